@@ -1,0 +1,10 @@
+// What the rest of the server needs of the accounts module.
+export interface AccountDirectory {
+  /** The account id of a valid, unexpired ID token, or null. */
+  verifyIdToken(token: string): string | null;
+  /** Removes a sign-in account at once: it can no longer sign in or refresh (cascades). */
+  deleteAccount(uid: string): void;
+  /** Creates an account with a chosen id (demo data, fixtures). */
+  createAccountWithId(uid: string, email: string, password: string): void;
+  exists(uid: string): boolean;
+}

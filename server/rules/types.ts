@@ -1,0 +1,59 @@
+// What one collection's rule file declares. The engine (engine.ts) matches a document path to
+// its rule file and asks it; what no rule allows is refused with permission-denied.
+import type { QuerySpec } from '../documents/types.ts';
+import type { DocData } from '../documents/values.ts';
+import type { Settings } from '../settings.ts';
+
+export interface RuleContext {
+  /** Signed-in account id, or null for a visitor. */
+  me: string | null;
+  /** `position` of users/{uid} as stored (null: no record or no position). */
+  position(uid: string | null): number | null;
+  /** A document as stored before the write being checked. */
+  get(path: string): DocData | null;
+  /** A document as it would be after the whole batch being checked (equals get() for reads). */
+  getAfter(path: string): DocData | null;
+  settings: Settings;
+  /** Server time in milliseconds. */
+  now: number;
+}
+
+export interface DocRequest {
+  path: string;
+  id: string;
+  /** Values of the {placeholders} of the rule's pattern. */
+  params: Record<string, string>;
+}
+
+export interface CollectionRules {
+  /** Path pattern, e.g. "users/{uid}" or "users/{uid}/notif/{id}". */
+  match: string;
+  /** true: the whole document; false: absent; an object: the reduced view this reader gets. */
+  read?(ctx: RuleContext, req: DocRequest, data: DocData): boolean | DocData;
+  /** Query-level check (for example, listing every member ordered by last connection). Default: allowed, each document then filtered by read. */
+  query?(ctx: RuleContext, q: QuerySpec): boolean;
+  create?(ctx: RuleContext, req: DocRequest, after: DocData): boolean;
+  update?(ctx: RuleContext, req: DocRequest, before: DocData, after: DocData, changed: string[]): boolean;
+  delete?(ctx: RuleContext, req: DocRequest, before: DocData): boolean;
+}
+
+export interface FileRequest {
+  path: string;
+  params: Record<string, string>;
+  contentType: string;
+  size: number;
+}
+
+export interface FileRules {
+  /** Path pattern, e.g. "users/{uid}/avatar/photo.jpg" or "projects/{pid}/photos/{name}". */
+  match: string;
+  /** Content types allowed (checked against the bytes); maximum size in bytes. */
+  types: string[];
+  maxSize: number;
+  read?(ctx: RuleContext, req: FileRequest): boolean;
+  write?(ctx: RuleContext, req: FileRequest): boolean;
+  delete?(ctx: RuleContext, req: FileRequest): boolean;
+}
+
+/** Who is asking: an account, a visitor, or the server itself (demo data, cascades, test fixtures). */
+export type Caller = { kind: 'account'; uid: string } | { kind: 'visitor' } | { kind: 'system' };

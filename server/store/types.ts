@@ -1,0 +1,40 @@
+// The store behind one interface (documents, live-change feed, files), so that a deployment
+// can move to another database without touching the rest.
+import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../documents/types.ts';
+import type { DocData } from '../documents/values.ts';
+
+export interface DocumentStore {
+  get(path: string): StoredDoc | null;
+  /** Every document of one collection matching the query's filters, in the query's order; rules are not applied here. */
+  query(q: QuerySpec): StoredDoc[];
+  /** Applies the writes atomically (all or none) and returns the committed changes, each with its sequence number. */
+  commit(writes: ResolvedWrite[]): Change[];
+  /** Called after each commit, in commit order. Returns the unsubscribe function. */
+  onCommit(listener: (changes: Change[]) => void): () => void;
+  /** Paths of every document under a prefix (sub-collections included), e.g. "projects/p1/". */
+  listUnder(prefix: string): string[];
+  close(): void;
+}
+
+export interface StoredFile {
+  path: string;
+  contentType: string;
+  size: number;
+  /** Download token; reading the bytes needs it. */
+  token: string;
+  md5: string;
+  created: number;
+}
+
+export interface FileStore {
+  put(path: string, bytes: Buffer, contentType: string): StoredFile;
+  stat(path: string): StoredFile | null;
+  read(path: string): Buffer | null;
+  /** false when there was no such file. */
+  delete(path: string): boolean;
+  /** Deletes every file under a folder prefix ("projects/p1/"); returns how many. */
+  deleteUnder(prefix: string): number;
+  listUnder(prefix: string): StoredFile[];
+}
+
+export type { DocData };
