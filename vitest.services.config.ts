@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// Application services against a real local server, outside the Angular builder:
+// services are constructed directly with their collaborators; the backend client is the real one.
+export default defineConfig({
+  test: {
+    include: ['src/app/services/**/*.test.ts'],
+    environment: 'jsdom',
+    setupFiles: ['@angular/compiler'],
+    server: { deps: { inline: [/@ionic/, /@stencil/] } },
+    testTimeout: 30000,
+    hookTimeout: 60000,
+    pool: 'forks',
+  },
+});
