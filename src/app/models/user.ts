@@ -1,0 +1,108 @@
+import type { Subject } from 'rxjs';
+import type { GeoPoint, Timestamp } from '../backend';
+import type { Project } from './project';
+
+/** The five address fields, stored flat in a member's and in a project's record. */
+export interface Address {
+  adresse: string | null;
+  cp: string | null;
+  commune: string | null;
+  /** ISO 3166-1 alpha-2 code, in capitals. */
+  pays: string | null;
+  coord: GeoPoint | null;
+}
+
+/**
+ * Role and state of a member: 1 rejected, 2 waiting for the sponsor, 3 validated member,
+ * 4 sponsor, 5 administrator.
+ */
+export type Position = 1 | 2 | 3 | 4 | 5;
+
+/**
+ * Registration progress: 1 account created, 2 company page saved, 3 sectors and countries
+ * saved, 4 personal details saved, 5 sponsor chosen (registration finished).
+ */
+export type RegistrationStep = 1 | 2 | 3 | 4 | 5;
+
+/** The member record `users/{userID}`. Every field may be absent in a record being built. */
+export interface User extends Partial<Address> {
+  prenom?: string;
+  nom?: string;
+  email?: string;
+  position?: Position | number;
+  userID?: string;
+  pseudo?: string;
+  photo?: string;
+  favoris?: string[];
+  intervention?: string[];
+  step?: RegistrationStep | number;
+  seeName?: boolean;
+  seeAddress?: boolean;
+  seePhone?: boolean;
+  seeMail?: boolean;
+  recherche_secteurs?: string[];
+  recherche_pays?: string[];
+  toMail?: boolean;
+  parrainID?: string | null;
+  status?: 'particulier' | 'entreprise' | string;
+  entreprise?: string | null;
+  url?: string | null;
+  fonction?: string | null;
+  isentreprise?: boolean;
+  entreprisedesc?: string;
+  secteurs?: string[];
+  paysimplantation?: string[];
+  annee?: boolean;
+  sexe?: 'H' | 'F' | string;
+  tel?: string;
+  oneSignalID?: null;
+  description?: string;
+  asParrain?: boolean;
+  date_last?: Timestamp;
+  whatsapp?: boolean;
+  linkedin?: string | null;
+  lien?: string;
+}
+
+/** Whether a member is signed in: `data` is set before `subject` fires; `subject` replays nothing. */
+export interface SignInState {
+  data: boolean | null;
+  subject: Subject<void>;
+}
+
+/** A conversation `chats/{chatsID}`; `chatsID` is the project's id, "-", the requester's id. */
+export interface Chat {
+  chatsID: string;
+  /** [owner, requester] */
+  participants: string[];
+  /** Participants still in the conversation. */
+  active: string[];
+  date_rec: Timestamp;
+  date_last: Timestamp;
+  nom: string;
+  valided: boolean;
+  lastID: string;
+  /** Unread messages per participant id. */
+  count: Record<string, number>;
+}
+
+/** A message `chats/{chatsID}/messages/{messageID}`. */
+export interface ChatMessage {
+  message: string;
+  date_rec: Timestamp;
+  from: string;
+  messageID: string;
+  photo?: string | null;
+  photo_ref?: string | null;
+  dossier?: number | null;
+  pseudo?: string;
+}
+
+/** One entry of the signed-in member's conversation list. */
+export interface ConversationEntry {
+  chats: Chat;
+  /** The project the conversation is about; absent when that project no longer exists. */
+  projet?: Project;
+  /** Fires each time `chats` is replaced. */
+  subject: Subject<void>;
+}
