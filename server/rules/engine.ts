@@ -1,9 +1,20 @@
 // The single place where every read and write is checked. Callers: the document layer
-// (get, query, live query, commit) and the file storage.
+// (get, query, live query, commit) and the file storage. A path that no rule file matches is
+// refused; the server itself (system caller) passes everything.
 import type { PendingChange, QuerySpec } from '../documents/types.ts';
-import type { DocData } from '../documents/values.ts';
+import { valuesEqual, type DocData } from '../documents/values.ts';
 import type { Settings } from '../settings.ts';
-import type { Caller } from './types.ts';
+import { chatsRules } from './chats.ts';
+import { commentsRules } from './comments.ts';
+import { fileRules } from './files.ts';
+import { messagesRules } from './messages.ts';
+import { notifRules } from './notif.ts';
+import { legacyNotificationsRules } from './notifications.ts';
+import { projectsRules } from './projects.ts';
+import { contestRules, servicesRules } from './readonly.ts';
+import { reportsRules } from './reports.ts';
+import type { Caller, CollectionRules, DocRequest, FileRequest, FileRules, RuleContext } from './types.ts';
+import { usersRules } from './users.ts';
 
 export interface RulesEngine {
   /** The view of the document this caller may read (possibly reduced), or null: it reads as absent. */
@@ -25,17 +36,155 @@ export interface RulesDeps {
   settings: Settings;
   /** Reads a stored document, rules bypassed. */
   read(path: string): DocData | null;
+  /** The sign-in e-mail of an account (null when unknown); lets the rules tie the stored `email` to it. */
+  accountEmail?(uid: string): string | null;
 }
 
-// Until the collection rules land: signed-in accounts may do everything, visitors may read.
-export function createRules(_deps: RulesDeps): RulesEngine {
-  const signedIn = (c: Caller) => c.kind !== 'visitor';
+export const COLLECTION_RULES: CollectionRules[] = [
+  usersRules,
+  notifRules,
+  legacyNotificationsRules,
+  projectsRules,
+  commentsRules,
+  chatsRules,
+  messagesRules,
+  reportsRules,
+  servicesRules,
+  contestRules,
+];
+
+/** Params of `pattern` ("users/{uid}/notif/{id}") in `path`, or null when it does not fit. */
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const ps = pattern.split('/');
+  const xs = path.split('/');
+  if (ps.length !== xs.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < ps.length; i++) {
+    const p = ps[i];
+    if (p.startsWith('{') && p.endsWith('}')) {
+      if (xs[i] === '') return null;
+      params[p.slice(1, -1)] = xs[i];
+    } else if (p !== xs[i]) {
+      return null;
+    }
+  }
+  return params;
+}
+
+function findRule<T extends { match: string }>(rules: T[], path: string): { rule: T; params: Record<string, string> } | null {
+  for (const rule of rules) {
+    const params = matchPattern(rule.match, path);
+    if (params) return { rule, params };
+  }
+  return null;
+}
+
+/** Names of the top-level fields whose value differs (a field rewritten with its value is no change). */
+export function changedFields(before: DocData, after: DocData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !valuesEqual(before[k], after[k]));
+}
+
+export function createRules(deps: RulesDeps): RulesEngine {
+  function context(caller: Caller, readAfter?: (path: string) => DocData | null): RuleContext {
+    const positions = new Map<string, number | null>();
+    return {
+      me: caller.kind === 'account' ? caller.uid : null,
+      position(uid) {
+        if (uid === null || uid === '' || uid.includes('/')) return null;
+        if (!positions.has(uid)) {
+          const p = deps.read(`users/${uid}`)?.position;
+          positions.set(uid, typeof p === 'number' ? p : null);
+        }
+        return positions.get(uid)!;
+      },
+      get: (path) => safeRead(deps.read, path),
+      getAfter: (path) => safeRead(readAfter ?? deps.read, path),
+      settings: deps.settings,
+      now: Date.now(),
+      accountEmail: deps.accountEmail,
+    };
+  }
+
+  function fileRequest(caller: Caller, path: string, contentType: string, size: number) {
+    const found = findRule<FileRules>(fileRules, path);
+    if (!found) return null;
+    const req: FileRequest = { path, params: found.params, contentType, size };
+    return { rule: found.rule, req, ctx: context(caller) };
+  }
+
   return {
-    readView: (_c, _p, data) => data,
-    allowQuery: () => true,
-    checkWrites: (caller, changes) => (signedIn(caller) ? null : changes[0]?.path ?? null),
-    fileRead: () => true,
-    fileWrite: (caller) => (signedIn(caller) ? null : 'permission-denied'),
-    fileDelete: (caller) => signedIn(caller),
+    readView(caller, path, data) {
+      if (caller.kind === 'system') return data;
+      const found = findRule(COLLECTION_RULES, path);
+      if (!found?.rule.read) return null;
+      const req: DocRequest = { path, id: lastSegment(path), params: found.params };
+      const r = found.rule.read(context(caller), req, data);
+      if (r === true) return data;
+      return r === false ? null : r;
+    },
+
+    allowQuery(caller, q) {
+      if (caller.kind === 'system') return true;
+      // A collection's rule is the one matching one of its documents.
+      const found = findRule(COLLECTION_RULES, `${q.collection}/x`);
+      if (!found?.rule.read) return false;
+      return found.rule.query ? found.rule.query(context(caller), q) : true;
+    },
+
+    checkWrites(caller, changes, readAfter) {
+      if (caller.kind === 'system') return null;
+      const ctx = context(caller, readAfter);
+      for (const ch of changes) {
+        if (!allowed(ctx, ch)) return ch.path;
+      }
+      return null;
+    },
+
+    fileRead(caller, path) {
+      if (caller.kind === 'system') return true;
+      const f = fileRequest(caller, path, '', 0);
+      return !!f?.rule.read?.(f.ctx, f.req);
+    },
+
+    fileWrite(caller, path, contentType, size) {
+      if (caller.kind === 'system') return null;
+      const f = fileRequest(caller, path, contentType, size);
+      if (!f?.rule.write?.(f.ctx, f.req)) return 'permission-denied';
+      if (!f.rule.types.includes(contentType) || size > f.rule.maxSize) return 'invalid-argument';
+      return null;
+    },
+
+    fileDelete(caller, path) {
+      if (caller.kind === 'system') return true;
+      const f = fileRequest(caller, path, '', 0);
+      return !!f?.rule.delete?.(f.ctx, f.req);
+    },
   };
+}
+
+function allowed(ctx: RuleContext, ch: PendingChange): boolean {
+  const found = findRule(COLLECTION_RULES, ch.path);
+  if (!found || ctx.me === null) return false;
+  const { rule, params } = found;
+  const req: DocRequest = { path: ch.path, id: lastSegment(ch.path), params };
+  const { before, after } = ch;
+  if (before === null && after === null) {
+    // Deleting what is already gone changes nothing; it stays refused where no delete is allowed at all.
+    return rule.delete !== undefined;
+  }
+  if (before === null) return !!rule.create?.(ctx, req, after!);
+  if (after === null) return !!rule.delete?.(ctx, req, before);
+  return !!rule.update?.(ctx, req, before, after, changedFields(before, after));
+}
+
+function safeRead(read: (path: string) => DocData | null, path: string): DocData | null {
+  // Ids come from documents; a path built from a malformed one must not reach another collection.
+  const parts = path.split('/');
+  if (parts.length % 2 !== 0 || parts.some((s) => s === '' || s === '.' || s === '..')) return null;
+  return read(path);
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }

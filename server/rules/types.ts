@@ -16,6 +16,8 @@ export interface RuleContext {
   settings: Settings;
   /** Server time in milliseconds. */
   now: number;
+  /** The sign-in e-mail of an account, null when unknown; absent when the account module is not wired. */
+  accountEmail?(uid: string): string | null;
 }
 
 export interface DocRequest {

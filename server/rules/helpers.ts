@@ -1,0 +1,108 @@
+// Small predicates shared by the collection rules.
+import { GeoPoint, Timestamp, type DocData, type Value } from '../documents/values.ts';
+import type { RuleContext } from './types.ts';
+
+export const ADMIN = 5;
+export const SPONSOR = 4;
+export const VALIDATED = 3;
+
+export function myPosition(ctx: RuleContext): number | null {
+  return ctx.me === null ? null : ctx.position(ctx.me);
+}
+
+export function isAdmin(ctx: RuleContext): boolean {
+  return myPosition(ctx) === ADMIN;
+}
+
+export function isValidated(ctx: RuleContext): boolean {
+  const p = myPosition(ctx);
+  return p !== null && p >= VALIDATED;
+}
+
+export function isSponsorOrAdmin(ctx: RuleContext, uid: string | null | undefined): boolean {
+  if (typeof uid !== 'string') return false;
+  const p = ctx.position(uid);
+  return p === SPONSOR || p === ADMIN;
+}
+
+/** Every name of `changed` is in `allowed`. */
+export function onlyChanged(changed: string[], allowed: Iterable<string>): boolean {
+  const set = allowed instanceof Set ? allowed : new Set(allowed);
+  return changed.every((f) => set.has(f));
+}
+
+/** The document holds no field outside `allowed`. */
+export function hasOnlyFields(data: DocData, allowed: Iterable<string>): boolean {
+  return onlyChanged(Object.keys(data), allowed);
+}
+
+export function isString(v: Value | undefined): v is string {
+  return typeof v === 'string';
+}
+
+export function isBool(v: Value | undefined): v is boolean {
+  return typeof v === 'boolean';
+}
+
+export function isInt(v: Value | undefined, min: number, max: number): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+}
+
+export function isTimestamp(v: Value | undefined): v is Timestamp {
+  return v instanceof Timestamp;
+}
+
+export function isStringList(v: Value | undefined): v is string[] {
+  return Array.isArray(v) && v.every((x) => typeof x === 'string');
+}
+
+export function isMap(v: Value | undefined): v is DocData {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp) && !(v instanceof GeoPoint);
+}
+
+/** A device time close enough to the server's clock (device clocks drift a little). */
+export const CLOCK_SLACK_MS = 15 * 60 * 1000;
+
+export function isNearNow(ctx: RuleContext, v: Value | undefined): boolean {
+  return v instanceof Timestamp && Math.abs(v.toMillis() - ctx.now) <= CLOCK_SLACK_MS;
+}
+
+const ALLOWED_TAG = /^<(strong|\/strong|i|\/i|br|br\s*\/)>/i;
+const ENTITY = /^&(#[0-9]{1,7}|#x[0-9a-f]{1,6}|[a-z][a-z0-9]{1,31});/i;
+
+/**
+ * Notification texts are shown as markup to someone other than their writer: only <strong>,
+ * <br> and <i> may appear as tags; anything else must be escaped text.
+ */
+export function isSafeHtml(s: Value | undefined): boolean {
+  if (typeof s !== 'string') return false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s[i];
+    if (c === '<') {
+      const m = ALLOWED_TAG.exec(s.slice(i, i + 12));
+      if (!m) return false;
+      i += m[0].length - 1;
+    } else if (c === '>') {
+      return false;
+    } else if (c === '&') {
+      const m = ENTITY.exec(s.slice(i, i + 40));
+      if (!m) return false;
+      i += m[0].length - 1;
+    }
+  }
+  return true;
+}
+
+/** Copy of `data` without the named fields. */
+export function without(data: DocData, fields: Iterable<string>): DocData {
+  const out: DocData = { ...data };
+  for (const f of fields) delete out[f];
+  return out;
+}
+
+/** Copy of `data` with only the named fields. */
+export function pick(data: DocData, fields: Iterable<string>): DocData {
+  const out: DocData = {};
+  for (const f of fields) if (f in data) out[f] = data[f];
+  return out;
+}

@@ -1,0 +1,39 @@
+// chats/{chatsID}/messages/{mid}: the messages of a conversation; never modified.
+//   read     the conversation's participants
+//   create   a participant as sender while the conversation is open, or the requester's first
+//            message, written with the conversation (same time as its creation)
+//   delete   the sender (the conversation's deletion takes the rest, on the server)
+import { hasOnlyFields, isNearNow } from './helpers.ts';
+import { valuesEqual } from '../documents/values.ts';
+import { isParticipant } from './chats.ts';
+import type { CollectionRules } from './types.ts';
+
+const MESSAGE_FIELDS = ['date_rec', 'from', 'pseudo', 'message', 'messageID', 'photo', 'photo_ref', 'dossier'];
+const FIRST_MESSAGE_FIELDS = ['date_rec', 'from', 'message', 'messageID'];
+
+export const messagesRules: CollectionRules = {
+  match: 'chats/{chatsID}/messages/{mid}',
+
+  read(ctx, req) {
+    return isParticipant(ctx, ctx.get(`chats/${req.params.chatsID}`));
+  },
+
+  create(ctx, req, after) {
+    const chat = ctx.getAfter(`chats/${req.params.chatsID}`);
+    if (!isParticipant(ctx, chat) || after.from !== ctx.me || after.messageID !== req.params.mid) return false;
+    if (!hasOnlyFields(after, MESSAGE_FIELDS)) return false;
+    const ref = after.photo_ref;
+    if (ref !== undefined && ref !== null &&
+        (typeof ref !== 'string' || !ref.startsWith(`chats/${req.params.chatsID}/`) || ref.split('/').includes('..'))) {
+      return false;
+    }
+    if (chat!.valided === true) return true;
+    const requester = (chat!.participants as string[])[1];
+    return requester === ctx.me && hasOnlyFields(after, FIRST_MESSAGE_FIELDS) &&
+      valuesEqual(after.date_rec, chat!.date_rec) && isNearNow(ctx, after.date_rec);
+  },
+
+  delete(ctx, _req, before) {
+    return ctx.me !== null && before.from === ctx.me;
+  },
+};

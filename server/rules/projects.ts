@@ -1,0 +1,130 @@
+// projects/{pid}: the project record.
+//   create   a validated member, with the base record (validation 2, step 0, not finished, no comment)
+//   update   the owner: content fields, step, finished (once), parrainID to a sponsor while unfinished;
+//            the project's sponsor: validation 0 or 1 once finished; an administrator: validation 0..2
+//            and the owner's fields. commentNumber is kept by the server alone.
+//   delete   the owner, administrators
+//   read     everybody when finished and validated; otherwise the owner, the sponsor, administrators
+//            and the participants of a conversation about it. prevision, situation and fichiers only
+//            for validated members (and the owner, the sponsor, administrators).
+import type { QuerySpec } from '../documents/types.ts';
+import type { DocData, Value } from '../documents/values.ts';
+import {
+  SPONSOR, VALIDATED, hasOnlyFields, isAdmin, isBool, isInt, isMap, isSponsorOrAdmin, isValidated, myPosition,
+  onlyChanged, without,
+} from './helpers.ts';
+import type { CollectionRules, RuleContext } from './types.ts';
+
+export const PRIVATE_PROJECT_FIELDS = ['prevision', 'situation', 'fichiers'];
+
+const BASE_FIELDS = ['creation', 'userID', 'validation', 'projectID', 'commentNumber', 'date_rec', 'date_end', 'finished', 'step'];
+
+/** What the wizard pages and the edition page write. */
+const CONTENT_FIELDS = [
+  'titre', 'parrainID', 'secteurs', 'paysimplantation', 'payscible', 'commune', 'cp', 'adresse', 'coord', 'pays',
+  'description', 'besoins', 'prevision', 'chiffres', 'situation', 'photos', 'fichiers', 'cacherInformations',
+  'date_modif', 'query', 'step', 'finished',
+];
+
+const ALL_FIELDS = new Set([...BASE_FIELDS, ...CONTENT_FIELDS]);
+const NEVER_BY_OWNER = ['validation', 'userID', 'projectID', 'creation', 'date_rec', 'date_end', 'commentNumber'];
+
+/** Every media entry's file lies in this project's own folders. */
+function mediaInProject(pid: string, list: Value | undefined): boolean {
+  if (list === undefined || list === null) return true;
+  if (!Array.isArray(list)) return false;
+  const roots = [`projects/${pid}/photos/`, `projects/${pid}/files/`];
+  return list.every((m) => {
+    if (!isMap(m)) return false;
+    const p = m.path;
+    if (p === undefined || p === null) return true;
+    return typeof p === 'string' && !p.split('/').includes('..') && roots.some((r) => p.startsWith(r) && p.length > r.length);
+  });
+}
+
+function isProjectSponsor(ctx: RuleContext, p: DocData): boolean {
+  const pos = myPosition(ctx);
+  return ctx.me !== null && p.parrainID === ctx.me && pos !== null && pos >= SPONSOR;
+}
+
+function inChatAbout(ctx: RuleContext, pid: string): boolean {
+  if (ctx.me === null) return false;
+  const chat = ctx.get(`chats/${pid}-${ctx.me}`);
+  return chat !== null && Array.isArray(chat.participants) && chat.participants.includes(ctx.me);
+}
+
+/** Whether a reader sees the project, and whether whole (true) or without its private fields. */
+export function projectAccess(ctx: RuleContext, pid: string, p: DocData): 'full' | 'public' | 'none' {
+  if (ctx.me !== null && (p.userID === ctx.me || isAdmin(ctx) || isProjectSponsor(ctx, p))) return 'full';
+  const listed = p.finished === true && typeof p.validation === 'number' && p.validation >= 1;
+  if (!listed && !inChatAbout(ctx, pid)) return 'none';
+  return isValidated(ctx) ? 'full' : 'public';
+}
+
+function contentChangesOk(ctx: RuleContext, pid: string, before: DocData, after: DocData, changed: string[]): boolean {
+  for (const f of changed) {
+    switch (f) {
+      case 'step':
+        if (!isInt(after.step, 0, 4)) return false;
+        break;
+      case 'finished':
+        if (!(before.finished !== true && after.finished === true)) return false;
+        break;
+      case 'parrainID':
+        if (before.finished === true || !isSponsorOrAdmin(ctx, after.parrainID as string)) return false;
+        break;
+      case 'photos':
+      case 'fichiers':
+        if (!mediaInProject(pid, after[f])) return false;
+        break;
+    }
+  }
+  return true;
+}
+
+export const projectsRules: CollectionRules = {
+  match: 'projects/{pid}',
+
+  read(ctx, req, data) {
+    const access = projectAccess(ctx, req.params.pid, data);
+    if (access === 'none') return false;
+    return access === 'full' ? true : without(data, PRIVATE_PROJECT_FIELDS);
+  },
+
+  query(ctx, q: QuerySpec) {
+    if (isValidated(ctx)) return true;
+    const hidden = (f: string) => PRIVATE_PROJECT_FIELDS.some((x) => f === x || f.startsWith(`${x}.`));
+    return !q.filters.some((f) => hidden(f.field)) && !(q.orderBy && hidden(q.orderBy.field));
+  },
+
+  create(ctx, req, after) {
+    const pid = req.params.pid;
+    const pos = myPosition(ctx);
+    return ctx.me !== null && pos !== null && pos >= VALIDATED &&
+      hasOnlyFields(after, ALL_FIELDS) &&
+      after.userID === ctx.me && after.projectID === pid &&
+      after.validation === 2 && after.finished === false && after.step === 0 && after.commentNumber === 0 &&
+      (after.parrainID === undefined || isSponsorOrAdmin(ctx, after.parrainID as string)) &&
+      mediaInProject(pid, after.photos) && mediaInProject(pid, after.fichiers);
+  },
+
+  update(ctx, req, before, after, changed) {
+    if (ctx.me === null || !onlyChanged(changed, ALL_FIELDS)) return false;
+    const pid = req.params.pid;
+    if (changed.includes('commentNumber') || changed.includes('projectID') || changed.includes('userID')) return false;
+    if (isAdmin(ctx)) {
+      if (changed.includes('validation') && !isInt(after.validation, 0, 2)) return false;
+      return contentChangesOk(ctx, pid, before, after, changed.filter((f) => f !== 'finished')) &&
+        (!changed.includes('finished') || isBool(after.finished));
+    }
+    const asOwner = before.userID === ctx.me && !changed.some((f) => NEVER_BY_OWNER.includes(f)) &&
+      contentChangesOk(ctx, pid, before, after, changed);
+    const asSponsor = isProjectSponsor(ctx, before) && onlyChanged(changed, ['validation']) &&
+      (changed.length === 0 || (before.finished === true && (after.validation === 0 || after.validation === 1)));
+    return asOwner || asSponsor;
+  },
+
+  delete(ctx, _req, before) {
+    return ctx.me !== null && (before.userID === ctx.me || isAdmin(ctx));
+  },
+};

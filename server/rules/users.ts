@@ -1,0 +1,154 @@
+// users/{uid}: the member record.
+//   create   the account itself, with the registration record (position 2, step 1, default sponsor)
+//   update   self: profile fields (never position or userID; email only to the account's e-mail);
+//            the member's sponsor: position 2 -> 3 or 1 (4 for a sponsor candidate);
+//            an administrator: anything, position 1..5
+//   delete   self, administrator
+//   read     self, the member's sponsor and administrators: everything; anyone else: the public card
+import type { QuerySpec } from '../documents/types.ts';
+import type { DocData } from '../documents/values.ts';
+import {
+  ADMIN, SPONSOR, hasOnlyFields, isAdmin, isBool, isInt, isSponsorOrAdmin, isStringList, myPosition, onlyChanged, pick,
+} from './helpers.ts';
+import type { CollectionRules, RuleContext } from './types.ts';
+
+/** Every field a member record may hold. */
+export const USER_FIELDS = new Set([
+  'prenom', 'nom', 'email', 'position', 'userID', 'pseudo', 'photo', 'favoris', 'intervention', 'step',
+  'seeName', 'seeAddress', 'seePhone', 'seeMail', 'recherche_secteurs', 'recherche_pays', 'toMail', 'parrainID',
+  'status', 'entreprise', 'url', 'fonction', 'adresse', 'cp', 'commune', 'pays', 'coord', 'isentreprise',
+  'entreprisedesc', 'secteurs', 'paysimplantation', 'annee', 'sexe', 'tel', 'oneSignalID', 'description',
+  'asParrain', 'date_last', 'whatsapp', 'linkedin', 'lien',
+]);
+
+/** What anybody may read of a member. */
+export const PUBLIC_CARD = [
+  'userID', 'prenom', 'nom', 'pseudo', 'photo', 'position', 'parrainID', 'status', 'isentreprise', 'entreprise',
+  'entreprisedesc', 'url', 'fonction', 'description', 'secteurs', 'paysimplantation', 'intervention', 'commune',
+  'pays', 'linkedin', 'seeName', 'seeAddress', 'seePhone', 'seeMail',
+];
+
+/** Fields whose visibility depends on the member's switches: never usable in someone else's query. */
+const SWITCHED: Array<[string, string[]]> = [
+  ['seeMail', ['email']],
+  ['seePhone', ['tel', 'whatsapp']],
+  ['seeAddress', ['adresse', 'cp', 'coord']],
+];
+
+const PUBLIC_SET = new Set(PUBLIC_CARD);
+
+const REGISTRATION_FIELDS = [
+  'prenom', 'nom', 'email', 'position', 'userID', 'pseudo', 'photo', 'favoris', 'intervention', 'step',
+  'seeName', 'seeAddress', 'seePhone', 'seeMail', 'recherche_secteurs', 'recherche_pays', 'toMail', 'parrainID',
+];
+
+export function publicCard(data: DocData): DocData {
+  const out = pick(data, PUBLIC_CARD);
+  for (const [sw, fields] of SWITCHED) {
+    if (data[sw] === true) Object.assign(out, pick(data, fields));
+  }
+  return out;
+}
+
+function sameEmail(a: unknown, b: unknown): boolean {
+  return typeof a === 'string' && typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+/** The e-mail written matches the sign-in account's (when the account module can tell). */
+function emailOfAccount(ctx: RuleContext, uid: string, email: unknown): boolean {
+  if (!ctx.accountEmail) return true;
+  const actual = ctx.accountEmail(uid);
+  return actual === null || sameEmail(actual, email);
+}
+
+function isMembersSponsor(ctx: RuleContext, member: DocData): boolean {
+  return ctx.me !== null && member.parrainID === ctx.me && myPosition(ctx) !== null && myPosition(ctx)! >= SPONSOR;
+}
+
+function acceptableSponsor(ctx: RuleContext, id: unknown): boolean {
+  return id === ctx.settings.defaultParrain || isSponsorOrAdmin(ctx, id as string);
+}
+
+function selfUpdate(ctx: RuleContext, before: DocData, after: DocData, changed: string[]): boolean {
+  if (!onlyChanged(changed, USER_FIELDS) || changed.includes('position') || changed.includes('userID')) return false;
+  for (const f of changed) {
+    switch (f) {
+      case 'email':
+        if (!emailOfAccount(ctx, ctx.me!, after.email)) return false;
+        break;
+      case 'step': {
+        const from = typeof before.step === 'number' ? before.step : 0;
+        if (!isInt(after.step, 1, 5) || after.step < from) return false;
+        break;
+      }
+      case 'asParrain':
+        if (!(typeof before.step !== 'number' || before.step < 5) || !isBool(after.asParrain)) return false;
+        break;
+      case 'parrainID':
+        if (!acceptableSponsor(ctx, after.parrainID)) return false;
+        break;
+      case 'favoris':
+      case 'recherche_secteurs':
+      case 'recherche_pays':
+      case 'secteurs':
+      case 'paysimplantation':
+      case 'intervention':
+        if (!isStringList(after[f])) return false;
+        break;
+      case 'seeName': case 'seeAddress': case 'seePhone': case 'seeMail': case 'toMail':
+        if (!isBool(after[f])) return false;
+        break;
+    }
+  }
+  return true;
+}
+
+function sponsorDecision(before: DocData, after: DocData, changed: string[]): boolean {
+  if (!onlyChanged(changed, ['position'])) return false;
+  if (changed.length === 0) return true;
+  if (before.position !== 2) return false;
+  return after.position === 3 || after.position === 1 || (after.position === 4 && before.asParrain === true);
+}
+
+export const usersRules: CollectionRules = {
+  match: 'users/{uid}',
+
+  read(ctx, req, data) {
+    if (ctx.me === req.params.uid || isAdmin(ctx) || isMembersSponsor(ctx, data)) return true;
+    return publicCard(data);
+  },
+
+  query(ctx, q: QuerySpec) {
+    if (isAdmin(ctx)) return true;
+    // Filtering or ordering on a field the reader may not see would reveal it.
+    return q.filters.every((f) => PUBLIC_SET.has(f.field)) && (!q.orderBy || PUBLIC_SET.has(q.orderBy.field));
+  },
+
+  create(ctx, req, after) {
+    const uid = req.params.uid;
+    return ctx.me === uid &&
+      hasOnlyFields(after, USER_FIELDS) &&
+      Object.keys(pick(after, REGISTRATION_FIELDS)).length === REGISTRATION_FIELDS.length &&
+      after.userID === uid &&
+      after.position === 2 &&
+      after.step === 1 &&
+      after.parrainID === ctx.settings.defaultParrain &&
+      Array.isArray(after.favoris) && after.favoris.length === 0 &&
+      emailOfAccount(ctx, uid, after.email);
+  },
+
+  update(ctx, req, before, after, changed) {
+    if (ctx.me === null) return false;
+    if (isAdmin(ctx)) {
+      if (!onlyChanged(changed, USER_FIELDS) || changed.includes('userID')) return false;
+      return !changed.includes('position') || isInt(after.position, 1, ADMIN);
+    }
+    if (ctx.me === req.params.uid) return selfUpdate(ctx, before, after, changed);
+    if (isMembersSponsor(ctx, before)) return sponsorDecision(before, after, changed);
+    return false;
+  },
+
+  delete(ctx, req) {
+    return ctx.me !== null && (ctx.me === req.params.uid || isAdmin(ctx));
+  },
+};
