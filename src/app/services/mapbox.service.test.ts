@@ -1,0 +1,128 @@
+import { HttpClient } from '@angular/common/http';
+import { describe, expect, it } from 'vitest';
+import { Countries } from '../data/countries';
+import { environment } from '../../environments/environment';
+import type { AuthService } from './auth.service';
+import { FetchHandler } from './http.testing';
+import { MapboxService, encodePathSegment, formatNumber } from './mapbox.service';
+
+const EMPTY = JSON.stringify({ type: 'FeatureCollection', features: [] });
+
+function service(user: Record<string, unknown> = {}, callCode: { code?: string } = { code: 'FR' }) {
+  const handler = new FetchHandler('http://127.0.0.1:9');
+  handler.answer = () => ({ status: 200, body: EMPTY });
+  const auth = { user, callCode } as unknown as AuthService;
+  return { svc: new MapboxService(new HttpClient(handler), auth), handler };
+}
+
+function proximityOf(url: string): string | null {
+  return new URL(url, 'http://x').searchParams.get('proximity');
+}
+
+describe('MapboxService default point', () => {
+  const senegal = Countries.find((c) => c.code === 'SN')!.latlng!;
+  it.each([
+    ['a visitor: the centre of France', {}, { code: 'FR' }, '2,46'],
+    ['a member with coord', { coord: { latitude: 47.2317771, longitude: -1.5708604 }, pays: 'SN' }, { code: 'FR' }, '-1.5708604,47.2317771'],
+    ['a member in Senegal without coord', { pays: 'SN' }, { code: 'FR' }, `${senegal[1]},${senegal[0]}`],
+    ['an empty pays falls back to the calling code', { pays: '' }, { code: 'SN' }, `${senegal[1]},${senegal[0]}`],
+    ['a country without centre keeps 46, 2', { pays: 'TP' }, { code: 'FR' }, '2,46'],
+    ['an unknown country keeps 46, 2', { pays: 'ZZ' }, { code: 'FR' }, '2,46'],
+  ])('%s', async (_label, user, callCode, expected) => {
+    const { svc, handler } = service(user, callCode);
+    await svc.get_listAdress_from_adress('Nantes');
+    expect(proximityOf(handler.sent[0].url)).toBe(expected);
+  });
+
+  it('is computed once: a later change of the member leaves it', async () => {
+    const user: Record<string, unknown> = {};
+    const { svc } = service(user);
+    user['coord'] = { latitude: 10, longitude: 10 };
+    expect(svc.defaultproximity).toEqual([46, 2]);
+  });
+});
+
+describe('MapboxService requests', () => {
+  const base = environment.geocodingURL.replace(/\/+$/, '');
+  const token = environment.mapbox.accessToken;
+
+  it('sends a forward search as one path segment with the parameters in order', async () => {
+    const { svc, handler } = service();
+    await svc.API('get_listAdress_from_adress', "12 rue d'Orléans/3? #A (bis)*!");
+    expect(handler.sent[0].method).toBe('GET');
+    expect(handler.sent[0].url).toBe(
+      base + '/12%20rue%20d%27Orl%C3%A9ans%2F3%3F%20%23A%20%28bis%29%2A%21.json' +
+        `?language=fr&proximity=2,46&types=country,place,locality,address,poi&limit=9&access_token=${token}`,
+    );
+  });
+
+  it('sends a reverse lookup with types, limit and token only', async () => {
+    const { svc, handler } = service();
+    await svc.API('get_adress_from_gps', { latitude: 47.2317771, longitude: -1.5708604 });
+    expect(handler.sent[0].url).toBe(base + `/-1.5708604,47.2317771.json?types=address&limit=9&access_token=${token}`);
+  });
+
+  it('raises at once on an unknown operation', () => {
+    const { svc, handler } = service();
+    expect(() => svc.API('get_everything', 'x')).toThrow();
+    expect(handler.sent).toHaveLength(0);
+  });
+
+  it.each([
+    [2, '2'],
+    [46, '46'],
+    [-1.5708604, '-1.5708604'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [1.25e21, '1250000000000000000000'],
+  ])('writes %s as %s', (n, s) => {
+    expect(formatNumber(n)).toBe(s);
+    expect(Number(formatNumber(n))).toBe(n);
+  });
+
+  it('percent-encodes every byte but the unreserved characters', () => {
+    expect(encodePathSegment("aZ09-_.~ !'()*/?#é")).toBe('aZ09-_.~%20%21%27%28%29%2A%2F%3F%23%C3%A9');
+  });
+});
+
+describe('MapboxService replies', () => {
+  it('completes with a failure record without features on an error status or unreadable body', async () => {
+    const { svc, handler } = service();
+    handler.answer = () => ({ status: 500, body: '{"message":"down"}' });
+    const failed = await svc.get_listAdress_from_adress('Nantes');
+    expect(failed.features).toBeUndefined();
+    handler.answer = () => ({ status: 200, body: '<html>' });
+    const unreadable = await svc.get_adress_from_gps({ latitude: 1, longitude: 2 });
+    expect(unreadable.features).toBeUndefined();
+  });
+
+  it('never lets an older reply overwrite a newer one', async () => {
+    const { svc, handler } = service();
+    const release: Record<string, () => void> = {};
+    handler.gate = (req) => new Promise<void>((r) => (release[decodeURIComponent(req.url.split('/').pop()!.split('.json')[0])] = r));
+    handler.answer = (req) => ({
+      status: 200,
+      body: JSON.stringify({ features: [{ place_name: decodeURIComponent(req.url.split('/').pop()!.split('.json')[0]) }] }),
+    });
+    const older = svc.get_listAdress_from_adress('Nan');
+    const newer = svc.get_listAdress_from_adress('Nantes');
+    await new Promise((r) => setTimeout(r, 10));
+    release['Nantes']();
+    const newest = await newer;
+    release['Nan']();
+    const late = await older;
+    expect(newest.features?.[0].place_name).toBe('Nantes');
+    expect(late.features?.[0].place_name).toBe('Nantes');
+  });
+
+  it('delivers replies that arrive in order to their own callers', async () => {
+    const { svc, handler } = service();
+    handler.answer = (req) => ({
+      status: 200,
+      body: JSON.stringify({ features: [{ place_name: req.url.split('/').pop()!.split('.json')[0] }] }),
+    });
+    const a = await svc.get_listAdress_from_adress('Nan');
+    const b = await svc.get_listAdress_from_adress('Nantes');
+    expect([a.features?.[0].place_name, b.features?.[0].place_name]).toEqual(['Nan', 'Nantes']);
+  });
+});
