@@ -1,0 +1,3 @@
+export * from './countries';
+export * from './tables';
+export * from './lookups';

@@ -1,0 +1,31 @@
+import { Injectable } from '@angular/core';
+import type { ActivatedRouteSnapshot, CanActivate, RouterStateSnapshot } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { AuthService } from '../services/auth.service';
+
+/** The home row: a fully registered member starting the application there lands on the exchange. */
+@Injectable({ providedIn: 'root' })
+export class OnRunGuard implements CanActivate {
+  constructor(
+    private readonly auth: AuthService,
+    private readonly nav: NavController,
+  ) {}
+
+  canActivate(_route?: ActivatedRouteSnapshot, _state?: RouterStateSnapshot): Promise<boolean> {
+    const state = this.auth.isConnected;
+    // Once the first answer is known, the home page opens for everyone.
+    if (state.data !== null) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const sub = state.subject.subscribe(() => {
+        sub.unsubscribe();
+        if (state.data === true && this.auth.user.step === 5) {
+          console.log('onRun: signed in at start, to the exchange');
+          this.nav.navigateRoot('/projets/bourse').catch((err) => console.error('guard: navigation failed', err));
+          resolve(false);
+        } else {
+          resolve(true);
+        }
+      });
+    });
+  }
+}
