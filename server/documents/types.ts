@@ -15,8 +15,8 @@ export interface QuerySpec {
   filters: Filter[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
-  /** Start after this document (its order-field value and id). */
-  startAfter?: { value: Value; id: string };
+  /** Start after this document (its order-field value and id); without an id, after every document with that value. */
+  startAfter?: { value: Value; id?: string };
 }
 
 export interface StoredDoc {

@@ -1,14 +1,19 @@
 // The store behind one interface (documents, live-change feed, files), so that a deployment
 // can move to another database without touching the rest.
 import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../documents/types.ts';
-import type { DocData } from '../documents/values.ts';
+import type { DocData, Timestamp } from '../documents/values.ts';
 
 export interface DocumentStore {
   get(path: string): StoredDoc | null;
   /** Every document of one collection matching the query's filters, in the query's order; rules are not applied here. */
   query(q: QuerySpec): StoredDoc[];
-  /** Applies the writes atomically (all or none) and returns the committed changes, each with its sequence number. */
-  commit(writes: ResolvedWrite[]): Change[];
+  /**
+   * Applies the writes atomically (all or none) and returns the committed changes, each with its sequence number.
+   * `time` is the commit time (default: now); update times only ever grow.
+   */
+  commit(writes: ResolvedWrite[], time?: Timestamp): Change[];
+  /** The next commit time: now, or just after the last one when the clock has not moved. */
+  nextTime(): Timestamp;
   /** Called after each commit, in commit order. Returns the unsubscribe function. */
   onCommit(listener: (changes: Change[]) => void): () => void;
   /** Paths of every document under a prefix (sub-collections included), e.g. "projects/p1/". */

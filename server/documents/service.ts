@@ -1,0 +1,152 @@
+// The document service every transport calls: reads, queries, commits and live subscriptions,
+// each through the access rules; triggers add their writes to the same atomic commit.
+import type { Change, PendingChange, QuerySpec, ResolvedWrite, Trigger } from './types.ts';
+import { Timestamp, type DocData } from './values.ts';
+import type { DocumentStore } from '../store/types.ts';
+import type { RulesEngine } from '../rules/engine.ts';
+import type { Caller } from '../rules/types.ts';
+import { LiveHub, type DocDelivery, type QueryDelivery, type Subscription } from '../live/hub.ts';
+import { DocError } from './errors.ts';
+import { docPath, lastSegment } from './paths.ts';
+import { matches, comparator, parseQuery } from './query.ts';
+import { checkSize, parseWrites, resolveWrite, type Write } from './writes.ts';
+
+export interface DocResult {
+  path: string;
+  id: string;
+  exists: boolean;
+  data: DocData | null;
+  /** Update time of the stored document (null: absent); transactions send it back as their precondition. */
+  version: Timestamp | null;
+}
+
+export interface QueryResult {
+  path: string;
+  id: string;
+  data: DocData;
+}
+
+export interface ReadPrecondition {
+  path: string;
+  version: Timestamp | null;
+}
+
+export interface CommitResult {
+  time: Timestamp;
+  changes: Change[];
+}
+
+const MAX_TRIGGER_ROUNDS = 32;
+
+export class DocumentService {
+  readonly live: LiveHub;
+  private readonly triggers: Trigger[] = [];
+
+  constructor(readonly store: DocumentStore, readonly rules: RulesEngine) {
+    this.live = new LiveHub(store, (caller, path, data) => this.view(caller, path, data));
+  }
+
+  /** Registers a server-side trigger; returns the function that removes it. */
+  addTrigger(trigger: Trigger): () => void {
+    this.triggers.push(trigger);
+    return () => {
+      const i = this.triggers.indexOf(trigger);
+      if (i >= 0) this.triggers.splice(i, 1);
+    };
+  }
+
+  private view(caller: Caller, path: string, data: DocData): DocData | null {
+    return caller.kind === 'system' ? data : this.rules.readView(caller, path, data);
+  }
+
+  get(caller: Caller, rawPath: unknown): DocResult {
+    const path = docPath(rawPath);
+    const d = this.store.get(path);
+    const view = d ? this.view(caller, path, d.data) : null;
+    return { path, id: lastSegment(path), exists: view !== null, data: view, version: d?.updateTime ?? null };
+  }
+
+  /** Parses a query and checks that this caller may run it. */
+  checkQuery(caller: Caller, raw: unknown): QuerySpec {
+    const q = parseQuery(raw);
+    if (caller.kind !== 'system' && !this.rules.allowQuery(caller, q)) {
+      throw new DocError('permission-denied', 'Missing or insufficient permissions.');
+    }
+    return q;
+  }
+
+  /** Rules first (each document's view), then the query's filters, order and limit over the views. */
+  query(caller: Caller, raw: unknown): QueryResult[] {
+    const q = this.checkQuery(caller, raw);
+    const out: QueryResult[] = [];
+    for (const d of this.store.query({ ...q, limit: undefined })) {
+      const v = this.view(caller, d.path, d.data);
+      if (v && matches(q, d.id, v)) out.push({ path: d.path, id: d.id, data: v });
+    }
+    if (caller.kind !== 'system') out.sort(comparator(q));
+    return q.limit === undefined ? out : out.slice(0, q.limit);
+  }
+
+  /**
+   * Applies writes atomically (all or none), after the rules have allowed the whole batch.
+   * `reads`: versions seen by a transaction; any change since refuses the commit with `aborted`.
+   */
+  commit(caller: Caller, rawWrites: unknown, reads: ReadPrecondition[] = []): CommitResult {
+    const writes: Write[] = parseWrites(rawWrites);
+    for (const r of reads) {
+      const cur = this.store.get(docPath(r.path))?.updateTime ?? null;
+      const same = cur === null ? r.version === null
+        : r.version !== null && cur.seconds === r.version.seconds && cur.nanoseconds === r.version.nanoseconds;
+      if (!same) throw new DocError('aborted', 'The document changed since the transaction read it.');
+    }
+    const now = this.store.nextTime();
+    const overlay = new Map<string, DocData | null>();
+    const read = (p: string): DocData | null => (overlay.has(p) ? overlay.get(p)! : this.store.get(p)?.data ?? null);
+
+    const firstBefore = new Map<string, DocData | null>();
+    for (const w of writes) {
+      const before = read(w.path);
+      if (!firstBefore.has(w.path)) firstBefore.set(w.path, this.store.get(w.path)?.data ?? null);
+      overlay.set(w.path, resolveWrite(w, before, now));
+    }
+    let pending: PendingChange[] = [];
+    for (const [path, before] of firstBefore) {
+      const after = overlay.get(path)!;
+      if (before !== null || after !== null) pending.push({ path, before, after });
+    }
+    if (caller.kind !== 'system' && pending.length > 0) {
+      const refused = this.rules.checkWrites(caller, pending, read);
+      if (refused !== null) throw new DocError('permission-denied', `Missing or insufficient permissions (${refused}).`);
+    }
+
+    for (let round = 0; pending.length > 0 && this.triggers.length > 0; round++) {
+      if (round >= MAX_TRIGGER_ROUNDS) throw new Error('triggers keep adding writes');
+      const extra: ResolvedWrite[] = [];
+      for (const t of this.triggers) extra.push(...t(pending, read));
+      const next: PendingChange[] = [];
+      for (const w of extra) {
+        const path = docPath(w.path);
+        if (w.after) checkSize(w.after);
+        const before = read(path);
+        overlay.set(path, w.after);
+        next.push({ path, before, after: w.after });
+      }
+      pending = next;
+    }
+
+    const resolved: ResolvedWrite[] = [...overlay].map(([path, after]) => ({ path, after }));
+    return { time: now, changes: this.store.commit(resolved, now) };
+  }
+
+  listenQuery(caller: Caller, raw: unknown, deliver: (d: QueryDelivery) => void): Subscription {
+    return this.live.listenQuery(caller, this.checkQuery(caller, raw), deliver);
+  }
+
+  listenDoc(caller: Caller, rawPath: unknown, deliver: (d: DocDelivery) => void): Subscription {
+    return this.live.listenDoc(caller, docPath(rawPath), deliver);
+  }
+
+  close(): void {
+    this.live.close();
+  }
+}

@@ -1,0 +1,71 @@
+// The HTTP transport: the route plugins of the modules, and the built application with a
+// fallback to index.html for the application's own routes.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { Settings } from './settings.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.pdf': 'application/pdf',
+};
+
+/** Route plugins registered in this order; each module exports its own. */
+export type RoutePlugin = FastifyPluginAsync | ((app: FastifyInstance) => Promise<void> | void);
+
+export async function createHttp(settings: Settings, plugins: RoutePlugin[]): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
+  for (const p of plugins) await app.register(p as FastifyPluginAsync);
+  serveApplication(app, settings.webRoot);
+  return app;
+}
+
+function serveApplication(app: FastifyInstance, webRoot: string): void {
+  const root = path.resolve(webRoot);
+  const index = path.join(root, 'index.html');
+  app.setNotFoundHandler((req, reply) => {
+    const url = (req.url ?? '/').split('?')[0];
+    const notFound = () => reply.code(404).type('application/json').send({ error: 'not-found' });
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || url.startsWith('/api/') || !fs.existsSync(root)) return notFound();
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url);
+    } catch {
+      return notFound();
+    }
+    const file = path.resolve(root, '.' + path.posix.normalize('/' + rel));
+    if (file !== root && !file.startsWith(root + path.sep)) return notFound();
+    let target: string | null = null;
+    try {
+      if (fs.statSync(file).isFile()) target = file;
+    } catch {
+      /* not a file */
+    }
+    // Application routes have no extension; a missing asset stays a 404.
+    if (!target && path.extname(rel) === '' && fs.existsSync(index)) target = index;
+    if (!target) return notFound();
+    const type = TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Hashed bundles can be cached; index.html and the service worker files must be re-read.
+    const cacheable = /\.[0-9a-f]{16,}\.(js|css|woff2?)$/i.test(target) || /-[A-Z0-9]{8,}\.(js|css)$/.test(target);
+    reply.header('Cache-Control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    return reply.type(type).send(fs.createReadStream(target));
+  });
+}

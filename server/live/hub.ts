@@ -1,0 +1,310 @@
+// Live queries and live documents. Each committed change, in commit order, is matched against the
+// open subscriptions. Identical subscriptions of one caller share one sorted result, so a write is
+// matched and encoded once per (query, caller), then sent to each listener.
+import type { Change, QuerySpec } from '../documents/types.ts';
+import { encodeDoc, valuesEqual, type DocData } from '../documents/values.ts';
+import { comparator, matches, queryKey } from '../documents/query.ts';
+import { lastSegment, parentCollection } from '../documents/paths.ts';
+import type { DocumentStore } from '../store/types.ts';
+import type { Caller } from '../rules/types.ts';
+import { diffLists } from './diff.ts';
+
+export type ViewFn = (caller: Caller, path: string, data: DocData) => DocData | null;
+
+export interface Entry {
+  id: string;
+  path: string;
+  data: DocData;
+  /** Tagged JSON of data, encoded once. */
+  json?: string;
+}
+
+export interface QueryChange {
+  type: 'added' | 'modified' | 'removed';
+  entry: Entry;
+  oldIndex: number;
+  newIndex: number;
+}
+
+export interface QueryDelivery {
+  kind: 'query';
+  /** First delivery after (re)subscribing: every document, all `added`. */
+  full: boolean;
+  changes: QueryChange[];
+  /** JSON of {"full":…,"changes":[…]}, built once for every listener of the delivery. */
+  json(): string;
+}
+
+export interface DocDelivery {
+  kind: 'doc';
+  path: string;
+  entry: Entry | null;
+  json(): string;
+}
+
+export interface Subscription {
+  /** Re-evaluates the subscription for another caller; delivers only what differs. */
+  setCaller(caller: Caller): void;
+  close(): void;
+}
+
+function callerKey(c: Caller): string {
+  return c.kind === 'account' ? `a:${c.uid}` : c.kind;
+}
+
+function entryJson(e: Entry): string {
+  return (e.json ??= JSON.stringify(encodeDoc(e.data)));
+}
+
+function queryJson(full: boolean, changes: QueryChange[]): () => string {
+  let s: string | undefined;
+  return () => (s ??= `{"full":${full},"changes":[${changes.map((c) =>
+    c.type === 'removed'
+      ? `{"type":"removed","id":${JSON.stringify(c.entry.id)},"oldIndex":${c.oldIndex},"newIndex":-1}`
+      : `{"type":"${c.type}","id":${JSON.stringify(c.entry.id)},"data":${entryJson(c.entry)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`,
+  ).join(',')}]}`);
+}
+
+function docJson(path: string, e: Entry | null): () => string {
+  let s: string | undefined;
+  return () => (s ??= e ? `{"exists":true,"path":${JSON.stringify(path)},"data":${entryJson(e)}}`
+    : `{"exists":false,"path":${JSON.stringify(path)}}`);
+}
+
+const sameEntry = (a: Entry, b: Entry) => a === b || valuesEqual(a.data, b.data);
+
+class QueryGroup {
+  readonly listeners = new Set<(d: QueryDelivery) => void>();
+  entries: Entry[] = [];
+  readonly byId = new Map<string, Entry>();
+  private readonly cmp: (a: Entry, b: Entry) => number;
+  private before: Entry[] | null = null;
+
+  constructor(readonly key: string, readonly q: QuerySpec, readonly caller: Caller, private readonly view: ViewFn,
+              store: DocumentStore) {
+    this.cmp = comparator(q);
+    const unlimited: QuerySpec = { ...q, limit: undefined };
+    for (const d of store.query(unlimited)) {
+      const v = view(caller, d.path, d.data);
+      if (v && matches(q, d.id, v)) {
+        const e: Entry = { id: d.id, path: d.path, data: v };
+        this.entries.push(e);
+        this.byId.set(e.id, e);
+      }
+    }
+    if (this.entries.some((e, i) => i > 0 && this.cmp(this.entries[i - 1], e) > 0)) this.entries.sort(this.cmp);
+  }
+
+  window(): Entry[] {
+    return this.q.limit === undefined ? this.entries : this.entries.slice(0, this.q.limit);
+  }
+
+  private locate(e: Entry): number {
+    let lo = 0, hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.cmp(this.entries[mid], e) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Applies one change; returns true when the group must deliver at the end of the commit. */
+  apply(c: Change): void {
+    const id = lastSegment(c.path);
+    const old = this.byId.get(id);
+    let next: Entry | undefined;
+    if (c.after) {
+      const v = this.view(this.caller, c.path, c.after);
+      if (v && matches(this.q, id, v)) next = old && valuesEqual(old.data, v) ? old : { id, path: c.path, data: v };
+    }
+    if (next === old) return;
+    if (!this.before) this.before = this.q.limit === undefined ? this.entries.slice() : this.window();
+    if (old) {
+      let i = this.locate(old);
+      if (this.entries[i] !== old) i = this.entries.indexOf(old);
+      this.entries.splice(i, 1);
+      this.byId.delete(id);
+    }
+    if (next) {
+      this.entries.splice(this.locate(next), 0, next);
+      this.byId.set(id, next);
+    }
+  }
+
+  /** End of a commit: deliver the difference of the window, if any. */
+  flush(): void {
+    const before = this.before;
+    if (!before) return;
+    this.before = null;
+    const changes = diffLists(before, this.window(), sameEntry).map((c) => ({
+      type: c.type, entry: c.item, oldIndex: c.oldIndex, newIndex: c.newIndex,
+    }));
+    if (changes.length === 0) return;
+    const d: QueryDelivery = { kind: 'query', full: false, changes, json: queryJson(false, changes) };
+    for (const l of [...this.listeners]) l(d);
+  }
+
+  get dirty(): boolean {
+    return this.before !== null;
+  }
+}
+
+class DocGroup {
+  readonly listeners = new Set<(d: DocDelivery) => void>();
+  entry: Entry | null = null;
+
+  constructor(readonly key: string, readonly path: string, readonly caller: Caller, private readonly view: ViewFn,
+              store: DocumentStore) {
+    const d = store.get(path);
+    const v = d ? view(caller, path, d.data) : null;
+    this.entry = v ? { id: lastSegment(path), path, data: v } : null;
+  }
+
+  apply(c: Change): void {
+    const v = c.after ? this.view(this.caller, this.path, c.after) : null;
+    if (v === null && this.entry === null) return;
+    if (v !== null && this.entry !== null && valuesEqual(v, this.entry.data)) return;
+    this.entry = v ? { id: lastSegment(this.path), path: this.path, data: v } : null;
+    const d: DocDelivery = { kind: 'doc', path: this.path, entry: this.entry, json: docJson(this.path, this.entry) };
+    for (const l of [...this.listeners]) l(d);
+  }
+}
+
+export class LiveHub {
+  private readonly queryGroups = new Map<string, QueryGroup>();
+  private readonly byCollection = new Map<string, Set<QueryGroup>>();
+  private readonly docGroups = new Map<string, DocGroup>();
+  private readonly byPath = new Map<string, Set<DocGroup>>();
+  private readonly stop: () => void;
+
+  constructor(private readonly store: DocumentStore, private readonly view: ViewFn) {
+    this.stop = store.onCommit((changes) => this.onCommit(changes));
+  }
+
+  private onCommit(changes: Change[]): void {
+    const dirty = new Set<QueryGroup>();
+    for (const c of changes) {
+      for (const g of this.byCollection.get(parentCollection(c.path)) ?? []) {
+        g.apply(c);
+        if (g.dirty) dirty.add(g);
+      }
+    }
+    for (const g of dirty) g.flush();
+    for (const c of changes) for (const g of this.byPath.get(c.path) ?? []) g.apply(c);
+  }
+
+  private joinQuery(caller: Caller, q: QuerySpec, l: (d: QueryDelivery) => void): QueryGroup {
+    const key = `${callerKey(caller)}|${queryKey(q)}`;
+    let g = this.queryGroups.get(key);
+    if (!g) {
+      g = new QueryGroup(key, q, caller, this.view, this.store);
+      this.queryGroups.set(key, g);
+      let set = this.byCollection.get(q.collection);
+      if (!set) this.byCollection.set(q.collection, (set = new Set()));
+      set.add(g);
+    }
+    g.listeners.add(l);
+    return g;
+  }
+
+  private leaveQuery(g: QueryGroup, l: (d: QueryDelivery) => void): void {
+    g.listeners.delete(l);
+    if (g.listeners.size > 0) return;
+    this.queryGroups.delete(g.key);
+    const set = this.byCollection.get(g.q.collection);
+    set?.delete(g);
+    if (set && set.size === 0) this.byCollection.delete(g.q.collection);
+  }
+
+  /** Delivers the full current result at once (also when empty), then each change. */
+  listenQuery(caller: Caller, q: QuerySpec, deliver: (d: QueryDelivery) => void): Subscription {
+    let closed = false;
+    const l = (d: QueryDelivery) => {
+      if (!closed) deliver(d);
+    };
+    let g = this.joinQuery(caller, q, l);
+    const changes: QueryChange[] = g.window().map((entry, i) => ({ type: 'added', entry, oldIndex: -1, newIndex: i }));
+    deliver({ kind: 'query', full: true, changes, json: queryJson(true, changes) });
+    return {
+      setCaller: (caller2) => {
+        if (closed) return;
+        const before = g.window();
+        this.leaveQuery(g, l);
+        g = this.joinQuery(caller2, q, l);
+        const diff = diffLists(before, g.window(), sameEntry).map((c) => ({
+          type: c.type, entry: c.item, oldIndex: c.oldIndex, newIndex: c.newIndex,
+        }));
+        if (diff.length) deliver({ kind: 'query', full: false, changes: diff, json: queryJson(false, diff) });
+      },
+      close: () => {
+        if (closed) return;
+        closed = true;
+        this.leaveQuery(g, l);
+      },
+    };
+  }
+
+  private joinDoc(caller: Caller, path: string, l: (d: DocDelivery) => void): DocGroup {
+    const key = `${callerKey(caller)}|${path}`;
+    let g = this.docGroups.get(key);
+    if (!g) {
+      g = new DocGroup(key, path, caller, this.view, this.store);
+      this.docGroups.set(key, g);
+      let set = this.byPath.get(path);
+      if (!set) this.byPath.set(path, (set = new Set()));
+      set.add(g);
+    }
+    g.listeners.add(l);
+    return g;
+  }
+
+  private leaveDoc(g: DocGroup, l: (d: DocDelivery) => void): void {
+    g.listeners.delete(l);
+    if (g.listeners.size > 0) return;
+    this.docGroups.delete(g.key);
+    const set = this.byPath.get(g.path);
+    set?.delete(g);
+    if (set && set.size === 0) this.byPath.delete(g.path);
+  }
+
+  /** Delivers the current state at once ("absent" included), then after every change of its view. */
+  listenDoc(caller: Caller, path: string, deliver: (d: DocDelivery) => void): Subscription {
+    let closed = false;
+    const l = (d: DocDelivery) => {
+      if (!closed) deliver(d);
+    };
+    let g = this.joinDoc(caller, path, l);
+    deliver({ kind: 'doc', path, entry: g.entry, json: docJson(path, g.entry) });
+    return {
+      setCaller: (caller2) => {
+        if (closed) return;
+        const before = g.entry;
+        this.leaveDoc(g, l);
+        g = this.joinDoc(caller2, path, l);
+        const now = g.entry;
+        if ((before === null) !== (now === null) || (before && now && !valuesEqual(before.data, now.data))) {
+          deliver({ kind: 'doc', path, entry: now, json: docJson(path, now) });
+        }
+      },
+      close: () => {
+        if (closed) return;
+        closed = true;
+        this.leaveDoc(g, l);
+      },
+    };
+  }
+
+  /** Open shared subscriptions (tests check that closing frees them). */
+  stats(): { queries: number; docs: number } {
+    return { queries: this.queryGroups.size, docs: this.docGroups.size };
+  }
+
+  close(): void {
+    this.stop();
+    this.queryGroups.clear();
+    this.byCollection.clear();
+    this.docGroups.clear();
+    this.byPath.clear();
+  }
+}

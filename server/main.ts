@@ -1,0 +1,110 @@
+// Composition only: settings, store, rules, modules and transports.
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { loadSettings, type Settings } from './settings.ts';
+import { openDatabase, type Database } from './store/db.ts';
+import { createDocumentStore } from './store/documents.ts';
+import type { DocumentStore } from './store/types.ts';
+import { createRules, type RulesDeps, type RulesEngine } from './rules/engine.ts';
+import { DocumentService } from './documents/service.ts';
+import type { AccountDirectory } from './auth/types.ts';
+import { createHttp, type RoutePlugin } from './http.ts';
+import { attachWebSocket } from './ws.ts';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  settings: Settings;
+  db: Database;
+  store: DocumentStore;
+  documents: DocumentService;
+  rules: RulesEngine;
+  accounts: AccountDirectory;
+  files?: unknown;
+  http: FastifyInstance;
+  close(): Promise<void>;
+}
+
+// Until the accounts module is composed: no token is valid, everyone is a visitor.
+const noAccounts: AccountDirectory = {
+  verifyIdToken: () => null,
+  deleteAccount: () => {},
+  createAccountWithId: () => {
+    throw new Error('accounts module not available');
+  },
+  exists: () => false,
+};
+
+/** Parts a test may put in place of the real ones (a rules engine of its own, a directory of fixed tokens). */
+export interface Composition {
+  rules?: (deps: RulesDeps) => RulesEngine;
+  accounts?: AccountDirectory;
+}
+
+export async function startServer(overrides: Partial<Settings> = {}, compose: Composition = {}): Promise<RunningServer> {
+  const settings = loadSettings(overrides);
+  const db = openDatabase(settings.dataDir);
+  const store = createDocumentStore(db);
+  const plugins: RoutePlugin[] = [];
+
+  // Accounts: createAccounts(db, settings) -> { directory, routes }.
+  const accounts: AccountDirectory = compose.accounts ?? noAccounts;
+
+  // Access rules: the single place every read and write is checked.
+  const rules = (compose.rules ?? createRules)({ settings, read: (p) => store.get(p)?.data ?? null });
+  const documents = new DocumentService(store, rules);
+
+  // Files: createFiles(db, settings, rules) -> routes plugin.
+  const files: unknown = undefined;
+
+  // Cascades: registerCascades(...) adds triggers to `documents`.
+
+  // Outside stand-ins: outsideRoutes plugin.
+
+  const http = await createHttp(settings, plugins);
+  await http.listen({ port: settings.port, host: settings.host });
+  const address = http.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const ws = attachWebSocket(http.server, { documents, accounts });
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+
+  let closed: Promise<void> | null = null;
+  const server: RunningServer = {
+    url: `http://${shownHost}:${port}`,
+    port,
+    settings,
+    db,
+    store,
+    documents,
+    rules,
+    accounts,
+    files,
+    http,
+    close: () =>
+      (closed ??= (async () => {
+        ws.close();
+        await http.close();
+        documents.close();
+        store.close();
+        db.close();
+      })()),
+  };
+
+  // Demo data: loadDemo(server) when settings.demo and the store is empty.
+
+  return server;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  startServer()
+    .then((s) => {
+      console.log(`Tisserel : ${s.url}`);
+      const stop = () => void s.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    })
+    .catch((e) => {
+      console.error(e);
+      process.exit(1);
+    });
+}

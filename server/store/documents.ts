@@ -1,0 +1,161 @@
+// Documents in SQLite, mirrored in memory for reads and queries; a change log with one sequence
+// number per committed write; commit listeners called after each commit, in commit order.
+import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../documents/types.ts';
+import { Timestamp, decodeValue, encodeDoc, type DocData } from '../documents/values.ts';
+import { comparator, matches } from '../documents/query.ts';
+import { lastSegment, parentCollection } from '../documents/paths.ts';
+import type { Database } from './db.ts';
+import type { DocumentStore } from './types.ts';
+
+interface Row {
+  path: string;
+  data: string;
+  create_s: number;
+  create_ns: number;
+  update_s: number;
+  update_ns: number;
+}
+
+export function createDocumentStore(db: Database): DocumentStore {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS documents (
+      path TEXT PRIMARY KEY,
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      create_s INTEGER NOT NULL, create_ns INTEGER NOT NULL,
+      update_s INTEGER NOT NULL, update_ns INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS documents_collection ON documents (collection);
+    CREATE TABLE IF NOT EXISTS change_log (
+      seq INTEGER PRIMARY KEY,
+      path TEXT NOT NULL,
+      deleted INTEGER NOT NULL,
+      at_s INTEGER NOT NULL, at_ns INTEGER NOT NULL
+    );
+  `);
+
+  const byCollection = new Map<string, Map<string, StoredDoc>>();
+  const byPath = new Map<string, StoredDoc>();
+  const put = (d: StoredDoc) => {
+    byPath.set(d.path, d);
+    const col = parentCollection(d.path);
+    let m = byCollection.get(col);
+    if (!m) byCollection.set(col, (m = new Map()));
+    m.set(d.id, d);
+  };
+  const drop = (path: string) => {
+    byPath.delete(path);
+    const col = parentCollection(path);
+    const m = byCollection.get(col);
+    m?.delete(lastSegment(path));
+    if (m && m.size === 0) byCollection.delete(col);
+  };
+
+  for (const r of db.prepare('SELECT path, data, create_s, create_ns, update_s, update_ns FROM documents').iterate() as Iterable<Row>) {
+    put({
+      path: r.path,
+      id: lastSegment(r.path),
+      data: decodeValue(JSON.parse(r.data)) as DocData,
+      createTime: new Timestamp(r.create_s, r.create_ns),
+      updateTime: new Timestamp(r.update_s, r.update_ns),
+    });
+  }
+  let seq = (db.prepare('SELECT MAX(seq) AS m FROM change_log').get() as { m: number | null }).m ?? 0;
+  const lastRow = db.prepare('SELECT MAX(update_s * 1000000000 + update_ns) AS t FROM documents').get() as { t: number | null };
+  let lastTime = lastRow.t === null ? new Timestamp(0, 0) : new Timestamp(Math.floor(lastRow.t / 1e9), lastRow.t % 1e9);
+
+  const upsert = db.prepare(`INSERT INTO documents (path, collection, id, data, create_s, create_ns, update_s, update_ns)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_s = excluded.update_s, update_ns = excluded.update_ns`);
+  const remove = db.prepare('DELETE FROM documents WHERE path = ?');
+  const log = db.prepare('INSERT INTO change_log (seq, path, deleted, at_s, at_ns) VALUES (?, ?, ?, ?, ?)');
+  const listeners = new Set<(changes: Change[]) => void>();
+
+  function nextTime(): Timestamp {
+    let t = Timestamp.now();
+    if (t.seconds < lastTime.seconds || (t.seconds === lastTime.seconds && t.nanoseconds <= lastTime.nanoseconds)) {
+      // Same or earlier clock reading: step one microsecond past the last commit so versions stay unique.
+      const ns = lastTime.nanoseconds + 1000;
+      t = ns >= 1e9 ? new Timestamp(lastTime.seconds + 1, ns - 1e9) : new Timestamp(lastTime.seconds, ns);
+    }
+    return t;
+  }
+
+  const apply = db.transaction((rows: { w: ResolvedWrite; json: string | null; doc: StoredDoc | null; seq: number; t: Timestamp }[]) => {
+    for (const { w, json, doc, seq: s, t } of rows) {
+      if (doc && json !== null) {
+        upsert.run(w.path, parentCollection(w.path), doc.id, json, doc.createTime.seconds, doc.createTime.nanoseconds,
+          t.seconds, t.nanoseconds);
+      } else {
+        remove.run(w.path);
+      }
+      log.run(s, w.path, doc ? 0 : 1, t.seconds, t.nanoseconds);
+    }
+  });
+
+  return {
+    get: (path) => byPath.get(path) ?? null,
+
+    query(q: QuerySpec): StoredDoc[] {
+      const col = byCollection.get(q.collection);
+      if (!col) return [];
+      const out: StoredDoc[] = [];
+      for (const d of col.values()) if (matches(q, d.id, d.data)) out.push(d);
+      return out.sort(comparator(q));
+    },
+
+    nextTime,
+
+    commit(writes: ResolvedWrite[], time?: Timestamp): Change[] {
+      const t = time ?? nextTime();
+      // Several writes to one document in a batch: the last one wins.
+      const last = new Map<string, ResolvedWrite>();
+      for (const w of writes) {
+        last.delete(w.path);
+        last.set(w.path, w);
+      }
+      const rows: { w: ResolvedWrite; json: string | null; doc: StoredDoc | null; seq: number; t: Timestamp }[] = [];
+      const changes: Change[] = [];
+      let s = seq;
+      for (const w of last.values()) {
+        const prev = byPath.get(w.path) ?? null;
+        if (!prev && !w.after) continue; // deleting what does not exist changes nothing
+        const doc: StoredDoc | null = w.after
+          ? { path: w.path, id: lastSegment(w.path), data: w.after, createTime: prev?.createTime ?? t, updateTime: t }
+          : null;
+        s += 1;
+        rows.push({ w, json: w.after ? JSON.stringify(encodeDoc(w.after)) : null, doc, seq: s, t });
+        changes.push({ seq: s, path: w.path, before: prev?.data ?? null, after: w.after });
+      }
+      if (rows.length === 0) return [];
+      apply(rows);
+      seq = s;
+      if (t.seconds > lastTime.seconds || (t.seconds === lastTime.seconds && t.nanoseconds > lastTime.nanoseconds)) lastTime = t;
+      for (const r of rows) (r.doc ? put(r.doc) : drop(r.w.path));
+      for (const l of [...listeners]) {
+        try {
+          l(changes);
+        } catch (e) {
+          console.error('commit listener failed', e);
+        }
+      }
+      return changes;
+    },
+
+    onCommit(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    listUnder(prefix: string): string[] {
+      const out: string[] = [];
+      for (const p of byPath.keys()) if (p.startsWith(prefix)) out.push(p);
+      return out.sort();
+    },
+
+    close() {
+      listeners.clear();
+    },
+  };
+}

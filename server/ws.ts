@@ -1,0 +1,230 @@
+// The WebSocket transport on /api/ws: requests with an id and their answers, pushed deliveries
+// per subscription id, and the `auth` message. It translates; the document service decides.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket } from 'ws';
+import type { AccountDirectory } from './auth/types.ts';
+import { DocError } from './documents/errors.ts';
+import type { DocumentService, ReadPrecondition } from './documents/service.ts';
+import { Timestamp, encodeDoc, encodeValue, isPlainObject } from './documents/values.ts';
+import type { Subscription } from './live/hub.ts';
+import type { Caller } from './rules/types.ts';
+
+export const WS_PATH = '/api/ws';
+const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+const MAX_SUBSCRIPTIONS = 2000;
+const PING_MS = 30_000;
+
+export interface WsDeps {
+  documents: DocumentService;
+  accounts: AccountDirectory;
+}
+
+interface Sub {
+  handle: Subscription;
+  query?: unknown;
+}
+
+function versionOut(v: Timestamp | null): unknown {
+  return v ? { $ts: [v.seconds, v.nanoseconds] } : null;
+}
+
+function versionIn(v: unknown): Timestamp | null {
+  if (v === null || v === undefined) return null;
+  if (isPlainObject(v) && Array.isArray(v.$ts) && v.$ts.length === 2 && v.$ts.every(Number.isInteger)) {
+    return new Timestamp(v.$ts[0] as number, v.$ts[1] as number);
+  }
+  throw new DocError('invalid-argument', 'bad version');
+}
+
+function subId(v: unknown): string {
+  if ((typeof v !== 'string' || v === '' || v.length > 64) && !Number.isInteger(v)) {
+    throw new DocError('invalid-argument', 'bad subscription id');
+  }
+  return String(v);
+}
+
+class Connection {
+  private caller: Caller = { kind: 'visitor' };
+  private readonly subs = new Map<string, Sub>();
+  alive = true;
+
+  constructor(private readonly socket: WebSocket, private readonly deps: WsDeps) {
+    socket.on('message', (data, isBinary) => this.onMessage(data.toString(), isBinary));
+    socket.on('close', () => this.closeAll());
+    socket.on('error', () => this.closeAll());
+    socket.on('pong', () => (this.alive = true));
+  }
+
+  private send(text: string): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
+  }
+
+  private answer(id: unknown, ok: unknown): void {
+    this.send(JSON.stringify({ id, ok }));
+  }
+
+  private fail(id: unknown, e: unknown): void {
+    let code = 'unavailable';
+    let message = 'Internal error';
+    if (e instanceof DocError) {
+      code = e.code;
+      message = e.message;
+    } else {
+      console.error('request failed', e);
+    }
+    this.send(JSON.stringify({ id: id ?? null, err: { code, message } }));
+  }
+
+  private onMessage(text: string, isBinary: boolean): void {
+    let msg: unknown;
+    try {
+      if (isBinary) throw new DocError('invalid-argument', 'binary messages are not understood');
+      try {
+        msg = JSON.parse(text);
+      } catch {
+        throw new DocError('invalid-argument', 'message is not JSON');
+      }
+      if (!isPlainObject(msg)) throw new DocError('invalid-argument', 'message must be an object');
+    } catch (e) {
+      this.fail(null, e);
+      return;
+    }
+    const m = msg as Record<string, unknown>;
+    const id = typeof m.id === 'number' || typeof m.id === 'string' ? m.id : null;
+    try {
+      if (id === null) throw new DocError('invalid-argument', 'message needs an id');
+      this.handle(id, m);
+    } catch (e) {
+      this.fail(id, e);
+    }
+  }
+
+  private handle(id: number | string, m: Record<string, unknown>): void {
+    const docs = this.deps.documents;
+    switch (m.t) {
+      case 'auth': {
+        const token = m.token;
+        if (token !== null && typeof token !== 'string') throw new DocError('invalid-argument', 'token must be a string or null');
+        const uid = token ? this.deps.accounts.verifyIdToken(token) : null;
+        const next: Caller = uid ? { kind: 'account', uid } : { kind: 'visitor' };
+        const changed = next.kind !== this.caller.kind || (next.kind === 'account' && this.caller.kind === 'account' && next.uid !== this.caller.uid);
+        this.caller = next;
+        // Answer first so the client knows its new identity before the re-evaluated deliveries.
+        this.answer(id, { uid });
+        if (changed) this.recheck();
+        return;
+      }
+      case 'get': {
+        const r = docs.get(this.caller, m.path);
+        this.answer(id, { exists: r.exists, data: r.data ? encodeDoc(r.data) : null, version: versionOut(r.version) });
+        return;
+      }
+      case 'query': {
+        const r = docs.query(this.caller, m.query);
+        this.answer(id, { docs: r.map((d) => ({ id: d.id, data: encodeDoc(d.data) })) });
+        return;
+      }
+      case 'commit': {
+        const readsRaw = m.reads ?? [];
+        if (!Array.isArray(readsRaw)) throw new DocError('invalid-argument', 'reads must be a list');
+        const reads: ReadPrecondition[] = readsRaw.map((r) => {
+          if (!isPlainObject(r) || typeof r.path !== 'string') throw new DocError('invalid-argument', 'bad read');
+          return { path: r.path, version: versionIn(r.version) };
+        });
+        const r = docs.commit(this.caller, m.writes, reads);
+        this.answer(id, { time: encodeValue(r.time) });
+        return;
+      }
+      case 'listen': {
+        const sub = subId(m.sub);
+        if (this.subs.has(sub)) throw new DocError('invalid-argument', 'subscription id already in use');
+        if (this.subs.size >= MAX_SUBSCRIPTIONS) throw new DocError('resource-exhausted', 'too many subscriptions');
+        const prefix = `{"t":"snap","sub":${JSON.stringify(sub)},"d":`;
+        // The first delivery comes synchronously from the call: hold it until the answer is sent.
+        const held: string[] = [];
+        let answered = false;
+        const push = (json: string) => (answered ? this.send(prefix + json + '}') : held.push(prefix + json + '}'));
+        let handle: Subscription;
+        if (m.query !== undefined) {
+          handle = docs.listenQuery(this.caller, m.query, (d) => push(d.json()));
+        } else {
+          handle = docs.listenDoc(this.caller, m.path, (d) => push(d.json()));
+        }
+        this.subs.set(sub, { handle, query: m.query });
+        this.answer(id, {});
+        answered = true;
+        for (const h of held) this.send(h);
+        return;
+      }
+      case 'unlisten': {
+        const sub = subId(m.sub);
+        this.subs.get(sub)?.handle.close();
+        this.subs.delete(sub);
+        this.answer(id, {});
+        return;
+      }
+      default:
+        throw new DocError('invalid-argument', `unknown message type ${JSON.stringify(m.t ?? null)}`);
+    }
+  }
+
+  /** The caller changed: each subscription now delivers what the new caller sees. */
+  private recheck(): void {
+    for (const [sub, s] of this.subs) {
+      try {
+        if (s.query !== undefined) this.deps.documents.checkQuery(this.caller, s.query);
+        s.handle.setCaller(this.caller);
+      } catch (e) {
+        s.handle.close();
+        this.subs.delete(sub);
+        const code = e instanceof DocError ? e.code : 'unavailable';
+        this.send(JSON.stringify({ t: 'subError', sub, err: { code, message: e instanceof Error ? e.message : code } }));
+      }
+    }
+  }
+
+  closeAll(): void {
+    for (const s of this.subs.values()) s.handle.close();
+    this.subs.clear();
+  }
+
+  ping(): void {
+    if (!this.alive) {
+      this.socket.terminate();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
+  }
+}
+
+export function attachWebSocket(server: Server, deps: WsDeps): { close(): void; connections(): number } {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const conns = new Set<Connection>();
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = req.url ?? '';
+    if (url.split('?')[0] !== WS_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const c = new Connection(ws, deps);
+      conns.add(c);
+      ws.on('close', () => conns.delete(c));
+    });
+  };
+  server.on('upgrade', onUpgrade);
+  const timer = setInterval(() => conns.forEach((c) => c.ping()), PING_MS);
+  timer.unref();
+  return {
+    connections: () => conns.size,
+    close() {
+      clearInterval(timer);
+      server.off('upgrade', onUpgrade);
+      for (const ws of wss.clients) ws.terminate();
+      for (const c of conns) c.closeAll();
+      wss.close();
+    },
+  };
+}
