@@ -8,6 +8,9 @@ import type { DocumentStore } from './store/types.ts';
 import { createRules, type RulesDeps, type RulesEngine } from './rules/engine.ts';
 import { DocumentService } from './documents/service.ts';
 import type { AccountDirectory } from './auth/types.ts';
+import { createAccounts } from './auth/index.ts';
+import { createFiles } from './storage/index.ts';
+import type { FileStore } from './store/types.ts';
 import { createHttp, type RoutePlugin } from './http.ts';
 import { attachWebSocket } from './ws.ts';
 
@@ -20,7 +23,7 @@ export interface RunningServer {
   documents: DocumentService;
   rules: RulesEngine;
   accounts: AccountDirectory;
-  files?: unknown;
+  files: FileStore;
   http: FastifyInstance;
   close(): Promise<void>;
 }
@@ -48,14 +51,18 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
   const plugins: RoutePlugin[] = [];
 
   // Accounts: createAccounts(db, settings) -> { directory, routes }.
-  const accounts: AccountDirectory = compose.accounts ?? noAccounts;
+  const auth = compose.accounts ? null : createAccounts(db, settings);
+  const accounts: AccountDirectory = compose.accounts ?? auth?.directory ?? noAccounts;
+  if (auth) plugins.push(auth.routes);
 
   // Access rules: the single place every read and write is checked.
   const rules = (compose.rules ?? createRules)({ settings, read: (p) => store.get(p)?.data ?? null });
   const documents = new DocumentService(store, rules);
 
   // Files: createFiles(db, settings, rules) -> routes plugin.
-  const files: unknown = undefined;
+  const fileModule = createFiles(db, settings, rules, (token) => accounts.verifyIdToken(token));
+  const files = fileModule.store;
+  plugins.push(fileModule.routes);
 
   // Cascades: registerCascades(...) adds triggers to `documents`.
 
