@@ -25,7 +25,7 @@ export class Limits {
   constructor(
     db: Database,
     readonly options: LimitOptions = DEFAULT_LIMITS,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.q = {
       count: db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM auth_failures WHERE uid = ? AND at > ?'),

@@ -17,7 +17,7 @@ export class Resets {
     private readonly mailer: Mailer,
     private readonly publicUrl: string,
     private readonly log: (msg: string) => void,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.q = {
       insert: db.prepare('INSERT INTO auth_reset (hash, uid, expires) VALUES (?, ?, ?)'),

@@ -45,7 +45,7 @@ export class Tokens {
   constructor(
     db: Database,
     private readonly secret: Buffer,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.q = {
       insert: db.prepare('INSERT INTO auth_refresh (hash, uid, auth_time, created) VALUES (?, ?, ?, ?)'),

@@ -9,7 +9,9 @@ import { pathProblem } from './files.ts';
 import { contentTypeOf, INLINE_TYPES, normaliseType } from './types.ts';
 
 /** Above any folder's own cap; the rules set the real one per folder. */
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+// Base64 text of the largest file, and some room.
+const BODY_LIMIT = Math.ceil((MAX_FILE_BYTES * 4) / 3) + 1024 * 1024;
 
 class StorageError extends Error {
   constructor(
@@ -92,7 +94,7 @@ export function fileRoutes(deps: { store: FileStore; rules: RulesEngine; verifyI
 
   return async function plugin(app: FastifyInstance): Promise<void> {
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: Math.ceil((MAX_FILE_BYTES * 4) / 3) + 1024 * 1024 }, (_req, body, done) =>
+    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
       done(null, body),
     );
     app.setErrorHandler((err: Error & { statusCode?: number }, req, reply: FastifyReply) => {
@@ -107,7 +109,7 @@ export function fileRoutes(deps: { store: FileStore; rules: RulesEngine; verifyI
       return reply.code(500).send({ error: { code: 'storage/unknown', message: 'Erreur interne.' } });
     });
 
-    app.post('/api/files/upload', async (req) => {
+    app.post('/api/files/upload', { bodyLimit: BODY_LIMIT }, async (req) => {
       const who = caller(req);
       const filePath = pathOf(req);
       const query = req.query as Record<string, unknown>;
