@@ -13,6 +13,7 @@ import { createFiles } from './storage/index.ts';
 import type { FileStore } from './store/types.ts';
 import { createHttp, type RoutePlugin } from './http.ts';
 import { attachWebSocket } from './ws.ts';
+import { createOutside } from './outside/index.ts';
 
 export interface RunningServer {
   url: string;
@@ -66,7 +67,8 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
 
   // Cascades: registerCascades(...) adds triggers to `documents`.
 
-  // Outside stand-ins: outsideRoutes plugin.
+  // Outside stand-ins: search, geocoding, mail, link preview, push, map style.
+  plugins.push(createOutside({ settings, store, rules, accounts }));
 
   const http = await createHttp(settings, plugins);
   await http.listen({ port: settings.port, host: settings.host });

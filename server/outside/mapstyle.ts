@@ -1,0 +1,64 @@
+// An offline map style: the countries of Natural Earth (world-atlas, 1:110m) as GeoJSON, land on
+// water with borders. No tiles, sprites or fonts are needed: the map library draws the text of the
+// application's own layers locally when a style names no glyphs.
+import { createRequire } from 'node:module';
+import type { FastifyInstance } from 'fastify';
+import { feature, mesh } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import { checkMapToken } from './geocode.ts';
+
+const require = createRequire(import.meta.url);
+
+export const MAP_COLOURS = { water: '#aad3df', land: '#f2efe9', border: '#9e9ac8', coast: '#8fb7c7' };
+
+let shapes: { countries: string; borders: string } | null = null;
+
+function loadShapes() {
+  if (shapes) return shapes;
+  const topo = require('world-atlas/countries-110m.json') as Topology<{ countries: GeometryCollection<{ name: string }> }>;
+  const countries = feature(topo, topo.objects.countries);
+  // Shared arcs only: a border between two countries, not the coastline.
+  const borders = mesh(topo, topo.objects.countries, (a, b) => a !== b);
+  shapes = {
+    countries: JSON.stringify(countries),
+    borders: JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry: borders }] }),
+  };
+  return shapes;
+}
+
+export function mapStyle(token: string) {
+  const q = `?access_token=${encodeURIComponent(token)}`;
+  return {
+    version: 8,
+    name: 'Tisserel hors ligne',
+    center: [2.35, 48.85],
+    zoom: 2,
+    sources: {
+      countries: { type: 'geojson', data: `/map/countries.geojson${q}`, attribution: 'Natural Earth' },
+      borders: { type: 'geojson', data: `/map/borders.geojson${q}` },
+    },
+    layers: [
+      { id: 'eau', type: 'background', paint: { 'background-color': MAP_COLOURS.water } },
+      { id: 'terres', type: 'fill', source: 'countries', paint: { 'fill-color': MAP_COLOURS.land, 'fill-outline-color': MAP_COLOURS.coast } },
+      { id: 'frontieres', type: 'line', source: 'borders', paint: { 'line-color': MAP_COLOURS.border, 'line-width': 0.8 } },
+    ],
+  };
+}
+
+export function registerMapRoutes(app: FastifyInstance, mapToken: string): void {
+  loadShapes();
+  const tokenOf = (req: { query: unknown }) => (req.query as Record<string, unknown>).access_token;
+  app.get('/map/style.json', async (req, reply) => {
+    if (!checkMapToken(tokenOf(req), mapToken, reply)) return reply;
+    return reply.header('cache-control', 'no-cache').send(mapStyle(mapToken));
+  });
+  for (const [name, key] of [['countries', 'countries'], ['borders', 'borders']] as const) {
+    app.get(`/map/${name}.geojson`, async (req, reply) => {
+      if (!checkMapToken(tokenOf(req), mapToken, reply)) return reply;
+      return reply
+        .header('content-type', 'application/geo+json; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .send(loadShapes()[key]);
+    });
+  }
+}

@@ -1,0 +1,240 @@
+// Link preview: fetches a page and reads its Open Graph tags or <title>. The fetcher is an open
+// door from the Internet into the server's network, so it resolves each host once, refuses every
+// address that is not public, connects to exactly the address it checked, checks every redirect
+// again, and bounds time and size.
+import dns from 'node:dns';
+import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { Agent, request } from 'undici';
+
+export const PREVIEW_LIMITS = {
+  urlLength: 2048,
+  redirects: 3,
+  timeoutMs: 5000,
+  maxBytes: 1024 * 1024,
+};
+
+export interface Preview {
+  url: string;
+  title: string;
+  description: string;
+  image: string;
+}
+
+const NONE: Preview = { url: 'null', title: '', description: '', image: '' };
+
+export class RefusedTarget extends Error {}
+
+// Everything that is not a public unicast address.
+const blocked = new net.BlockList();
+for (const [a, p] of [
+  ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16],
+  ['172.16.0.0', 12], ['192.0.0.0', 24], ['192.0.2.0', 24], ['192.88.99.0', 24], ['192.168.0.0', 16],
+  ['198.18.0.0', 15], ['198.51.100.0', 24], ['203.0.113.0', 24], ['224.0.0.0', 4], ['240.0.0.0', 4],
+] as const) blocked.addSubnet(a, p, 'ipv4');
+for (const [a, p] of [
+  ['::', 128], ['::1', 128], ['::ffff:0:0', 96], ['::', 96], ['64:ff9b::', 96], ['64:ff9b:1::', 48], ['100::', 64],
+  ['2001::', 23], ['2001:db8::', 32], ['2002::', 16], ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8],
+] as const) blocked.addSubnet(a, p, 'ipv6');
+
+export function isPublicAddress(address: string): boolean {
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  return !blocked.check(address, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+interface Target {
+  url: URL;
+  address: string;
+  family: 4 | 6;
+}
+
+type Lookup = (host: string) => Promise<{ address: string; family: number }[]>;
+
+const systemLookup: Lookup = (host) => dns.promises.lookup(host, { all: true, verbatim: true });
+
+/** Checks one address before anything is sent to it; returns the address to connect to. */
+export async function checkTarget(raw: string, allow: ReadonlySet<string>, lookup: Lookup = systemLookup): Promise<Target> {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new RefusedTarget('adresse invalide');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RefusedTarget('seuls http et https sont permis');
+  if (url.username || url.password) throw new RefusedTarget('adresse avec identifiants');
+  const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+  const host = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
+  // Test fixtures only: an exact host:port the settings name.
+  const allowed = allow.has(`${host}:${port}`);
+  if (!allowed && port !== 80 && port !== 443) throw new RefusedTarget('port non permis');
+  let addresses: { address: string; family: number }[];
+  if (net.isIP(host)) addresses = [{ address: host, family: net.isIP(host) }];
+  else {
+    try {
+      addresses = await lookup(host);
+    } catch {
+      throw new RefusedTarget('nom inconnu');
+    }
+  }
+  if (addresses.length === 0) throw new RefusedTarget('nom inconnu');
+  // Every address the name has must be public, so that no choice of ours lands inside.
+  if (!allowed && addresses.some((a) => !isPublicAddress(a.address))) throw new RefusedTarget('adresse non publique');
+  const first = addresses[0];
+  return { url, address: first.address, family: first.family === 6 ? 6 : 4 };
+}
+
+/** An agent whose every connection goes to the address that was checked. */
+function pinnedAgent(t: Target, timeoutMs: number): Agent {
+  return new Agent({
+    connections: 1,
+    pipelining: 0,
+    headersTimeout: timeoutMs,
+    bodyTimeout: timeoutMs,
+    connect: {
+      timeout: timeoutMs,
+      lookup: (_host: string, options: { all?: boolean }, cb: (...args: unknown[]) => void) => {
+        if (options?.all) cb(null, [{ address: t.address, family: t.family }]);
+        else cb(null, t.address, t.family);
+      },
+    } as Record<string, unknown>,
+  });
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+function decodeEntities(s: string): string {
+  return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {
+    if (e[0] === '#') {
+      const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
+      return Number.isInteger(code) && code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : m;
+    }
+    return ENTITIES[e.toLowerCase()] ?? m;
+  });
+}
+
+const clean = (s: string, max: number) => {
+  const t = decodeEntities(s).replace(/\s+/g, ' ').trim();
+  return t.length > max ? `${t.slice(0, max - 1)}…` : t;
+};
+
+function attributes(tag: string): Map<string, string> {
+  const out = new Map<string, string>();
+  const re = /([a-zA-Z_:][-a-zA-Z0-9_:.]*)\s*=\s*("([^"]*)"|'([^']*)'|([^\s"'=<>`]+))/g;
+  for (let m = re.exec(tag); m; m = re.exec(tag)) out.set(m[1].toLowerCase(), m[3] ?? m[4] ?? m[5] ?? '');
+  return out;
+}
+
+/** Title, description and image of a page, from its meta tags or its <title>. */
+export function readPreview(html: string, pageUrl: URL): Omit<Preview, 'url'> {
+  const meta = new Map<string, string>();
+  for (const m of html.matchAll(/<meta\b[^>]*>/gi)) {
+    const a = attributes(m[0]);
+    const key = (a.get('property') ?? a.get('name') ?? '').toLowerCase();
+    const content = a.get('content');
+    if (key && content !== undefined && !meta.has(key)) meta.set(key, content);
+  }
+  const titleTag = /<title\b[^>]*>([\s\S]*?)<\/title>/i.exec(html)?.[1] ?? '';
+  const title = clean(meta.get('og:title') ?? meta.get('twitter:title') ?? titleTag, 300);
+  const description = clean(meta.get('og:description') ?? meta.get('twitter:description') ?? meta.get('description') ?? '', 1000);
+  let image = '';
+  const rawImage = meta.get('og:image') ?? meta.get('og:image:url') ?? meta.get('twitter:image');
+  if (rawImage) {
+    try {
+      const u = new URL(decodeEntities(rawImage).trim(), pageUrl);
+      if ((u.protocol === 'http:' || u.protocol === 'https:') && u.href.length <= PREVIEW_LIMITS.urlLength) image = u.href;
+    } catch {
+      // An unreadable image address: no picture.
+    }
+  }
+  return { title, description, image };
+}
+
+function charsetOf(contentType: string, head: Buffer): string {
+  const fromHeader = /charset=["']?([\w-]+)/i.exec(contentType)?.[1];
+  const fromMeta = /<meta[^>]+charset=["']?([\w-]+)/i.exec(head.subarray(0, 2048).toString('latin1'))?.[1];
+  const label = (fromHeader ?? fromMeta ?? 'utf-8').toLowerCase();
+  try {
+    new TextDecoder(label);
+    return label;
+  } catch {
+    return 'utf-8';
+  }
+}
+
+export interface PreviewOptions {
+  allow: Iterable<string>;
+  timeoutMs?: number;
+  maxBytes?: number;
+  lookup?: Lookup;
+}
+
+/** Fetches a page within the limits; RefusedTarget when an address on the way is not allowed. */
+export async function fetchPreview(target: string, opts: PreviewOptions): Promise<Preview> {
+  const allow = new Set(opts.allow);
+  const timeoutMs = opts.timeoutMs ?? PREVIEW_LIMITS.timeoutMs;
+  const maxBytes = opts.maxBytes ?? PREVIEW_LIMITS.maxBytes;
+  const signal = AbortSignal.timeout(timeoutMs);
+  let current = target;
+  for (let hop = 0; ; hop++) {
+    const t = await checkTarget(current, allow, opts.lookup);
+    const agent = pinnedAgent(t, timeoutMs);
+    try {
+      const res = await request(t.url, {
+        method: 'GET',
+        dispatcher: agent,
+        signal,
+        headers: {
+          'user-agent': 'TisserelApercu/1.0',
+          accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
+          'accept-language': 'fr,en;q=0.5',
+        },
+      });
+      if (res.statusCode >= 300 && res.statusCode < 400 && res.headers.location) {
+        await res.body.dump();
+        if (hop >= PREVIEW_LIMITS.redirects) throw new RefusedTarget('trop de redirections');
+        const loc = Array.isArray(res.headers.location) ? res.headers.location[0] : res.headers.location;
+        current = new URL(loc, t.url).href;
+        continue;
+      }
+      const type = String(res.headers['content-type'] ?? '');
+      if (res.statusCode !== 200 || !/^\s*(text\/html|application\/xhtml\+xml)/i.test(type)) {
+        await res.body.dump();
+        return NONE;
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of res.body) {
+        const b = chunk as Buffer;
+        // Past the cap, keep what arrived: the head of a page is at its start.
+        const room = maxBytes - size;
+        chunks.push(room < b.length ? b.subarray(0, room) : b);
+        size += Math.min(room, b.length);
+        if (size >= maxBytes) break;
+      }
+      res.body.destroy();
+      const bytes = Buffer.concat(chunks);
+      const html = new TextDecoder(charsetOf(type, bytes)).decode(bytes);
+      const p = readPreview(html, t.url);
+      if (!p.title && !p.description && !p.image) return NONE;
+      return { url: target, ...p };
+    } finally {
+      void agent.destroy().catch(() => {});
+    }
+  }
+}
+
+export function registerPreviewRoutes(app: FastifyInstance, opts: PreviewOptions): void {
+  app.get('/preview/', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const url = q.url;
+    if (typeof url !== 'string' || url === 'null' || url === '') return reply.send(NONE);
+    if (url.length > PREVIEW_LIMITS.urlLength) return reply.code(400).send({ ...NONE, error: 'adresse trop longue' });
+    try {
+      return reply.send(await fetchPreview(url, opts));
+    } catch (err) {
+      if (err instanceof RefusedTarget) return reply.code(400).send({ ...NONE, error: err.message });
+      req.log.info({ err: (err as Error).message }, 'link preview failed');
+      return reply.send(NONE);
+    }
+  });
+}
