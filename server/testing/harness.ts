@@ -1,0 +1,63 @@
+// Test helpers: a real server in-process on 127.0.0.1 with a fresh data folder, client apps in
+// Node, and fixtures written with the server's own privileges.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { startServer, type Composition, type RunningServer } from '../main.ts';
+import type { Settings } from '../settings.ts';
+import type { RulesEngine } from '../rules/engine.ts';
+import { initializeApp, type App, type KeyValueStorage } from '../../src/app/backend/app.ts';
+
+export interface TestServer {
+  url: string;
+  server: RunningServer;
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(overrides: Partial<Settings> = {}, compose: Composition = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-test-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demo: false, scryptLogN: 10, ...overrides }, compose);
+  const url = `http://127.0.0.1:${server.port}`;
+  return {
+    url,
+    server,
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function memoryStorage(): KeyValueStorage {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
+}
+
+let appCount = 0;
+
+/** A client app of its own (own connection, own sign-in) talking to `url`. */
+export function clientApp(url: string, name = `test-${++appCount}`, persistence: KeyValueStorage = memoryStorage()): App {
+  return initializeApp({ projectId: 'tisserel-test' }, { name, origin: url, WebSocket, persistence });
+}
+
+/** Writes a fixture document with the server's privileges (rules bypassed). */
+export function seed(server: RunningServer, docPath: string, data: Record<string, unknown>): void {
+  server.documents.commit({ kind: 'system' }, [{ op: 'set', path: docPath, data }]);
+}
+
+/** Rules that let everyone do everything: for tests of the document layer itself, not of the access rules. */
+export function openRules(): RulesEngine {
+  return {
+    readView: (_c, _p, data) => data,
+    allowQuery: () => true,
+    checkWrites: () => null,
+    fileRead: () => true,
+    fileWrite: () => null,
+    fileDelete: () => true,
+  };
+}
