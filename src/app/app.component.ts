@@ -1,4 +1,16 @@
 import { Component } from '@angular/core';
+import { Router } from '@angular/router';
+import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
+import { Device } from '@capacitor/device';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+import { environment } from '../environments/environment';
+import { AuthService } from './services/auth.service';
+import { ElasticsearchService } from './services/elasticsearch.service';
+import { GlobalService } from './services/global.service';
+import { NotifService } from './services/notif.service';
+import { ProjetService } from './services/projet.service';
 
 @Component({
   selector: 'app-root',
@@ -6,4 +18,94 @@ import { Component } from '@angular/core';
   styleUrls: ['app.component.scss'],
   standalone: false,
 })
-export class AppComponent {}
+export class AppComponent {
+  /** The "Mon compte" sub-list is open; kept across sign-out and sign-in. */
+  seeProfil = false;
+
+  readonly social = [
+    { url: environment.facebookURL, icon: 'logo-facebook', label: 'Facebook' },
+    { url: environment.youtubeURL, icon: 'logo-youtube', label: 'YouTube' },
+    { url: environment.instagramURL, icon: 'logo-instagram', label: 'Instagram' },
+    { url: environment.twitterURL, icon: 'logo-twitter', label: 'Twitter' },
+    { url: environment.linkedinURL, icon: 'logo-linkedin', label: 'LinkedIn' },
+  ];
+
+  constructor(
+    private readonly platform: Platform,
+    readonly authService: AuthService,
+    private readonly modalCtrl: ModalController,
+    private readonly notifService: NotifService,
+    private readonly projetService: ProjetService,
+    readonly global: GlobalService,
+    private readonly router: Router,
+    private readonly elasticsearch: ElasticsearchService,
+    private readonly menu: MenuController,
+    private readonly nav: NavController,
+  ) {
+    Device.getInfo()
+      .then((info) => console.log('DEVICE', info))
+      .catch((err) => console.error('DEVICE', err));
+    this.initializeApp();
+    // Subscribed before the sign-in handling starts, so no signal is missed.
+    this.authService.justConnected.subscribe(() => this.projetService.setArray());
+    this.authService.userHandling();
+  }
+
+  initializeApp(): void {
+    this.platform
+      .ready()
+      .then(() => {
+        if (!this.platform.is('capacitor')) return;
+        console.log('platform ready (installed app)');
+        StatusBar.setStyle({ style: Style.Default }).catch((err) => console.error('status bar', err));
+        SplashScreen.hide().catch((err) => console.error('splash screen', err));
+      })
+      .catch((err) => console.error('platform', err));
+    this.projetService.getAllProjectValueChange().catch((err) => console.error('projects', err));
+    this.projetService.getParticipationJeu2020().catch((err) => console.error('contest', err));
+  }
+
+  get signedIn(): boolean {
+    return this.authService.isConnected.data === true;
+  }
+
+  /** Role of the signed-in member; a record without one counts as not validated. */
+  get position(): number {
+    const p = this.authService.user.position;
+    return typeof p === 'number' ? p : 0;
+  }
+
+  /** Validated member or above: may create projects and hold conversations. */
+  get validated(): boolean {
+    return this.position > 2;
+  }
+
+  get chatCount(): number {
+    return this.authService.chatCount;
+  }
+
+  /** Marks the entry whose route is the whole current address. */
+  setClass(route: string): string {
+    return this.router.url === route ? 'active-item-menu' : 'inactive-item-menu';
+  }
+
+  goHome(): void {
+    this.nav.navigateForward('/accueil').catch((err) => console.error('navigation', err));
+  }
+
+  goRoot(url: string): void {
+    this.nav.navigateRoot(url).catch((err) => console.error('navigation', err));
+  }
+
+  closeMenu(): void {
+    this.menu.close('myMenu').catch((err) => console.error('menu', err));
+  }
+
+  logOut(): void {
+    this.authService.userLogOut().catch((err) => console.error('sign-out', err));
+  }
+
+  openSocial(url: string): void {
+    this.global.openUrl(url);
+  }
+}

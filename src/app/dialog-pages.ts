@@ -1,0 +1,21 @@
+import type { Type } from '@angular/core';
+
+// Dialog pages opened by the shell, loaded the first time they are shown (and in the
+// background after start-up) so that the first screen does not carry them.
+export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' | 'carteLocalisation' | 'textarea';
+
+type Loader = () => Promise<Type<unknown>>;
+
+export const dialogPages: Partial<Record<DialogName, Loader>> = {};
+
+/** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */
+export async function loadDialog(name: DialogName): Promise<Type<unknown>> {
+  const load = dialogPages[name];
+  if (!load) throw new Error(`dialog ${name} is not available`);
+  return load();
+}
+
+/** Loads every dialog in the background; failures are retried when the dialog is opened. */
+export function preloadDialogs(): void {
+  for (const load of Object.values(dialogPages)) load?.().catch(() => undefined);
+}
