@@ -14,6 +14,8 @@ import type { FileStore } from './store/types.ts';
 import { createHttp, type RoutePlugin } from './http.ts';
 import { attachWebSocket } from './ws.ts';
 import { createOutside } from './outside/index.ts';
+import { registerCascades } from './cascades/index.ts';
+import { loadDemo } from './demo/index.ts';
 
 export interface RunningServer {
   url: string;
@@ -65,7 +67,8 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
   const files = fileModule.store;
   plugins.push(fileModule.routes);
 
-  // Cascades: registerCascades(...) adds triggers to `documents`.
+  // Cascades: dependent deletions and the comment counter, in the same commit; files and accounts after it.
+  registerCascades({ documents, files, accounts });
 
   // Outside stand-ins: search, geocoding, mail, link preview, push, map style.
   plugins.push(createOutside({ settings, store, rules, accounts }));
@@ -99,7 +102,8 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
       })()),
   };
 
-  // Demo data: loadDemo(server) when settings.demo and the store is empty.
+  // Demo data: only into an empty data folder (loadDemo checks).
+  if (settings.demo) loadDemo(server);
 
   return server;
 }
