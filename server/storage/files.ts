@@ -60,13 +60,13 @@ export function createFileStore(db: Database, dataDir: string): FileStore {
     ),
     del: db.prepare('DELETE FROM files WHERE path = ?'),
     // substr, not LIKE: a prefix may hold % or _.
-    under: db.prepare<[string, number, string], FileRow>('SELECT * FROM files WHERE substr(path, 1, ?2) = ?1 ORDER BY path'),
+    under: db.prepare<[string, string], FileRow>('SELECT * FROM files WHERE substr(path, 1, length(?)) = ? ORDER BY path'),
   };
   const blobPath = (blob: string) => path.join(dir, blob);
   const unlink = (blob: string) => fs.rmSync(blobPath(blob), { force: true });
 
   function under(prefix: string): FileRow[] {
-    return q.under.all(prefix, prefix.length, prefix) as FileRow[];
+    return q.under.all(prefix, prefix);
   }
 
   return {
