@@ -36,6 +36,7 @@ export class UsersService {
       this.read(userID, card);
     }
     const waiting = card;
+    if (!waiting.loading) return Promise.resolve(pick(waiting));
     return new Promise((resolve) => {
       const sub = waiting.subject.subscribe(() => {
         sub.unsubscribe();
