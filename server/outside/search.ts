@@ -64,6 +64,8 @@ interface AnalysedText {
   full: string;
   words: string[];
   set: Set<string>;
+  /** Blank-separated pieces, punctuation kept, for patterns holding punctuation ("r&d*"). */
+  chunks: string[];
 }
 
 interface Entry {
@@ -103,7 +105,7 @@ function analysedText(e: Entry, field: string): AnalysedText[] {
       .map((s) => {
         const full = normalize(s);
         const words = tokens(full);
-        return { full, words, set: new Set(words) };
+        return { full, words, set: new Set(words), chunks: full.split(/\s+/).filter(Boolean) };
       });
     e.text.set(field, t);
   }
@@ -433,7 +435,7 @@ function textMatcher(pieces: Piece[], phrase: boolean): TextMatcher {
         '^' + norm.map((p) => ('lit' in p ? escapeRe(p.lit) : 'any' in p ? '.*' : '.')).join('') + '$',
         'su',
       );
-      m = crossesWords ? (t) => re.test(t.full) || t.words.some((w) => re.test(w)) : (t) => t.words.some((w) => re.test(w));
+      m = crossesWords ? (t) => t.chunks.some((c) => re.test(c)) || t.words.some((w) => re.test(w)) : (t) => t.words.some((w) => re.test(w));
     }
   }
   if (matcherCache.size > 2000) matcherCache.clear();
