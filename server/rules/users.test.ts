@@ -1,0 +1,176 @@
+// Rules of member records, through the client layer against a real server.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  collection, deleteDoc, doc, getDoc, getDocs, onSnapshot, orderBy, query, setDoc, updateDoc, where, type DocumentSnapshot,
+} from '../../src/app/backend/firestore.ts';
+import { Timestamp } from '../../src/app/backend/values.ts';
+import { eventually, expectOutcome, newUid, seed, startWorld, stored, userRecord, type Who, type World } from './test-contexts.ts';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => {
+  await w?.stop();
+});
+
+/** A fresh member record owned by `who` (reset before each case). */
+function reset(who: Who, position: number, parrainID: string, extra = {}) {
+  seed(w.t, { [`users/${who.uid}`]: userRecord(who.uid, position, parrainID, extra) });
+}
+
+describe('users: create', () => {
+  const registration = (uid: string, over: Record<string, unknown> = {}) => ({
+    prenom: 'Jean', nom: 'Dupont', email: `${uid.toLowerCase()}@exemple.fr`, position: 2, userID: uid, pseudo: 'Dupont J',
+    photo: './assets/images/noprofile.png', favoris: [], intervention: [], step: 1, seeName: false, seeAddress: false,
+    seePhone: false, seeMail: false, recherche_secteurs: [], recherche_pays: [], toMail: true,
+    parrainID: w.defaultParrain, ...over,
+  });
+
+  it.each([
+    ['the registration record', {}, 'ok'],
+    ['a record claiming position 3', { position: 3 }, 'denied'],
+    ['a record claiming position 5', { position: 5 }, 'denied'],
+    ['a record with step 5', { step: 5 }, 'denied'],
+    ['another sponsor than the default one', { parrainID: 'quelquun' }, 'denied'],
+    ['favourites already filled', { favoris: ['x'] }, 'denied'],
+    ['an unknown field', { admin: true }, 'denied'],
+  ] as const)('own record: %s -> %s', async (_label, over, expected) => {
+    const fresh = await w.newMember();
+    await expectOutcome(setDoc(doc(fresh.db, 'users', fresh.uid), registration(fresh.uid, over)), expected);
+  });
+
+  it('refuses a record for another account, and visitors', async () => {
+    const other = newUid();
+    await expectOutcome(setDoc(doc(w.member.db, 'users', other), registration(other)), 'denied');
+    await expectOutcome(setDoc(doc(w.visitor.db, 'users', other), registration(other)), 'denied');
+  });
+});
+
+describe('users: update', () => {
+  beforeEach(() => {
+    reset(w.member, 3, w.sponsor.uid);
+    reset(w.waiting, 2, w.sponsor.uid);
+  });
+
+  it.each([
+    ['profile fields', { prenom: 'Léa', description: 'Nouveau texte', tel: '+33 7 00 00 00 00' }, 'ok'],
+    ['favourites and search preferences', { favoris: ['a', 'b'], recherche_secteurs: ['B'], recherche_pays: ['SN'] }, 'ok'],
+    ['privacy switches and mail copy', { seeMail: true, seePhone: true, toMail: false }, 'ok'],
+    ['its own position', { position: 4 }, 'denied'],
+    ['its userID', { userID: 'autre' }, 'denied'],
+    ['an unknown field', { role: 'admin' }, 'denied'],
+    ['step downwards', { step: 3 }, 'denied'],
+    ['step above 5', { step: 6 }, 'denied'],
+    ['asParrain once registered', { asParrain: true }, 'denied'],
+    ['its sponsor to a sponsor', { parrainID: '@otherSponsor' }, 'ok'],
+    ['its sponsor to an administrator', { parrainID: '@admin' }, 'ok'],
+    ['its sponsor to the default sponsor', { parrainID: '@default' }, 'ok'],
+    ['its sponsor to an ordinary member', { parrainID: '@member2' }, 'denied'],
+  ] as const)('self: %s -> %s', async (_label, fields, expected) => {
+    const resolved: Record<string, unknown> = { ...fields };
+    if (typeof resolved.parrainID === 'string' && resolved.parrainID.startsWith('@')) {
+      const key = resolved.parrainID.slice(1);
+      resolved.parrainID = key === 'default' ? w.defaultParrain : (w as unknown as Record<string, Who>)[key].uid;
+    }
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), resolved), expected);
+  });
+
+  it('accepts the whole record written back with its current values (position included)', async () => {
+    const snap = await getDoc(doc(w.member.db, 'users', w.member.uid));
+    await expectOutcome(setDoc(doc(w.member.db, 'users', w.member.uid), { ...snap.data(), description: 'Modifié' }), 'ok');
+    expect(stored(w.t, `users/${w.member.uid}`)?.description).toBe('Modifié');
+  });
+
+  it('lets a registering member move step up and set asParrain before step 5', async () => {
+    reset(w.waiting, 2, w.defaultParrain, { step: 4 });
+    await expectOutcome(updateDoc(doc(w.waiting.db, 'users', w.waiting.uid), { asParrain: true, intervention: [], step: 5 }), 'ok');
+  });
+
+  it.each([
+    ['sponsor', 'waiting', { position: 3 }, 'ok'],
+    ['sponsor', 'waiting', { position: 1 }, 'ok'],
+    ['sponsor', 'waiting', { position: 4 }, 'denied'],
+    ['sponsor', 'waiting', { position: 5 }, 'denied'],
+    ['sponsor', 'waiting', { position: 3, nom: 'Autre' }, 'denied'],
+    ['sponsor', 'member', { position: 1 }, 'denied'],
+    ['otherSponsor', 'waiting', { position: 3 }, 'denied'],
+    ['member2', 'member', { description: 'piraté' }, 'denied'],
+    ['visitor', 'member', { description: 'piraté' }, 'denied'],
+    ['admin', 'member', { position: 5, nom: 'Changé', parrainID: 'x' }, 'ok'],
+    ['admin', 'member', { position: 6 }, 'denied'],
+    ['admin', 'member', { position: 0 }, 'denied'],
+  ] as const)('%s updating %s with %j -> %s', async (actor, target, fields, expected) => {
+    const a = (w as unknown as Record<string, Who>)[actor];
+    const t = (w as unknown as Record<string, Who>)[target];
+    await expectOutcome(updateDoc(doc(a.db, 'users', t.uid), fields), expected);
+  });
+
+  it('lets the sponsor accept a sponsor candidate as sponsor', async () => {
+    reset(w.waiting, 2, w.sponsor.uid, { asParrain: true });
+    await expectOutcome(updateDoc(doc(w.sponsor.db, 'users', w.waiting.uid), { position: 4 }), 'ok');
+  });
+});
+
+describe('users: delete', () => {
+  it.each([
+    ['the member', 'ok'],
+    ['admin', 'ok'],
+    ['member2', 'denied'],
+    ['sponsor', 'denied'],
+    ['visitor', 'denied'],
+  ] as const)('%s deleting a member -> %s', async (actor, expected) => {
+    const target = await w.newMember(3, w.sponsor.uid);
+    const a = actor === 'the member' ? target : (w as unknown as Record<string, Who>)[actor];
+    await expectOutcome(deleteDoc(doc(a.db, 'users', target.uid)), expected);
+  });
+});
+
+describe('users: reads', () => {
+  beforeAll(() => {
+    reset(w.member, 3, w.sponsor.uid, { seePhone: true, seeMail: false, seeAddress: false });
+  });
+
+  it.each(['member', 'sponsor', 'admin'])('%s reads the whole record', async (reader) => {
+    const r = (w as unknown as Record<string, Who>)[reader];
+    const data = (await getDoc(doc(r.db, 'users', w.member.uid))).data()!;
+    expect(data.favoris).toEqual(['p-fav']);
+    expect(data.email).toBeDefined();
+    expect(data.date_last).toBeInstanceOf(Timestamp);
+  });
+
+  it.each(['member2', 'otherSponsor', 'visitor'])('%s reads the public card only', async (reader) => {
+    const r = (w as unknown as Record<string, Who>)[reader];
+    const data = (await getDoc(doc(r.db, 'users', w.member.uid))).data()!;
+    expect(data.pseudo).toBe('Membre3 J');
+    expect(data.position).toBe(3);
+    expect(data.tel).toBe('+33 6 00 00 00 00'); // seePhone
+    for (const hidden of ['favoris', 'email', 'adresse', 'cp', 'coord', 'step', 'date_last', 'toMail', 'recherche_secteurs', 'annee', 'sexe', 'oneSignalID']) {
+      expect(data, hidden).not.toHaveProperty(hidden);
+    }
+  });
+
+  it('lists members by position with the public view, and keeps the back-office listing to admins', async () => {
+    const sponsors = await getDocs(query(collection(w.visitor.db, 'users'), where('position', '==', 4)));
+    expect(sponsors.docs.map((d) => d.id)).toEqual(expect.arrayContaining([w.sponsor.uid, w.otherSponsor.uid]));
+    expect(sponsors.docs.every((d) => !('favoris' in d.data()))).toBe(true);
+    await expectOutcome(getDocs(query(collection(w.member.db, 'users'), orderBy('date_last', 'desc'))), 'denied');
+    await expectOutcome(getDocs(query(collection(w.member.db, 'users'), where('email', '==', 'x@exemple.fr'))), 'denied');
+    const all = await getDocs(query(collection(w.admin.db, 'users'), orderBy('date_last', 'desc')));
+    expect(all.size).toBeGreaterThanOrEqual(8);
+    expect(all.docs[0].data().favoris).toBeDefined();
+  });
+
+  it('never delivers private fields to another member live, even when they change', async () => {
+    const seen: DocumentSnapshot[] = [];
+    const stop = onSnapshot(doc(w.member2.db, 'users', w.member.uid), (s) => seen.push(s));
+    await eventually(() => seen.length >= 1);
+    await updateDoc(doc(w.member.db, 'users', w.member.uid), { favoris: ['secret'], description: 'Visible' });
+    await eventually(() => seen.some((s) => s.data()?.description === 'Visible'));
+    stop();
+    for (const s of seen) {
+      expect(s.data()).not.toHaveProperty('favoris');
+      expect(s.data()).not.toHaveProperty('email');
+    }
+  });
+});
