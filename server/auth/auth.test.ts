@@ -8,6 +8,7 @@ import { startServer, type RunningServer } from '../main.ts';
 import { loadSettings } from '../settings.ts';
 import { openDatabase } from '../store/db.ts';
 import { createAccounts } from './index.ts';
+import { outbox } from '../testing/harness.ts';
 import { BackendError, deleteApp, initializeApp, type App, type KeyValueStorage } from '../../src/app/backend/app.ts';
 import {
   createUserWithEmailAndPassword,
@@ -75,11 +76,8 @@ async function shifted<T>(ms: number, fn: () => Promise<T>): Promise<T> {
 
 /** Mails written to `to`, waiting for the first one unless `wait` is false. */
 async function mails(to: string, wait = true): Promise<string[]> {
-  const dir = path.join(dataDir, 'outbox');
   for (let i = 0; i < 100; i++) {
-    const found = fs.existsSync(dir)
-      ? fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).filter((m) => m.includes(`To: ${to}\r\n`))
-      : [];
+    const found = outbox(server).filter((m) => m.to === to).map((m) => `Subject: ${m.subject}\n\n${m.text}`);
     if (found.length > 0 || !wait) return found;
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -325,7 +323,7 @@ describe('password reset', () => {
     expect(await codeOf(sendPasswordResetEmail(auth, unknown))).toBe('ok');
     expect(await codeOf(sendPasswordResetEmail(auth, known))).toBe('ok');
     const [mail] = await mails(known);
-    expect(mail).toContain('Subject: =?UTF-8?B?');
+    expect(mail).toContain('Subject: Réinitialisation de votre mot de passe Tisserel');
     expect(mail).toMatch(/valable 30 minutes/);
     // Asked for first: had it been sent, it would be in the outbox by now.
     expect(await mails(unknown, false)).toEqual([]);

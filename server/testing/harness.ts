@@ -8,6 +8,8 @@ import { startServer, type Composition, type RunningServer } from '../main.ts';
 import type { Settings } from '../settings.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import { initializeApp, type App, type KeyValueStorage } from '../../src/app/backend/app.ts';
+import { createUserWithEmailAndPassword, getAuth } from '../../src/app/backend/auth.ts';
+import { outboxDir } from '../outside/mailer.ts';
 
 export interface TestServer {
   url: string;
@@ -60,4 +62,36 @@ export function openRules(): RulesEngine {
     fileWrite: () => null,
     fileDelete: () => true,
   };
+}
+
+/** Creates an account and signs `app` in with it; resolves to the account id. */
+export async function signUp(app: App, email: string, password = 'motdepasse-de-test'): Promise<string> {
+  return (await createUserWithEmailAndPassword(getAuth(app), email, password)).user.uid;
+}
+
+export interface OutboxMail {
+  to: string;
+  replyTo: string | null;
+  subject: string;
+  text: string;
+}
+
+/** The mails the server has written to its outbox (no SMTP in tests), oldest first. */
+export function outbox(server: { settings: Pick<Settings, 'dataDir'> }): OutboxMail[] {
+  const dir = outboxDir(server.settings);
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((f) => {
+      const raw = fs.readFileSync(path.join(dir, f), 'utf8');
+      const cut = raw.indexOf('\r\n\r\n');
+      const headers = new Map<string, string>();
+      for (const line of raw.slice(0, cut).split('\r\n')) {
+        const i = line.indexOf(': ');
+        headers.set(line.slice(0, i).toLowerCase(), line.slice(i + 2));
+      }
+      const subject = (headers.get('subject') ?? '').replace(/^=\?UTF-8\?B\?(.*)\?=$/, (_m, b64: string) => Buffer.from(b64, 'base64').toString('utf8'));
+      return { to: headers.get('to') ?? '', replyTo: headers.get('reply-to') ?? null, subject, text: raw.slice(cut + 4).replace(/\r\n/g, '\n').trimEnd() };
+    });
 }
