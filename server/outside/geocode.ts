@@ -318,10 +318,11 @@ function parseLanguage(v: unknown): string {
 }
 
 export function registerGeocodeRoutes(app: FastifyInstance, mapToken: string, prefix = '/geocoding/places'): void {
-  app.get(`${prefix}/:query`, async (req, reply) => {
+  // A wildcard rather than a parameter: parameters are capped at 100 characters.
+  app.get(`${prefix}/*`, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     if (!checkMapToken(q.access_token, mapToken, reply)) return reply;
-    const raw = (req.params as { query: string }).query;
+    const raw = (req.params as { '*': string })['*'];
     if (!raw.endsWith('.json')) return reply.code(404).send({ message: 'Not Found' });
     const text = raw.slice(0, -'.json'.length);
     try {
