@@ -260,7 +260,10 @@ export class Connection {
 
   /** Drops the socket as if the network went away (tests of reconnection). */
   _dropForTest(): void {
-    this.socket?.close();
+    const s = this.socket;
+    if (!s) return;
+    this.lost();
+    s.close();
   }
 
   close(): void {
