@@ -11,7 +11,8 @@ export const MAIL_LIMITS = {
   date_rec: 16,
   userID: 128,
   platform: 200,
-  body: 50_000,
+  // The whole mail travels in the address; the HTTP server caps request heads at 16 KiB anyway.
+  body: 12_000,
   subject: 300,
 } as const;
 
