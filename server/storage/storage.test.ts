@@ -172,8 +172,13 @@ describe('upload and download', () => {
 
 describe('refusals', () => {
   it('refuses malformed paths', async () => {
-    const paths = ['a//b', 'a/../b', './a', 'a\\b', 'a/\u0000b', 'x'.repeat(1025), ''];
+    const paths = ['a/../b', './a', 'a\\b', 'a/\u0000b', 'x'.repeat(1025), ''];
     for (const p of paths) expect(await codeOf(uploadBytes(ref(alice.storage, p), new Uint8Array(PNG), { contentType: 'image/png' })), p).toBe('storage/invalid-argument');
+    // The client drops empty segments; the server refuses them from anyone else.
+    expect(ref(alice.storage, 'projects/p1/photos//1.jpeg').fullPath).toBe('projects/p1/photos/1.jpeg');
+    const raw = await fetch(`${open.url}/api/files/upload?path=${encodeURIComponent('a//b')}`, { method: 'POST', body: new Uint8Array(PNG) });
+    expect(raw.status).toBe(400);
+    expect(((await raw.json()) as { error: { code: string } }).error.code).toBe('storage/invalid-argument');
     expect(await codeOf(uploadBytes(ref(alice.storage, 'é'.repeat(512)), new Uint8Array(PNG)))).toBe('ok');
   });
 

@@ -40,7 +40,8 @@ export function getStorage(app: App = getApp()): StorageService {
 }
 
 export function ref(storage: StorageService, path = ''): StorageReference {
-  const fullPath = path.replace(/^\/+|\/+$/g, '');
+  // Empty segments are dropped, so a folder given with a trailing slash still joins cleanly.
+  const fullPath = path.split('/').filter((s) => s !== '').join('/');
   return {
     storage,
     fullPath,
