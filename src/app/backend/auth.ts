@@ -138,9 +138,8 @@ export class Auth {
       if (stored.expiresAt - Date.now() < REFRESH_MARGIN_MS) {
         // An old token is renewed now, so a removed account is signed out before anyone sees it.
         await this.refresh().catch(() => undefined);
-      } else {
-        this.schedule();
       }
+      this.schedule();
     }
     this.isReady = true;
   }
