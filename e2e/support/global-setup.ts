@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // A fresh local backend for the whole run: 127.0.0.1, a free port, a temporary data folder
 // with the demo data, a cheap password hash. Removed when the run ends.
@@ -35,7 +36,7 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const root = join(__dirname, '..', '..');
+  const root = fileURLToPath(new URL('../..', import.meta.url));
   const dataDir = mkdtempSync(join(tmpdir(), 'tisserel-e2e-'));
   const port = await freePort();
   const child = spawn(process.execPath, [join(root, 'e2e/support/server-child.mjs')], {
