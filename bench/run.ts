@@ -1,0 +1,2 @@
+// npm run bench: each benchmark prints its own figures.
+import './bundle.ts';
