@@ -33,13 +33,34 @@ for (const [a, p] of [
   ['198.18.0.0', 15], ['198.51.100.0', 24], ['203.0.113.0', 24], ['224.0.0.0', 4], ['240.0.0.0', 4],
 ] as const) blocked.addSubnet(a, p, 'ipv4');
 for (const [a, p] of [
-  ['::', 128], ['::1', 128], ['::ffff:0:0', 96], ['::', 96], ['64:ff9b::', 96], ['64:ff9b:1::', 48], ['100::', 64],
+  ['::', 128], ['::1', 128], ['::', 96], ['64:ff9b::', 96], ['64:ff9b:1::', 48], ['100::', 64],
   ['2001::', 23], ['2001:db8::', 32], ['2002::', 16], ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8],
 ] as const) blocked.addSubnet(a, p, 'ipv6');
+
+/** The eight 16-bit groups of an IPv6 address (dotted IPv4 tail included). */
+function ipv6Groups(address: string): number[] {
+  let a = address.toLowerCase().split('%')[0];
+  const tail = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(a);
+  if (tail) {
+    const [, b1, b2, b3, b4] = tail.map(Number);
+    a = `${a.slice(0, tail.index)}${((b1 << 8) | b2).toString(16)}:${((b3 << 8) | b4).toString(16)}`;
+  }
+  const [head, rest] = a.includes('::') ? a.split('::') : [a, null];
+  const h = head ? head.split(':') : [];
+  const r = rest ? rest.split(':') : [];
+  const fill = rest === null ? [] : Array(8 - h.length - r.length).fill('0');
+  return [...h, ...fill, ...r].map((g) => parseInt(g, 16));
+}
 
 export function isPublicAddress(address: string): boolean {
   const family = net.isIP(address);
   if (family === 0) return false;
+  if (family === 6) {
+    // IPv4-mapped (::ffff:a.b.c.d) reaches IPv4 hosts: refused whatever the IPv4 part. The list
+    // cannot say it: it checks IPv4 addresses against IPv6 rules in their mapped form.
+    const g = ipv6Groups(address);
+    if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) return false;
+  }
   return !blocked.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
