@@ -1,0 +1,48 @@
+import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getJson, startTestServer } from './test-support.ts';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+const TOKEN = 'pk.test-map-token';
+
+describe('offline map style', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await startTestServer({ mapToken: TOKEN });
+  });
+  afterAll(() => s?.close());
+
+  it('is a valid style that needs nothing outside this server', async () => {
+    const r = await getJson(`${s.url}/map/style.json?access_token=${TOKEN}`);
+    expect(r.status).toBe(200);
+    expect(validateStyleMin(r.body)).toEqual([]);
+    expect(r.body.glyphs).toBeUndefined();
+    expect(r.body.sprite).toBeUndefined();
+    expect(r.body.layers.map((l: any) => l.type)).toEqual(['background', 'fill', 'line']);
+    for (const src of Object.values<any>(r.body.sources)) {
+      expect(src.type).toBe('geojson');
+      expect(src.data).toMatch(/^\/map\/[a-z]+\.geojson\?access_token=/);
+      expect(src.tiles).toBeUndefined();
+    }
+  });
+
+  it('serves the country shapes and borders it references', async () => {
+    const style = (await getJson(`${s.url}/map/style.json?access_token=${TOKEN}`)).body;
+    const countries = await getJson(s.url + style.sources.countries.data);
+    expect(countries.status).toBe(200);
+    expect(countries.body.type).toBe('FeatureCollection');
+    expect(countries.body.features.length).toBeGreaterThan(150);
+    expect(countries.body.features.map((f: any) => f.properties.name)).toContain('France');
+    const borders = await getJson(s.url + style.sources.borders.data);
+    expect(borders.body.features[0].geometry.type).toBe('MultiLineString');
+  });
+
+  it('answers 401 without the right token', async () => {
+    for (const url of ['/map/style.json', `/map/style.json?access_token=pk.autre`, '/map/countries.geojson']) {
+      const r = await getJson(s.url + url);
+      expect(r.status, url).toBe(401);
+      expect(r.body.message, url).toEqual(expect.any(String));
+    }
+  });
+});
