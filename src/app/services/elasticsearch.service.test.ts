@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seed, startTestServer, type TestServer } from '../../../server/testing/harness';
 import { environment } from '../../environments/environment';
 import { ElasticsearchService, escapeQueryString } from './elasticsearch.service';
 import { FetchHandler } from './http.testing';
@@ -83,5 +84,70 @@ describe('ElasticsearchService requests', () => {
       { seconds: 1600000001, nanoseconds: 0 },
     ]);
     expect(reply.hits.hits[1]._source.date_end).toEqual({ seconds: 7, nanoseconds: 0 });
+  });
+});
+
+describe('ElasticsearchService against the search stand-in', () => {
+  let t: TestServer;
+  let svc: ElasticsearchService;
+  const ts = (s: number) => ({ $ts: [s, 0] });
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    const base = { userID: 'proprietaire00000000000000001', parrainID: 'parrain000000000000000000001', step: 4, commentNumber: 0 };
+    const projects: Record<string, Record<string, unknown>> = {
+      epicerie00000000000A: { titre: 'Épicerie solidaire', description: 'Produits locaux et circuits courts', secteurs: ['tisserel-A', 'G'],
+        paysimplantation: ['FR'], payscible: ['SN'], validation: 1, finished: true, date_rec: ts(1_600_000_000) },
+      atelier000000000000B: { titre: 'Atelier (vélo) : réparation', description: 'Réparer au lieu de jeter', secteurs: ['G'],
+        paysimplantation: ['SN'], payscible: [], validation: 1, finished: true, date_rec: ts(1_700_000_000) },
+      attente000000000000C: { titre: 'Épicerie en attente', description: 'Pas encore validée', secteurs: ['G'],
+        paysimplantation: ['SN'], payscible: ['SN'], validation: 2, finished: true, date_rec: ts(1_650_000_000) },
+      rejete0000000000000D: { titre: 'Épicerie rejetée', description: 'Refusée', secteurs: ['G'],
+        paysimplantation: ['FR'], payscible: [], validation: 0, finished: true, date_rec: ts(1_640_000_000) },
+    };
+    for (const [id, p] of Object.entries(projects)) seed(t.server, `projects/${id}`, { projectID: id, ...base, ...p });
+    const handler = new FetchHandler(t.url);
+    svc = new ElasticsearchService(new HttpClient(handler));
+  });
+  afterAll(() => t?.stop());
+
+  const ids = (reply: { hits: { hits: Array<{ _source: { projectID?: string } }> } }) =>
+    reply.hits.hits.map((h) => h._source.projectID);
+
+  // Waiting projects (validation 2) are listed like validated ones; rejected ones are not in the index.
+  it('finds free text in titles and descriptions, accents and case aside, among visible projects only', async () => {
+    const sorted = async (text: string) => ids(await firstValueFrom(svc.searchInIndex('projects', text))).sort();
+    expect(await sorted('epicerie')).toEqual(['attente000000000000C', 'epicerie00000000000A']);
+    expect(await sorted('ÉPICERIE')).toEqual(['attente000000000000C', 'epicerie00000000000A']);
+    expect(ids(await firstValueFrom(svc.searchInIndex('projects', 'circuits')))).toEqual(['epicerie00000000000A']);
+    const reply = await firstValueFrom(svc.searchInIndex('projects', 'solidaire'));
+    expect(reply.hits.hits[0]._source.date_rec).toEqual({ seconds: 1_600_000_000, nanoseconds: 0 });
+  });
+
+  it.each(['(vélo)', 'vélo) :', 'titre:Atelier', 'description:*', '"x', 'a?b', 'R&D #1 +2 50%', '\\', '<>', ')'])(
+    'searches %j as plain characters, without a syntax error or a field',
+    async (text) => {
+      const reply = await firstValueFrom(svc.searchInIndex('projects', text));
+      expect(Array.isArray(reply.hits.hits)).toBe(true);
+      if (text.startsWith('titre:') || text.startsWith('description:')) expect(reply.hits.hits).toHaveLength(0);
+      if (text.includes('vélo')) expect(ids(reply)).toEqual(['atelier000000000000B']);
+    },
+  );
+
+  it('sector search: exact code, newest first', async () => {
+    expect(ids(await firstValueFrom(svc.searchBySector('projects', 'G', 'date_rec.seconds', 'desc')))).toEqual([
+      'atelier000000000000B', 'attente000000000000C', 'epicerie00000000000A',
+    ]);
+    expect(ids(await firstValueFrom(svc.searchBySector('projects', 'G', 'date_rec.seconds')))).toEqual([
+      'epicerie00000000000A', 'attente000000000000C', 'atelier000000000000B',
+    ]);
+    expect(ids(await firstValueFrom(svc.searchBySector('projects', 'tisserel')))).toEqual([]);
+  });
+
+  it('country search: establishment or target country, validated only', async () => {
+    expect(ids(await firstValueFrom(svc.searchByCountry('projects', 'SN', 'date_rec.seconds', 'desc')))).toEqual([
+      'atelier000000000000B', 'attente000000000000C', 'epicerie00000000000A',
+    ]);
+    expect(ids(await firstValueFrom(svc.searchByCountry('projects', 'FR')))).toEqual(['epicerie00000000000A']);
   });
 });
