@@ -1,0 +1,237 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing/harness';
+import { getAuth, signInWithEmailAndPassword } from '../backend';
+import {
+  PASSWORD, account, client, put, remove, settle, signIn, stored, until, type Client,
+} from './auth.testing';
+
+let t: TestServer;
+let defaultParrain: string;
+const open: Client[] = [];
+
+function app(url = '/'): Client {
+  const c = client(t, url);
+  open.push(c);
+  return c;
+}
+
+beforeAll(async () => {
+  t = await startTestServer();
+  defaultParrain = t.server.settings.defaultParrain;
+  account(t, { position: 4, nom: 'Parrain', parrainID: defaultParrain }, defaultParrain);
+});
+afterEach(async () => {
+  while (open.length) await open.pop()!.close();
+});
+afterAll(() => t?.stop());
+
+describe('sign-in state', () => {
+  it('answers signed out when no account is signed in', async () => {
+    const c = app();
+    expect(c.auth.isConnected.data).toBeNull();
+    await until(() => c.auth.isConnected.data === false, 'signed out');
+    expect(c.auth.user).toEqual({});
+  });
+
+  // step stored, address at the sign-in, address afterwards, alert shown
+  const cases: Array<[string, number | undefined, string, string, boolean]> = [
+    ['registered member on the login page', 5, '/connexion', '/projets/bourse', false],
+    ['registered member on the home page', 5, '/accueil', '/projets/bourse', false],
+    ['registered member on a shared project link', 5, '/project-detail/p1', '/project-detail/p1', false],
+    ['registered member on the site root', 5, '/', '/', false],
+    ['unfinished registration on the login page', 2, '/connexion', '/inscription-secteurs', true],
+    ['unfinished registration at step 1', 1, '/projets/bourse', '/inscription-entreprise', true],
+    ['unfinished registration already on its page', 4, '/parrain', '/parrain', false],
+    ['record without step', undefined, '/connexion', '/connexion', false],
+  ];
+  it.each(cases)('%s', async (_name, step, from, to, alert) => {
+    const who = account(t, { step });
+    const c = app(from);
+    await until(() => c.auth.isConnected.data === false, 'first answer');
+    let fresh = 0;
+    c.auth.justConnected.subscribe(() => fresh++);
+    await signIn(c, who);
+    await until(() => c.auth.isConnected.data === true, 'signed in');
+    // The sign-in's own write comes back as a further delivery; nothing more may happen then.
+    await until(() => c.auth.user.date_last !== undefined, 'date_last delivered');
+    await settle();
+    expect(c.router.url).toBe(to);
+    expect(c.router.navigations.filter((u) => u === to).length).toBe(from === to ? 0 : 1);
+    expect(c.alerts.headers()).toEqual(alert ? ['Finir inscription'] : []);
+    if (alert) expect(c.alerts.created[0].options.message).toBe("Vous n'avez pas fini votre inscription");
+    expect(fresh).toBe(1);
+    expect(c.auth.user.userID).toBe(who.uid);
+    expect(stored(t, `users/${who.uid}`)?.date_last).toBeDefined();
+  });
+
+  it('marks the sign-in only once the record has arrived, and fires the change after setting it', async () => {
+    const who = account(t);
+    const c = app('/connexion');
+    await until(() => c.auth.isConnected.data === false, 'first answer');
+    const seen: (boolean | null)[] = [];
+    c.auth.isConnected.subject.subscribe(() => seen.push(c.auth.isConnected.data));
+    await signIn(c, who);
+    await until(() => c.auth.user.date_last !== undefined, 'record delivered twice');
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.every((v) => v === true)).toBe(true);
+  });
+
+  it('repeats the fresh sign-in work after a sign-out and a new sign-in', async () => {
+    const who = account(t);
+    const c = app('/connexion');
+    let fresh = 0;
+    c.auth.justConnected.subscribe(() => fresh++);
+    await until(() => c.auth.isConnected.data === false, 'first answer');
+    await signIn(c, who);
+    await until(() => c.auth.user.date_last !== undefined, 'first stamp');
+    const first = (stored(t, `users/${who.uid}`)?.date_last as { seconds: number; nanoseconds: number });
+
+    await c.auth.userLogOut();
+    expect(c.auth.isConnected.data).toBe(false);
+    expect(c.auth.user).toEqual({});
+    expect(c.router.url).toBe('/connexion');
+    expect(c.toasts.messages).toContain('En cours de déconnexion');
+
+    await settle(20);
+    await signIn(c, who);
+    await until(() => fresh === 2, 'second fresh sign-in');
+    await until(() => {
+      const d = stored(t, `users/${who.uid}`)?.date_last as { seconds: number; nanoseconds: number };
+      return d.seconds * 1e9 + d.nanoseconds > first.seconds * 1e9 + first.nanoseconds;
+    }, 'second stamp');
+    expect(c.router.url).toBe('/projets/bourse');
+  });
+
+  it('leaves a later change of an unfinished record on its page without a new alert', async () => {
+    const who = account(t, { step: 2 });
+    const c = app('/connexion');
+    await until(() => c.auth.isConnected.data === false, 'first answer');
+    await signIn(c, who);
+    await until(() => c.auth.user.date_last !== undefined, 'stamped');
+    put(t, { [`users/${who.uid}`]: { ...stored(t, `users/${who.uid}`)!, description: 'changée' } });
+    await until(() => c.auth.user.description === 'changée', 'change delivered');
+    await settle();
+    expect(c.router.navigations).toEqual(['/inscription-secteurs']);
+    expect(c.alerts.headers()).toEqual(['Finir inscription']);
+  });
+});
+
+describe('sponsor fallback at each fresh sign-in', () => {
+  // the member's sponsor before the sign-in, and whether it is replaced by the default sponsor
+  const cases: Array<[string, (sponsor: string) => void, boolean]> = [
+    ['sponsor record deleted', (s) => remove(t, `users/${s}`), true],
+    ['sponsor demoted to a validated member', (s) => put(t, { [`users/${s}`]: { ...stored(t, `users/${s}`)!, position: 3 } }), false],
+    ['sponsor still there', () => undefined, false],
+  ];
+  it.each(cases)('%s', async (_name, change, replaced) => {
+    const sponsor = account(t, { position: 4 });
+    const who = account(t, { parrainID: sponsor.uid });
+    change(sponsor.uid);
+    const c = app('/connexion');
+    await signIn(c, who);
+    await until(() => c.auth.user.date_last !== undefined, 'stamped');
+    const expected = replaced ? defaultParrain : sponsor.uid;
+    await until(() => stored(t, `users/${who.uid}`)?.parrainID === expected, 'stored sponsor');
+    await until(() => c.auth.user.parrainID === expected, 'delivered sponsor');
+    await settle();
+    expect(stored(t, `users/${who.uid}`)?.parrainID).toBe(expected);
+  });
+
+  it('gives the default sponsor to a record without one', async () => {
+    const who = account(t, { parrainID: null });
+    const c = app('/connexion');
+    await signIn(c, who);
+    await until(() => c.auth.user.parrainID === defaultParrain, 'delivered sponsor');
+  });
+});
+
+describe('registration', () => {
+  it('writes the record first and signs the new member in without any deleted-account path', async () => {
+    const c = app('/nouvelle-inscription');
+    await until(() => c.auth.isConnected.data === false, 'first answer');
+    const email = `nouveau-${Date.now()}@exemple.test`;
+    await c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email, position: 2 }, PASSWORD);
+    const uid = getAuth(c.app).currentUser!.uid;
+    expect(stored(t, `users/${uid}`)).toMatchObject({
+      prenom: 'Jean', nom: 'Dupont', email, position: 2, userID: uid, pseudo: 'Dupont J',
+      photo: './assets/images/noprofile.png', favoris: [], intervention: [], step: 1, seeName: false,
+      seeAddress: false, seePhone: false, seeMail: false, recherche_secteurs: [], recherche_pays: [],
+      toMail: true, parrainID: defaultParrain,
+    });
+    expect(c.auth.user.userID).toBe(uid);
+    await until(() => c.auth.isConnected.data === true, 'signed in');
+    await until(() => c.router.url === '/inscription-entreprise', 'next registration page');
+    await until(() => stored(t, `users/${uid}`)?.date_last !== undefined, 'stamped');
+    await settle();
+    expect(c.alerts.created).toEqual([]);
+    expect(t.server.accounts.exists(uid)).toBe(true);
+    expect(stored(t, `users/${uid}`)).not.toBeNull();
+  });
+
+  it('refuses an address already in use and writes nothing', async () => {
+    const who = account(t);
+    const c = app('/nouvelle-inscription');
+    await until(() => c.auth.isConnected.data === false, 'first answer');
+    await expect(
+      c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email: who.email, position: 2 }, PASSWORD),
+    ).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    expect(getAuth(c.app).currentUser).toBeNull();
+    expect(c.auth.isConnected.data).toBe(false);
+  });
+
+  it('reports a refused record write and takes the new account back', async () => {
+    const c = app('/nouvelle-inscription');
+    await until(() => c.auth.isConnected.data === false, 'first answer');
+    const email = `refuse-${Date.now()}@exemple.test`;
+    // The server accepts only the registration record (position 2).
+    await expect(
+      c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email, position: 5 }, PASSWORD),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await until(() => getAuth(c.app).currentUser === null, 'signed out');
+    await settle();
+    expect(c.alerts.created).toEqual([]);
+    const other = app();
+    await expect(signInWithEmailAndPassword(getAuth(other.app), email, PASSWORD)).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
+  });
+});
+
+describe('missing record', () => {
+  it('ends the sign-in of a member whose record an administrator deleted', async () => {
+    const who = account(t);
+    const c = app('/projets/bourse');
+    await signIn(c, who);
+    await until(() => c.auth.user.date_last !== undefined, 'signed in');
+    remove(t, `users/${who.uid}`);
+    await until(() => !!c.alerts.find('Votre compte a été supprimé')?.presented, 'alert shown');
+    const alert = c.alerts.find('Votre compte a été supprimé')!;
+    expect(alert.options.buttons).toBeUndefined();
+    expect(c.auth.isConnected.data).toBe(true);
+    await alert.dismiss();
+    await until(() => c.router.url === '/accueil', 'home page');
+    expect(c.auth.isConnected.data).toBe(false);
+    expect(c.auth.user).toEqual({});
+    expect(getAuth(c.app).currentUser).toBeNull();
+    expect(t.server.accounts.exists(who.uid)).toBe(false);
+  });
+
+  it('keeps a guard waiting at start-up until the alert is closed, then answers signed out', async () => {
+    const who = account(t, null);
+    const first = app();
+    await signIn(first, who);
+    // The same sign-in, opened again (a restart of the application).
+    const c = client(t, '/profil', false);
+    open.push(c);
+    await first.close();
+    await signInWithEmailAndPassword(getAuth(c.app), who.email, PASSWORD);
+    c.auth.userHandling();
+    await until(() => c.alerts.created.length === 1, 'alert shown');
+    expect(c.alerts.headers()).toEqual(['Votre compte a été supprimé']);
+    expect(c.auth.isConnected.data).toBeNull();
+    await c.alerts.created[0].dismiss();
+    await until(() => c.auth.isConnected.data === false, 'signed out');
+    await until(() => c.router.url === '/accueil', 'home page');
+    expect(t.server.accounts.exists(who.uid)).toBe(false);
+  });
+});
