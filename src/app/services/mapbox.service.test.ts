@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { Countries } from '../data/countries';
 import { environment } from '../../environments/environment';
 import type { AuthService } from './auth.service';
@@ -124,5 +125,50 @@ describe('MapboxService replies', () => {
     const a = await svc.get_listAdress_from_adress('Nan');
     const b = await svc.get_listAdress_from_adress('Nantes');
     expect([a.features?.[0].place_name, b.features?.[0].place_name]).toEqual(['Nan', 'Nantes']);
+  });
+});
+
+describe('MapboxService against the geocoding stand-in', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t?.stop());
+
+  function live(user: Record<string, unknown> = {}) {
+    const auth = { user, callCode: { code: 'FR' } } as unknown as AuthService;
+    return new MapboxService(new HttpClient(new FetchHandler(t.url)), auth);
+  }
+
+  it('forward search gives the fields the picker and the address field read', async () => {
+    const reply = await live().API('get_listAdress_from_adress', 'Nantes');
+    expect(reply.features?.length).toBeGreaterThan(0);
+    expect(reply.features!.length).toBeLessThanOrEqual(9);
+    const f = reply.features![0];
+    expect(f.place_name).toContain('Nantes');
+    expect(Array.isArray(f.place_type)).toBe(true);
+    expect(f.center).toHaveLength(2);
+    expect(f.geometry.coordinates).toEqual(f.center);
+    const ctx = f.context ?? [];
+    expect(ctx.find((c) => c.id.startsWith('postcode'))?.text).toMatch(/^44\d{3}$/);
+    expect(ctx.find((c) => c.id.startsWith('place'))?.text).toBe('Nantes');
+    expect(ctx.find((c) => c.id.startsWith('country'))?.short_code?.toUpperCase()).toBe('FR');
+  });
+
+  it('forward search with accents, blanks and a slash stays one segment', async () => {
+    const reply = await live().get_listAdress_from_adress('Saint-Étienne / Loire');
+    expect(Array.isArray(reply.features)).toBe(true);
+  });
+
+  it('reverse lookup of a point gives the places around it, nearest first', async () => {
+    const reply = await live().API('get_adress_from_gps', { latitude: 47.2184, longitude: -1.5536 });
+    expect(reply.features?.[0].place_name).toContain('Nantes');
+  });
+
+  it('a refused request (bad token) completes without features', async () => {
+    const svc = live() as unknown as { token: string } & MapboxService;
+    Object.defineProperty(svc, 'token', { value: 'pk.wrong' });
+    const reply = await svc.get_listAdress_from_adress('Nantes');
+    expect(reply.features).toBeUndefined();
   });
 });
