@@ -1,0 +1,244 @@
+// Rules of conversations, their messages, and of stored files.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../src/app/backend/firestore.ts';
+import { Timestamp } from '../../src/app/backend/values.ts';
+import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
+import { expectOutcome, newDocId, seed, startWorld, type Who, type World } from './test-contexts.ts';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(async () => {
+  await w?.stop();
+});
+
+const who = (k: string) => (w as unknown as Record<string, Who>)[k];
+
+function project(over: DocData = {}): string {
+  const pid = newDocId();
+  seed(w.t, {
+    [`projects/${pid}`]: {
+      creation: Date.now(), userID: w.member.uid, validation: 1, projectID: pid, commentNumber: 0, date_rec: ServerTimestamp.now(),
+      finished: true, step: 4, titre: 'Projet', parrainID: w.sponsor.uid, photos: [], fichiers: [], ...over,
+    },
+  });
+  return pid;
+}
+
+/** A stored conversation between member (owner) and member2 about a new project. */
+function chat(over: DocData = {}): string {
+  const pid = project();
+  const id = `${pid}-${w.member2.uid}`;
+  seed(w.t, {
+    [`chats/${id}`]: {
+      chatsID: id, participants: [w.member.uid, w.member2.uid], active: [w.member.uid, w.member2.uid],
+      date_rec: ServerTimestamp.fromMillis(Date.now() - 60_000), date_last: ServerTimestamp.fromMillis(Date.now() - 60_000),
+      nom: 'Messages privés', valided: false, lastID: w.member2.uid, count: { [w.member.uid]: 2, [w.member2.uid]: 1 }, ...over,
+    },
+  });
+  return id;
+}
+
+describe('chats: create', () => {
+  const record = (pid: string, owner: string, me: string, over: Record<string, unknown> = {}) => {
+    const now = Timestamp.now();
+    return {
+      chatsID: `${pid}-${me}`, participants: [owner, me], active: [owner, me], date_rec: now, date_last: now,
+      nom: 'Messages privés', valided: false, lastID: me, count: { [owner]: 0, [me]: 0 }, ...over,
+    };
+  };
+
+  it.each([
+    ['member2 about a listed project', 'member2', {}, {}, 'ok'],
+    ['a waiting member', 'waiting', {}, {}, 'denied'],
+    ['a visitor', 'visitor', {}, {}, 'denied'],
+    ['member2 about a rejected project', 'member2', { validation: 0 }, {}, 'denied'],
+    ['the owner about its own project', 'member', {}, {}, 'denied'],
+    ['member2, already open', 'member2', {}, { valided: true }, 'denied'],
+    ['member2, with unread counts', 'member2', {}, { count: { '@owner': 3, '@me': 0 } }, 'denied'],
+    ['member2, other participants', 'member2', {}, { participants: ['@me', '@owner'] }, 'denied'],
+    ['member2, lastID the owner', 'member2', {}, { lastID: '@owner' }, 'denied'],
+  ] as const)('%s -> %s', async (_label, actor, state, over, expected) => {
+    const pid = project(state as DocData);
+    const a = who(actor);
+    const me = a.uid || 'visiteur';
+    const resolve = (x: unknown): unknown => (x === '@owner' ? w.member.uid : x === '@me' ? me : x);
+    const fields: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(over)) {
+      fields[k] = Array.isArray(v) ? v.map(resolve) : typeof v === 'object' && v !== null
+        ? Object.fromEntries(Object.entries(v).map(([kk, vv]) => [resolve(kk) as string, vv])) : resolve(v);
+    }
+    await expectOutcome(setDoc(doc(a.db, 'chats', `${pid}-${me}`), record(pid, w.member.uid, me, fields)), expected);
+  });
+
+  it('refuses an id that is not the project and my own id, and a second creation', async () => {
+    const pid = project();
+    await expectOutcome(setDoc(doc(w.member2.db, 'chats', `${pid}-${w.sponsor.uid}`), record(pid, w.member.uid, w.sponsor.uid)), 'denied');
+    await expectOutcome(setDoc(doc(w.member2.db, 'chats', `${pid}-${w.member2.uid}`), record(pid, w.member.uid, w.member2.uid)), 'ok');
+    await expectOutcome(setDoc(doc(w.member2.db, 'chats', `${pid}-${w.member2.uid}`), record(pid, w.member.uid, w.member2.uid)), 'denied');
+  });
+
+  it('accepts the request flow: the conversation, then the first message at the same time', async () => {
+    const pid = project();
+    const id = `${pid}-${w.member2.uid}`;
+    const r = record(pid, w.member.uid, w.member2.uid);
+    await expectOutcome(setDoc(doc(w.member2.db, 'chats', id), r), 'ok');
+    const mid = newDocId();
+    await expectOutcome(setDoc(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: r.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid }), 'ok');
+    const mid2 = newDocId();
+    await expectOutcome(setDoc(doc(w.member2.db, 'chats', id, 'messages', mid2), { date_rec: Timestamp.now(), from: w.member2.uid, message: 'Relance', messageID: mid2 }), 'denied');
+  });
+});
+
+describe('chats: update', () => {
+  const m = () => w.member.uid;
+  const m2 = () => w.member2.uid;
+  it.each([
+    ['the owner accepting', 'member', () => ({ valided: true }), {}, 'ok'],
+    ['the requester accepting', 'member2', () => ({ valided: true }), {}, 'denied'],
+    ['the owner closing again', 'member', () => ({ valided: false }), { valided: true }, 'denied'],
+    ['the requester leaving', 'member2', () => ({ active: [m()] }), {}, 'ok'],
+    ['the owner leaving', 'member', () => ({ active: [m2()] }), {}, 'ok'],
+    ['the owner removing the requester', 'member', () => ({ active: [m()] }), {}, 'denied'],
+    ['a sent message', 'member2', () => ({ date_last: Timestamp.now(), lastID: m2(), count: { [m()]: 3, [m2()]: 1 } }), { valided: true }, 'ok'],
+    ['a sent message from a stale copy', 'member2', () => ({ lastID: m2(), count: { [m()]: 5, [m2()]: 0 } }), { valided: true }, 'ok'],
+    ['lastID set to the other', 'member2', () => ({ lastID: m() }), {}, 'denied'],
+    ['my count back to 0', 'member', () => ({ count: { [m()]: 0, [m2()]: 1 } }), {}, 'ok'],
+    ['the other count set to 0', 'member', () => ({ count: { [m()]: 2, [m2()]: 0 } }), {}, 'denied'],
+    ['a count for a stranger', 'member', () => ({ count: { [m()]: 0, [m2()]: 1, x: 4 } }), {}, 'denied'],
+    ['a renamed conversation', 'member2', () => ({ nom: '' }), {}, 'ok'],
+    ['changed participants', 'member', () => ({ participants: [m(), w.sponsor.uid] }), {}, 'denied'],
+    ['a stranger renaming', 'sponsor', () => ({ nom: 'x' }), {}, 'denied'],
+    ['an administrator renaming', 'admin', () => ({ nom: 'x' }), {}, 'denied'],
+  ] as const)('%s -> %s', async (_label, actor, fields, state, expected) => {
+    const id = chat(state as DocData);
+    await expectOutcome(updateDoc(doc(who(actor).db, 'chats', id), fields()), expected);
+  });
+
+  it.each([
+    ['the owner refusing', 'member', {}, 'ok'],
+    ['the requester while both remain', 'member2', {}, 'denied'],
+    ['the requester as the last one left', 'member2', { active: ['@member2'] }, 'ok'],
+    ['anyone once nobody is left', 'member2', { active: [] }, 'ok'],
+    ['a stranger', 'sponsor', { active: [] }, 'denied'],
+  ] as const)('deleting: %s -> %s', async (_label, actor, state, expected) => {
+    const s: Record<string, unknown> = { ...state };
+    if (Array.isArray(s.active)) s.active = (s.active as string[]).map((x) => who(x.slice(1)).uid);
+    const id = chat(s as DocData);
+    await expectOutcome(deleteDoc(doc(who(actor).db, 'chats', id)), expected);
+  });
+
+  it('is read by its participants only', async () => {
+    const id = chat();
+    for (const [reader, sees] of [['member', true], ['member2', true], ['admin', false], ['sponsor', false], ['visitor', false]] as const) {
+      expect((await getDoc(doc(who(reader).db, 'chats', id))).exists(), reader).toBe(sees);
+    }
+    const list = await getDocs(query(collection(w.admin.db, 'chats'), where('active', 'array-contains', w.member.uid)));
+    expect(list.size).toBe(0);
+    const mine = await getDocs(query(collection(w.member2.db, 'chats'), where('active', 'array-contains', w.member2.uid)));
+    expect(mine.docs.map((d) => d.id)).toContain(id);
+  });
+});
+
+describe('messages', () => {
+  const message = (mid: string, from: string, over: Record<string, unknown> = {}) => ({
+    date_rec: Timestamp.now(), from, pseudo: 'P', message: 'Salut', messageID: mid, photo: null, photo_ref: null, dossier: null, ...over,
+  });
+
+  it.each([
+    ['member2 in an open conversation', 'member2', { valided: true }, {}, 'ok'],
+    ['the owner in an open conversation', 'member', { valided: true }, {}, 'ok'],
+    ['member2 while pending', 'member2', {}, {}, 'denied'],
+    ['member2 signing as the owner', 'member2', { valided: true }, { from: '@member' }, 'denied'],
+    ['a stranger', 'sponsor', { valided: true }, {}, 'denied'],
+    ['a photo in the conversation folder', 'member2', { valided: true }, { photo: 'u', photo_ref: '@chat/123.jpg', dossier: 123 }, 'ok'],
+    ['a photo elsewhere', 'member2', { valided: true }, { photo: 'u', photo_ref: 'users/x/avatar/photo.jpg', dossier: 1 }, 'denied'],
+  ] as const)('%s -> %s', async (_label, actor, state, over, expected) => {
+    const id = chat(state as DocData);
+    const a = who(actor);
+    const mid = newDocId();
+    const fields: Record<string, unknown> = { ...over };
+    if (fields.from === '@member') fields.from = w.member.uid;
+    if (typeof fields.photo_ref === 'string') fields.photo_ref = fields.photo_ref.replace('@chat', `chats/${id}`);
+    await expectOutcome(setDoc(doc(a.db, 'chats', id, 'messages', mid), message(mid, a.uid, fields)), expected);
+  });
+
+  it('are never changed, deleted by their sender, read by the participants', async () => {
+    const id = chat({ valided: true });
+    const mid = newDocId();
+    await setDoc(doc(w.member2.db, 'chats', id, 'messages', mid), message(mid, w.member2.uid));
+    await expectOutcome(updateDoc(doc(w.member2.db, 'chats', id, 'messages', mid), { message: 'Modifié' }), 'denied');
+    expect((await getDocs(collection(w.member.db, 'chats', id, 'messages'))).size).toBe(1);
+    expect((await getDocs(collection(w.admin.db, 'chats', id, 'messages'))).size).toBe(0);
+    await expectOutcome(deleteDoc(doc(w.member.db, 'chats', id, 'messages', mid)), 'denied');
+    await expectOutcome(deleteDoc(doc(w.member2.db, 'chats', id, 'messages', mid)), 'ok');
+  });
+
+  it('a message and its conversation update pass together in one batch', async () => {
+    const id = chat({ valided: true });
+    const mid = newDocId();
+    const b = writeBatch(w.member.db);
+    b.set(doc(w.member.db, 'chats', id, 'messages', mid), message(mid, w.member.uid));
+    b.update(doc(w.member.db, 'chats', id), { lastID: w.member.uid, date_last: Timestamp.now(), count: { [w.member.uid]: 0, [w.member2.uid]: 2 } });
+    await expectOutcome(b.commit(), 'ok');
+  });
+});
+
+describe('files', () => {
+  const rules = () => w.t.server.rules;
+  const as = (k: string) => (k === 'visitor' ? { kind: 'visitor' as const } : { kind: 'account' as const, uid: who(k).uid });
+  let pid: string;
+  let rejected: string;
+  let chatId: string;
+  beforeAll(() => {
+    pid = project();
+    rejected = project({ validation: 0 });
+    chatId = chat({ valided: true });
+  });
+
+  it.each([
+    // [caller, path, type, size, expected]
+    ['member', () => `users/${w.member.uid}/avatar/photo.jpg`, 'image/jpeg', 50_000, null],
+    ['member', () => `users/${w.member2.uid}/avatar/photo.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['member', () => `users/${w.member.uid}/avatar/photo.jpg`, 'application/pdf', 50_000, 'invalid-argument'],
+    ['member', () => `users/${w.member.uid}/avatar/photo.jpg`, 'image/jpeg', 50 * 1024 * 1024, 'invalid-argument'],
+    ['member', () => `users/${w.member.uid}/avatar/autre.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['member', () => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, null],
+    ['member', () => `projects/${pid}/photos/1.pdf`, 'application/pdf', 50_000, 'invalid-argument'],
+    ['member', () => `projects/${pid}/files/plan.pdf`, 'application/pdf', 50_000, null],
+    ['member', () => `projects/${pid}/files/plan.docx`, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 50_000, null],
+    ['member', () => `projects/${pid}/files/page.html`, 'text/html', 500, 'invalid-argument'],
+    ['member2', () => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['admin', () => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['member2', () => `chats/${chatId}/1.jpg`, 'image/jpeg', 50_000, null],
+    ['sponsor', () => `chats/${chatId}/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['visitor', () => `users/x/avatar/photo.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['admin', () => 'ailleurs/fichier.jpg', 'image/jpeg', 50_000, 'permission-denied'],
+  ] as const)('%s writing %s (%s) -> %s', (caller, path, type, size, expected) => {
+    expect(rules().fileWrite(as(caller), path(), type, size)).toBe(expected);
+  });
+
+  it.each([
+    ['visitor', () => `users/${w.member.uid}/avatar/photo.jpg`, true],
+    ['visitor', () => `projects/${pid}/photos/1.jpg`, true],
+    ['visitor', () => `projects/${rejected}/photos/1.jpg`, false],
+    ['sponsor', () => `projects/${rejected}/files/plan.pdf`, true],
+    ['member', () => `chats/${chatId}/1.jpg`, true],
+    ['admin', () => `chats/${chatId}/1.jpg`, false],
+  ] as const)('%s reading %s -> %s', (caller, path, expected) => {
+    expect(rules().fileRead(as(caller), path())).toBe(expected);
+  });
+
+  it.each([
+    ['member', () => `users/${w.member.uid}/avatar/photo.jpg`, true],
+    ['admin', () => `users/${w.member.uid}/avatar/photo.jpg`, true],
+    ['member2', () => `users/${w.member.uid}/avatar/photo.jpg`, false],
+    ['admin', () => `projects/${pid}/files/plan.pdf`, true],
+    ['member2', () => `projects/${pid}/files/plan.pdf`, false],
+    ['member2', () => `chats/${chatId}/1.jpg`, true],
+    ['sponsor', () => `chats/${chatId}/1.jpg`, false],
+  ] as const)('%s deleting %s -> %s', (caller, path, expected) => {
+    expect(rules().fileDelete(as(caller), path())).toBe(expected);
+  });
+});
