@@ -1,4 +1,5 @@
 import type { GeoPoint, Timestamp } from '../backend';
+import type { UserCard } from './user-card';
 
 /** One entry of a project's `photos` or `fichiers`. */
 export interface MediaItem {
@@ -28,16 +29,6 @@ export type ProjectValidation = 0 | 1 | 2;
  * `step`, the wizard's progress: 0 base record, 1 to 3 wizard pages saved, 4 complete.
  */
 export type ProjectStep = 0 | 1 | 2 | 3 | 4;
-
-/** Public card of a member, as the card cache hands it out. */
-export interface ProjectMemberCard {
-  userID?: string;
-  prenom?: string;
-  nom?: string;
-  pseudo?: string;
-  photo?: string;
-  loading?: boolean;
-}
 
 /**
  * The project record `projects/{projectID}`. Every field may be absent in a record being built
@@ -91,9 +82,9 @@ export interface Project {
   /** `creation` written out, e.g. "3 Mars 2020". */
   dateComplete?: string;
   /** The owner's card. */
-  createur?: ProjectMemberCard;
+  createur?: UserCard;
   /** The sponsor's card. */
-  parrain?: ProjectMemberCard;
+  parrain?: UserCard;
   /** The document snapshot of a live-list entry: the cursor of the next page. */
   snapshot?: unknown;
 }
