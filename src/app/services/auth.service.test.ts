@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
-import { getAuth, signInWithEmailAndPassword } from '../backend';
+import { Timestamp, deleteDoc, doc, getAuth, increment, signInWithEmailAndPassword, updateDoc } from '../backend';
 import {
-  PASSWORD, account, client, put, remove, settle, signIn, stored, until, type Client,
+  PASSWORD, account, at, client, newUid, put, remove, settle, signIn, stored, until, type Client,
 } from './auth.testing';
 
 let t: TestServer;
@@ -233,5 +233,169 @@ describe('missing record', () => {
     await until(() => c.auth.isConnected.data === false, 'signed out');
     await until(() => c.router.url === '/accueil', 'home page');
     expect(t.server.accounts.exists(who.uid)).toBe(false);
+  });
+});
+
+function project(owner: string, titre: string): string {
+  const pid = newUid().slice(0, 20);
+  put(t, {
+    [`projects/${pid}`]: {
+      projectID: pid, userID: owner, titre, finished: true, validation: 1, step: 4, commentNumber: 0,
+      date_rec: at(Date.now()),
+    },
+  });
+  return pid;
+}
+
+function chat(pid: string, owner: string, requester: string, dateLast: number, ownerCount: number): string {
+  const chatsID = `${pid}-${requester}`;
+  put(t, {
+    [`chats/${chatsID}`]: {
+      chatsID, participants: [owner, requester], active: [owner, requester], date_rec: at(dateLast),
+      date_last: at(dateLast), nom: 'Messages privés', valided: true, lastID: requester,
+      count: { [owner]: ownerCount, [requester]: 0 },
+    },
+  });
+  return chatsID;
+}
+
+/** The other participant writes a message, as the chat page does. */
+async function sendMessage(from: Client, chatsID: string, to: string): Promise<void> {
+  const me = getAuth(from.app).currentUser!.uid;
+  await updateDoc(doc(from.db, 'chats', chatsID), {
+    date_last: Timestamp.now(), lastID: me, [`count.${to}`]: increment(1),
+  });
+}
+
+async function signedIn(who: { email: string }): Promise<Client> {
+  const c = client(t, '/', false);
+  open.push(c);
+  await signInWithEmailAndPassword(getAuth(c.app), who.email, PASSWORD);
+  return c;
+}
+
+const ids = (c: Client) => c.auth.listConv.map((e) => e.chats.chatsID);
+
+describe('conversation list', () => {
+  it('lists conversations in date order with the unread total, and follows messages, departures and refusals', async () => {
+    const owner = account(t);
+    const [r1, r2, r3] = [account(t), account(t), account(t)];
+    const [pa, pb, pc] = [project(owner.uid, 'A'), project(owner.uid, 'B'), project(owner.uid, 'C')];
+    const gone = newUid().slice(0, 20);
+    const a = chat(pa, owner.uid, r1.uid, 3000, 2);
+    const b = chat(pb, owner.uid, r2.uid, 1000, 0);
+    const cc = chat(pc, owner.uid, r3.uid, 2000, 1);
+    const g = chat(gone, owner.uid, r1.uid, 4000, 0);
+
+    const c = app('/conversations');
+    let changes = 0;
+    c.auth.convSubject.subscribe(() => changes++);
+    await signIn(c, owner);
+    await until(() => c.auth.listConv.length === 4, 'first delivery');
+    expect(c.auth.chatCount).toBe(3);
+    expect(ids(c)).toEqual([b, cc, a, g]);
+    expect(c.auth.listConv[2].projet?.titre).toBe('A');
+    expect(c.auth.listConv[3].projet).toBeUndefined();
+    expect(changes).toBeGreaterThanOrEqual(4);
+
+    const entryA = c.auth.listConv[2];
+    let fired = 0;
+    entryA.subject.subscribe(() => fired++);
+    await sendMessage(await signedIn(r1), a, owner.uid);
+    await until(() => c.auth.chatCount === 4, 'message counted');
+    expect(fired).toBe(1);
+    expect(entryA.chats.count[owner.uid]).toBe(3);
+    expect(ids(c)).toEqual([b, cc, a, g]);
+    // Not being read: the counter stays as the sender left it.
+    expect((stored(t, `chats/${a}`)?.count as Record<string, number>)[owner.uid]).toBe(3);
+
+    await updateDoc(doc(c.db, 'chats', cc), { active: [r3.uid] });
+    await until(() => ids(c).length === 3, 'left conversation');
+    expect(ids(c)).toEqual([b, a, g]);
+    expect(c.auth.chatCount).toBe(3);
+
+    await deleteDoc(doc(c.db, 'chats', b));
+    await until(() => ids(c).length === 2, 'refused conversation');
+    expect(ids(c)).toEqual([a, g]);
+  });
+
+  it('resets the member\'s counter only in the conversation being read', async () => {
+    const owner = account(t);
+    const [r1, r2] = [account(t), account(t)];
+    const x = chat(project(owner.uid, 'X'), owner.uid, r1.uid, 1000, 0);
+    const y = chat(project(owner.uid, 'Y'), owner.uid, r2.uid, 2000, 0);
+    const c = app(`/chat/${x}`);
+    await signIn(c, owner);
+    await until(() => c.auth.listConv.length === 2, 'first delivery');
+
+    await sendMessage(await signedIn(r2), y, owner.uid);
+    await until(() => c.auth.chatCount === 1, 'message on the other conversation counted');
+    await sendMessage(await signedIn(r1), x, owner.uid);
+    await until(() => c.auth.listConv[0].chats.lastID === r1.uid, 'message delivered');
+    await until(() => (stored(t, `chats/${x}`)?.count as Record<string, number>)[owner.uid] === 0, 'reset stored');
+    await settle();
+    expect(stored(t, `chats/${x}`)?.count).toEqual({ [owner.uid]: 0, [r1.uid]: 0 });
+    expect((stored(t, `chats/${y}`)?.count as Record<string, number>)[owner.uid]).toBe(1);
+    expect(c.auth.chatCount).toBe(1);
+  });
+});
+
+describe('changing member in the same run', () => {
+  function notif(uid: string, from: string): void {
+    const id = newUid().slice(0, 20);
+    put(t, {
+      [`users/${uid}/notif/${id}`]: {
+        notifID: id, type: 'NEW_MESSAGE', data: { from, name: 'Quelqu\'un' }, header: 'Nouveau message',
+        message: 'Bonjour', date_rec: at(Date.now()), viewed: false,
+      },
+    });
+  }
+
+  it('forgets the previous member at sign-out and never shows their later changes to the next one', async () => {
+    const [ma, mb, ra, rb] = [account(t), account(t), account(t), account(t)];
+    const chatA = chat(project(ma.uid, 'de A'), ma.uid, ra.uid, 1000, 2);
+    const chatB = chat(project(mb.uid, 'de B'), mb.uid, rb.uid, 1000, 1);
+    notif(ma.uid, ra.uid);
+    const c = app('/connexion');
+    await signIn(c, ma);
+    await until(() => c.auth.chatCount === 2 && c.notif.userNotifs.length === 1, 'A signed in');
+
+    await c.auth.userLogOut();
+    expect([c.auth.user, c.auth.listConv, c.auth.chatCount, c.notif.userNotifs]).toEqual([{}, [], 0, []]);
+    const other = await signedIn(ra);
+    await sendMessage(other, chatA, ma.uid);
+    notif(ma.uid, ra.uid);
+    await settle();
+    expect([c.auth.listConv, c.auth.chatCount, c.notif.userNotifs]).toEqual([[], 0, []]);
+
+    await signIn(c, mb);
+    await until(() => c.auth.user.userID === mb.uid && c.auth.listConv.length === 1, 'B signed in');
+    await sendMessage(other, chatA, ma.uid);
+    notif(ma.uid, ra.uid);
+    await settle();
+    expect(ids(c)).toEqual([chatB]);
+    expect(c.auth.chatCount).toBe(1);
+    expect(c.notif.userNotifs).toEqual([]);
+  });
+
+  it('treats a sign-in with another account over a signed-in one as a new sign-in', async () => {
+    const [ma, mb, ra] = [account(t), account(t), account(t)];
+    chat(project(ma.uid, 'de A'), ma.uid, ra.uid, 1000, 2);
+    notif(ma.uid, ra.uid);
+    const c = app('/connexion');
+    let fresh = 0;
+    c.auth.justConnected.subscribe(() => fresh++);
+    const states: (boolean | null)[] = [];
+    c.auth.isConnected.subject.subscribe(() => states.push(c.auth.isConnected.data));
+    await signIn(c, ma);
+    await until(() => c.auth.chatCount === 2 && c.notif.userNotifs.length === 1, 'A signed in');
+
+    await signIn(c, mb);
+    await until(() => c.auth.user.userID === mb.uid, 'B signed in');
+    await until(() => fresh === 2, 'fresh sign-in of B');
+    await settle();
+    expect(states).toContain(false);
+    expect([c.auth.listConv, c.auth.chatCount, c.notif.userNotifs]).toEqual([[], 0, []]);
+    expect(stored(t, `users/${mb.uid}`)?.date_last).toBeDefined();
   });
 });
