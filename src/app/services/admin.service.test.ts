@@ -271,6 +271,15 @@ describe('AdminService', () => {
       await until(() => t.server.files.stat(`users/${gone.uid}/avatar/photo.jpg`) === null);
     });
 
+    it('a member who is not an administrator cannot delete another member', async () => {
+      const kept = await member(t, 3);
+      const ctx = adminService(plain);
+      ctx.alerts.answers = ['confirm'];
+      await ctx.admin.deleteUser(kept.uid);
+      await new Promise((r) => setTimeout(r, 150));
+      expect(await exists(root, `users/${kept.uid}`)).toBe(true);
+    });
+
     it('"Non" deletes nothing', async () => {
       const kept = await member(t, 3);
       const ctx = adminService(root);

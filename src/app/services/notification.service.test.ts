@@ -149,10 +149,12 @@ describe('NotificationService against the server', () => {
   });
 
   it('names the project title read from its record', async () => {
+    const before = pushes().length;
     await service(requester.app).sendNotif(creator.uid, notifsType.ASK_CONTACT, { userID: requester.uid, projectID });
     const snap = await getDocs(collection(getFirestore(creator.app), 'users', creator.uid, 'notifications'));
     const rec = snap.docs.map((d) => d.data() as LegacyNotification).find((n) => n.type === 7)!;
     expect(rec.message).toBe('Demandeur vous a envoyé un message pour votre projet Atelier vélo');
+    await until(() => pushes().length === before + 1);
     expect(pushes().at(-1)!.body.buttons.map((b: { id: string }) => b.id)).toEqual(['seeUser', 'seeConv', 'seeProject']);
   });
 

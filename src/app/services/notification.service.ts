@@ -190,7 +190,7 @@ export class NotificationService {
    * Asks the server to push the record to the recipient's devices. The push service's key
    * stays on the server; the reply is only logged and a failure is not reported.
    */
-  async sendPushNotif(userID: string, notifData: LegacyNotification): Promise<void> {
+  sendPushNotif(userID: string, notifData: LegacyNotification): Promise<void> {
     const body = {
       app_id: environment.oneSignalKey,
       headings: { en: notifData.titre },
@@ -201,12 +201,12 @@ export class NotificationService {
       ios_badgeCount: 1,
       ios_badgeType: 'Increase',
     };
-    try {
-      const reply = await sendPush(this.app, body);
-      console.log('sendPushNotif', reply);
-    } catch (err) {
-      console.error('sendPushNotif', err);
-    }
+    // Sent without waiting for the reply, which is only logged.
+    sendPush(this.app, body).then(
+      (reply) => console.log('sendPushNotif', reply),
+      (err: unknown) => console.error('sendPushNotif', err),
+    );
+    return Promise.resolve();
   }
 
   removeNotif(notifID: string, userID: string): Promise<void> {
