@@ -1,0 +1,170 @@
+// The demo data on a fresh data folder, read back through the client layer.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { deleteApp, type App } from '../../src/app/backend/app.ts';
+import { getAuth, signInWithEmailAndPassword } from '../../src/app/backend/auth.ts';
+import { collection, getDoc, getDocs, getFirestore, doc, orderBy, query, where } from '../../src/app/backend/firestore.ts';
+import { GeoPoint, Timestamp } from '../../src/app/backend/values.ts';
+import { startServer, type RunningServer } from '../main.ts';
+import { clientApp } from '../testing/harness.ts';
+import { ADMIN_PASSWORD_FILE, DEMO_ACCOUNTS_FILE } from './index.ts';
+
+let dataDir: string;
+let server: RunningServer;
+const apps: App[] = [];
+const logged: string[] = [];
+
+const start = () => startServer({ port: 0, host: '127.0.0.1', dataDir, demo: true, scryptLogN: 10 });
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-demo-'));
+  for (const m of ['log', 'info', 'warn', 'error'] as const) {
+    vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void logged.push(a.map(String).join(' ')));
+  }
+  server = await start();
+});
+afterAll(async () => {
+  for (const a of apps) await deleteApp(a).catch(() => undefined);
+  await server?.close();
+  vi.restoreAllMocks();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function app() {
+  const a = clientApp(`http://127.0.0.1:${server.port}`);
+  apps.push(a);
+  return a;
+}
+
+function all(collectionPath: string) {
+  return server.documents.query({ kind: 'system' }, { collection: collectionPath, filters: [] });
+}
+
+describe('demo data on a fresh folder', () => {
+  it('holds members at every position, with the default sponsor under its setting', () => {
+    const users = all('users');
+    const positions = users.map((u) => u.data.position as number);
+    for (const p of [1, 2, 3, 4, 5]) expect(positions, `position ${p}`).toContain(p);
+    expect(positions.filter((p) => p === 4).length).toBe(4);
+    expect(positions.filter((p) => p === 5).length).toBe(1);
+    const dflt = users.find((u) => u.id === server.settings.defaultParrain);
+    expect(dflt?.data.position).toBe(4);
+    for (const u of users) {
+      expect(u.data.userID).toBe(u.id);
+      expect(u.id).toMatch(/^[A-Za-z0-9]{28}$/);
+      expect(u.data.date_last).toBeInstanceOf(Object);
+      const sponsor = users.find((s) => s.id === u.data.parrainID);
+      expect(sponsor && (sponsor.data.position as number) >= 4, `${u.id} sponsor`).toBe(true);
+    }
+  });
+
+  it('holds about 30 projects in every validation and step state, with typed fields and pictures', async () => {
+    const projects = all('projects');
+    expect(projects.length).toBeGreaterThanOrEqual(28);
+    const validations = new Set(projects.map((p) => p.data.validation));
+    const steps = new Set(projects.map((p) => p.data.step));
+    expect([...validations].sort()).toEqual([0, 1, 2]);
+    expect([...steps].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(new Set(projects.flatMap((p) => (p.data.paysimplantation as string[] | undefined) ?? [])).size).toBeGreaterThanOrEqual(10);
+    const sectors = new Set(projects.flatMap((p) => (p.data.secteurs as string[] | undefined) ?? []));
+    expect(sectors.size).toBeGreaterThanOrEqual(12);
+    for (const s of sectors) expect(s).toMatch(/^([A-U]|tisserel-[A-E])$/);
+    const users = new Map(all('users').map((u) => [u.id, u.data]));
+    for (const p of projects) {
+      expect(p.data.projectID).toBe(p.id);
+      expect(typeof p.data.creation).toBe('number');
+      expect((p.data.date_rec as { toMillis(): number }).toMillis()).toBe(p.data.creation);
+      expect(p.data.finished).toBe(p.data.step === 4);
+      expect((users.get(p.data.userID as string)?.position as number) >= 3).toBe(true);
+      if (p.data.coord !== undefined) expect(p.data.coord?.constructor.name).toBe('GeoPoint');
+    }
+    const withPhotos = projects.filter((p) => Array.isArray(p.data.photos) && (p.data.photos as unknown[]).length > 0);
+    expect(withPhotos.length).toBeGreaterThan(20);
+    // A visitor downloads a listed project's first photo at its stored address.
+    const listed = withPhotos.find((p) => p.data.validation === 1)!;
+    const photo = (listed.data.photos as Array<{ path: string; url: string }>)[0];
+    expect(photo.path.startsWith(`projects/${listed.id}/photos/`)).toBe(true);
+    const res = await fetch(`http://127.0.0.1:${server.port}${photo.url}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('keeps the comment counters equal to the comments stored', () => {
+    const projects = all('projects');
+    let total = 0;
+    for (const p of projects) {
+      const n = all(`projects/${p.id}/comments`).length;
+      total += n;
+      expect(p.data.commentNumber, p.data.titre as string).toBe(n);
+    }
+    expect(total).toBeGreaterThanOrEqual(4);
+  });
+
+  it('serves the exchange, the services directory and the contest entries to a visitor', async () => {
+    const db = getFirestore(app());
+    const exchange = await getDocs(query(collection(db, 'projects'), orderBy('date_rec', 'desc')));
+    expect(exchange.size).toBeGreaterThanOrEqual(20);
+    expect(exchange.docs.every((d) => d.data().finished === true && d.data().validation >= 1)).toBe(true);
+    expect(exchange.docs.every((d) => !('prevision' in d.data()))).toBe(true);
+    const services = await getDocs(collection(db, 'services'));
+    expect(services.size).toBeGreaterThanOrEqual(6);
+    for (const s of services.docs) {
+      expect(s.data().serviceID).toBe(s.id);
+      expect(typeof s.data().desc).toBe('string');
+      expect(Array.isArray(s.data().besoins) && Array.isArray(s.data().secteurs)).toBe(true);
+    }
+    const contest = await getDocs(collection(db, 'jeu-2020'));
+    expect(contest.size).toBeGreaterThanOrEqual(3);
+    for (const e of contest.docs) {
+      const p = await getDoc(doc(db, 'projects', e.data().projectID));
+      expect(p.exists()).toBe(true);
+      expect(typeof e.data().category).toBe('string');
+    }
+    const sponsors = await getDocs(query(collection(db, 'users'), where('position', '==', 4)));
+    expect(sponsors.size).toBe(4);
+  });
+
+  it('writes the administrator password once, readable by its owner only, and lets it sign in', async () => {
+    const file = path.join(dataDir, ADMIN_PASSWORD_FILE);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const text = fs.readFileSync(file, 'utf8');
+    const email = /E-mail : (\S+)/.exec(text)![1];
+    const pwd = /Mot de passe : (\S+)/.exec(text)![1];
+    expect(pwd.length).toBeGreaterThanOrEqual(16);
+    expect(logged.some((l) => l.includes(pwd))).toBe(false);
+    const a = app();
+    const cred = await signInWithEmailAndPassword(getAuth(a), email, pwd);
+    const me = await getDoc(doc(getFirestore(a), 'users', cred.user.uid));
+    expect(me.data()?.position).toBe(5);
+    const listing = await getDocs(query(collection(getFirestore(a), 'users'), orderBy('date_last', 'desc')));
+    expect(listing.size).toBe(all('users').length);
+    expect(listing.docs[0].data().date_last).toBeInstanceOf(Timestamp);
+  });
+
+  it('lists demo accounts that sign in, one per line', async () => {
+    const file = path.join(dataDir, DEMO_ACCOUNTS_FILE);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const lines = fs.readFileSync(file, 'utf8').split('\n').filter((l) => l && !l.startsWith('#'));
+    expect(lines.length).toBe(all('users').length - 1);
+    const [role, email, pwd] = lines.find((l) => l.startsWith('membre validé'))!.split('\t');
+    expect(role).toBe('membre validé');
+    expect(logged.some((l) => l.includes(pwd))).toBe(false);
+    const a = app();
+    const cred = await signInWithEmailAndPassword(getAuth(a), email, pwd);
+    const me = await getDoc(doc(getFirestore(a), 'users', cred.user.uid));
+    expect(me.data()?.position).toBe(3);
+    expect(me.data()?.coord).toBeInstanceOf(GeoPoint);
+  });
+
+  it('is not loaded again on a restart with the same folder', async () => {
+    const before = fs.readFileSync(path.join(dataDir, ADMIN_PASSWORD_FILE), 'utf8');
+    const count = all('projects').length;
+    await server.close();
+    server = await start();
+    expect(all('projects').length).toBe(count);
+    expect(fs.readFileSync(path.join(dataDir, ADMIN_PASSWORD_FILE), 'utf8')).toBe(before);
+  });
+});
