@@ -5,6 +5,7 @@ import { seed, startTestServer, type TestServer } from '../../../server/testing/
 import { collection, doc, getDoc, getDocs, getFirestore, query, where, type App } from '../backend';
 import type { Notif, Project, User, UserCard } from '../models';
 import type { AuthService } from './auth.service';
+import { account, client as authClient, signIn, type Client as AuthClient } from './auth.testing';
 import { member, until, type TestMember } from './members.testing';
 import { NotifService } from './notif.service';
 import { OTHER_REASON, ProjetService, REJECTION_REASONS } from './projet.service';
@@ -640,5 +641,61 @@ describe('project reads, favourites, sponsor decisions', () => {
     const count = other.alerts.shown.length;
     await other.svc.rejectProject(projet);
     expect(other.alerts.shown.slice(count).map((a) => a.opts.message)).toEqual(['Seul le parrain du projet ou un administrateur peut refuser ce projet.']);
+  });
+});
+
+describe('with the real sign-in state', () => {
+  let t: TestServer;
+  const open: AuthClient[] = [];
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(async () => {
+    while (open.length) await open.pop()!.close();
+    await t?.stop();
+  });
+
+  async function signedIn(who: { email: string }): Promise<{ c: AuthClient; svc: ProjetService }> {
+    const c = authClient(t, '/projets/bourse');
+    open.push(c);
+    const svc = new ProjetService(c.app, c.auth, new UsersService(c.app), c.notif, new FakeAlerts() as unknown as AlertController);
+    await until(() => c.auth.isConnected.data === false);
+    await signIn(c, who);
+    await until(() => c.auth.isConnected.data === true && c.auth.user.userID !== undefined);
+    return { c, svc };
+  }
+
+  it('keeps both favourites added at once from two devices, and lists only those that exist', async () => {
+    const sponsor = account(t, { position: 4 });
+    const who = account(t, { position: 3, favoris: [] });
+    for (const id of ['f1', 'f2', 'f3']) seed(t.server, `projects/${id}`, project(id, 1_600_000_000, sponsor.uid, sponsor.uid));
+    const a = await signedIn(who);
+    const b = await signedIn(who);
+    await Promise.all([a.c.auth.editFavourites('f1', 'add'), b.c.auth.editFavourites('f2', 'add'), a.c.auth.editFavourites('f3', 'add')]);
+    const favs = await a.svc.getFavourites();
+    expect([...favs].sort()).toEqual(['f1', 'f2', 'f3']);
+    remove(t, 'projects/f2');
+    expect(ids(await b.svc.getAllFavouriteProject()).sort()).toEqual(['f1', 'f3']);
+  });
+
+  it('forgets the project in creation at sign-out and when that project is deleted', async () => {
+    const sponsor = account(t, { position: 4 });
+    const who = account(t, { position: 3 });
+    const { c, svc } = await signedIn(who);
+    await svc.addDataInProject(pageOne(sponsor.uid));
+    const id = svc.projectID!;
+
+    svc.projectDeleted('un-autre-projet');
+    expect(svc.projectID).toBe(id);
+    svc.projectDeleted(id);
+    expect(svc.projectInCreation).toBeNull();
+
+    await svc.addDataInProject(pageOne(sponsor.uid));
+    expect(svc.projectID).not.toBeNull();
+    await c.auth.userLogOut();
+    await until(() => c.auth.isConnected.data === false);
+    expect(svc.projectInCreation).toBeNull();
+    expect(svc.projectID).toBeNull();
+    await expect(svc.addDataInProject(pageTwo)).rejects.toThrow();
   });
 });

@@ -336,6 +336,11 @@ export class ProjetService {
     return true;
   }
 
+  /** A project was deleted: the wizard forgets it only when it was the project being created. */
+  projectDeleted(projectID: string): void {
+    if (projectID && (this.projectID === projectID || this.projectInCreation?.projectID === projectID)) this.clearCreation();
+  }
+
   clearCreation(): void {
     this.projectInCreation = null;
     this.projectID = null;
