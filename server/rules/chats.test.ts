@@ -199,45 +199,45 @@ describe('files', () => {
 
   it.each([
     // [caller, path, type, size, expected]
-    ['member', () => `users/${w.member.uid}/avatar/photo.jpg`, 'image/jpeg', 50_000, null],
-    ['member', () => `users/${w.member2.uid}/avatar/photo.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
-    ['member', () => `users/${w.member.uid}/avatar/photo.jpg`, 'application/pdf', 50_000, 'invalid-argument'],
-    ['member', () => `users/${w.member.uid}/avatar/photo.jpg`, 'image/jpeg', 50 * 1024 * 1024, 'invalid-argument'],
-    ['member', () => `users/${w.member.uid}/avatar/autre.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
-    ['member', () => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, null],
-    ['member', () => `projects/${pid}/photos/1.pdf`, 'application/pdf', 50_000, 'invalid-argument'],
-    ['member', () => `projects/${pid}/files/plan.pdf`, 'application/pdf', 50_000, null],
-    ['member', () => `projects/${pid}/files/plan.docx`, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 50_000, null],
-    ['member', () => `projects/${pid}/files/page.html`, 'text/html', 500, 'invalid-argument'],
-    ['member2', () => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
-    ['admin', () => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
-    ['member2', () => `chats/${chatId}/1.jpg`, 'image/jpeg', 50_000, null],
-    ['sponsor', () => `chats/${chatId}/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
-    ['visitor', () => `users/x/avatar/photo.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
-    ['admin', () => 'ailleurs/fichier.jpg', 'image/jpeg', 50_000, 'permission-denied'],
+    ['member', (): string => `users/${w.member.uid}/avatar/photo.jpg`, 'image/jpeg', 50_000, null],
+    ['member', (): string => `users/${w.member2.uid}/avatar/photo.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['member', (): string => `users/${w.member.uid}/avatar/photo.jpg`, 'application/pdf', 50_000, 'invalid-argument'],
+    ['member', (): string => `users/${w.member.uid}/avatar/photo.jpg`, 'image/jpeg', 50 * 1024 * 1024, 'invalid-argument'],
+    ['member', (): string => `users/${w.member.uid}/avatar/autre.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['member', (): string => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, null],
+    ['member', (): string => `projects/${pid}/photos/1.pdf`, 'application/pdf', 50_000, 'invalid-argument'],
+    ['member', (): string => `projects/${pid}/files/plan.pdf`, 'application/pdf', 50_000, null],
+    ['member', (): string => `projects/${pid}/files/plan.docx`, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 50_000, null],
+    ['member', (): string => `projects/${pid}/files/page.html`, 'text/html', 500, 'invalid-argument'],
+    ['member2', (): string => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['admin', (): string => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['member2', (): string => `chats/${chatId}/1.jpg`, 'image/jpeg', 50_000, null],
+    ['sponsor', (): string => `chats/${chatId}/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['visitor', (): string => `users/x/avatar/photo.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
+    ['admin', (): string => 'ailleurs/fichier.jpg', 'image/jpeg', 50_000, 'permission-denied'],
   ] as const)('%s writing %s (%s) -> %s', (caller, path, type, size, expected) => {
     expect(rules().fileWrite(as(caller), path(), type, size)).toBe(expected);
   });
 
   it.each([
-    ['visitor', () => `users/${w.member.uid}/avatar/photo.jpg`, true],
-    ['visitor', () => `projects/${pid}/photos/1.jpg`, true],
-    ['visitor', () => `projects/${rejected}/photos/1.jpg`, false],
-    ['sponsor', () => `projects/${rejected}/files/plan.pdf`, true],
-    ['member', () => `chats/${chatId}/1.jpg`, true],
-    ['admin', () => `chats/${chatId}/1.jpg`, false],
+    ['visitor', (): string => `users/${w.member.uid}/avatar/photo.jpg`, true],
+    ['visitor', (): string => `projects/${pid}/photos/1.jpg`, true],
+    ['visitor', (): string => `projects/${rejected}/photos/1.jpg`, false],
+    ['sponsor', (): string => `projects/${rejected}/files/plan.pdf`, true],
+    ['member', (): string => `chats/${chatId}/1.jpg`, true],
+    ['admin', (): string => `chats/${chatId}/1.jpg`, false],
   ] as const)('%s reading %s -> %s', (caller, path, expected) => {
     expect(rules().fileRead(as(caller), path())).toBe(expected);
   });
 
   it.each([
-    ['member', () => `users/${w.member.uid}/avatar/photo.jpg`, true],
-    ['admin', () => `users/${w.member.uid}/avatar/photo.jpg`, true],
-    ['member2', () => `users/${w.member.uid}/avatar/photo.jpg`, false],
-    ['admin', () => `projects/${pid}/files/plan.pdf`, true],
-    ['member2', () => `projects/${pid}/files/plan.pdf`, false],
-    ['member2', () => `chats/${chatId}/1.jpg`, true],
-    ['sponsor', () => `chats/${chatId}/1.jpg`, false],
+    ['member', (): string => `users/${w.member.uid}/avatar/photo.jpg`, true],
+    ['admin', (): string => `users/${w.member.uid}/avatar/photo.jpg`, true],
+    ['member2', (): string => `users/${w.member.uid}/avatar/photo.jpg`, false],
+    ['admin', (): string => `projects/${pid}/files/plan.pdf`, true],
+    ['member2', (): string => `projects/${pid}/files/plan.pdf`, false],
+    ['member2', (): string => `chats/${chatId}/1.jpg`, true],
+    ['sponsor', (): string => `chats/${chatId}/1.jpg`, false],
   ] as const)('%s deleting %s -> %s', (caller, path, expected) => {
     expect(rules().fileDelete(as(caller), path())).toBe(expected);
   });
