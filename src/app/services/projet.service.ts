@@ -193,7 +193,12 @@ class LiveProjectList {
           this.drop(id);
         }
       },
-      (err: unknown) => console.error('Projet hors liste', id, err),
+      (err: unknown) => {
+        // No longer readable here: an entry that cannot be followed is not shown stale.
+        console.error('Projet hors liste', id, err);
+        this.stopStray(id);
+        this.drop(id);
+      },
     );
     this.strays.set(id, unsub);
   }
@@ -389,6 +394,8 @@ export class ProjetService {
         if (this.projectInCreation === base) this.clearCreation();
         throw err;
       }
+      // Signed out (or another project resumed) while the record was being written.
+      if (this.projectInCreation !== base) throw new Error("Le projet en cours de création a changé");
     }
 
     const target = this.projectInCreation;
