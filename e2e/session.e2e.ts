@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { deleteApp, deleteDoc, doc, getFirestore } from '../src/app/backend';
+import { expect, openMenu, test } from './support/fixtures';
+import { conversation, newMember, projectOf, uidOf } from './support/fixtures-data';
+import { demoAccounts, nodeClient, signInPage } from './support/members';
+
+const menuLabels = (page: Page) => page.locator('ion-menu#myMenu ion-list ion-item ion-label');
+
+async function openAccount(page: Page) {
+  await page.locator('ion-menu#myMenu ion-item.mon-compte').click();
+}
+
+test.describe('signed-in member', () => {
+  test('sees the menu of a validated member with the unread conversations badge', async ({ page, baseURL, problems }) => {
+    const accounts = demoAccounts().filter((a) => a.role === 'membre validé');
+    const [owner, requester] = accounts;
+    const ownerApp = await nodeClient(baseURL!, owner);
+    const requesterApp = await nodeClient(baseURL!, requester);
+    const ownerUid = uidOf(ownerApp);
+    const project = await projectOf(requesterApp, ownerUid);
+    await conversation(requesterApp, uidOf(requesterApp), ownerUid, project.projectID, 3);
+    await deleteApp(ownerApp);
+    await deleteApp(requesterApp);
+
+    await signInPage(page, baseURL!, owner);
+    await page.goto('/page404');
+    await openMenu(page);
+    await expect(menuLabels(page)).toHaveText([
+      'Accueil', 'Bourse des projets', 'Services', 'Annuaire des parrains', 'Créer un projet', 'Conversations',
+      'Mon compte', 'Déconnexion',
+    ]);
+    await expect(page.locator('ion-menu#myMenu ion-item[id="/conversations"] ion-badge')).toHaveText('3');
+    await openAccount(page);
+    await expect(menuLabels(page)).toContainText(['Mon compte', 'Voir mon profil', 'Mes projets', 'Déconnexion']);
+    await expect(menuLabels(page).filter({ hasText: 'Mes projets Filleuls' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/menu-member.png' });
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('an administrator sees every entry; a waiting member only the public ones, the directory and the profile', async ({ browser, baseURL }) => {
+    const cases: [string, string[]][] = [
+      ['administrateur', [
+        'Accueil', 'Bourse des projets', 'Services', 'Annuaire des parrains', 'Créer un projet', 'Conversations',
+        'Mon compte', 'Voir mon profil', 'Mes projets', 'Mes projets Filleuls', 'Tableau de bord', 'Déconnexion',
+      ]],
+      ['membre en attente', ['Accueil', 'Bourse des projets', 'Services', 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']],
+      ['membre refusé', ['Accueil', 'Bourse des projets', 'Services', 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']],
+    ];
+    for (const [role, labels] of cases) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await signInPage(page, baseURL!, demoAccounts().find((a) => a.role === role)!);
+      await page.goto(`${baseURL}/page404`);
+      await openMenu(page);
+      await expect(page.locator('ion-menu#myMenu ion-item.deconnexion')).toBeVisible();
+      await openAccount(page);
+      await expect(menuLabels(page), role).toHaveText(labels);
+      if (role === 'administrateur') await page.screenshot({ path: 'test-results/menu-admin.png' });
+      await context.close();
+    }
+  });
+
+  test('"Déconnexion" shows the toast and ends on /connexion with the visitor menu', async ({ page, baseURL }) => {
+    await signInPage(page, baseURL!, demoAccounts().find((a) => a.role === 'membre validé')!);
+    await page.goto('/page404');
+    await openMenu(page);
+    await page.locator('ion-menu#myMenu ion-item.deconnexion').click();
+    await expect(page.locator('ion-toast')).toHaveText(/En cours de déconnexion/);
+    await expect(page).toHaveURL(/\/connexion$/);
+    await openMenu(page);
+    await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Connexion']);
+  });
+
+  test('a member at step 2 is sent to the sectors page with "Finir inscription"', async ({ page, baseURL }) => {
+    const member = await newMember(baseURL!, 2);
+    await signInPage(page, baseURL!, member);
+    await page.goto('/page404');
+    await expect(page.locator('ion-alert').filter({ hasText: 'Finir inscription' })).toBeVisible();
+    await expect(page).toHaveURL(/\/inscription-secteurs$/);
+  });
+
+  test('a member whose record an administrator deletes is told so and ends signed out on /accueil', async ({ page, baseURL }) => {
+    const member = await newMember(baseURL!, 5);
+    await signInPage(page, baseURL!, member);
+    await page.goto('/page404');
+    await openMenu(page);
+    await expect(page.locator('ion-menu#myMenu ion-item.deconnexion')).toBeVisible();
+
+    const admin = await nodeClient(baseURL!, demoAccounts().find((a) => a.role === 'administrateur')!);
+    await deleteDoc(doc(getFirestore(admin), 'users', member.uid));
+    await deleteApp(admin);
+
+    await expect(page.locator('ion-alert').filter({ hasText: 'Votre compte a été supprimé' })).toBeVisible();
+    await expect(page).toHaveURL(/\/accueil$/);
+    await openMenu(page);
+    await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Connexion']);
+  });
+});
