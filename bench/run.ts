@@ -1,2 +1,3 @@
 // npm run bench: each benchmark prints its own figures.
 import './bundle.ts';
+import './live.ts';

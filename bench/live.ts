@@ -1,0 +1,99 @@
+// Live queries: the time from a write to its delivery at 1,000 listeners of one query, and
+// sustained single-document writes per second through the client layer.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { openRules, startTestServer } from '../server/testing/harness.ts';
+import { initializeApp, deleteApp } from '../src/app/backend/app.ts';
+import { doc, getFirestore, setDoc } from '../src/app/backend/firestore.ts';
+
+const LISTENERS = 1000;
+const PROCESSES = 4;
+const WRITES = 200;
+const THROUGHPUT_WRITES = 5000;
+const IN_FLIGHT = 64;
+
+function pct(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function waitFor(c: ChildProcess, match: (m: any) => boolean): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const exit = (code: number | null) => reject(new Error(`listener process exited (${code})`));
+    const on = (m: any) => {
+      if (match(m)) {
+        c.off('message', on);
+        c.off('exit', exit);
+        resolve(m);
+      }
+    };
+    c.on('message', on);
+    c.once('exit', exit);
+  });
+}
+
+async function liveLatency(): Promise<void> {
+  const t = await startTestServer({}, { rules: openRules });
+  const per = LISTENERS / PROCESSES;
+  const children: ChildProcess[] = [];
+  try {
+    for (let i = 0; i < 50; i++) {
+      t.server.documents.commit({ kind: 'system' }, [{ op: 'set', path: `bench/seed${i}`, data: { n: i, sentAt: 0 } }]);
+    }
+    for (let p = 0; p < PROCESSES; p++) {
+      children.push(fork(fileURLToPath(new URL('./live.worker.ts', import.meta.url)), [t.url, String(per), String(p * per)], {
+        execArgv: ['--import', 'tsx'],
+      }));
+    }
+    await Promise.all(children.map((c) => waitFor(c, (m) => m.type === 'ready')));
+
+    // One write at a time, each the newest document, so that it enters every listener's window.
+    const all: number[] = [];
+    const last: number[] = [];
+    for (let i = 0; i < WRITES; i++) {
+      const id = `w${i}`;
+      const delivered = children.map((c) => waitFor(c, (m) => m.type === 'delivered' && m.id === id));
+      const sentAt = performance.timeOrigin + performance.now();
+      t.server.documents.commit({ kind: 'system' }, [{ op: 'set', path: `bench/${id}`, data: { n: 1000 + i, sentAt } }]);
+      const got = await Promise.all(delivered);
+      const these = got.flatMap((m) => m.latencies as number[]);
+      all.push(...these);
+      last.push(Math.max(...these));
+    }
+    all.sort((a, b) => a - b);
+    last.sort((a, b) => a - b);
+    console.log(`${LISTENERS} listeners (one connection each, ${PROCESSES} client processes) on one query: newest 30, ${WRITES} writes`);
+    console.log(`  write to delivery, over ${all.length} deliveries: median ${pct(all, 50).toFixed(2)} ms, p95 ${pct(all, 95).toFixed(2)} ms (goals: < 10 ms, < 50 ms)`);
+    console.log(`  write to its last listener: median ${pct(last, 50).toFixed(2)} ms, p95 ${pct(last, 95).toFixed(2)} ms`);
+  } finally {
+    for (const c of children) c.send({ type: 'stop' });
+    await Promise.all(children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.once('exit', r)))));
+    await t.stop();
+  }
+}
+
+async function writeThroughput(): Promise<void> {
+  const t = await startTestServer({}, { rules: openRules });
+  const app = initializeApp({}, { name: 'bench-writer', origin: t.url, WebSocket });
+  try {
+    const db = getFirestore(app);
+    await setDoc(doc(db, 'bench-w', 'warm'), { n: 0 });
+    const start = performance.now();
+    let next = 0;
+    await Promise.all(Array.from({ length: IN_FLIGHT }, async () => {
+      while (next < THROUGHPUT_WRITES) {
+        const i = next++;
+        await setDoc(doc(db, 'bench-w', `d${i % 500}`), { n: i, text: 'une ligne de texte', at: i });
+      }
+    }));
+    const secs = (performance.now() - start) / 1000;
+    console.log(`  sustained single-document writes: ${Math.round(THROUGHPUT_WRITES / secs)} writes/s (one client, ${IN_FLIGHT} in flight, each its own SQLite commit; goal: >= 1000)`);
+  } finally {
+    await deleteApp(app);
+    await t.stop();
+  }
+}
+
+console.log('\n== live queries and writes');
+await liveLatency();
+await writeThroughput();
