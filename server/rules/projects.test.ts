@@ -94,6 +94,17 @@ describe('projects: update', () => {
     await expectOutcome(updateDoc(doc(who(actor).db, 'projects', pid), resolved), expected);
   });
 
+  it('accepts the default sponsor on the first page even when it has no member record', async () => {
+    const dflt = stored(w.t, `users/${w.defaultParrain}`)!;
+    w.t.server.store.commit([{ path: `users/${w.defaultParrain}`, after: null }]);
+    try {
+      const pid = project({ finished: false, step: 0, validation: 2 });
+      await expectOutcome(updateDoc(doc(w.member.db, 'projects', pid), { titre: 'T', parrainID: w.defaultParrain, step: 1 }), 'ok');
+    } finally {
+      w.t.server.store.commit([{ path: `users/${w.defaultParrain}`, after: dflt }]);
+    }
+  });
+
   it('accepts the whole record sent again by the wizard with unchanged server fields', async () => {
     const pid = project({ finished: false, step: 2, commentNumber: 0, validation: 2 });
     const data = (await getDoc(doc(w.member.db, 'projects', pid))).data()!;

@@ -42,6 +42,11 @@ function mediaInProject(pid: string, list: Value | undefined): boolean {
   });
 }
 
+/** A project's sponsor is a sponsor or an administrator, or the default sponsor (the owner's own default). */
+function acceptableSponsor(ctx: RuleContext, id: Value | undefined): boolean {
+  return id === ctx.settings.defaultParrain || isSponsorOrAdmin(ctx, id as string);
+}
+
 function isProjectSponsor(ctx: RuleContext, p: DocData): boolean {
   const pos = myPosition(ctx);
   return ctx.me !== null && p.parrainID === ctx.me && pos !== null && pos >= SPONSOR;
@@ -71,7 +76,7 @@ function contentChangesOk(ctx: RuleContext, pid: string, before: DocData, after:
         if (!(before.finished !== true && after.finished === true)) return false;
         break;
       case 'parrainID':
-        if (before.finished === true || !isSponsorOrAdmin(ctx, after.parrainID as string)) return false;
+        if (before.finished === true || !acceptableSponsor(ctx, after.parrainID)) return false;
         break;
       case 'photos':
       case 'fichiers':
@@ -104,7 +109,7 @@ export const projectsRules: CollectionRules = {
       hasOnlyFields(after, ALL_FIELDS) &&
       after.userID === ctx.me && after.projectID === pid &&
       after.validation === 2 && after.finished === false && after.step === 0 && after.commentNumber === 0 &&
-      (after.parrainID === undefined || isSponsorOrAdmin(ctx, after.parrainID as string)) &&
+      (after.parrainID === undefined || acceptableSponsor(ctx, after.parrainID)) &&
       mediaInProject(pid, after.photos) && mediaInProject(pid, after.fichiers);
   },
 
