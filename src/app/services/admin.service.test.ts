@@ -43,13 +43,19 @@ interface Ctx {
   admin: AdminService;
   alerts: ScriptedAlerts;
   toasts: Toasts;
-  projet: { projectID: string | null; projectInCreation: unknown };
+  projet: { projectID: string | null; projectInCreation: unknown; projectDeleted(id: string): void };
 }
 
 function adminService(m: TestMember): Ctx {
   const alerts = new ScriptedAlerts();
   const toasts = new Toasts();
-  const projet = { projectID: 'en-cours' as string | null, projectInCreation: { titre: 'x' } as unknown };
+  const projet = {
+    projectID: 'en-cours' as string | null,
+    projectInCreation: { titre: 'x' } as unknown,
+    projectDeleted(id: string) {
+      if (id === this.projectID) Object.assign(this, { projectID: null, projectInCreation: null });
+    },
+  };
   const admin = new AdminService(
     m.app,
     alerts as unknown as AlertController,
@@ -207,7 +213,8 @@ describe('AdminService', () => {
       expect(await exists(root, 'reports/rapportProjet0000001')).toBe(false);
       expect(await exists(root, 'reports/rapportMembre0000001')).toBe(true);
       await until(() => t.server.files.listUnder(`projects/${pid}/`).length === 0);
-      expect(ctx.projet).toMatchObject({ projectID: null, projectInCreation: null });
+      // another project is being created in this client: it stays
+      expect(ctx.projet).toMatchObject({ projectID: 'en-cours', projectInCreation: { titre: 'x' } });
     });
 
     it('asks first when told to: "Non" deletes nothing', async () => {
@@ -225,8 +232,9 @@ describe('AdminService', () => {
 
     it('completes for a project already gone, and refuses a member who does not own it', async () => {
       const ctx = adminService(root);
+      ctx.projet.projectID = 'projetDisparu000001';
       expect(await ctx.admin.deleteProject('projetDisparu000001')).toBe(true);
-      expect(ctx.projet.projectID).toBeNull();
+      expect(ctx.projet).toMatchObject({ projectID: null, projectInCreation: null });
 
       const pid = 'autruiProjet0000001';
       project(pid, sponsor);

@@ -129,15 +129,14 @@ export class AdminService {
   /**
    * Deletes the project record (the server removes its reports, comments, conversations and
    * files). With `ask`, "Êtes-vous sûr(e) ?" comes first and "Non" deletes nothing (false).
-   * The project being created in this client is forgotten once a deletion has run.
+   * The wizard state is forgotten only when the deleted project was the one being created.
    */
   async deleteProject(projectID: string, ask = false): Promise<boolean> {
     if (ask && !(await this.confirm('Confirmation'))) return false;
     if (!isId(projectID)) throw new Error('identifiant de projet invalide');
     const snap = await getDoc(doc(this.db, 'projects', projectID));
     if (snap.exists()) await deleteDoc(snap.ref);
-    this.projetService.projectID = null;
-    this.projetService.projectInCreation = null;
+    this.projetService.projectDeleted(projectID);
     return true;
   }
 
