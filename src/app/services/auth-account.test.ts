@@ -26,7 +26,7 @@ afterAll(() => t?.stop());
 
 /** A member signed in through AuthService, on `url`, once the sign-in's own writes have come back. */
 async function member(fields: Record<string, unknown> = {}, url = '/profil'): Promise<Client & { uid: string; email: string }> {
-  const who = account(t, fields as never);
+  const who = account(t, fields);
   const c = client(t, url);
   open.push(c);
   await signIn(c, who);

@@ -444,7 +444,8 @@ export class AuthService {
       await deleteAccount(created.user).catch((err) => console.error('registration rollback', err));
       throw e;
     }
-    this.user = record;
+    // The live record may already be in place, newer than this copy.
+    if (this.user.userID !== uid) this.user = record;
   }
 
   /** Registration pages 2 to 4: writes the fields and merges them into `user` at once. */

@@ -143,10 +143,10 @@ export function record(uid: string, fields: DocData = {}): DocData {
 const t0DefaultParrain = 'tisserelParrainParDefaut0001';
 
 /** An account with a chosen id and, unless `fields` is null, its member record. */
-export function account(t: TestServer, fields: DocData | null = {}, uid = newUid()): { uid: string; email: string } {
+export function account(t: TestServer, fields: Record<string, unknown> | null = {}, uid = newUid()): { uid: string; email: string } {
   t.server.accounts.createAccountWithId(uid, emailOf(uid), PASSWORD);
   if (fields) {
-    const data = record(uid, fields);
+    const data = record(uid, fields as DocData);
     for (const [k, v] of Object.entries(fields)) if (v === undefined) delete data[k];
     put(t, { [`users/${uid}`]: data });
   }
