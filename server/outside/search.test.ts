@@ -90,6 +90,17 @@ describe('project search', () => {
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual(['brouillon']);
     s.store.commit([{ path: 'projects/brouillon', after: null }]);
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual([]);
+    // A new project takes the freed place; the words of the old one are gone with it.
+    s.store.commit([{ path: 'projects/neuf', after: project('neuf', { titre: 'Atelier bois', secteurs: ['ART'] }) }]);
+    expect(ids(await getJson(s.url + freeText('cachée')))).toEqual([]);
+    expect(ids(await getJson(s.url + freeText('atelier')))).toEqual(['neuf']);
+    const sector = { query: { match: { 'secteurs.keyword': { query: 'ART' } } }, sort: [] };
+    expect(ids(await post(sector))).toEqual(['neuf']);
+    s.store.commit([{ path: 'projects/neuf', after: project('neuf', { titre: 'Atelier métal', secteurs: ['IND'] }) }]);
+    expect(ids(await getJson(s.url + freeText('bois')))).toEqual([]);
+    expect(ids(await getJson(s.url + freeText('metal')))).toEqual(['neuf']);
+    expect(ids(await post(sector))).toEqual([]);
+    s.store.commit([{ path: 'projects/neuf', after: null }]);
   });
 
   it('answers the sector search, sorted on a dotted path or by relevance', async () => {

@@ -63,9 +63,10 @@ export function toSource(v: Value): unknown {
 interface AnalysedText {
   full: string;
   words: string[];
-  set: Set<string>;
-  /** Blank-separated pieces, punctuation kept, for patterns holding punctuation ("r&d*"). */
-  chunks: string[];
+  /** The words between blanks, blank-ended: word tests become substring tests. */
+  joined: string;
+  /** Blank-separated pieces, punctuation kept, for patterns holding punctuation ("r&d*"); made on demand. */
+  chunks?: string[];
 }
 
 interface Entry {
@@ -76,6 +77,8 @@ interface Entry {
   source: Record<string, unknown>;
   /** Insertion order, the tie-breaker of equal scores. */
   order: number;
+  /** Position in the index's bitsets. */
+  slot: number;
   text: Map<string, AnalysedText[]>;
 }
 
@@ -105,7 +108,7 @@ function analysedText(e: Entry, field: string): AnalysedText[] {
       .map((s) => {
         const full = normalize(s);
         const words = tokens(full);
-        return { full, words, set: new Set(words), chunks: full.split(/\s+/).filter(Boolean) };
+        return { full, words, joined: ` ${words.join(' ')} ` };
       });
     e.text.set(field, t);
   }
@@ -384,8 +387,6 @@ export function parseQueryDsl(q: unknown): Node {
 
 // --- evaluation ------------------------------------------------------------------------------
 
-type Scores = Map<Entry, number>;
-
 function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -405,28 +406,26 @@ function textMatcher(pieces: Piece[], phrase: boolean): TextMatcher {
   let m: TextMatcher;
   const wild = norm.some((p) => !('lit' in p));
   if (!wild) {
+    // One word or consecutive words (a phrase, or a literal that the analysis splits).
     const words = tokens(norm.map((p) => (p as { lit: string }).lit).join(''));
-    if (words.length === 0) m = () => false;
-    else if (words.length === 1) m = (t) => t.set.has(words[0]);
-    else {
-      m = (t) => {
-        if (!t.set.has(words[0])) return false;
-        outer: for (let i = 0; i + words.length <= t.words.length; i++) {
-          for (let j = 0; j < words.length; j++) if (t.words[i + j] !== words[j]) continue outer;
-          return true;
-        }
-        return false;
-      };
-    }
+    const needle = ` ${words.join(' ')} `;
+    m = words.length === 0 ? () => false : (t) => t.joined.includes(needle);
   } else {
     const lits = norm.filter((p): p is { lit: string } => 'lit' in p).map((p) => p.lit);
     const first = norm[0];
     const last = norm[norm.length - 1];
     const crossesWords = lits.some((l) => NON_WORD.test(l));
+    const only = norm.length === 2 ? lits[0] : null;
     if (norm.length === 3 && 'any' in first && 'any' in last && 'lit' in norm[1]) {
       // *text*: anywhere in the value (a word-only text can only lie inside one word).
       const lit = (norm[1] as { lit: string }).lit;
       m = (t) => t.full.includes(lit);
+    } else if (only !== null && !crossesWords && 'lit' in first && 'any' in last) {
+      const needle = ` ${only}`;
+      m = (t) => t.joined.includes(needle);
+    } else if (only !== null && !crossesWords && 'any' in first && 'lit' in last) {
+      const needle = `${only} `;
+      m = (t) => t.joined.includes(needle);
     } else if (norm.length === 1) {
       // A lone * or ?.
       m = 'any' in first ? (t) => t.words.length > 0 : (t) => t.words.some((w) => w.length === 1);
@@ -435,7 +434,8 @@ function textMatcher(pieces: Piece[], phrase: boolean): TextMatcher {
         '^' + norm.map((p) => ('lit' in p ? escapeRe(p.lit) : 'any' in p ? '.*' : '.')).join('') + '$',
         'su',
       );
-      m = crossesWords ? (t) => t.chunks.some((c) => re.test(c)) || t.words.some((w) => re.test(w)) : (t) => t.words.some((w) => re.test(w));
+      const inChunks = (t: AnalysedText) => (t.chunks ??= t.full.split(/\s+/).filter(Boolean)).some((c) => re.test(c));
+      m = crossesWords ? (t) => inChunks(t) || t.words.some((w) => re.test(w)) : (t) => t.words.some((w) => re.test(w));
     }
   }
   if (matcherCache.size > 2000) matcherCache.clear();
@@ -472,92 +472,204 @@ function wildcardRegex(pieces: Piece[]): RegExp {
   return new RegExp('^' + pieces.map((p) => ('lit' in p ? escapeRe(p.lit) : 'any' in p ? '.*' : '.')).join('') + '$', 'su');
 }
 
-/** A test of one term against one field of an entry, prepared once per query. */
-function prepareTerm(field: string, pieces: Piece[], phrase: boolean): (e: Entry) => boolean {
-  const kw = keywordField(field);
-  if (kw !== null) {
-    // Exact value of the original text.
-    const strings = (e: Entry) => valuesAt(e.source, kw).filter((v): v is string => typeof v === 'string');
-    if (pieces.every((p) => 'lit' in p)) {
-      const text = pieces.map((p) => (p as { lit: string }).lit).join('');
-      return (e) => strings(e).includes(text);
-    }
-    const re = wildcardRegex(pieces);
-    return (e) => strings(e).some((v) => re.test(v));
-  }
-  const m = textMatcher(pieces, phrase);
-  return (e) =>
-    analysedText(e, field).some(m) || valuesAt(e.source, field).some((v) => typeof v !== 'string' && scalarEquals(v, pieces));
+// Sets of documents are bitsets over slot numbers; scores count the clauses a document matched.
+
+type Bits = Uint32Array;
+
+interface Result {
+  bits: Bits;
+  score: Uint16Array;
 }
 
-function evaluate(node: Node, all: Entry[], budget: { left: number }): Scores {
-  const out: Scores = new Map();
+/** What one field holds, per slot, kept in step with the entries once a query has used it. */
+interface FieldIndex {
+  /** Normalised word -> slots holding it (text view of the field). */
+  vocab: Map<string, Set<number>>;
+  /** Original string value -> slots (exact view, `field.keyword`). */
+  exact: Map<string, Set<number>>;
+  slotWords: (string[] | undefined)[];
+  slotExact: (string[] | undefined)[];
+  /** First scalar value, for sorting. */
+  first: (number | string | boolean | undefined)[];
+}
+
+interface Ctx {
+  slots: (Entry | null)[];
+  n: number;
+  field(name: string): FieldIndex;
+  budget: { left: number };
+}
+
+const bitsFor = (n: number): Bits => new Uint32Array((n + 31) >>> 5);
+const setBit = (b: Bits, i: number) => { b[i >>> 5] |= 1 << (i & 31); };
+const hasBit = (b: Bits, i: number) => (b[i >>> 5] & (1 << (i & 31))) !== 0;
+
+function* slotsOf(b: Bits): Generator<number> {
+  for (let w = 0; w < b.length; w++) {
+    let x = b[w];
+    while (x !== 0) {
+      const t = x & -x;
+      yield (w << 5) + (31 - Math.clz32(t));
+      x ^= t;
+    }
+  }
+}
+
+function fromBits(bits: Bits, n: number): Result {
+  const score = new Uint16Array(n);
+  for (const i of slotsOf(bits)) score[i] = 1;
+  return { bits, score };
+}
+
+function addPostings(bits: Bits, set: Set<number> | undefined) {
+  if (set) for (const i of set) setBit(bits, i);
+}
+
+/** Scans the live documents (or the given candidates) with a per-document test. */
+function scan(ctx: Ctx, cand: Bits | null, test: (e: Entry) => boolean): Bits {
+  const bits = bitsFor(ctx.n);
+  if (cand) {
+    for (const i of slotsOf(cand)) { const e = ctx.slots[i]; if (e && test(e)) setBit(bits, i); }
+  } else {
+    for (let i = 0; i < ctx.n; i++) { const e = ctx.slots[i]; if (e && test(e)) setBit(bits, i); }
+  }
+  return bits;
+}
+
+function isScalarLiteral(pieces: Piece[]): boolean {
+  if (!pieces.every((p) => 'lit' in p)) return false;
+  const t = pieces.map((p) => (p as { lit: string }).lit).join('');
+  return /^(true|false)$/i.test(t) || (t.trim() !== '' && Number.isFinite(Number(t)));
+}
+
+function termBits(ctx: Ctx, field: string, pieces: Piece[], phrase: boolean, cand: Bits | null): Bits {
+  const kw = keywordField(field);
+  if (kw !== null) {
+    const fi = ctx.field(kw);
+    const bits = bitsFor(ctx.n);
+    if (pieces.every((p) => 'lit' in p)) addPostings(bits, fi.exact.get(pieces.map((p) => (p as { lit: string }).lit).join('')));
+    else {
+      const re = wildcardRegex(pieces);
+      for (const [v, set] of fi.exact) if (re.test(v)) addPostings(bits, set);
+    }
+    return bits;
+  }
+  const fi = ctx.field(field);
+  const norm: Piece[] = pieces.map((p) => ('lit' in p ? { lit: normalize(p.lit) } : p));
+  const lits = norm.filter((p): p is { lit: string } => 'lit' in p).map((p) => p.lit);
+  const wild = lits.length !== norm.length;
+  let bits: Bits;
+  if (!wild) {
+    const words = tokens(lits.join(''));
+    bits = bitsFor(ctx.n);
+    if (words.length === 1) addPostings(bits, fi.vocab.get(words[0]));
+    else if (words.length > 1) {
+      // Documents holding every word, then the words in a row.
+      let smallest = fi.vocab.get(words[0]);
+      for (const w of words) { const p = fi.vocab.get(w); if (!p || (smallest && p.size < smallest.size)) smallest = p; }
+      if (smallest) {
+        const m = textMatcher(pieces, phrase);
+        for (const i of smallest) { const e = ctx.slots[i]; if (e && analysedText(e, field).some(m)) setBit(bits, i); }
+      }
+    }
+  } else if (lits.some((l) => NON_WORD.test(l)) || norm.length === 1) {
+    // Punctuation inside the pattern, or a lone wildcard: look at the texts themselves.
+    const m = textMatcher(pieces, phrase);
+    bits = scan(ctx, cand, (e) => analysedText(e, field).some(m));
+  } else {
+    // A pattern over single words: test the vocabulary, then take the documents of the words found.
+    const first = norm[0];
+    const last = norm[norm.length - 1];
+    let test: (w: string) => boolean;
+    if (norm.length === 3 && 'any' in first && 'any' in last) { const l = lits[0]; test = (w) => w.includes(l); }
+    else if (norm.length === 2 && 'lit' in first && 'any' in last) { const l = lits[0]; test = (w) => w.startsWith(l); }
+    else if (norm.length === 2 && 'any' in first && 'lit' in last) { const l = lits[0]; test = (w) => w.endsWith(l); }
+    else { const re = wildcardRegex(norm); test = (w) => re.test(w); }
+    bits = bitsFor(ctx.n);
+    for (const [w, set] of fi.vocab) if (test(w)) addPostings(bits, set);
+  }
+  if (isScalarLiteral(pieces)) {
+    const extra = scan(ctx, cand, (e) => valuesAt(e.source, field).some((v) => typeof v !== 'string' && scalarEquals(v, pieces)));
+    for (let w = 0; w < bits.length; w++) bits[w] |= extra[w];
+  }
+  return bits;
+}
+
+function evaluate(node: Node, ctx: Ctx, cand: Bits | null): Result {
   switch (node.kind) {
     case 'all':
-      for (const e of all) out.set(e, 1);
-      return out;
+      return fromBits(scan(ctx, cand, () => true), ctx.n);
     case 'term': {
       if (node.field === '*') {
-        for (const e of all) {
-          if (Object.keys(e.source).some((f) => prepareTerm(f, node.pieces, node.phrase)(e))) out.set(e, 1);
-        }
-        return out;
+        const fields = new Set<string>();
+        for (const e of ctx.slots) if (e) for (const k of Object.keys(e.source)) fields.add(k);
+        return evaluate({ kind: 'bool', clauses: [...fields].map((f) => ({ occur: 'should' as const, node: { ...node, field: f } })) }, ctx, cand);
       }
-      const tests = (node.field === null ? DEFAULT_FIELDS : [node.field]).map((f) => prepareTerm(f, node.pieces, node.phrase));
-      for (const e of all) if (tests.some((t) => t(e))) out.set(e, 1);
-      return out;
+      const fields = node.field === null ? DEFAULT_FIELDS : [node.field];
+      const bits = bitsFor(ctx.n);
+      for (const f of fields) {
+        const b = termBits(ctx, f, node.pieces, node.phrase, cand);
+        for (let w = 0; w < bits.length; w++) bits[w] |= b[w];
+      }
+      return fromBits(bits, ctx.n);
     }
-    case 'range':
-      for (const e of all) {
-        const field = keywordField(node.field) ?? node.field;
-        if (valuesAt(e.source, field).some((v) => compare(v, node.op, node.value))) out.set(e, 1);
-      }
-      return out;
-    case 'exists':
-      for (const e of all) if (valuesAt(e.source, keywordField(node.field) ?? node.field).length > 0) out.set(e, 1);
-      return out;
+    case 'range': {
+      const field = keywordField(node.field) ?? node.field;
+      return fromBits(scan(ctx, cand, (e) => valuesAt(e.source, field).some((v) => compare(v, node.op, node.value))), ctx.n);
+    }
+    case 'exists': {
+      const field = keywordField(node.field) ?? node.field;
+      return fromBits(scan(ctx, cand, (e) => valuesAt(e.source, field).length > 0), ctx.n);
+    }
     case 'match': {
-      const kw = keywordField(node.field);
-      if (kw !== null) return evaluate({ kind: 'term', field: node.field, pieces: [{ lit: node.text }], phrase: false }, all, budget);
+      if (keywordField(node.field) !== null) {
+        return evaluate({ kind: 'term', field: node.field, pieces: [{ lit: node.text }], phrase: false }, ctx, cand);
+      }
       const words = tokens(normalize(node.text));
-      if (words.length === 0) return out;
+      if (words.length === 0) return fromBits(bitsFor(ctx.n), ctx.n);
       const clauses: Clause[] = words.map((w) => ({
         occur: node.operator === 'and' ? 'must' : 'should',
         node: { kind: 'term', field: node.field, pieces: [{ lit: w }], phrase: false },
       }));
-      return evaluate({ kind: 'bool', clauses }, all, budget);
+      return evaluate({ kind: 'bool', clauses }, ctx, cand);
     }
     case 'bool': {
-      if (--budget.left < 0) throw new SearchError('query_shard_exception', 'Query is too complex');
+      if (--ctx.budget.left < 0) throw new SearchError('query_shard_exception', 'Query is too complex');
       const must = node.clauses.filter((c) => c.occur === 'must');
       const should = node.clauses.filter((c) => c.occur === 'should');
       const not = node.clauses.filter((c) => c.occur === 'must_not');
-      let base: Entry[] = all;
-      let acc: Scores | null = null;
+      let acc: Result | null = null;
+      let within = cand;
       for (const c of must) {
-        const r = evaluate(c.node, base, budget);
+        const r = evaluate(c.node, ctx, within);
         if (acc === null) acc = r;
         else {
-          const next: Scores = new Map();
-          for (const [e, s] of r) if (acc.has(e)) next.set(e, acc.get(e)! + s);
-          acc = next;
+          for (let w = 0; w < acc.bits.length; w++) acc.bits[w] &= r.bits[w];
+          for (let i = 0; i < ctx.n; i++) acc.score[i] += r.score[i];
         }
-        base = [...acc.keys()];
+        within = acc.bits;
       }
       if (acc === null) {
-        if (should.length === 0) {
-          acc = new Map(all.map((e) => [e, 1]));
-        } else {
-          acc = new Map();
-          for (const c of should) for (const [e, s] of evaluate(c.node, all, budget)) acc.set(e, (acc.get(e) ?? 0) + s);
+        if (should.length === 0) acc = fromBits(scan(ctx, cand, () => true), ctx.n);
+        else {
+          acc = { bits: bitsFor(ctx.n), score: new Uint16Array(ctx.n) };
+          for (const c of should) {
+            const r = evaluate(c.node, ctx, cand);
+            for (let w = 0; w < acc.bits.length; w++) acc.bits[w] |= r.bits[w];
+            for (let i = 0; i < ctx.n; i++) acc.score[i] += r.score[i];
+          }
         }
       } else {
-        for (const c of should) for (const [e, s] of evaluate(c.node, base, budget)) acc.set(e, acc.get(e)! + s);
+        for (const c of should) {
+          const r = evaluate(c.node, ctx, acc.bits);
+          for (let i = 0; i < ctx.n; i++) if (hasBit(acc.bits, i)) acc.score[i] += r.score[i];
+        }
       }
-      if (not.length > 0 && acc.size > 0) {
-        const cand = [...acc.keys()];
-        for (const c of not) for (const e of evaluate(c.node, cand, budget).keys()) acc.delete(e);
+      for (const c of not) {
+        const r = evaluate(c.node, ctx, acc.bits);
+        for (let w = 0; w < acc.bits.length; w++) acc.bits[w] &= ~r.bits[w];
       }
+      if (cand) for (let w = 0; w < acc.bits.length; w++) acc.bits[w] &= cand[w];
       return acc;
     }
   }
@@ -587,13 +699,6 @@ function parseSort(sort: unknown): SortKey[] {
     if (order !== 'asc' && order !== 'desc') throw new SearchError('parsing_exception', '[sort] order must be asc or desc');
     return { field, desc: order === 'desc' };
   });
-}
-
-function sortValue(e: Entry, field: string): number | string | boolean | undefined {
-  const vs = valuesAt(e.source, keywordField(field) ?? field).filter(
-    (v): v is number | string | boolean => typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean',
-  );
-  return vs[0];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -629,9 +734,62 @@ export interface ProjectIndex {
 
 const VISITOR = { kind: 'visitor' } as const;
 
+/** The k best of a list under a comparison, without sorting the whole list when k is small. */
+function topK<T>(items: T[], k: number, cmp: (a: T, b: T) => number): T[] {
+  if (k >= items.length / 4) return items.sort(cmp).slice(0, k);
+  const best: T[] = [];
+  for (const it of items) {
+    if (best.length === k && cmp(it, best[k - 1]) >= 0) continue;
+    let lo = 0;
+    let hi = best.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (cmp(best[mid], it) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    best.splice(lo, 0, it);
+    if (best.length > k) best.pop();
+  }
+  return best;
+}
+
+function scalarFirst(e: Entry, field: string): number | string | boolean | undefined {
+  for (const v of valuesAt(e.source, field)) if (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') return v;
+  return undefined;
+}
+
 export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEngine }): ProjectIndex {
-  const entries = new Map<string, Entry>();
+  const byId = new Map<string, Entry>();
+  const slots: (Entry | null)[] = [];
+  const free: number[] = [];
+  const fields = new Map<string, FieldIndex>();
   let counter = 0;
+
+  const addTo = (fi: FieldIndex, field: string, e: Entry) => {
+    const words = [...new Set(analysedText(e, field).flatMap((t) => t.words))];
+    const exact = [...new Set(valuesAt(e.source, field).filter((v): v is string => typeof v === 'string'))];
+    fi.slotWords[e.slot] = words;
+    fi.slotExact[e.slot] = exact;
+    fi.first[e.slot] = scalarFirst(e, field);
+    for (const w of words) { let s = fi.vocab.get(w); if (!s) fi.vocab.set(w, (s = new Set())); s.add(e.slot); }
+    for (const v of exact) { let s = fi.exact.get(v); if (!s) fi.exact.set(v, (s = new Set())); s.add(e.slot); }
+  };
+  const removeFrom = (fi: FieldIndex, slot: number) => {
+    for (const w of fi.slotWords[slot] ?? []) { const s = fi.vocab.get(w); s?.delete(slot); if (s?.size === 0) fi.vocab.delete(w); }
+    for (const v of fi.slotExact[slot] ?? []) { const s = fi.exact.get(v); s?.delete(slot); if (s?.size === 0) fi.exact.delete(v); }
+    fi.slotWords[slot] = undefined;
+    fi.slotExact[slot] = undefined;
+    fi.first[slot] = undefined;
+  };
+  const field = (name: string): FieldIndex => {
+    let fi = fields.get(name);
+    if (!fi) {
+      fi = { vocab: new Map(), exact: new Map(), slotWords: [], slotExact: [], first: [] };
+      for (const e of slots) if (e) addTo(fi, name, e);
+      fields.set(name, fi);
+    }
+    return fi;
+  };
 
   const isProjectPath = (p: string) => {
     const parts = p.split('/');
@@ -641,45 +799,56 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
   const put = (path: string, data: DocData | null) => {
     const id = path.slice(COLLECTION.length + 1);
     const view = data === null ? null : deps.rules.readView(VISITOR, path, data);
+    const prev = byId.get(id);
+    if (prev) {
+      for (const fi of fields.values()) removeFrom(fi, prev.slot);
+      slots[prev.slot] = null;
+      byId.delete(id);
+    }
     if (view === null) {
-      entries.delete(id);
+      if (prev) free.push(prev.slot);
       return;
     }
-    const prev = entries.get(id);
-    entries.set(id, {
+    const slot = prev ? prev.slot : free.pop() ?? slots.length;
+    const entry: Entry = {
       id,
       path,
       data: data!,
       source: toSource(view) as Record<string, unknown>,
       order: prev?.order ?? counter++,
+      slot,
       text: new Map(),
-    });
+    };
+    slots[slot] = entry;
+    byId.set(id, entry);
+    for (const [name, fi] of fields) addTo(fi, name, entry);
   };
 
   for (const d of deps.store.query({ collection: COLLECTION, filters: [] })) put(d.path, d.data);
+  // The free-text fields are indexed from the start, not by the first search.
+  for (const f of DEFAULT_FIELDS) field(f);
   const off = deps.store.onCommit((changes: Change[]) => {
     for (const c of changes) if (isProjectPath(c.path)) put(c.path, c.after);
   });
 
   return {
     get size() {
-      return entries.size;
+      return byId.size;
     },
     close: off,
     search(req) {
       const started = performance.now();
-      const all = [...entries.values()];
-      const scores = evaluate(req.query, all, { left: MAX_CLAUSES });
+      const ctx: Ctx = { slots, n: slots.length, field, budget: { left: MAX_CLAUSES } };
+      const { bits, score } = evaluate(req.query, ctx, null);
+      const matched: number[] = [];
+      for (const i of slotsOf(bits)) if (slots[i]) matched.push(i);
       const keys = req.sort.length > 0 ? req.sort : [{ field: '_score', desc: true }];
-      // Sort values read once per hit, not once per comparison.
-      const rows = [...scores.keys()].map((e) => ({
-        e,
-        v: keys.map((k) => (k.field === '_score' ? scores.get(e)! : sortValue(e, k.field))),
-      }));
-      rows.sort((a, b) => {
+      const cols = keys.map((k) => (k.field === '_score' ? null : field(keywordField(k.field) ?? k.field).first));
+      const cmp = (a: number, b: number) => {
         for (let i = 0; i < keys.length; i++) {
-          const va = a.v[i];
-          const vb = b.v[i];
+          const col = cols[i];
+          const va = col ? col[a] : score[a];
+          const vb = col ? col[b] : score[b];
           // Documents without the value come last, whatever the direction.
           if (va === undefined || vb === undefined) {
             if (va !== vb) return va === undefined ? 1 : -1;
@@ -688,28 +857,37 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
           const c = typeof va === 'number' && typeof vb === 'number' ? va - vb : String(va) < String(vb) ? -1 : String(va) > String(vb) ? 1 : 0;
           if (c !== 0) return keys[i].desc ? -c : c;
         }
-        return a.e.order - b.e.order;
-      });
-      const matched = rows.map((r) => r.e);
+        return slots[a]!.order - slots[b]!.order;
+      };
+      const scored = req.sort.length === 0;
       const hits: SearchHit[] = [];
       let total = matched.length;
-      const scored = req.sort.length === 0;
       let skipped = 0;
-      for (const e of matched) {
-        if (hits.length >= req.size) break;
+      // A few more than asked, in case some are no longer visible.
+      let want = req.from + req.size + 8;
+      let ranked = topK(matched, want, cmp);
+      for (let r = 0; r < ranked.length && hits.length < req.size; r++) {
+        const e = slots[ranked[r]]!;
         // Visibility may have changed through another document since indexing.
         const view = deps.rules.readView(VISITOR, e.path, e.data);
-        if (view === null) { total--; continue; }
-        if (skipped < req.from) { skipped++; continue; }
-        hits.push({
-          _index: INDEX_NAME,
-          _type: COLLECTION,
-          _id: e.id,
-          _score: scored ? scores.get(e)! : null,
-          _source: toSource(view) as Record<string, unknown>,
-        });
+        if (view === null) total--;
+        else if (skipped < req.from) skipped++;
+        else {
+          hits.push({
+            _index: INDEX_NAME,
+            _type: COLLECTION,
+            _id: e.id,
+            _score: scored ? score[ranked[r]] : null,
+            _source: toSource(view) as Record<string, unknown>,
+          });
+        }
+        if (r === ranked.length - 1 && ranked.length === want && ranked.length < matched.length) {
+          want *= 2;
+          ranked = topK(matched, want, cmp);
+        }
       }
-      const maxScore = scored && matched.length > 0 ? Math.max(...matched.map((e) => scores.get(e)!)) : null;
+      let maxScore: number | null = null;
+      if (scored) for (const i of matched) if (maxScore === null || score[i] > maxScore) maxScore = score[i];
       return {
         took: Math.round(performance.now() - started),
         timed_out: false,
