@@ -14,6 +14,8 @@ export const WS_PATH = '/api/ws';
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 2000;
 const PING_MS = 30_000;
+/** A client that reads slower than this much queued output is dropped; it resynchronises on reconnect. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
 export interface WsDeps {
   documents: DocumentService;
@@ -46,6 +48,7 @@ function subId(v: unknown): string {
 
 class Connection {
   private caller: Caller = { kind: 'visitor' };
+  private token: string | null = null;
   private readonly subs = new Map<string, Sub>();
   alive = true;
 
@@ -57,7 +60,12 @@ class Connection {
   }
 
   private send(text: string): void {
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text);
   }
 
   private answer(id: unknown, ok: unknown): void {
@@ -106,13 +114,11 @@ class Connection {
       case 'auth': {
         const token = m.token;
         if (token !== null && typeof token !== 'string') throw new DocError('invalid-argument', 'token must be a string or null');
-        const uid = token ? this.deps.accounts.verifyIdToken(token) : null;
-        const next: Caller = uid ? { kind: 'account', uid } : { kind: 'visitor' };
-        const changed = next.kind !== this.caller.kind || (next.kind === 'account' && this.caller.kind === 'account' && next.uid !== this.caller.uid);
-        this.caller = next;
+        this.token = token || null;
+        const uid = this.token ? this.deps.accounts.verifyIdToken(this.token) : null;
         // Answer first so the client knows its new identity before the re-evaluated deliveries.
         this.answer(id, { uid });
-        if (changed) this.recheck();
+        this.become(uid);
         return;
       }
       case 'get': {
@@ -169,6 +175,19 @@ class Connection {
     }
   }
 
+  private become(uid: string | null): void {
+    const next: Caller = uid ? { kind: 'account', uid } : { kind: 'visitor' };
+    const same = next.kind === this.caller.kind && (next.kind !== 'account' || (this.caller.kind === 'account' && next.uid === this.caller.uid));
+    this.caller = next;
+    if (!same) this.recheck();
+  }
+
+  /** A token that expired, or whose account was removed, makes the connection a visitor's. */
+  reverify(): void {
+    if (this.token === null || this.caller.kind !== 'account') return;
+    this.become(this.deps.accounts.verifyIdToken(this.token));
+  }
+
   /** The caller changed: each subscription now delivers what the new caller sees. */
   private recheck(): void {
     for (const [sub, s] of this.subs) {
@@ -215,7 +234,14 @@ export function attachWebSocket(server: Server, deps: WsDeps): { close(): void; 
     });
   };
   server.on('upgrade', onUpgrade);
-  const timer = setInterval(() => conns.forEach((c) => c.ping()), PING_MS);
+  const timer = setInterval(() => conns.forEach((c) => {
+    c.ping();
+    try {
+      c.reverify();
+    } catch (e) {
+      console.error('token check failed', e);
+    }
+  }), PING_MS);
   timer.unref();
   return {
     connections: () => conns.size,

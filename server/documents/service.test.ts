@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientApp, seed, startTestServer, type TestServer } from '../testing/harness.ts';
 import { startServer } from '../main.ts';
-import type { RulesEngine } from '../rules/engine.ts';
+import type { RulesDeps, RulesEngine } from '../rules/engine.ts';
 import type { AccountDirectory } from '../auth/types.ts';
 import { deleteApp, type App, type TokenSource } from '../../src/app/backend/app.ts';
 import {
@@ -15,8 +15,12 @@ import type { DocData } from './values.ts';
 
 // Rules of this test: private documents only for their owner, e-mail hidden from visitors,
 // visitors write nothing, a "guarded" document needs its guard in the same batch.
-const rules = (): RulesEngine => ({
-  readView(c, _p, data) {
+const rules = (deps: RulesDeps): RulesEngine => ({
+  readView(c, p, data) {
+    if (p.startsWith('club/')) {
+      const position = c.kind === 'account' ? deps.read(`users/${c.uid}`)?.position : null;
+      if (typeof position !== 'number' || position < 3) return null;
+    }
     if (data.private === true && !(c.kind === 'account' && data.owner === c.uid)) return null;
     if (c.kind === 'visitor' && 'email' in data) {
       const { email: _e, ...rest } = data;
@@ -163,6 +167,30 @@ describe('access rules on every read and write', () => {
     app.signIn(null);
     await until(() => errors.length === 1, 'error');
     expect(errors[0]).toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('a reader whose own record changes', () => {
+  it('sees its live subscriptions follow what it may now read', async () => {
+    seed(t.server, 'club/x', { n: 1 });
+    seed(t.server, 'club/y', { n: 2 });
+    seed(t.server, 'users/alice', { position: 2 });
+    const db = getFirestore(make('tok-alice'));
+    const snaps: QuerySnapshot[] = [];
+    const docs: DocumentSnapshot[] = [];
+    onSnapshot(query(collection(db, 'club'), orderBy('n')), (s) => snaps.push(s));
+    onSnapshot(doc(db, 'club', 'y'), (s) => docs.push(s));
+    await until(() => snaps.length === 1 && docs.length === 1, 'first deliveries');
+    expect(snaps[0].empty).toBe(true);
+    seed(t.server, 'users/alice', { position: 3 });
+    await until(() => snaps.length === 2 && docs.length === 2, 'validated');
+    expect(snaps[1].docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([['added', 'x', 0], ['added', 'y', 1]]);
+    expect(docs[1].data()).toEqual({ n: 2 });
+    seed(t.server, 'users/alice', { position: 3, other: 1 }); // same rights: nothing to deliver
+    seed(t.server, 'users/alice', { position: 1 });
+    await until(() => snaps.length === 3 && docs.length === 3, 'rejected');
+    expect(snaps[2].docChanges().map((c) => [c.type, c.doc.id])).toEqual([['removed', 'x'], ['removed', 'y']]);
+    expect(docs[2].exists()).toBe(false);
   });
 });
 

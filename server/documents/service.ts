@@ -9,7 +9,7 @@ import { LiveHub, type DocDelivery, type QueryDelivery, type Subscription } from
 import { DocError } from './errors.ts';
 import { docPath, lastSegment } from './paths.ts';
 import { matches, comparator, parseQuery } from './query.ts';
-import { checkSize, parseWrites, resolveWrite, type Write } from './writes.ts';
+import { MAX_WRITES, checkSize, parseWrites, resolveWrite, type Write } from './writes.ts';
 
 export interface DocResult {
   path: string;
@@ -43,7 +43,10 @@ export class DocumentService {
   private readonly triggers: Trigger[] = [];
 
   constructor(readonly store: DocumentStore, readonly rules: RulesEngine) {
-    this.live = new LiveHub(store, (caller, path, data) => this.view(caller, path, data));
+    // The rules read the reader's own users/{uid} record (its position): when it changes, that
+    // reader's live subscriptions are looked at again.
+    this.live = new LiveHub(store, (caller, path, data) => this.view(caller, path, data),
+      (path) => /^users\/([^/]+)$/.exec(path)?.[1] ?? null);
   }
 
   /** Registers a server-side trigger; returns the function that removes it. */
@@ -93,6 +96,7 @@ export class DocumentService {
    */
   commit(caller: Caller, rawWrites: unknown, reads: ReadPrecondition[] = []): CommitResult {
     const writes: Write[] = parseWrites(rawWrites);
+    if (reads.length > MAX_WRITES) throw new DocError('invalid-argument', `at most ${MAX_WRITES} reads in one transaction`);
     for (const r of reads) {
       const cur = this.store.get(docPath(r.path))?.updateTime ?? null;
       const same = cur === null ? r.version === null

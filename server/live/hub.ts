@@ -81,18 +81,33 @@ class QueryGroup {
   private before: Entry[] | null = null;
 
   constructor(readonly key: string, readonly q: QuerySpec, readonly caller: Caller, private readonly view: ViewFn,
-              store: DocumentStore) {
+              private readonly store: DocumentStore) {
     this.cmp = comparator(q);
-    const unlimited: QuerySpec = { ...q, limit: undefined };
-    for (const d of store.query(unlimited)) {
-      const v = view(caller, d.path, d.data);
-      if (v && matches(q, d.id, v)) {
-        const e: Entry = { id: d.id, path: d.path, data: v };
-        this.entries.push(e);
-        this.byId.set(e.id, e);
+    this.load();
+  }
+
+  private load(): void {
+    const entries: Entry[] = [];
+    const byId = new Map<string, Entry>();
+    for (const d of this.store.query({ ...this.q, limit: undefined })) {
+      const v = this.view(this.caller, d.path, d.data);
+      if (v && matches(this.q, d.id, v)) {
+        const old = this.byId.get(d.id);
+        const e: Entry = old && valuesEqual(old.data, v) ? old : { id: d.id, path: d.path, data: v };
+        entries.push(e);
+        byId.set(e.id, e);
       }
     }
-    if (this.entries.some((e, i) => i > 0 && this.cmp(this.entries[i - 1], e) > 0)) this.entries.sort(this.cmp);
+    if (entries.some((e, i) => i > 0 && this.cmp(entries[i - 1], e) > 0)) entries.sort(this.cmp);
+    this.entries = entries;
+    this.byId.clear();
+    for (const [k, v] of byId) this.byId.set(k, v);
+  }
+
+  /** What the caller may read changed (its own record): every document is looked at again. */
+  reload(): void {
+    if (!this.before) this.before = this.window().slice();
+    this.load();
   }
 
   window(): Entry[] {
@@ -155,10 +170,15 @@ class DocGroup {
   entry: Entry | null = null;
 
   constructor(readonly key: string, readonly path: string, readonly caller: Caller, private readonly view: ViewFn,
-              store: DocumentStore) {
+              private readonly store: DocumentStore) {
     const d = store.get(path);
     const v = d ? view(caller, path, d.data) : null;
     this.entry = v ? { id: lastSegment(path), path, data: v } : null;
+  }
+
+  reload(): void {
+    const d = this.store.get(this.path);
+    this.apply({ seq: 0, path: this.path, before: null, after: d?.data ?? null });
   }
 
   apply(c: Change): void {
@@ -178,20 +198,42 @@ export class LiveHub {
   private readonly byPath = new Map<string, Set<DocGroup>>();
   private readonly stop: () => void;
 
-  constructor(private readonly store: DocumentStore, private readonly view: ViewFn) {
+  /**
+   * `readerOf(path)`: the account whose reading rights a document carries (the rules read the
+   * reader's own record, e.g. its position), or null.
+   */
+  constructor(private readonly store: DocumentStore, private readonly view: ViewFn,
+              private readonly readerOf: (path: string) => string | null = () => null) {
     this.stop = store.onCommit((changes) => this.onCommit(changes));
   }
 
   private onCommit(changes: Change[]): void {
+    const readers = new Set<string>();
+    for (const c of changes) {
+      const uid = this.readerOf(c.path);
+      if (uid !== null) readers.add(callerKey({ kind: 'account', uid }));
+    }
     const dirty = new Set<QueryGroup>();
     for (const c of changes) {
       for (const g of this.byCollection.get(parentCollection(c.path)) ?? []) {
+        if (readers.has(callerKey(g.caller))) continue;
         g.apply(c);
         if (g.dirty) dirty.add(g);
       }
     }
+    if (readers.size > 0) {
+      for (const g of this.queryGroups.values()) {
+        if (readers.has(callerKey(g.caller))) {
+          g.reload();
+          dirty.add(g);
+        }
+      }
+    }
     for (const g of dirty) g.flush();
-    for (const c of changes) for (const g of this.byPath.get(c.path) ?? []) g.apply(c);
+    for (const c of changes) {
+      for (const g of this.byPath.get(c.path) ?? []) if (!readers.has(callerKey(g.caller))) g.apply(c);
+    }
+    if (readers.size > 0) for (const g of this.docGroups.values()) if (readers.has(callerKey(g.caller))) g.reload();
   }
 
   private joinQuery(caller: Caller, q: QuerySpec, l: (d: QueryDelivery) => void): QueryGroup {
