@@ -1,11 +1,13 @@
 import { Component } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
 import { environment } from '../environments/environment';
+import { preloadDialogs } from './dialog-pages';
 import { AuthService } from './services/auth.service';
 import { ElasticsearchService } from './services/elasticsearch.service';
 import { GlobalService } from './services/global.service';
@@ -46,6 +48,10 @@ export class AppComponent {
       .then((info) => console.log('DEVICE', info))
       .catch((err) => console.error('DEVICE', err));
     this.initializeApp();
+    // The dialogs load in the background once the first page is shown, as the page modules do.
+    this.router.events
+      .pipe(filter((e) => e instanceof NavigationEnd), take(1))
+      .subscribe(() => preloadDialogs());
     // Subscribed before the sign-in handling starts, so no signal is missed.
     this.authService.justConnected.subscribe(() => this.projetService.setArray());
     this.authService.userHandling();

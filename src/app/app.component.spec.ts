@@ -1,0 +1,141 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
+import { Subject } from 'rxjs';
+
+import { AppComponent } from './app.component';
+import { AppModule } from './app.module';
+import { BACKEND_APP } from './services/backend.token';
+import type { User } from './models';
+import { AuthService } from './services/auth.service';
+import { ElasticsearchService } from './services/elasticsearch.service';
+import { GlobalService } from './services/global.service';
+import { NotifService } from './services/notif.service';
+import { ProjetService } from './services/projet.service';
+
+// The menu's markup is what is under test: Ionic's elements stay undefined in jsdom.
+vi.mock('@ionic/core/loader', () => ({ defineCustomElements: () => Promise.resolve() }));
+
+function text(node: Element | null): string {
+  return (node?.innerHTML ?? '').replace(/<!--.*?-->/g, '').replace(/<[^>]*>/g, '').trim();
+}
+
+// The menu reads the sign-in state, the member's position and the unread count at each refresh.
+function setUp() {
+  const calls: string[] = [];
+  const auth = {
+    isConnected: { data: null as boolean | null, subject: new Subject<void>() },
+    user: {} as User,
+    chatCount: 0,
+    justConnected: new Subject<void>(),
+    userHandling: () => calls.push('userHandling'),
+    userLogOut: () => (calls.push('userLogOut'), Promise.resolve()),
+  };
+  const projets = {
+    getAllProjectValueChange: () => (calls.push('projects'), Promise.resolve()),
+    getParticipationJeu2020: () => (calls.push('contest'), Promise.resolve()),
+    setArray: () => calls.push('setArray'),
+  };
+  const global = {
+    openCGU: (to: string) => (calls.push(`cgu:${to}`), Promise.resolve()),
+    openMentions: (to: string) => (calls.push(`mentions:${to}`), Promise.resolve()),
+    openUrl: (url: string) => calls.push(`url:${url}`),
+  };
+  TestBed.configureTestingModule({
+    imports: [AppModule],
+    providers: [
+      { provide: BACKEND_APP, useValue: {} },
+      provideRouter([]),
+      { provide: AuthService, useValue: auth },
+      { provide: ProjetService, useValue: projets },
+      { provide: GlobalService, useValue: global },
+      { provide: NotifService, useValue: {} },
+      { provide: ElasticsearchService, useValue: {} },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom'), is: () => false } },
+      { provide: MenuController, useValue: { close: () => (calls.push('close'), Promise.resolve(true)) } },
+      { provide: NavController, useValue: { navigateForward: () => Promise.resolve(true), navigateRoot: (u: string) => (calls.push(`root:${u}`), Promise.resolve(true)) } },
+      { provide: ModalController, useValue: {} },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppComponent);
+  const el = fixture.nativeElement as HTMLElement;
+  const labels = () => {
+    fixture.detectChanges();
+    // Ionic's scoped elements patch textContent and childNodes; read the markup instead.
+    return Array.from(el.querySelectorAll('ion-list ion-label')).map((l) => text(l));
+  };
+  return { fixture, el, auth, calls, labels };
+}
+
+const PUBLIC = ['Accueil', 'Bourse des projets', 'Services'];
+
+describe('AppComponent', () => {
+  it('starts the public lists, then follows the sign-in state after subscribing to the just-connected signal', () => {
+    const { auth, calls } = setUp();
+    expect(calls).toEqual(['projects', 'contest', 'userHandling']);
+    auth.justConnected.next();
+    expect(calls).toContain('setArray');
+  });
+
+  it('shows each state its entries (sub-list open)', () => {
+    const cases: [string, boolean | null, User, string[]][] = [
+      ['before the first answer', null, {}, [...PUBLIC, 'Connexion']],
+      ['visitor', false, {}, [...PUBLIC, 'Connexion']],
+      ['rejected', true, { position: 1 }, [...PUBLIC, 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']],
+      ['waiting', true, { position: 2 }, [...PUBLIC, 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']],
+      // A record without a position counts as not validated.
+      ['no position', true, {}, [...PUBLIC, 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']],
+      ['validated', true, { position: 3 }, [...PUBLIC, 'Annuaire des parrains', 'Créer un projet', 'Conversations', 'Mon compte', 'Voir mon profil', 'Mes projets', 'Déconnexion']],
+      ['sponsor', true, { position: 4 }, [...PUBLIC, 'Annuaire des parrains', 'Créer un projet', 'Conversations', 'Mon compte', 'Voir mon profil', 'Mes projets', 'Mes projets Filleuls', 'Déconnexion']],
+      ['administrator', true, { position: 5 }, [...PUBLIC, 'Annuaire des parrains', 'Créer un projet', 'Conversations', 'Mon compte', 'Voir mon profil', 'Mes projets', 'Mes projets Filleuls', 'Tableau de bord', 'Déconnexion']],
+    ];
+    for (const [name, data, user, expected] of cases) {
+      const { fixture, auth, labels } = setUp();
+      fixture.componentInstance.seeProfil = true;
+      auth.isConnected.data = data;
+      auth.user = user;
+      expect(labels(), name).toEqual(expected);
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('keeps the sub-list state across sign-out and the next sign-in; a position change shows at once', () => {
+    const { el, auth, labels } = setUp();
+    auth.isConnected.data = true;
+    auth.user = { position: 2 };
+    expect(labels()).not.toContain('Voir mon profil');
+    (el.querySelector('ion-item.mon-compte') as HTMLElement).click();
+    expect(labels()).toContain('Voir mon profil');
+    auth.isConnected.data = false;
+    expect(labels()).toEqual([...PUBLIC, 'Connexion']);
+    auth.isConnected.data = true;
+    auth.user = { position: 3 };
+    expect(labels()).toContain('Mes projets');
+  });
+
+  it('badges "Conversations" only while messages are unread', () => {
+    const { fixture, el, auth } = setUp();
+    auth.isConnected.data = true;
+    auth.user = { position: 3 };
+    fixture.detectChanges();
+    expect(el.querySelector('ion-badge')).toBeNull();
+    auth.chatCount = 3;
+    fixture.detectChanges();
+    expect(text(el.querySelector('[id="/conversations"] ion-badge'))).toBe('3');
+  });
+
+  it('marks as active only the entry whose route is the whole address', async () => {
+    const { fixture } = setUp();
+    const router = TestBed.inject(Router);
+    const app = fixture.componentInstance;
+    const active = () =>
+      ['/accueil', '/projets/bourse', '/projets/services', '/annuaire', '/connexion'].filter((r) => app.setClass(r) === 'active-item-menu');
+    Object.defineProperty(router, 'url', { configurable: true, get: () => '/projets/bourse' });
+    expect(active()).toEqual(['/projets/bourse']);
+    for (const url of ['/', '/accueil?path=x', '/profil', '/projets/bourse/x']) {
+      Object.defineProperty(router, 'url', { configurable: true, get: () => url });
+      expect(active(), url).toEqual([]);
+    }
+    expect(app.setClass('/annuaire')).toBe('inactive-item-menu');
+  });
+});
