@@ -97,6 +97,7 @@ export function gazetteer(): Gazetteer {
     if (c.type === 'commune-actuelle') byName.set(`${normalize(c.nom)}|${c.region}`, c);
   }
   const places: Place[] = [];
+  const countryWords = new Map<string, string[]>();
   for (const c of cities) {
     const [lon, lat] = c.loc.coordinates;
     let postcode: string | null = null;
@@ -120,8 +121,8 @@ export function gazetteer(): Gazetteer {
       ...(postcode ? [postcode] : []),
       ...(commune ? words(commune) : []),
       ...(region ? words(region.name) : []),
-      ...words(countryName(c.country)),
-      c.country.toLowerCase(),
+      ...(countryWords.get(c.country) ??
+        countryWords.set(c.country, [...words(countryName(c.country)), c.country.toLowerCase()]).get(c.country)!),
     ];
     places.push({
       id: c.cityId, name: c.name, kind, country: c.country, population: c.population, lon, lat,

@@ -25,7 +25,10 @@ export class SearchError extends Error {
 // ---------------------------------------------------------------------------------------------
 // Text analysis: lower case, no accents, words of letters and digits.
 
+const ASCII = /^[\x00-\x7f]*$/;
+
 export function normalize(s: string): string {
+  if (ASCII.test(s)) return s.toLowerCase();
   return s
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
@@ -970,6 +973,7 @@ export function registerSearchRoutes(app: FastifyInstance, index: ProjectIndex, 
   }
   app.get(`${prefix}/:collection/_search`, (req, reply) =>
     sendError(reply, 404, 'index_not_found_exception', `no such index [${(req.params as { collection: string }).collection}]`));
+  app.get(`${prefix}/*`, (_req, reply) => sendError(reply, 404, 'resource_not_found_exception', 'no such resource'));
   // The index follows the documents by itself: its mapping and entries are not the clients' to change.
   const closed = (_req: unknown, reply: FastifyReply) =>
     sendError(reply, 405, 'method_not_allowed', 'The search index is kept by the server and is read-only');
