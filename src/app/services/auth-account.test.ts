@@ -63,6 +63,16 @@ describe('profile saves', () => {
     expect(m.toasts.messages).toContain('Profil modifié');
   });
 
+  it('saves a record that the page edited in place', async () => {
+    const m = await member({ recherche_secteurs: ['A'] }, '/filtres');
+    m.auth.user.recherche_secteurs!.push('B');
+    m.auth.user.description = 'éditée sur place';
+    await m.auth.updateUser(null, m.auth.user);
+    expect(stored(t, `users/${m.uid}`)).toMatchObject({ recherche_secteurs: ['A', 'B'], description: 'éditée sur place' });
+    await m.auth.updateUser('recherche_secteurs', { recherche_secteurs: m.auth.user.recherche_secteurs });
+    expect(stored(t, `users/${m.uid}`)?.recherche_secteurs).toEqual(['A', 'B']);
+  });
+
   // what the member types as e-mail, then whether the save succeeds and which e-mail signs in
   const emails: Array<[string, (own: string, other: string) => string, string | null, 'own' | 'typed' ]> = [
     ['the same address in capitals', (own) => own.toUpperCase(), null, 'own'],

@@ -97,6 +97,8 @@ export class AuthService {
   private readonly db: ReturnType<typeof getFirestore>;
   private readonly storage: ReturnType<typeof getStorage>;
   private session: Session | null = null;
+  /** The record as last delivered, out of reach of the pages that edit `user` in place. */
+  private delivered: User = {};
   private unsubAuth: Unsubscribe | null = null;
   /** Set while an account is being created, so that its session is known as a registration. */
   private registering = false;
@@ -283,11 +285,13 @@ export class AuthService {
       if (session.ended) return;
       if (snap.exists()) {
         session.recordSeen = true;
-        this.onRecord(snap.data() as User);
+        const record = snap.data() as User;
+        this.delivered = copyOf(record);
+        this.onRecord(record);
       } else {
         this.onRecordMissing(session);
       }
-    });
+    }, (e) => console.error('member record', e));
   }
 
   private onRecord(record: User): void {
@@ -319,6 +323,7 @@ export class AuthService {
     session.unsubConv?.();
     this.session = null;
     this.user = {};
+    this.delivered = {};
     this.listConv = [];
     this.chatCount = 0;
     this.convSubject.next();
@@ -338,7 +343,7 @@ export class AuthService {
       session.convChain = session.convChain
         .then(() => this.applyConvChanges(session, changes))
         .catch((e) => console.error('conversations', e));
-    });
+    }, (e) => console.error('conversations', e));
   }
 
   countChatUnseen(): void {
@@ -495,7 +500,7 @@ export class AuthService {
       await updateEmail(me, data.email);
     }
     if (Object.keys(data).length === 0) return;
-    const base = own && this.user.userID === targetID ? this.user : await this.readRecord(targetID);
+    const base = own && this.delivered.userID === targetID ? this.delivered : await this.readRecord(targetID);
     const fields = changedFields(data, base);
     if (Object.keys(fields).length > 0) {
       await updateDoc(doc(this.db, 'users', targetID), fields);
@@ -714,6 +719,17 @@ function changedFields(data: Partial<User>, base: User): Partial<User> {
     out[key] = value;
   }
   return out as Partial<User>;
+}
+
+/** Lists and maps copied, values (timestamps, points) shared: they are never changed in place. */
+function copyOf<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyOf) as T;
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = copyOf(v);
+    return out as T;
+  }
+  return value;
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
