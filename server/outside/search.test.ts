@@ -90,6 +90,13 @@ describe('project search', () => {
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual(['brouillon']);
     s.store.commit([{ path: 'projects/brouillon', after: null }]);
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual([]);
+    // Fields kept from visitors are neither shown nor searchable.
+    s.store.commit([{ path: 'projects/prive', after: project('prive', { titre: 'Projet discret', prevision: 'chiffre confidentiel', situation: 'x' }) }]);
+    const hit = (await getJson(s.url + freeText('discret'))).body.hits.hits[0];
+    expect(hit._id).toBe('prive');
+    expect(hit._source.prevision).toBeUndefined();
+    expect(ids(await getJson(`${s.url}/search/projects/_search?q=prevision:confidentiel`))).toEqual([]);
+    s.store.commit([{ path: 'projects/prive', after: null }]);
     // A new project takes the freed place; the words of the old one are gone with it.
     s.store.commit([{ path: 'projects/neuf', after: project('neuf', { titre: 'Atelier bois', secteurs: ['ART'] }) }]);
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual([]);
