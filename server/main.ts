@@ -59,7 +59,11 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
   if (auth) plugins.push(auth.routes);
 
   // Access rules: the single place every read and write is checked.
-  const rules = (compose.rules ?? createRules)({ settings, read: (p) => store.get(p)?.data ?? null });
+  const rules = (compose.rules ?? createRules)({
+    settings,
+    read: (p) => store.get(p)?.data ?? null,
+    accountEmail: (uid) => accounts.emailOf?.(uid) ?? null,
+  });
   const documents = new DocumentService(store, rules);
 
   // Files: createFiles(db, settings, rules) -> routes plugin.

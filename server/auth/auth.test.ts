@@ -295,6 +295,14 @@ describe('account changes', () => {
     expect(await codeOf(createUserWithEmailAndPassword(client(), address, 'secret1'))).toBe('ok');
   });
 
+  it('deleting an account the server already removed (its record was deleted) succeeds', async () => {
+    const mine = client();
+    const { user } = await createUserWithEmailAndPassword(mine, email(), 'secret1');
+    server.accounts.deleteAccount(user.uid);
+    expect(await codeOf(deleteUser(user))).toBe('ok');
+    expect(mine.currentUser).toBeNull();
+  });
+
   it('signs out at start an account the server removed', async () => {
     const kept = new Persistence();
     const name = `removed-${++n}`;

@@ -35,6 +35,7 @@ export function createAccounts(db: Database, settings: Settings, options: Accoun
     deleteAccount: (uid) => accounts.delete(uid),
     createAccountWithId: (uid, email, password) => void accounts.createWithId(uid, email, password),
     exists: (uid) => accounts.get(uid) !== null,
+    emailOf: (uid) => accounts.get(uid)?.email ?? null,
   };
 
   return { directory, routes: authRoutes({ accounts, tokens, limits, resets, claims }) };

@@ -130,6 +130,10 @@ export function authRoutes(deps: AuthRouteDeps) {
     });
 
     app.post('/api/auth/delete', opts, async (req) => {
+      // Deleting the member record already removed the account on the server: the request has its result.
+      const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+      const signed = m ? tokens.decode(m[1]!) : null;
+      if (signed && !accounts.get(signed.uid)) return { ok: true };
       const { account } = caller(req);
       accounts.delete(account.uid);
       return { ok: true };

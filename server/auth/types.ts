@@ -7,4 +7,6 @@ export interface AccountDirectory {
   /** Creates an account with a chosen id (demo data, fixtures). */
   createAccountWithId(uid: string, email: string, password: string): void;
   exists(uid: string): boolean;
+  /** The sign-in e-mail of an account, or null when there is none. */
+  emailOf?(uid: string): string | null;
 }

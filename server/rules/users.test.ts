@@ -67,6 +67,7 @@ describe('users: update', () => {
     ['its sponsor to an administrator', { parrainID: '@admin' }, 'ok'],
     ['its sponsor to the default sponsor', { parrainID: '@default' }, 'ok'],
     ['its sponsor to an ordinary member', { parrainID: '@member2' }, 'denied'],
+    ['its stored e-mail apart from its account', { email: 'ailleurs@exemple.fr' }, 'denied'],
   ] as const)('self: %s -> %s', async (_label, fields, expected) => {
     const resolved: Record<string, unknown> = { ...fields };
     if (typeof resolved.parrainID === 'string' && resolved.parrainID.startsWith('@')) {
