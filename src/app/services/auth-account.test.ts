@@ -1,11 +1,11 @@
 import type { AlertController, ToastController } from '@ionic/angular';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
-import { Timestamp, arrayUnion, doc, getAuth, signInWithEmailAndPassword, updateDoc } from '../backend';
+import { GeoPoint, Timestamp, arrayUnion, doc, getAuth, signInWithEmailAndPassword, updateDoc } from '../backend';
 import type { User } from '../models';
 import { AdminService } from './admin.service';
 import {
-  PASSWORD, account, at, client, emailOf, newUid, put, remove, settle, signIn, stored, until, type Client,
+  PASSWORD, account, at, client, emailOf, newUid, point, put, remove, settle, signIn, stored, until, type Client,
 } from './auth.testing';
 import { ProjetService } from './projet.service';
 import { UsersService } from './users.service';
@@ -71,6 +71,15 @@ describe('profile saves', () => {
     expect(stored(t, `users/${m.uid}`)).toMatchObject({ recherche_secteurs: ['A', 'B'], description: 'éditée sur place' });
     await m.auth.updateUser('recherche_secteurs', { recherche_secteurs: m.auth.user.recherche_secteurs });
     expect(stored(t, `users/${m.uid}`)?.recherche_secteurs).toEqual(['A', 'B']);
+  });
+
+  it('saves a new address at once, the point included', async () => {
+    const m = await member({ adresse: '1 rue de la Paix', commune: 'Paris', cp: '75002', pays: 'FR', coord: point(48.87, 2.33) });
+    const lyon = { adresse: 'Place Bellecour, Lyon', cp: '69002', commune: 'Lyon', pays: 'FR', coord: new GeoPoint(45.76, 4.83) };
+    await m.auth.updateUser(null, lyon, m.uid);
+    const after = stored(t, `users/${m.uid}`)!;
+    expect(after).toMatchObject({ adresse: 'Place Bellecour, Lyon', cp: '69002', commune: 'Lyon' });
+    expect([(after.coord as { latitude: number }).latitude, (after.coord as { longitude: number }).longitude]).toEqual([45.76, 4.83]);
   });
 
   // what the member types as e-mail, then whether the save succeeds and which e-mail signs in

@@ -176,7 +176,7 @@ export class AuthService {
     void this.router.navigateByUrl(page);
     if (url !== '/nouvelle-inscription') {
       void this.alertCtrl
-        .create({ header: 'Finir inscription', message: "Vous n'avez pas fini votre inscription", buttons: ['D\'accord'] })
+        .create({ header: 'Finir inscription', message: "Vous n'avez pas fini votre inscription", buttons: ["D'accord"] })
         .then((a) => a.present());
     }
   }
@@ -740,5 +740,7 @@ function sameValue(a: unknown, b: unknown): boolean {
   const kb = Object.keys(b as object);
   if (ka.length !== kb.length) return false;
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const isEqual = (a as { isEqual?: unknown }).isEqual;
+  if (typeof isEqual === 'function') return isEqual.call(a, b) as boolean;
   return ka.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
