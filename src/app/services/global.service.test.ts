@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Router } from '@angular/router';
+import type { AlertController, ModalController, Platform, PopoverController, ToastController } from '@ionic/angular';
+import { clientApp, seed, signUp, startTestServer, type TestServer } from '../../../server/testing/harness';
+import type { App } from '../backend/app';
+import type { SignInState, User } from '../models';
+import { AdminService } from './admin.service';
+import type { AuthService } from './auth.service';
+import { GlobalService, mailtoOf, pseudoOf, slugify } from './global.service';
+import { NotifService } from './notif.service';
+import type { ProjetService } from './projet.service';
+import { Subject } from 'rxjs';
+
+// Presented overlays, as the framework's controllers would receive them.
+function overlays() {
+  const shown: { kind: string; opts: Record<string, unknown> }[] = [];
+  const dismissed: string[] = [];
+  const ctrl = (kind: string) => ({
+    create: async (opts: Record<string, unknown>) => ({
+      present: async () => void shown.push({ kind, opts }),
+      onDidDismiss: () => new Promise(() => undefined),
+    }),
+  });
+  const modal = { ...ctrl('modal'), getTop: async () => ({ dismiss: async () => void dismissed.push('top') }) };
+  return { shown, dismissed, alert: ctrl('alert'), toast: ctrl('toast'), popover: ctrl('popover'), modal };
+}
+
+const browserPlatform = { is: () => false, width: () => 1280, height: () => 800, ready: async () => 'dom' } as unknown as Platform;
+
+function globalFor(app: App, user: User, data: boolean | null = true) {
+  const o = overlays();
+  const isConnected: SignInState = { data, subject: new Subject<void>() };
+  const auth = { user, isConnected } as unknown as AuthService;
+  const admin = new AdminService(app, o.alert as unknown as AlertController, o.toast as unknown as ToastController, {} as ProjetService);
+  const notif = new NotifService(app, browserPlatform, null);
+  const navigated: string[] = [];
+  const router = { navigateByUrl: async (u: string) => (navigated.push(u), true) } as unknown as Router;
+  const g = new GlobalService(
+    app, auth, admin, notif, router,
+    o.alert as unknown as AlertController, o.modal as unknown as ModalController,
+    o.popover as unknown as PopoverController, o.toast as unknown as ToastController, browserPlatform,
+  );
+  return { g, o, isConnected, navigated };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 30));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('slugify, pseudo and mail address', () => {
+  it('slugifies contest categories and odd texts', () => {
+    const cases: [unknown, string][] = [
+      ['Transition énergétique', 'transition-energetique'],
+      ['Agroéconomie raisonnée', 'agroeconomie-raisonnee'],
+      ['  Innovation   responsable\u00a0', 'innovation-responsable'],
+      ['Fast & furious', 'fast-furious'],
+      ['Ça va ?', 'ca-va-'],
+      ["Œuvre d'art", 'uvre-dart'],
+      ['Prix_spécial 2020', 'prix_special-2020'],
+      ['a - b', 'a-b'],
+      ['?!…', ''],
+      ['\ufeff Pionnier\u2003', 'pionnier'],
+      ['', ''],
+      [null, ''],
+      [undefined, ''],
+      [2020, '2020'],
+    ];
+    for (const [text, slug] of cases) expect(slugify(text), String(text)).toBe(slug);
+  });
+
+  it('builds the public name from first name and last-name initial', () => {
+    expect(pseudoOf('Jean', 'Dupont')).toBe('Jean D.');
+    expect(pseudoOf('Jean', '')).toBe('Jean .');
+    expect(pseudoOf('Jean', 'dupont')).toBe('Jean d.');
+    expect(pseudoOf(undefined, undefined)).toBe(' .');
+    expect(pseudoOf('Zoé', 'Émile')).toBe('Zoé É.');
+  });
+
+  it('keeps a whole public name holding & or ? in the mail body and subject', () => {
+    const url = mailtoOf('jean@exemple.fr', 'Jean & Co ?');
+    expect(url.startsWith('mailto:jean@exemple.fr?body=')).toBe(true);
+    const q = new URLSearchParams(url.slice(url.indexOf('?') + 1));
+    expect(q.get('body')).toBe('Bonjour Jean & Co ?,');
+    expect(q.get('subject')).toBe('Bonjour Jean & Co ?');
+    expect(url.indexOf('body=')).toBeLessThan(url.indexOf('subject='));
+  });
+});
+
+describe('GlobalService', () => {
+  let srv: TestServer;
+  let member: App;
+  let memberID: string;
+  let owner: App;
+  let ownerID: string;
+
+  beforeAll(async () => {
+    srv = await startTestServer();
+    member = clientApp(srv.url);
+    memberID = await signUp(member, 'membre@exemple.test');
+    owner = clientApp(srv.url);
+    ownerID = await signUp(owner, 'porteur@exemple.test');
+    for (const [id, pseudo, position] of [[memberID, 'Léa M.', 3], [ownerID, 'Paul P.', 3], ['admin1aaaaaaaaaaaaaaaaaaaaaa01', 'Admin A.', 5], ['admin2aaaaaaaaaaaaaaaaaaaaaa02', 'Admin B.', 5]] as const) {
+      seed(srv.server, `users/${id}`, { userID: id, pseudo, prenom: pseudo, nom: 'X', position, step: 5, parrainID: 'tisserelParrainParDefaut0001' });
+    }
+    seed(srv.server, 'projects/projet0000000000000001', { projectID: 'projet0000000000000001', userID: ownerID, titre: 'Moulin', validation: 1, step: 4 });
+  });
+  afterAll(() => srv?.stop());
+
+  const chatPath = (id: string) => `chats/${id}`;
+  const chat = (id: string, active: string[]) =>
+    seed(srv.server, chatPath(id), { chatsID: id, participants: [ownerID, memberID], active, valided: true, lastID: memberID, count: {} });
+
+  it('opens only web, mail, phone and text addresses, in a new window without opener', () => {
+    const { g } = globalFor(member, { userID: memberID });
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    try {
+      for (const url of ['https://exemple.fr/a', 'http://exemple.fr', 'mailto:a@b.fr', 'tel:+33100000000', 'sms:+33100000000']) g.openUrl(url);
+      for (const url of ['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'data:text/html,x', 'file:///etc/passwd', '/relatif', '']) g.openUrl(url);
+      expect(open.mock.calls.map((c) => c[0])).toEqual(['https://exemple.fr/a', 'http://exemple.fr', 'mailto:a@b.fr', 'tel:+33100000000', 'sms:+33100000000']);
+      expect(open.mock.calls.every((c) => c[1] === '_system' && String(c[2]).includes('noopener'))).toBe(true);
+      g.openUrl('https://exemple.fr/doc.pdf', true);
+      expect(open.mock.calls.at(-1)?.[1]).toBe('Download');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('rebuilds the pseudo of the record being edited, else of the signed-in member', () => {
+    const me: User = { userID: memberID, prenom: 'Léa', nom: 'Martin', pseudo: 'ancien' };
+    const { g } = globalFor(member, me);
+    const edited: User = { prenom: 'Jean', nom: 'Dupont' };
+    g.createpseudo(edited);
+    expect(edited.pseudo).toBe('Jean D.');
+    expect(me.pseudo).toBe('ancien');
+    g.createpseudo();
+    expect(me.pseudo).toBe('Léa M.');
+  });
+
+  it('leaving a conversation takes me out of active; the last one out deletes it', async () => {
+    const id = `projet0000000000000001-${memberID}`;
+    chat(id, [ownerID, memberID]);
+    await globalFor(member, { userID: memberID }).g.deleteConversation(id);
+    await until(() => JSON.stringify(srv.server.store.get(chatPath(id))?.data.active) === JSON.stringify([ownerID]), 'member out');
+    expect(srv.server.store.get(chatPath(id))?.data.participants).toEqual([ownerID, memberID]);
+
+    seed(srv.server, `${chatPath(id)}/messages/message00000000000001`, { messageID: 'message00000000000001', message: 'Bonjour', from: memberID });
+    await globalFor(owner, { userID: ownerID }).g.deleteConversation(id);
+    await until(() => srv.server.store.get(chatPath(id)) === null, 'conversation deleted');
+    // The server removes what the conversation held.
+    await until(() => srv.server.store.listUnder(`${chatPath(id)}/`).length === 0, 'messages deleted');
+  });
+
+  it('leaving a conversation I am not in, or one that is gone, changes nothing', async () => {
+    const id = `projet0000000000000001-${memberID}`;
+    chat(id, [ownerID]);
+    const { g } = globalFor(member, { userID: memberID });
+    await g.deleteConversation(id);
+    await g.deleteConversation('projet0000000000000001-personne');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(srv.server.store.get(chatPath(id))?.data.active).toEqual([ownerID]);
+  });
+
+  it('files a report and tells every administrator, then confirms', async () => {
+    const { g, o } = globalFor(member, { userID: memberID, pseudo: 'Léa M.' });
+    await g.signaleProject('Contenu trompeur <b>', { projectID: 'projet0000000000000001' });
+    const reports = srv.server.store.listUnder('reports/').map((p) => srv.server.store.get(p)!.data);
+    expect(reports).toEqual([expect.objectContaining({ reason: 'Contenu trompeur <b>', objectID: 'projet0000000000000001', type: 'project', userID: memberID })]);
+    for (const admin of ['admin1aaaaaaaaaaaaaaaaaaaaaa01', 'admin2aaaaaaaaaaaaaaaaaaaaaa02']) {
+      await until(() => srv.server.store.listUnder(`users/${admin}/notif/`).length === 1, `notification of ${admin}`);
+      const n = srv.server.store.get(srv.server.store.listUnder(`users/${admin}/notif/`)[0])!.data;
+      expect(n).toMatchObject({ type: 'NEW_REPORT', data: { objectID: 'projet0000000000000001', projectID: 'projet0000000000000001', message: 'Contenu trompeur <b>', name: 'Léa M.', from: memberID } });
+    }
+    expect(o.shown).toEqual([{ kind: 'toast', opts: expect.objectContaining({ message: 'Projet signalé', duration: 5000, color: 'dark' }) }]);
+  });
+
+  it('waitForUser completes at once for a member and tells a signed-out visitor to sign in', async () => {
+    const signedIn = globalFor(member, { userID: memberID }, true);
+    await signedIn.g.waitForUser();
+    expect(signedIn.o.shown).toEqual([]);
+
+    const pending = globalFor(member, {}, null);
+    let done = false;
+    const wait = pending.g.waitForUser().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toBe(false);
+    pending.isConnected.data = false;
+    pending.isConnected.subject.next();
+    await wait;
+    await until(() => pending.o.shown.length === 1, 'alert');
+    expect(pending.o.dismissed).toEqual(['top']);
+    const alert = pending.o.shown[0];
+    expect(alert.opts).toMatchObject({ header: "Vous n'êtes pas connecté", message: "Veuillez-vous connecter afin d'accéder à cette page" });
+    (alert.opts['buttons'] as { handler: () => void }[])[0].handler();
+    expect(pending.navigated).toEqual(['/connexion']);
+  });
+});
