@@ -53,6 +53,7 @@ export class Connection {
   private unhookToken: (() => void) | null = null;
   private sentToken: string | null = null;
   private authRun = 0;
+  private chain: Promise<void> = Promise.resolve();
 
   constructor(private readonly app: App) {}
 
@@ -106,12 +107,7 @@ export class Connection {
     const run = ++this.authRun;
     this.state = 'authing';
     this.hookTokens();
-    let token: string | null = null;
-    try {
-      token = (await this.app._tokens?.getIdToken()) ?? null;
-    } catch {
-      token = null;
-    }
+    const token = await this.currentToken();
     if (run !== this.authRun || !this.socket || (this.state as string) === 'closed') return;
     if (fresh ? token !== null : token !== this.sentToken) this.raw({ id: this.nextId++, t: 'auth', token });
     this.sentToken = token;
@@ -160,10 +156,35 @@ export class Connection {
     this.socket?.send(JSON.stringify(msg));
   }
 
+  private async currentToken(): Promise<string | null> {
+    if (!this.app._tokens) return null;
+    try {
+      return (await this.app._tokens.getIdToken()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Sends in order, each message after a look at the current token: a request made from a
+   * sign-in callback, before the change reached this connection, already runs as the new account.
+   */
   private transmit(msg: Record<string, unknown>, pending: Pending): void {
-    const id = this.nextId++;
-    this.pending.set(id, pending);
-    this.raw({ ...msg, id });
+    const socket = this.socket;
+    this.chain = this.chain.then(async () => {
+      const token = await this.currentToken();
+      if (!socket || this.socket !== socket || this.state === 'closed') {
+        pending.reject(new BackendError('unavailable', 'Connection to the server lost'));
+        return;
+      }
+      if (token !== this.sentToken) {
+        this.sentToken = token;
+        this.raw({ id: this.nextId++, t: 'auth', token });
+      }
+      const id = this.nextId++;
+      this.pending.set(id, pending);
+      this.raw({ ...msg, id });
+    });
   }
 
   private failQueue(e: BackendError): void {
