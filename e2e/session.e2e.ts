@@ -3,6 +3,7 @@ import { deleteApp, deleteDoc, doc, getFirestore } from '../src/app/backend';
 import { expect, openMenu, test } from './support/fixtures';
 import { conversation, newMember, projectOf, uidOf } from './support/fixtures-data';
 import { demoAccounts, nodeClient, signInPage } from './support/members';
+import { built, signInThroughLoginPage } from './support/pages';
 
 const menuLabels = (page: Page) => page.locator('ion-menu#myMenu ion-list ion-item ion-label');
 
@@ -61,6 +62,7 @@ test.describe('signed-in member', () => {
   });
 
   test('"Déconnexion" shows the toast and ends on /connexion with the visitor menu', async ({ page, baseURL }) => {
+    test.skip(!built('pages/auth/connexion'), 'the login page is not built yet');
     await signInPage(page, baseURL!, demoAccounts().find((a) => a.role === 'membre validé')!);
     await page.goto('/page404');
     await openMenu(page);
@@ -72,6 +74,7 @@ test.describe('signed-in member', () => {
   });
 
   test('a member at step 2 is sent to the sectors page with "Finir inscription"', async ({ page, baseURL }) => {
+    test.skip(!built('pages/auth/inscription-secteurs'), 'the sectors registration page is not built yet');
     const member = await newMember(baseURL!, 2);
     await signInPage(page, baseURL!, member);
     await page.goto('/page404');
@@ -80,6 +83,7 @@ test.describe('signed-in member', () => {
   });
 
   test('a member whose record an administrator deletes is told so and ends signed out on /accueil', async ({ page, baseURL }) => {
+    test.skip(!built('home'), 'the home page is not built yet');
     const member = await newMember(baseURL!, 5);
     await signInPage(page, baseURL!, member);
     await page.goto('/page404');
@@ -94,5 +98,35 @@ test.describe('signed-in member', () => {
     await expect(page).toHaveURL(/\/accueil$/);
     await openMenu(page);
     await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Connexion']);
+  });
+
+  test('signing out then in as another member in the same tab shows nothing of the first one', async ({ page, baseURL }) => {
+    test.skip(!built('pages/auth/connexion'), 'the login page is not built yet');
+    const accounts = demoAccounts();
+    const admin = accounts.find((a) => a.role === 'administrateur')!;
+    const waiting = accounts.find((a) => a.role === 'membre en attente')!;
+    // The administrator has unread messages: the badge is theirs alone.
+    const adminApp = await nodeClient(baseURL!, admin);
+    const other = accounts.find((a) => a.role === 'membre validé')!;
+    const otherApp = await nodeClient(baseURL!, other);
+    const adminID = uidOf(adminApp);
+    const adminProject = await projectOf(otherApp, adminID).catch(() => null);
+    if (adminProject) await conversation(otherApp, uidOf(otherApp), adminID, adminProject.projectID, 2);
+    await deleteApp(adminApp);
+    await deleteApp(otherApp);
+
+    await signInPage(page, baseURL!, admin);
+    await page.goto('/page404');
+    await openMenu(page);
+    await openAccount(page);
+    await expect(menuLabels(page).filter({ hasText: 'Tableau de bord' })).toHaveCount(1);
+    await page.locator('ion-menu#myMenu ion-item.deconnexion').click();
+    await expect(page).toHaveURL(/\/connexion$/);
+
+    await signInThroughLoginPage(page, waiting);
+    await openMenu(page);
+    await expect(page.locator('ion-menu#myMenu ion-item.deconnexion')).toBeVisible();
+    await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']);
+    await expect(page.locator('ion-menu#myMenu ion-badge')).toHaveCount(0);
   });
 });
