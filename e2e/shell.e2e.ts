@@ -1,4 +1,5 @@
 import { expect, openMenu, test } from './support/fixtures';
+import { built } from './support/pages';
 
 const visitorEntries = ['Accueil', 'Bourse des projets', 'Services', 'Connexion'];
 
@@ -28,5 +29,30 @@ test.describe('application shell', () => {
       await expect(page).toHaveURL(/\/page404$/);
     }
     expect(problems.errors).toEqual([]);
+  });
+
+  test('the footer opens the social pages in new windows without opener, and the information pages', async ({ page, context }) => {
+    await page.goto('/page404');
+    await openMenu(page);
+    const menu = page.locator('ion-menu#myMenu');
+    const requested: string[] = [];
+    context.on('request', (r) => requested.push(r.url()));
+    const popup = context.waitForEvent('page');
+    await menu.locator('.social ion-button').first().click();
+    const win = await popup;
+    await expect.poll(() => requested.some((u) => u.startsWith('https://www.facebook.com/'))).toBe(true);
+    expect(await win.evaluate(() => window.opener)).toBeNull();
+    await win.close();
+
+    await menu.locator('.links ion-button', { hasText: 'A propos' }).click();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    if (built('pages/tisserel')) await expect(page).toHaveURL(/\/tisserel$/);
+
+    if (built('pages/cgu')) {
+      await openMenu(page);
+      await menu.locator('.links ion-button', { hasText: 'Politique de confidentialité' }).click();
+      await expect(page.locator('ion-modal')).toContainText('CGU & Politique de confidentialité');
+      await expect(menu).toHaveClass(/show-menu/);
+    }
   });
 });
