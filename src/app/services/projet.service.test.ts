@@ -296,10 +296,16 @@ describe('live lists with nothing stored, sector lists, contest entries', () => 
     expect(svc.getlastSectorSnapshot('B')).toMatchObject({ id: 'ab' });
     expect(svc.getlastSectorSnapshot('Z')).toBeNull();
 
-    // Signed out: nothing is followed.
-    viewer.auth.isConnected.data = false;
+    // Signed out: the lists stop at once, and nothing is followed.
+    const signedIn = viewer.auth.user;
+    viewer.auth.signOut();
+    expect(svc.arrayOfCategory).toEqual({});
     svc.setArray();
     expect(svc.arrayOfCategory).toEqual({});
+    seed(t.server, 'projects/b3', project('b3', 1_700_000_500, ownerID, sponsorID, { secteurs: ['B'] }));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(svc.arrayOfCategory).toEqual({});
+    viewer.auth.user = signedIn;
     viewer.auth.isConnected.data = true;
   });
 

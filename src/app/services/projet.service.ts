@@ -266,9 +266,11 @@ export class ProjetService {
     this.db = getFirestore(app);
     this.recent = new LiveProjectList(this.db, this.limit, null, () => this.projectLoaded.next());
     this.allProjects = this.recent.entries;
-    // The wizard state is the signed-in member's: it goes with the sign-out.
+    // The wizard state and the sector lists are the signed-in member's: they go with the sign-out.
     this.auth.isConnected.subject.subscribe(() => {
-      if (this.auth.isConnected.data === false) this.clearCreation();
+      if (this.auth.isConnected.data !== false) return;
+      this.clearCreation();
+      if (this.sectorLists.size > 0) this.setArray();
     });
   }
 
