@@ -3,7 +3,7 @@
 // Goal: at most about 0.9 MB raw and 180 kB transferred.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 // @ts-expect-error: plain JavaScript helper shared with npm start
 import { buildIfStale } from '../tools/build-if-stale.mjs';
 
@@ -31,10 +31,14 @@ while (queue.length) {
 
 let raw = 0;
 let gz = 0;
+let br = 0;
 for (const file of initial) {
   const bytes = readFileSync(join(out, file));
   raw += statSync(join(out, file)).size;
   gz += gzipSync(bytes, { level: 9 }).length;
+  br += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-console.log(`bundle: initial ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzipped (goal ≤ ~900 kB raw, ≤ 180 kB transferred)`);
+console.log(
+  `bundle: initial ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli (goal ≤ ~900 kB raw, ≤ 180 kB transferred)`,
+);
