@@ -24,7 +24,7 @@ test.describe('application shell', () => {
   });
 
   test('an address that no row matches ends on /page404', async ({ page, problems }) => {
-    for (const address of ['/nulle-part', '/accueil/de-trop', '/nouveau-projet', '/contact/x/y']) {
+    for (const address of ['/nulle-part', '/accueil/de-trop', '/nouveau-projet', '/contact/x/y', '/page404/', '/nulle-part/?q=1']) {
       await page.goto(address);
       await expect(page).toHaveURL(/\/page404$/);
     }
