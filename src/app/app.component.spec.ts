@@ -138,4 +138,21 @@ describe('AppComponent', () => {
     }
     expect(app.setClass('/annuaire')).toBe('inactive-item-menu');
   });
+
+  it('footer: the legal texts open above the open menu, the information pages close it first', () => {
+    const { fixture, el, calls } = setUp();
+    fixture.detectChanges();
+    calls.length = 0;
+    const button = (label: string) =>
+      Array.from(el.querySelectorAll('ion-footer .links ion-button')).find((b) => text(b) === label) as HTMLElement;
+    button("Conditions Générales d'Utilisation").click();
+    button('Politique de confidentialité').click();
+    button('Mentions légales').click();
+    expect(calls).toEqual(['cgu:cgu', 'cgu:pol', 'mentions:mentions']);
+    calls.length = 0;
+    button('A propos').click();
+    button('Aide et contact').click();
+    expect(calls).toEqual(['close', 'root:/tisserel', 'close', 'root:/contact']);
+  });
 });
+

@@ -111,6 +111,14 @@ export class AppComponent {
     this.authService.userLogOut().catch((err) => console.error('sign-out', err));
   }
 
+  openCGU(to: string): void {
+    this.global.openCGU(to).catch((err) => console.error('terms dialog', err));
+  }
+
+  openMentions(to: string): void {
+    this.global.openMentions(to).catch((err) => console.error('legal notice dialog', err));
+  }
+
   openSocial(url: string): void {
     this.global.openUrl(url);
   }
