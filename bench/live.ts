@@ -4,11 +4,12 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { openRules, startTestServer } from '../server/testing/harness.ts';
+import type { AccountDirectory } from '../server/auth/types.ts';
 import { initializeApp, deleteApp } from '../src/app/backend/app.ts';
 import { doc, getFirestore, setDoc } from '../src/app/backend/firestore.ts';
 
 const LISTENERS = 1000;
-const PROCESSES = 4;
+const PROCESSES = 8;
 const WRITES = 200;
 const THROUGHPUT_WRITES = 5000;
 const IN_FLIGHT = 64;
@@ -32,8 +33,16 @@ function waitFor(c: ChildProcess, match: (m: any) => boolean): Promise<any> {
   });
 }
 
-async function liveLatency(): Promise<void> {
-  const t = await startTestServer({}, { rules: openRules });
+// Fixed tokens for the run with one account per listener.
+const benchAccounts: AccountDirectory = {
+  verifyIdToken: (token) => (token.startsWith('tok-') ? `u${token.slice(4)}` : null),
+  deleteAccount: () => {},
+  createAccountWithId: () => {},
+  exists: () => true,
+};
+
+async function liveLatency(mode: 'visitors' | 'accounts'): Promise<void> {
+  const t = await startTestServer({}, { rules: openRules, accounts: benchAccounts });
   const per = LISTENERS / PROCESSES;
   const children: ChildProcess[] = [];
   try {
@@ -41,7 +50,7 @@ async function liveLatency(): Promise<void> {
       t.server.documents.commit({ kind: 'system' }, [{ op: 'set', path: `bench/seed${i}`, data: { n: i, sentAt: 0 } }]);
     }
     for (let p = 0; p < PROCESSES; p++) {
-      children.push(fork(fileURLToPath(new URL('./live.worker.ts', import.meta.url)), [t.url, String(per), String(p * per)], {
+      children.push(fork(fileURLToPath(new URL('./live.worker.ts', import.meta.url)), [t.url, String(per), String(p * per), mode], {
         execArgv: ['--import', 'tsx'],
       }));
     }
@@ -62,7 +71,8 @@ async function liveLatency(): Promise<void> {
     }
     all.sort((a, b) => a - b);
     last.sort((a, b) => a - b);
-    console.log(`${LISTENERS} listeners (one connection each, ${PROCESSES} client processes) on one query: newest 30, ${WRITES} writes`);
+    const who = mode === 'accounts' ? 'each signed in as its own account' : 'all visitors';
+    console.log(`${LISTENERS} listeners (${who}; one connection each, ${PROCESSES} client processes) on one query: newest 30, ${WRITES} writes`);
     console.log(`  write to delivery, over ${all.length} deliveries: median ${pct(all, 50).toFixed(2)} ms, p95 ${pct(all, 95).toFixed(2)} ms (goals: < 10 ms, < 50 ms)`);
     console.log(`  write to its last listener: median ${pct(last, 50).toFixed(2)} ms, p95 ${pct(last, 95).toFixed(2)} ms`);
   } finally {
@@ -95,5 +105,6 @@ async function writeThroughput(): Promise<void> {
 }
 
 console.log('\n== live queries and writes');
-await liveLatency();
+await liveLatency('visitors');
+await liveLatency('accounts');
 await writeThroughput();

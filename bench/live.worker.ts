@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { initializeApp, deleteApp, type App } from '../src/app/backend/app.ts';
 import { collection, getFirestore, limit, onSnapshot, orderBy, query } from '../src/app/backend/firestore.ts';
 
-const [url, countText, offsetText] = process.argv.slice(2);
+const [url, countText, offsetText, mode] = process.argv.slice(2);
 const count = Number(countText);
 const offset = Number(offsetText);
 const apps: App[] = [];
@@ -13,6 +13,8 @@ let ready = 0;
 
 for (let i = 0; i < count; i++) {
   const app = initializeApp({}, { name: `bench-${offset + i}`, origin: url, WebSocket });
+  // Each listener its own account: the server then keeps one result per reader.
+  if (mode === 'accounts') app._tokens = { getIdToken: async () => `tok-${offset + i}`, onChange: () => () => {} };
   apps.push(app);
   let first = true;
   onSnapshot(query(collection(getFirestore(app), 'bench'), orderBy('n', 'desc'), limit(30)), (s) => {

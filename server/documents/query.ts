@@ -62,8 +62,25 @@ export function compareValues(a: Value, b: Value): number {
 
 const RANGE = new Set<FilterOp>(['<', '<=', '>', '>=']);
 
+/** A reader of one dotted field path, split once (queries read the same fields over and over). */
+export function fieldReader(fieldPath: string): (d: DocData) => Value | undefined {
+  const parts = fieldPath.split('.');
+  if (parts.length === 1) return (d) => d[fieldPath];
+  return (d) => getField(d, fieldPath);
+}
+
+const readers = new Map<string, (d: DocData) => Value | undefined>();
+function read(d: DocData, fieldPath: string): Value | undefined {
+  let r = readers.get(fieldPath);
+  if (!r) {
+    r = fieldReader(fieldPath);
+    if (readers.size < 10_000) readers.set(fieldPath, r);
+  }
+  return r(d);
+}
+
 function matchesFilter(data: DocData, f: Filter): boolean {
-  const v = getField(data, f.field);
+  const v = read(data, f.field);
   if (v === undefined) return false;
   switch (f.op) {
     case '==': return valuesEqual(v, f.value);
@@ -99,8 +116,8 @@ export function comparator(q: QuerySpec): (a: Sortable, b: Sortable) => number {
   const sign = order?.direction === 'desc' ? -1 : 1;
   const idCmp = (a: Sortable, b: Sortable) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
   if (!order) return idCmp;
-  const field = order.field;
-  return (a, b) => sign * (compareValues(getField(a.data, field)!, getField(b.data, field)!) || idCmp(a, b));
+  const get = fieldReader(order.field);
+  return (a, b) => sign * (compareValues(get(a.data)!, get(b.data)!) || idCmp(a, b));
 }
 
 /** Filters, presence of the order field, and the start-after cursor. */
@@ -109,7 +126,7 @@ export function matches(q: QuerySpec, id: string, data: DocData): boolean {
   const order = effectiveOrder(q);
   const sign = order?.direction === 'desc' ? -1 : 1;
   if (order) {
-    const v = getField(data, order.field);
+    const v = read(data, order.field);
     if (v === undefined) return false;
     if (q.startAfter) {
       const c = sign * compareValues(v, q.startAfter.value);

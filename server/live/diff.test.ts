@@ -35,8 +35,7 @@ describe.each([['server', diffLists], ['client', clientDiff]])('%s list diff', (
   });
 
   it('replays to the new list for any pair of lists, reporting no unchanged document kept in order', () => {
-    let seed = 42;
-    const rand = (m: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % m;
+    const rand = prng(42);
     for (let round = 0; round < 500; round++) {
       const pool = 'abcdefghijkl';
       const pick = () => [...pool].filter(() => rand(3) > 0).sort(() => rand(3) - 1);
@@ -48,3 +47,13 @@ describe.each([['server', diffLists], ['client', clientDiff]])('%s list diff', (
     }
   });
 });
+
+/** Small seeded generator (mulberry32): the same cases on every run. */
+function prng(seed: number): (m: number) => number {
+  return (m) => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * m);
+  };
+}

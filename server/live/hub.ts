@@ -17,6 +17,8 @@ export interface Entry {
   data: DocData;
   /** Tagged JSON of data, encoded once. */
   json?: string;
+  /** Scratch mark of the list diff. */
+  mark?: number;
 }
 
 export interface QueryChange {
@@ -52,8 +54,14 @@ function callerKey(c: Caller): string {
   return c.kind === 'account' ? `a:${c.uid}` : c.kind;
 }
 
+// Views that the rules hand back unchanged are the stored object itself: encode each once for all readers.
+const encoded = new WeakMap<DocData, string>();
+
 function entryJson(e: Entry): string {
-  return (e.json ??= JSON.stringify(encodeDoc(e.data)));
+  if (e.json !== undefined) return e.json;
+  let s = encoded.get(e.data);
+  if (s === undefined) encoded.set(e.data, (s = JSON.stringify(encodeDoc(e.data))));
+  return (e.json = s);
 }
 
 function queryJson(full: boolean, changes: QueryChange[]): () => string {
@@ -72,6 +80,44 @@ function docJson(path: string, e: Entry | null): () => string {
 }
 
 const sameEntry = (a: Entry, b: Entry) => a === b || valuesEqual(a.data, b.data);
+
+/**
+ * diffLists for two states of one group, where an entry object that did not change is the same
+ * object and keeps its place relative to the others (its sort key is unchanged): only the new
+ * objects need placing, which keeps a commit cheap for each of many readers.
+ */
+let generation = 0;
+
+function diffWindow(old: Entry[], next: Entry[]): QueryChange[] {
+  const inOld = ++generation;
+  for (const e of old) e.mark = inOld;
+  const inNext = ++generation;
+  const fresh: Entry[] = [];
+  for (const e of next) {
+    if (e.mark !== inOld) fresh.push(e);
+    e.mark = inNext;
+  }
+  const changes: QueryChange[] = [];
+  // Entries of the old list still there: unchanged ones, and the old objects of modified ones.
+  const working: Entry[] = [];
+  for (const e of old) {
+    if (e.mark === inNext || fresh.some((f) => f.id === e.id)) working.push(e);
+    else changes.push({ type: 'removed', entry: e, oldIndex: working.length, newIndex: -1 });
+  }
+  if (fresh.length === 0) return changes;
+  let k = 0;
+  for (let i = 0; i < next.length && k < fresh.length; i++) {
+    const e = next[i];
+    if (e !== fresh[k]) continue;
+    k++;
+    let from = working.findIndex((w) => w.id === e.id);
+    if (from >= 0) working.splice(from, 1);
+    const at = i === 0 ? 0 : working.indexOf(next[i - 1]) + 1;
+    working.splice(at, 0, e);
+    changes.push(from < 0 ? { type: 'added', entry: e, oldIndex: -1, newIndex: at } : { type: 'modified', entry: e, oldIndex: from, newIndex: at });
+  }
+  return changes;
+}
 
 class QueryGroup {
   readonly listeners = new Set<(d: QueryDelivery) => void>();
@@ -152,9 +198,7 @@ class QueryGroup {
     const before = this.before;
     if (!before) return;
     this.before = null;
-    const changes = diffLists(before, this.window(), sameEntry).map((c) => ({
-      type: c.type, entry: c.item, oldIndex: c.oldIndex, newIndex: c.newIndex,
-    }));
+    const changes = diffWindow(before, this.window());
     if (changes.length === 0) return;
     const d: QueryDelivery = { kind: 'query', full: false, changes, json: queryJson(false, changes) };
     for (const l of [...this.listeners]) l(d);

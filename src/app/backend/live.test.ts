@@ -143,8 +143,7 @@ describe('live queries', () => {
     const r = record(q);
     const unlimited = record(query(collection(db(), 'l6'), where('n', '>=', 3)));
     await r.next(1);
-    let seedValue = 7;
-    const rand = (m: number) => (seedValue = (seedValue * 1103515245 + 12345) % 2 ** 31) % m;
+    const rand = prng(7);
     for (let i = 0; i < 60; i++) {
       const id = `d${rand(12)}`;
       const op = rand(4);
@@ -240,3 +239,13 @@ describe('reconnection', () => {
     }
   });
 });
+
+/** Small seeded generator (mulberry32): the same cases on every run. */
+function prng(seed: number): (m: number) => number {
+  return (m) => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * m);
+  };
+}
