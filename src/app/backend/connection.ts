@@ -35,6 +35,8 @@ interface Queued {
 const OFFLINE_TIMEOUT_MS = 10_000;
 const MAX_BACKOFF_MS = 10_000;
 const TOKEN_CHECK_MS = 4 * 60_000;
+/** The server's frame limit. */
+const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 export class Connection {
   private socket: SocketLike | null = null;
@@ -182,8 +184,14 @@ export class Connection {
         this.raw({ id: this.nextId++, t: 'auth', token });
       }
       const id = this.nextId++;
+      const text = JSON.stringify({ ...msg, id });
+      // The server closes a connection on a frame over its limit: refuse it here instead.
+      if (text.length > MAX_MESSAGE_BYTES / 3 && new TextEncoder().encode(text).length > MAX_MESSAGE_BYTES) {
+        pending.reject(new BackendError('invalid-argument', 'Request too large'));
+        return;
+      }
       this.pending.set(id, pending);
-      this.raw({ ...msg, id });
+      socket.send(text);
     });
   }
 

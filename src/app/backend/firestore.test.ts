@@ -138,6 +138,7 @@ describe('writes', () => {
 
   it.each([
     ['an oversized document', () => setDoc(doc(db(), 'bad', 'big'), { s: 'x'.repeat(1024 * 1024 + 10) }), 'invalid-argument'],
+    ['a request over the frame limit', () => setDoc(doc(db(), 'bad', 'huge'), { s: 'é'.repeat(9 * 1024 * 1024) }), 'invalid-argument'],
     ['undefined as a value', () => setDoc(doc(db(), 'bad', 'u'), { a: undefined }), 'invalid-argument'],
     ['an object of a class', () => setDoc(doc(db(), 'bad', 'c'), { a: new (class X { y = 1; })() }), 'invalid-argument'],
     ['deleteField in a plain set', () => setDoc(doc(db(), 'bad', 'd'), { a: deleteField() }), 'invalid-argument'],
