@@ -1,7 +1,7 @@
 // The document service every transport calls: reads, queries, commits and live subscriptions,
 // each through the access rules; triggers add their writes to the same atomic commit.
 import type { Change, PendingChange, QuerySpec, ResolvedWrite, Trigger } from './types.ts';
-import { Timestamp, type DocData } from './values.ts';
+import { Timestamp, valuesEqual, type DocData } from './values.ts';
 import type { DocumentStore } from '../store/types.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import type { Caller } from '../rules/types.ts';
@@ -43,10 +43,12 @@ export class DocumentService {
   private readonly triggers: Trigger[] = [];
 
   constructor(readonly store: DocumentStore, readonly rules: RulesEngine) {
-    // The rules read the reader's own users/{uid} record (its position): when it changes, that
+    // The rules read the reader's own users/{uid} record (its position): when that changes, the
     // reader's live subscriptions are looked at again.
-    this.live = new LiveHub(store, (caller, path, data) => this.view(caller, path, data),
-      (path) => /^users\/([^/]+)$/.exec(path)?.[1] ?? null);
+    this.live = new LiveHub(store, (caller, path, data) => this.view(caller, path, data), (c) => {
+      const uid = /^users\/([^/]+)$/.exec(c.path)?.[1];
+      return uid !== undefined && !valuesEqual(c.before?.position, c.after?.position) ? uid : null;
+    });
   }
 
   /** Registers a server-side trigger; returns the function that removes it. */

@@ -243,18 +243,18 @@ export class LiveHub {
   private readonly stop: () => void;
 
   /**
-   * `readerOf(path)`: the account whose reading rights a document carries (the rules read the
+   * `readerOf(change)`: the account whose reading rights this change alters (the rules read the
    * reader's own record, e.g. its position), or null.
    */
   constructor(private readonly store: DocumentStore, private readonly view: ViewFn,
-              private readonly readerOf: (path: string) => string | null = () => null) {
+              private readonly readerOf: (change: Change) => string | null = () => null) {
     this.stop = store.onCommit((changes) => this.onCommit(changes));
   }
 
   private onCommit(changes: Change[]): void {
     const readers = new Set<string>();
     for (const c of changes) {
-      const uid = this.readerOf(c.path);
+      const uid = this.readerOf(c);
       if (uid !== null) readers.add(callerKey({ kind: 'account', uid }));
     }
     const dirty = new Set<QueryGroup>();

@@ -56,6 +56,7 @@ export class Connection {
   private sentToken: string | null = null;
   private authRun = 0;
   private chain: Promise<void> = Promise.resolve();
+  private knownToken: string | null = null;
 
   constructor(private readonly app: App) {}
 
@@ -161,9 +162,10 @@ export class Connection {
   private async currentToken(): Promise<string | null> {
     if (!this.app._tokens) return null;
     try {
-      return (await this.app._tokens.getIdToken()) ?? null;
+      return (this.knownToken = (await this.app._tokens.getIdToken()) ?? null);
     } catch {
-      return null;
+      // A renewal that failed for now does not sign the connection out.
+      return this.knownToken;
     }
   }
 
