@@ -1,14 +1,14 @@
 // The document service every transport calls: reads, queries, commits and live subscriptions,
 // each through the access rules; triggers add their writes to the same atomic commit.
 import type { Change, PendingChange, QuerySpec, ResolvedWrite, Trigger } from './types.ts';
-import { Timestamp, valuesEqual, type DocData } from './values.ts';
+import { Timestamp, getField, valuesEqual, type DocData } from './values.ts';
 import type { DocumentStore } from '../store/types.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import type { Caller } from '../rules/types.ts';
 import { LiveHub, type DocDelivery, type QueryDelivery, type Subscription } from '../live/hub.ts';
 import { DocError } from './errors.ts';
 import { docPath, lastSegment } from './paths.ts';
-import { matches, comparator, parseQuery } from './query.ts';
+import { comparator, effectiveOrder, matches, parseQuery } from './query.ts';
 import { MAX_WRITES, checkSize, parseWrites, resolveWrite, type Write } from './writes.ts';
 
 export interface DocResult {
@@ -84,11 +84,19 @@ export class DocumentService {
   query(caller: Caller, raw: unknown): QueryResult[] {
     const q = this.checkQuery(caller, raw);
     const out: QueryResult[] = [];
+    const order = effectiveOrder(q);
+    // Reduced views drop fields, they do not rewrite them: the store's order is then the views'
+    // order and the scan stops at the limit. A view seen to change its order value turns that off.
+    let reordered = false;
     for (const d of this.store.query({ ...q, limit: undefined })) {
+      if (!reordered && q.limit !== undefined && out.length >= q.limit) break;
       const v = this.view(caller, d.path, d.data);
-      if (v && matches(q, d.id, v)) out.push({ path: d.path, id: d.id, data: v });
+      if (v && matches(q, d.id, v)) {
+        if (order && v !== d.data && !valuesEqual(getField(v, order.field), getField(d.data, order.field))) reordered = true;
+        out.push({ path: d.path, id: d.id, data: v });
+      }
     }
-    if (caller.kind !== 'system') out.sort(comparator(q));
+    if (reordered) out.sort(comparator(q));
     return q.limit === undefined ? out : out.slice(0, q.limit);
   }
 
