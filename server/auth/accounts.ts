@@ -174,9 +174,13 @@ export class Accounts {
     return now;
   }
 
+  /** New address: reset links already mailed to the old one stop working. */
   setEmail(uid: string, email: string): void {
     try {
-      this.q.setEmail.run(email, uid);
+      this.db.transaction(() => {
+        this.q.setEmail.run(email, uid);
+        this.q.dropResets.run(uid);
+      })();
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new AuthError('auth/email-already-in-use');
       throw e;

@@ -25,8 +25,8 @@ const str = (body: unknown, key: string): unknown =>
 export function authRoutes(deps: AuthRouteDeps) {
   const { accounts, tokens, limits, resets } = deps;
 
-  function session(account: AccountRow, authTime: number) {
-    return { uid: account.uid, email: account.email, ...tokens.session(account.uid, authTime) };
+  function session(account: AccountRow, authTime: number, sid?: string) {
+    return { uid: account.uid, email: account.email, ...tokens.session(account.uid, authTime, sid) };
   }
 
   function throttle(req: FastifyRequest): void {
@@ -89,11 +89,11 @@ export function authRoutes(deps: AuthRouteDeps) {
       if (!spent) throw new AuthError('auth/invalid-refresh-token', 401);
       const account = accounts.get(spent.uid);
       if (!account) throw new AuthError('auth/user-token-expired', 401);
-      return session(account, spent.authTime);
+      return session(account, spent.authTime, spent.sid);
     });
 
     app.post('/api/auth/sign-out', opts, async (req) => {
-      tokens.revoke(str(req.body, 'refreshToken'));
+      tokens.end(str(req.body, 'refreshToken'));
       return { ok: true };
     });
 

@@ -1,4 +1,5 @@
 // ID tokens (HMAC-SHA256, one hour) and refresh tokens (random, stored only as a hash, rotated on use).
+// Both name their session, so that signing out voids the session's ID tokens at once, not an hour later.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +15,8 @@ export interface IdTokenClaims {
   exp: number;
   /** Last time this session proved the password, ms. */
   authTime: number;
+  /** The session the token belongs to (absent from tokens issued before sessions were named). */
+  sid?: string;
 }
 
 export interface Session {
@@ -23,6 +26,16 @@ export interface Session {
 }
 
 const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
+const SID = /^[A-Za-z0-9_-]{22}$/;
+const newSid = () => crypto.randomBytes(16).toString('base64url');
+
+/** The session named by a refresh token ("{sid}.{secret}"), or null for one without a name. */
+function sidOf(refreshToken: string): string | null {
+  const dot = refreshToken.indexOf('.');
+  const sid = dot < 0 ? '' : refreshToken.slice(0, dot);
+  return SID.test(sid) ? sid : null;
+}
+
 export const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
 /** Reads the signing secret of the data folder, creating it (mode 0600) on first start. */
@@ -47,10 +60,15 @@ export class Tokens {
     private readonly secret: Buffer,
     private readonly now: () => number = () => Date.now(),
   ) {
+    // Ended sessions are remembered as long as one of their ID tokens could still be unexpired.
+    db.exec('CREATE TABLE IF NOT EXISTS auth_ended_sessions (sid TEXT PRIMARY KEY, until INTEGER NOT NULL)');
     this.q = {
       insert: db.prepare('INSERT INTO auth_refresh (hash, uid, auth_time, created) VALUES (?, ?, ?, ?)'),
       take: db.prepare<[string], { uid: string; auth_time: number }>('DELETE FROM auth_refresh WHERE hash = ? RETURNING uid, auth_time'),
-      drop: db.prepare('DELETE FROM auth_refresh WHERE hash = ?'),
+      drop: db.prepare('DELETE FROM auth_refresh WHERE hash = ? RETURNING uid'),
+      end: db.prepare('INSERT OR REPLACE INTO auth_ended_sessions (sid, until) VALUES (?, ?)'),
+      ended: db.prepare<[string], { sid: string }>('SELECT sid FROM auth_ended_sessions WHERE sid = ?'),
+      prune: db.prepare('DELETE FROM auth_ended_sessions WHERE until <= ?'),
     };
   }
 
@@ -58,10 +76,10 @@ export class Tokens {
     return crypto.createHmac('sha256', this.secret).update(body).digest('base64url');
   }
 
-  idToken(uid: string, authTime: number): { idToken: string; expiresAt: number } {
+  idToken(uid: string, authTime: number, sid: string = newSid()): { idToken: string; expiresAt: number } {
     const iat = this.now();
     const exp = iat + ID_TOKEN_LIFETIME_MS;
-    const body = b64url(JSON.stringify({ uid, iat, exp, authTime }));
+    const body = b64url(JSON.stringify({ uid, iat, exp, authTime, sid }));
     return { idToken: `${body}.${this.sign(body)}`, expiresAt: exp };
   }
 
@@ -77,26 +95,42 @@ export class Tokens {
     try {
       const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as IdTokenClaims;
       if (typeof c.uid !== 'string' || typeof c.exp !== 'number' || typeof c.iat !== 'number' || typeof c.authTime !== 'number') return null;
-      return c.exp > this.now() ? c : null;
+      if (c.sid !== undefined && (typeof c.sid !== 'string' || !SID.test(c.sid))) return null;
+      if (c.exp <= this.now()) return null;
+      return c.sid !== undefined && this.q.ended.get(c.sid) ? null : c;
     } catch {
       return null;
     }
   }
 
-  session(uid: string, authTime: number): Session {
-    const refreshToken = crypto.randomBytes(32).toString('base64url');
+  /** A new session, or the continuation of session `sid` (a renewal keeps its name). */
+  session(uid: string, authTime: number, sid: string = newSid()): Session {
+    const refreshToken = `${sid}.${crypto.randomBytes(32).toString('base64url')}`;
     this.q.insert.run(sha256(refreshToken), uid, authTime, this.now());
-    return { ...this.idToken(uid, authTime), refreshToken };
+    return { ...this.idToken(uid, authTime, sid), refreshToken };
   }
 
-  /** Spends a refresh token: the owner and the sign-in time of its session, or null when unknown. */
-  spend(refreshToken: unknown): { uid: string; authTime: number } | null {
+  /** Spends a refresh token: the owner, the sign-in time and the name of its session, or null when unknown. */
+  spend(refreshToken: unknown): { uid: string; authTime: number; sid: string } | null {
     if (typeof refreshToken !== 'string' || refreshToken.length > 256) return null;
     const row = this.q.take.get(sha256(refreshToken));
-    return row ? { uid: row.uid, authTime: row.auth_time } : null;
+    return row ? { uid: row.uid, authTime: row.auth_time, sid: sidOf(refreshToken) ?? newSid() } : null;
   }
 
+  /** Forgets a refresh token; its session goes on under the new one the caller is given. */
   revoke(refreshToken: unknown): void {
-    if (typeof refreshToken === 'string' && refreshToken.length <= 256) this.q.drop.run(sha256(refreshToken));
+    if (typeof refreshToken === 'string' && refreshToken.length <= 256) this.q.drop.get(sha256(refreshToken));
+  }
+
+  /** Sign-out: the refresh token is forgotten and every ID token of its session is refused from now on. */
+  end(refreshToken: unknown): void {
+    if (typeof refreshToken !== 'string' || refreshToken.length > 256) return;
+    // Only a live refresh token ends its session: a made-up name ends nothing.
+    if (!this.q.drop.get(sha256(refreshToken))) return;
+    const sid = sidOf(refreshToken);
+    if (sid === null) return;
+    const now = this.now();
+    this.q.prune.run(now);
+    this.q.end.run(sid, now + ID_TOKEN_LIFETIME_MS);
   }
 }

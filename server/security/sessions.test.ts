@@ -1,0 +1,128 @@
+// A stolen or left-behind ID token after its session ended, and a reset link after the address
+// changed, through the client layer and raw requests against a real server.
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type App } from '../../src/app/backend/app.ts';
+import {
+  createUserWithEmailAndPassword, getAuth, sendPasswordResetEmail, signInWithEmailAndPassword, signOut, updateEmail, type Auth,
+} from '../../src/app/backend/auth.ts';
+import { memoryStorage, outbox, startTestServer, type TestServer } from '../testing/harness.ts';
+
+let t: TestServer;
+const apps: App[] = [];
+let n = 0;
+
+beforeAll(async () => {
+  t = await startTestServer({ publicUrl: 'http://tisserel.test/' });
+});
+afterAll(async () => {
+  for (const a of apps) await deleteApp(a).catch(() => undefined);
+  await t.stop();
+});
+
+function client(): Auth {
+  const app = initializeApp({}, { name: `sessions-${++n}`, origin: t.url, persistence: memoryStorage(), WebSocket });
+  apps.push(app);
+  return getAuth(app);
+}
+
+const address = () => `session${++n}@exemple.fr`;
+
+/** The uid a fresh WebSocket connection is given for `token`. */
+async function wsIdentity(token: string): Promise<string | null> {
+  const ws = new WebSocket(`${t.url.replace('http', 'ws')}/api/ws`);
+  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+  const answer = new Promise<{ ok: { uid: string | null } }>((r) => ws.once('message', (m) => r(JSON.parse(m.toString()))));
+  ws.send(JSON.stringify({ id: 1, t: 'auth', token }));
+  const { ok } = await answer;
+  ws.close();
+  return ok.uid;
+}
+
+/** How each entry point takes `token`: the account id, or null when refused. */
+async function acceptedBy(token: string): Promise<Record<string, string | null>> {
+  // Profile pictures are readable by anyone: a missing one answers 404 once the token is taken.
+  const files = await fetch(`${t.url}/api/files/metadata?path=${encodeURIComponent('users/personne/avatar/photo.jpg')}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return {
+    directory: t.server.accounts.verifyIdToken(token),
+    websocket: await wsIdentity(token),
+    files: files.status === 404 ? 'accepted' : files.status === 401 ? null : `status ${files.status}`,
+  };
+}
+
+describe('signing out', () => {
+  it('voids the ID tokens of that session at once, everywhere', async () => {
+    const auth = client();
+    const { user } = await createUserWithEmailAndPassword(auth, address(), 'secret1');
+    const first = await user.getIdToken();
+    // A renewal continues the session: its tokens end with it too.
+    const renewed = await user.getIdToken(true);
+    expect(await acceptedBy(renewed)).toEqual({ directory: user.uid, websocket: user.uid, files: 'accepted' });
+
+    await signOut(auth);
+    for (const token of [first, renewed]) {
+      expect(await acceptedBy(token)).toEqual({ directory: null, websocket: null, files: null });
+    }
+  });
+
+  it('leaves the other sessions of the account signed in', async () => {
+    const email = address();
+    const here = client();
+    const there = client();
+    await createUserWithEmailAndPassword(here, email, 'secret1');
+    await signInWithEmailAndPassword(there, email, 'secret1');
+    const thereToken = await there.currentUser!.getIdToken();
+    const uid = there.currentUser!.uid;
+
+    await signOut(here);
+    expect(await acceptedBy(thereToken)).toEqual({ directory: uid, websocket: uid, files: 'accepted' });
+    expect(await there.currentUser!.getIdToken(true)).toBeTruthy();
+  });
+
+  it.each([
+    ['an unknown refresh token', () => 'x'.repeat(22) + '.inconnu'],
+    ['a refresh token naming the session without its secret', (sid: string) => `${sid}.faux`],
+    ['no refresh token', () => undefined],
+  ])('ends nothing when the sign-out carries %s', async (_label, forged) => {
+    const auth = client();
+    const { user } = await createUserWithEmailAndPassword(auth, address(), 'secret1');
+    const token = await user.getIdToken();
+    const claims = JSON.parse(Buffer.from(token.split('.')[0]!, 'base64url').toString()) as { sid: string };
+    const r = await fetch(`${t.url}/api/auth/sign-out`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: forged(claims.sid) }),
+    });
+    expect(r.status).toBe(200);
+    expect(t.server.accounts.verifyIdToken(token)).toBe(user.uid);
+  });
+});
+
+describe('changing the address', () => {
+  it('voids the reset links mailed to the old one', async () => {
+    const old = address();
+    const auth = client();
+    await createUserWithEmailAndPassword(auth, old, 'secret1');
+    await sendPasswordResetEmail(client(), old);
+    let mail: string | undefined;
+    for (let i = 0; i < 200 && !mail; i++) {
+      mail = outbox(t.server).find((m) => m.to === old)?.text;
+      if (!mail) await new Promise((r) => setTimeout(r, 10));
+    }
+    const link = /http:\/\/tisserel\.test\/reset-password\?token=[\w-]+/.exec(mail!)![0].replace('http://tisserel.test', t.url);
+    expect((await fetch(link)).status).toBe(200);
+
+    await updateEmail(auth.currentUser!, address());
+    expect((await fetch(link)).status).toBe(400);
+    const token = new URL(link).searchParams.get('token')!;
+    const post = await fetch(`${t.url}/reset-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'volé123', confirmation: 'volé123' }).toString(),
+    });
+    expect(post.status).toBe(400);
+    expect(await signInWithEmailAndPassword(client(), auth.currentUser!.email!, 'secret1')).toBeTruthy();
+  });
+});
