@@ -102,6 +102,10 @@ describe('access rules on every read and write', () => {
     expect(await ids(visitor)).toEqual([['a', null], ['d', null], ['e', null]]);
     expect(await ids(alice)).toEqual([['a', 'a@x.fr'], ['b', null], ['d', null]]);
     expect((await getDoc(doc(visitor, 'people', 'b'))).exists()).toBe(false);
+    // Nothing on the wire tells a hidden document from a missing one.
+    const { exists, data, version } = t.server.documents.get({ kind: 'visitor' }, 'people/b');
+    const missing = t.server.documents.get({ kind: 'visitor' }, 'people/nobody-here');
+    expect({ exists, data, version }).toEqual({ exists: missing.exists, data: missing.data, version: missing.version });
     expect((await getDoc(doc(alice, 'people', 'b'))).exists()).toBe(true);
   });
 

@@ -68,7 +68,8 @@ export class DocumentService {
     const path = docPath(rawPath);
     const d = this.store.get(path);
     const view = d ? this.view(caller, path, d.data) : null;
-    return { path, id: lastSegment(path), exists: view !== null, data: view, version: d?.updateTime ?? null };
+    // A document the caller may not read gives no version either: nothing tells it exists.
+    return { path, id: lastSegment(path), exists: view !== null, data: view, version: view !== null ? d!.updateTime : null };
   }
 
   /** Parses a query and checks that this caller may run it. */
@@ -108,7 +109,10 @@ export class DocumentService {
     const writes: Write[] = parseWrites(rawWrites);
     if (reads.length > MAX_WRITES) throw new DocError('invalid-argument', `at most ${MAX_WRITES} reads in one transaction`);
     for (const r of reads) {
-      const cur = this.store.get(docPath(r.path))?.updateTime ?? null;
+      const path = docPath(r.path);
+      const d = this.store.get(path);
+      const visible = d !== null && this.view(caller, path, d.data) !== null;
+      const cur = visible ? d.updateTime : null;
       const same = cur === null ? r.version === null
         : r.version !== null && cur.seconds === r.version.seconds && cur.nanoseconds === r.version.nanoseconds;
       if (!same) throw new DocError('aborted', 'The document changed since the transaction read it.');
