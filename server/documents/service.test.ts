@@ -8,7 +8,7 @@ import type { RulesDeps, RulesEngine } from '../rules/engine.ts';
 import type { AccountDirectory } from '../auth/types.ts';
 import { deleteApp, type App, type TokenSource } from '../../src/app/backend/app.ts';
 import {
-  collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, setDoc, writeBatch,
+  collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, setDoc, updateDoc, writeBatch,
   type DocumentSnapshot, type QuerySnapshot,
 } from '../../src/app/backend/firestore.ts';
 import type { DocData } from './values.ts';
@@ -113,6 +113,10 @@ describe('access rules on every read and write', () => {
     const visitor = getFirestore(make(null));
     await expect(getDocs(collection(visitor, 'members-only'))).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(setDoc(doc(visitor, 'people', 'z'), { n: 9 })).rejects.toMatchObject({ code: 'permission-denied' });
+    // Updating a missing document tells a visitor no more than updating an existing one.
+    await expect(updateDoc(doc(visitor, 'people', 'z'), { n: 9 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(updateDoc(doc(visitor, 'people', 'a'), { n: 9 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(updateDoc(doc(getFirestore(make('tok-alice')), 'people', 'z'), { n: 9 })).rejects.toMatchObject({ code: 'not-found' });
     expect(t.server.store.get('people/z')).toBeNull();
   });
 

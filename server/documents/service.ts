@@ -125,7 +125,16 @@ export class DocumentService {
     for (const w of writes) {
       const before = read(w.path);
       if (!firstBefore.has(w.path)) firstBefore.set(w.path, this.store.get(w.path)?.data ?? null);
-      overlay.set(w.path, resolveWrite(w, before, now));
+      try {
+        overlay.set(w.path, resolveWrite(w, before, now));
+      } catch (e) {
+        // Updating a missing document: only a caller the rules let write there learns it is missing.
+        if (e instanceof DocError && e.code === 'not-found' && caller.kind !== 'system' &&
+            this.rules.checkWrites(caller, [{ path: w.path, before: null, after: {} }], read) !== null) {
+          throw new DocError('permission-denied', `Missing or insufficient permissions (${w.path}).`);
+        }
+        throw e;
+      }
     }
     let pending: PendingChange[] = [];
     for (const [path, before] of firstBefore) {
