@@ -76,7 +76,9 @@ describe('chats: create', () => {
     const pid = project();
     await expectOutcome(setDoc(doc(w.member2.db, 'chats', `${pid}-${w.sponsor.uid}`), record(pid, w.member.uid, w.sponsor.uid)), 'denied');
     await expectOutcome(setDoc(doc(w.member2.db, 'chats', `${pid}-${w.member2.uid}`), record(pid, w.member.uid, w.member2.uid)), 'ok');
-    await expectOutcome(setDoc(doc(w.member2.db, 'chats', `${pid}-${w.member2.uid}`), record(pid, w.member.uid, w.member2.uid)), 'denied');
+    // A later request over the existing one (a rewrite with identical values would change nothing).
+    const again = record(pid, w.member.uid, w.member2.uid, { date_rec: Timestamp.fromMillis(Date.now() + 1000) });
+    await expectOutcome(setDoc(doc(w.member2.db, 'chats', `${pid}-${w.member2.uid}`), again), 'denied');
   });
 
   it('accepts the request flow: the conversation, then the first message at the same time', async () => {
