@@ -10,3 +10,4 @@ export { getAuth, createUserWithEmailAndPassword, signInWithEmailAndPassword, si
 export type { Auth, User, UserCredential, AuthCredential } from './auth';
 export { getStorage, ref, uploadBytes, uploadString, getDownloadURL, deleteObject } from './storage';
 export type { StorageService, StorageReference, UploadResult, UploadMetadata, FullMetadata, StringFormat } from './storage';
+export { sendPush } from './push';

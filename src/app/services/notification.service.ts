@@ -12,9 +12,9 @@ import {
   onSnapshot,
   orderBy,
   query,
+  sendPush,
   setDoc,
 } from '../backend';
-import { sendPush } from '../backend/push';
 import { environment } from '../../environments/environment';
 import { notifsType, type LegacyNotification, type LegacyNotificationData } from '../models';
 import { BACKEND_APP } from './backend.token';
