@@ -62,28 +62,27 @@ test.describe('signed-in member', () => {
   });
 
   test('"Déconnexion" shows the toast and ends on /connexion with the visitor menu', async ({ page, baseURL }) => {
-    test.skip(!built('pages/auth/connexion'), 'the login page is not built yet');
     await signInPage(page, baseURL!, demoAccounts().find((a) => a.role === 'membre validé')!);
     await page.goto('/page404');
     await openMenu(page);
     await page.locator('ion-menu#myMenu ion-item.deconnexion').click();
     await expect(page.locator('ion-toast')).toHaveText(/En cours de déconnexion/);
-    await expect(page).toHaveURL(/\/connexion$/);
+    // Until the login page exists its address ends on the not-found page.
+    await expect(page).toHaveURL(built('pages/auth/connexion') ? /\/connexion$/ : /\/page404$/);
     await openMenu(page);
     await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Connexion']);
   });
 
   test('a member at step 2 is sent to the sectors page with "Finir inscription"', async ({ page, baseURL }) => {
-    test.skip(!built('pages/auth/inscription-secteurs'), 'the sectors registration page is not built yet');
     const member = await newMember(baseURL!, 2);
     await signInPage(page, baseURL!, member);
     await page.goto('/page404');
-    await expect(page.locator('ion-alert').filter({ hasText: 'Finir inscription' })).toBeVisible();
-    await expect(page).toHaveURL(/\/inscription-secteurs$/);
+    // Until the sectors page exists, each delivery of the record meets the not-found page and asks again.
+    await expect(page.locator('ion-alert').filter({ hasText: 'Finir inscription' }).first()).toBeVisible();
+    if (built('pages/auth/inscription-secteurs')) await expect(page).toHaveURL(/\/inscription-secteurs$/);
   });
 
   test('a member whose record an administrator deletes is told so and ends signed out on /accueil', async ({ page, baseURL }) => {
-    test.skip(!built('home'), 'the home page is not built yet');
     const member = await newMember(baseURL!, 5);
     await signInPage(page, baseURL!, member);
     await page.goto('/page404');
@@ -94,10 +93,17 @@ test.describe('signed-in member', () => {
     await deleteDoc(doc(getFirestore(admin), 'users', member.uid));
     await deleteApp(admin);
 
-    await expect(page.locator('ion-alert').filter({ hasText: 'Votre compte a été supprimé' })).toBeVisible();
-    await expect(page).toHaveURL(/\/accueil$/);
+    const alert = page.locator('ion-alert').filter({ hasText: 'Votre compte a été supprimé' });
+    await expect(alert).toBeVisible();
+    // The member closes the alert by tapping beside it.
+    await alert.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(built('home') ? /\/accueil$/ : /\/page404$/);
     await openMenu(page);
     await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Connexion']);
+    // The sign-in is gone from the page and the account from the server.
+    expect(await page.evaluate(() => localStorage.getItem('tisserel.auth.[DEFAULT]'))).toBeNull();
+    await expect(nodeClient(baseURL!, member)).rejects.toMatchObject({ code: 'auth/user-not-found' });
   });
 
   test('signing out then in as another member in the same tab shows nothing of the first one', async ({ page, baseURL }) => {
