@@ -95,6 +95,24 @@ describe('other people’s conversations, reports and inboxes', () => {
     expect(snaps.flatMap((s) => s.docs.map((d) => d.ref.path))).toEqual([]);
   });
 
+  it('a raw read or a transaction precondition tells nothing of an unreadable document', async () => {
+    const token = await getAuth(w.otherSponsor.app).currentUser!.getIdToken();
+    const ws = new WebSocket(`${w.t.url.replace('http', 'ws')}/api/ws`);
+    const got: any[] = [];
+    ws.on('message', (m) => got.push(JSON.parse(m.toString())));
+    await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+    ws.send(JSON.stringify({ id: 1, t: 'auth', token }));
+    ws.send(JSON.stringify({ id: 2, t: 'get', path: `chats/${chatsID}` }));
+    ws.send(JSON.stringify({ id: 3, t: 'get', path: `chats/${chatsID}-absent` }));
+    ws.send(JSON.stringify({ id: 4, t: 'commit', writes: [], reads: [{ path: `chats/${chatsID}`, version: null }] }));
+    await eventually(() => [2, 3, 4].every((id) => got.some((m) => m.id === id)));
+    ws.close();
+    const answer = (id: number) => got.find((m) => m.id === id);
+    expect(answer(2)).toEqual(answer(3) && { ...answer(3), id: 2 });
+    expect(answer(2).ok).toMatchObject({ exists: false, data: null, version: null });
+    expect(answer(4).err).toBeUndefined();
+  });
+
   it('a raw subscription to another member’s conversation document reads it as absent', async () => {
     const token = await getAuth(w.otherSponsor.app).currentUser!.getIdToken();
     const ws = new WebSocket(`${w.t.url.replace('http', 'ws')}/api/ws`);
