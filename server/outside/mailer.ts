@@ -63,7 +63,14 @@ export function createMailer(settings: Settings): Mailer {
       const body = mail.text.replace(/\r?\n/g, '\r\n');
       const name = `${date.toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.eml`;
       // Mails may carry reset links: readable by the server's user only.
-      await fs.promises.writeFile(path.join(dir, name), `${headers.join('\r\n')}\r\n\r\n${body}\r\n`, { mode: 0o600, flag: 'wx' });
+      await writeOutboxFile(dir, name, `${headers.join('\r\n')}\r\n\r\n${body}\r\n`);
     },
   };
+}
+
+/** Writes a file into the outbox whole: readers of the folder never see it half-written. */
+export async function writeOutboxFile(dir: string, name: string, content: string): Promise<void> {
+  const partial = path.join(dir, `.${name}.partial`);
+  await fs.promises.writeFile(partial, content, { mode: 0o600, flag: 'wx' });
+  await fs.promises.rename(partial, path.join(dir, name));
 }

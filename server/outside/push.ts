@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { request } from 'undici';
 import type { AccountDirectory } from '../auth/types.ts';
 import type { Settings } from '../settings.ts';
-import { outboxDir } from './mailer.ts';
+import { outboxDir, writeOutboxFile } from './mailer.ts';
 
 const BUTTON_IDS = new Set(['doChoice', 'seeUser', 'seeConv', 'seeProject', 'seeReason']);
 const MAX_NOTIF_BYTES = 16 * 1024;
@@ -96,7 +96,7 @@ export function registerPushRoutes(
         const dir = outboxDir(settings);
         await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
         const name = `push-${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.json`;
-        await fs.promises.writeFile(path.join(dir, name), JSON.stringify({ from: uid, body }, null, 2), { mode: 0o600, flag: 'wx' });
+        await writeOutboxFile(dir, name, JSON.stringify({ from: uid, body }, null, 2));
         return reply.send({ recorded: true });
       }
       try {

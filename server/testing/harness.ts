@@ -82,6 +82,7 @@ export function outbox(server: { settings: Pick<Settings, 'dataDir'> }): OutboxM
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
+    .filter((f) => f.endsWith('.eml'))
     .sort()
     .map((f) => {
       const raw = fs.readFileSync(path.join(dir, f), 'utf8');
