@@ -1,5 +1,6 @@
 import { expect, openMenu, test } from './support/fixtures';
 import { built } from './support/pages';
+import { Countries } from '../src/app/data/countries';
 
 const visitorEntries = ['Accueil', 'Bourse des projets', 'Services', 'Connexion'];
 
@@ -54,5 +55,14 @@ test.describe('application shell', () => {
       await expect(page.locator('ion-modal')).toContainText('CGU & Politique de confidentialité');
       await expect(menu).toHaveClass(/show-menu/);
     }
+  });
+
+  test('every country of the table has its flag picture', async ({ request }) => {
+    const missing: string[] = [];
+    for (const code of new Set(Countries.map((c) => c.code.toLowerCase()))) {
+      const res = await request.get(`/assets/flags/${code}.png`);
+      if (res.status() !== 200 || !(res.headers()['content-type'] ?? '').startsWith('image/png')) missing.push(code);
+    }
+    expect(missing).toEqual([]);
   });
 });
