@@ -2,6 +2,7 @@
 // fallback to index.html for the application's own routes.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Settings } from './settings.ts';
 
@@ -66,6 +67,37 @@ function serveApplication(app: FastifyInstance, webRoot: string): void {
     // Hashed bundles can be cached; index.html and the service worker files must be re-read.
     const cacheable = /\.[0-9a-f]{16,}\.(js|css|woff2?)$/i.test(target) || /-[A-Z0-9]{8,}\.(js|css)$/.test(target);
     reply.header('Cache-Control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache');
-    return reply.type(type).send(fs.createReadStream(target));
+    reply.type(type);
+    if (COMPRESSIBLE.test(target)) {
+      const encoding = pickEncoding(req.headers['accept-encoding']);
+      reply.header('Vary', 'Accept-Encoding');
+      if (encoding) return reply.header('Content-Encoding', encoding).send(compressed(target, encoding));
+    }
+    return reply.send(fs.createReadStream(target));
   });
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/i;
+
+function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
+  const a = Array.isArray(accept) ? accept.join(',') : accept ?? '';
+  if (/\bbr\b/.test(a)) return 'br';
+  if (/\bgzip\b/.test(a)) return 'gzip';
+  return null;
+}
+
+// The built files change only with a new build: each is compressed once per encoding and kept.
+const compressedCache = new Map<string, { mtimeMs: number; bytes: Buffer }>();
+
+function compressed(file: string, encoding: 'br' | 'gzip'): Buffer {
+  const key = `${encoding}:${file}`;
+  const mtimeMs = fs.statSync(file).mtimeMs;
+  const hit = compressedCache.get(key);
+  if (hit && hit.mtimeMs === mtimeMs) return hit.bytes;
+  const raw = fs.readFileSync(file);
+  const bytes = encoding === 'br'
+    ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+    : zlib.gzipSync(raw, { level: 9 });
+  compressedCache.set(key, { mtimeMs, bytes });
+  return bytes;
 }

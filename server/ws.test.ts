@@ -128,4 +128,12 @@ describe('HTTP transport', () => {
     if (status === 200) expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await r.text()).not.toContain('localhost');
   });
+
+  it.each([['br'], ['gzip'], ['identity']])('serves the application compressed when asked: %s', async (encoding) => {
+    const r = await fetch(t.url + '/main-ABCDEFGH.js', { headers: { 'accept-encoding': encoding } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-encoding')).toBe(encoding === 'identity' ? null : encoding);
+    expect(r.headers.get('vary')).toContain('Accept-Encoding');
+    expect(await r.text()).toBe('console.log(1)');
+  });
 });
