@@ -44,8 +44,6 @@ export const environment = {
   appStoreURL: 'https://apps.apple.com/app/id0000000000',
   contestURL: 'https://concours.tisserel.example/',
   defaultShareImage: 'https://tisserel.example/assets/images/pack-mobiles.png',
-  /** REST key of the push service for the older scheme: never shipped in the application. */
-  pushRestKey: '',
   /** Place-search endpoint of the geocoding service (forward: + text, reverse: + "lng,lat"). */
   geocodingURL: '/geocoding/places/',
 };
