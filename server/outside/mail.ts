@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Mailer } from './mailer.ts';
+import { decodeEntities } from './entities.ts';
 
 export const MAIL_LIMITS = {
   email_dest: 320,
@@ -22,17 +23,6 @@ export function mailSignature(emailDest: string, dateRec: string, userID: string
   return crypto.createHash('md5').update(`${emailDest}${dateRec}${userID}${platform}`, 'utf8').digest('hex');
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-function decodeEntities(s: string): string {
-  return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {
-    if (e[0] === '#') {
-      const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
-      return Number.isInteger(code) && code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : m;
-    }
-    return ENTITIES[e.toLowerCase()] ?? m;
-  });
-}
 
 /** The form's HTML body as plain text, the only form the mailer sends. */
 export function htmlToText(html: string): string {

@@ -6,6 +6,7 @@ import dns from 'node:dns';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Agent, request } from 'undici';
+import { decodeEntities } from './entities.ts';
 
 export const PREVIEW_LIMITS = {
   urlLength: 2048,
@@ -122,16 +123,6 @@ function pinnedAgent(t: Target, timeoutMs: number): Agent {
   });
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-function decodeEntities(s: string): string {
-  return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {
-    if (e[0] === '#') {
-      const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
-      return Number.isInteger(code) && code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : m;
-    }
-    return ENTITIES[e.toLowerCase()] ?? m;
-  });
-}
 
 const clean = (s: string, max: number) => {
   const t = decodeEntities(s).replace(/\s+/g, ' ').trim();
