@@ -63,6 +63,11 @@ describe('notif: create, per type', () => {
     ['member2', 'member2', 'CONTACT_VALIDED', () => ({ objectID: `${pid}-${w.member2.uid}`, from: w.member2.uid }), 'denied'],
     ['member', 'member2', 'CONTACT_REJECTED', () => ({ objectID: pid, projectID: pid, from: w.member.uid, message: 'Non' }), 'ok'],
     ['sponsor', 'member2', 'CONTACT_REJECTED', () => ({ objectID: pid, projectID: pid, from: w.sponsor.uid }), 'denied'],
+    // The notification dialog's refusal names the conversation, with the project apart.
+    ['member', 'member2', 'CONTACT_REJECTED', () => ({ thumbnail: null, title: 'Projet', projectID: pid, objectID: `${pid}-${w.member2.uid}`, from: w.member.uid, message: 'Non', name: 'M' }), 'ok'],
+    ['member', 'member2', 'CONTACT_REJECTED', () => ({ projectID: pid, objectID: `${pid}-${w.member.uid}`, from: w.member.uid }), 'denied'],
+    ['member', 'member2', 'CONTACT_REJECTED', () => ({ projectID: 'autre', objectID: `${pid}-${w.member2.uid}`, from: w.member.uid }), 'denied'],
+    ['member2', 'member', 'CONTACT_REJECTED', () => ({ projectID: pid, objectID: `${pid}-${w.member.uid}`, from: w.member2.uid }), 'denied'],
     ['member', 'admin', 'NEW_REPORT', () => ({ objectID: pid, projectID: pid, from: w.member.uid, message: 'Spam' }), 'ok'],
     ['member', 'sponsor', 'NEW_REPORT', () => ({ objectID: pid, from: w.member.uid }), 'denied'],
     ['member2', 'member', 'NEW_COMMENT', () => ({ objectID: pid, title: 'Projet', from: w.member2.uid }), 'ok'],

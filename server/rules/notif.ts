@@ -75,9 +75,13 @@ function typeAllows(ctx: RuleContext, type: string, to: string, data: DocData): 
       return p !== null && p.userID === me;
     }
     case 'CONTACT_REJECTED': {
-      // The conversation may already be gone: the refusal deletes it first.
-      if (data.projectID !== undefined && data.projectID !== objectID) return false;
-      const p = project(ctx, objectID);
+      // The conversation may already be gone: the refusal deletes it. The chat page names the
+      // project in objectID, the notification dialog the conversation "{pid}-{requester}".
+      const ids = objectID === null ? null : splitChatId(objectID);
+      if (ids !== null && ids.requester !== to) return false;
+      const pid = ids !== null ? ids.pid : objectID;
+      if (data.projectID !== undefined && data.projectID !== pid) return false;
+      const p = project(ctx, pid);
       return p !== null && p.userID === me && to !== me;
     }
     case 'NEW_REPORT':
