@@ -59,6 +59,12 @@ describe('WebSocket transport', () => {
     ['a bad limit', { t: 'query', query: { collection: 'x', filters: [], limit: -1 } }],
     ['a token that is not a string', { t: 'auth', token: 42 }],
     ['a listen without a target', { t: 'listen', sub: 's1' }],
+    // "__proto__" as a key would hand the stored object a prototype that the rules then read.
+    ['a field named __proto__', { t: 'commit', writes: [set('x/1', JSON.parse('{"__proto__":{"position":5}}'))] }],
+    ['a field named __proto__ in a merge', { t: 'commit', writes: [{ ...set('x/1', JSON.parse('{"m":{"__proto__":{"a":1}}}')), merge: true }] }],
+    ['a reserved field name in a map inside a list', { t: 'commit', writes: [set('x/1', { l: [{ __name__: 1 }] })] }],
+    ['an update of a field path through __proto__', { t: 'commit', writes: [set('x/1'), { op: 'update', path: 'x/1', data: { '__proto__.position': 5 } }] }],
+    ['a query on a reserved field name', { t: 'query', query: { collection: 'x', filters: [{ field: '__proto__', op: '==', value: 1 }] } }],
   ])('answers %s with invalid-argument and writes nothing', async (_name, msg) => {
     const s = await rawSocket();
     s.ws.send(JSON.stringify({ id: 7, ...(msg as object) }));

@@ -4,6 +4,8 @@ import { invalid } from './errors.ts';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const MAX_SEGMENT_BYTES = 1500;
+/** Names like "__proto__" or "__name__" are reserved: as an object key, "__proto__" would set a prototype. */
+const RESERVED = /^__.*__$/;
 
 /** 20 letters and digits, uniformly drawn. */
 export function newId(): string {
@@ -22,7 +24,7 @@ export function splitPath(p: unknown): string[] {
   const parts = p.split('/');
   for (const s of parts) {
     if (s === '' || s === '.' || s === '..') invalid(`invalid path "${p}"`);
-    if (/^__.*__$/.test(s)) invalid(`reserved path segment in "${p}"`);
+    if (RESERVED.test(s)) invalid(`reserved path segment in "${p}"`);
     if (Buffer.byteLength(s) > MAX_SEGMENT_BYTES) invalid('path segment too long');
   }
   return parts;
@@ -54,6 +56,12 @@ export function lastSegment(path: string): string {
 export function fieldParts(field: unknown): string[] {
   if (typeof field !== 'string' || field === '') invalid('field path must be a non-empty string');
   const parts = field.split('.');
-  if (parts.some((x) => x === '')) invalid(`invalid field path "${field}"`);
+  for (const x of parts) fieldName(x, field);
   return parts;
+}
+
+/** Checks one field name of a document or of a map in it. */
+export function fieldName(name: string, where: string): void {
+  if (name === '') invalid(`empty field name at ${where || 'document'}`);
+  if (RESERVED.test(name)) invalid(`reserved field name "${name}" at ${where || 'document'}`);
 }

@@ -65,7 +65,7 @@ const RANGE = new Set<FilterOp>(['<', '<=', '>', '>=']);
 /** A reader of one dotted field path, split once (queries read the same fields over and over). */
 export function fieldReader(fieldPath: string): (d: DocData) => Value | undefined {
   const parts = fieldPath.split('.');
-  if (parts.length === 1) return (d) => d[fieldPath];
+  if (parts.length === 1) return (d) => (Object.hasOwn(d, fieldPath) ? d[fieldPath] : undefined);
   return (d) => getField(d, fieldPath);
 }
 

@@ -115,7 +115,8 @@ export function getField(d: DocData | null | undefined, fieldPath: string): Valu
   for (const part of fieldPath.split('.')) {
     if (cur === null || cur === undefined || typeof cur !== 'object' || Array.isArray(cur) ||
         cur instanceof Timestamp || cur instanceof GeoPoint) return undefined;
-    cur = (cur as DocData)[part];
+    // Own fields only: "constructor" or "toString" are not fields of a document that lacks them.
+    cur = Object.hasOwn(cur, part) ? (cur as DocData)[part] : undefined;
   }
   return cur;
 }

@@ -2,7 +2,7 @@
 // document's full new state.
 import { GeoPoint, Timestamp, decodeValue, encodeDoc, isPlainObject, valuesEqual, type DocData, type Value } from './values.ts';
 import { DocError, invalid } from './errors.ts';
-import { docPath, fieldParts } from './paths.ts';
+import { docPath, fieldName, fieldParts } from './paths.ts';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 export const MAX_WRITES = 500;
@@ -44,7 +44,7 @@ function decodeInput(v: unknown, where: string): Input {
   if (isPlainObject(v) && !('$ts' in v) && !('$geo' in v)) {
     const out: { [k: string]: Input } = {};
     for (const [k, x] of Object.entries(v)) {
-      if (k === '') invalid(`empty field name at ${where}`);
+      fieldName(k, where);
       out[k] = decodeInput(x, where ? `${where}.${k}` : k);
     }
     return out;
@@ -58,7 +58,10 @@ export function decodeLeaf(v: unknown, where: string): Value {
   if (Array.isArray(v)) return v.map((x) => decodeLeaf(x, where));
   if (isPlainObject(v) && !('$ts' in v) && !('$geo' in v) && !('$op' in v)) {
     const out: DocData = {};
-    for (const [k, x] of Object.entries(v)) out[k] = decodeLeaf(x, where);
+    for (const [k, x] of Object.entries(v)) {
+      fieldName(k, where);
+      out[k] = decodeLeaf(x, where);
+    }
     return out;
   }
   try {

@@ -38,6 +38,8 @@ describe('documents', () => {
     expect(data.geo).toBeInstanceOf(GeoPoint);
     expect('absent' in data).toBe(false);
     expect(snap.get('map.inner.deep')).toBe('x');
+    expect(snap.get('constructor')).toBeUndefined();
+    expect(snap.get('map.toString')).toBeUndefined();
   });
 
   it('reads a missing document as absent, not as an error', async () => {
@@ -145,6 +147,8 @@ describe('writes', () => {
     ['a transform inside a list', () => setDoc(doc(db(), 'bad', 'l'), { a: [serverTimestamp()] }), 'invalid-argument'],
     ['a collection path for a document', () => setDoc(doc(db(), 'bad', 'x', 'y', 'z').parent as any, { a: 1 }), 'invalid-argument'],
     ['an empty update', () => updateDoc(doc(db(), 'bad', 'e'), {}), 'invalid-argument'],
+    ['a reserved field name', () => setDoc(doc(db(), 'bad', 'r'), { m: { __name__: 1 } }), 'invalid-argument'],
+    ['a field named __proto__', () => setDoc(doc(db(), 'bad', 'p'), JSON.parse('{"a":1,"__proto__":{"b":2}}')), 'invalid-argument'],
   ])('refuses %s and writes nothing', async (_name, write, code) => {
     await expect(Promise.resolve().then(write)).rejects.toMatchObject({ code });
     expect((await getDocs(collection(db(), 'bad'))).size).toBe(0);

@@ -292,7 +292,10 @@ function updateWrite(ref: DocumentReference<any>, dataOrField: unknown, rest: un
     fields = dataObject(dataOrField, 'updateDoc()');
   }
   const data: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(fields)) data[k] = encodeValue(v, k, true);
+  for (const [k, v] of Object.entries(fields)) {
+    if (k === '__proto__') throw new BackendError('invalid-argument', 'Reserved field name "__proto__" in updateDoc()');
+    data[k] = encodeValue(v, k, true);
+  }
   return { op: 'update', path: ref.path, data };
 }
 

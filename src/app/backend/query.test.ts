@@ -20,7 +20,7 @@ beforeAll(async () => {
     d: { n: 3, tags: ['z'] },
     e: { n: 'text', s: 'd' },
     f: { n: null },
-    g: { n: 2.5 },
+    g: { n: 2.5, constructor: 'c' },
   };
   for (const [id, data] of Object.entries(fixtures)) seed(t.server, `q/${id}`, data);
   seed(t.server, 'q/a/sub/x', { n: 1 }); // a sub-collection is not part of its parent collection
@@ -61,6 +61,9 @@ describe('queries', () => {
     ['startAfter a value skips every document with it', () => [orderBy('n'), startAfter(2)], ['g', 'd', 'e']],
     ['startAfter a value, descending', () => [orderBy('n', 'desc'), startAfter(2.5)], ['c', 'b', 'a', 'f']],
     ['startAfter with limit pages on', () => [orderBy('n'), startAfter(1), limit(2)], ['b', 'c']],
+    // Names that plain objects inherit are fields only where a document has them.
+    ['orderBy a field named like an inherited property', () => [orderBy('constructor')], ['g']],
+    ['== on a field named like an inherited property', () => [where('toString', '!=', 'x')], []],
   ])('%s', async (_name, constraints, expected) => {
     expect(await ids(...constraints())).toEqual(expected);
   });

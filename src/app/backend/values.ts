@@ -124,7 +124,11 @@ export function encodeValue(v: unknown, where: string, allowTransforms: boolean)
   if (Array.isArray(v)) return v.map((x, i) => encodeValue(x, `${where}[${i}]`, false));
   if (typeof v === 'object' && isPlain(v)) {
     const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = encodeValue(x, where ? `${where}.${k}` : k, allowTransforms);
+    for (const [k, x] of Object.entries(v)) {
+      // The server refuses these too; here "__proto__" would even vanish from the object sent.
+      if (/^__.*__$/.test(k)) throw new BackendError('invalid-argument', `Reserved field name "${k}" in ${where || 'document'}`);
+      out[k] = encodeValue(x, where ? `${where}.${k}` : k, allowTransforms);
+    }
     return out;
   }
   throw new BackendError('invalid-argument', `Unsupported field value in ${where}: ${typeof v === 'object' ? 'a custom object' : typeof v}`);
@@ -149,7 +153,7 @@ export function readField(data: unknown, field: string): unknown {
   let cur: unknown = data;
   for (const part of field.split('.')) {
     if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp || cur instanceof GeoPoint) return undefined;
-    cur = (cur as Record<string, unknown>)[part];
+    cur = Object.hasOwn(cur, part) ? (cur as Record<string, unknown>)[part] : undefined;
   }
   return cur;
 }
