@@ -99,11 +99,12 @@ export function authRoutes(deps: AuthRouteDeps) {
 
     app.post('/api/auth/reauthenticate', opts, async (req) => {
       throttle(req);
-      const { account } = caller(req);
+      const { claims, account } = caller(req);
       const proven = await checkCredentials(req.body);
       if (proven.uid !== account.uid) throw new AuthError('auth/user-mismatch');
       tokens.revoke(str(req.body, 'refreshToken'));
-      return session(account, Date.now());
+      // The same session goes on, so that signing out also ends the tokens issued before this proof.
+      return session(account, Date.now(), claims.sid);
     });
 
     app.post('/api/auth/password', opts, async (req) => {

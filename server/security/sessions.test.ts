@@ -4,7 +4,8 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type App } from '../../src/app/backend/app.ts';
 import {
-  createUserWithEmailAndPassword, getAuth, sendPasswordResetEmail, signInWithEmailAndPassword, signOut, updateEmail, type Auth,
+  createUserWithEmailAndPassword, EmailAuthProvider, getAuth, reauthenticateWithCredential, sendPasswordResetEmail, signInWithEmailAndPassword,
+  signOut, updateEmail, type Auth,
 } from '../../src/app/backend/auth.ts';
 import { memoryStorage, outbox, startTestServer, type TestServer } from '../testing/harness.ts';
 
@@ -63,6 +64,22 @@ describe('signing out', () => {
 
     await signOut(auth);
     for (const token of [first, renewed]) {
+      expect(await acceptedBy(token)).toEqual({ directory: null, websocket: null, files: null });
+    }
+  });
+
+  it('voids the tokens from before a re-authentication too: it continues the session', async () => {
+    const auth = client();
+    const email = address();
+    const { user } = await createUserWithEmailAndPassword(auth, email, 'secret1');
+    const before = await user.getIdToken();
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'secret1'));
+    const after = await user.getIdToken();
+    expect(after).not.toBe(before);
+    expect(await acceptedBy(before)).toEqual({ directory: user.uid, websocket: user.uid, files: 'accepted' });
+
+    await signOut(auth);
+    for (const token of [before, after]) {
       expect(await acceptedBy(token)).toEqual({ directory: null, websocket: null, files: null });
     }
   });
