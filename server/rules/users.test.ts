@@ -89,6 +89,20 @@ describe('users: update', () => {
   });
 
   it.each([
+    ['a page saved again after going back', 4, { entreprisedesc: 'Conseil aux artisans', step: 2 }, 'ok'],
+    ['the step of its current page', 3, { secteurs: ['B'], step: 3 }, 'ok'],
+    ['the last page: asParrain false after step 5 landed', 5, { asParrain: false, intervention: [] }, 'ok'],
+    ['asParrain true after step 5 landed', 5, { asParrain: true }, 'denied'],
+    ['a finished registration reopened', 5, { step: 4 }, 'denied'],
+    ['step 0', 3, { step: 0 }, 'denied'],
+  ] as const)('registering member: %s -> %s', async (_label, step, fields, expected) => {
+    // As after the last page's sponsor update: asParrain not written yet.
+    const { asParrain: _unset, ...record } = userRecord(w.waiting.uid, 2, w.defaultParrain, { step });
+    seed(w.t, { [`users/${w.waiting.uid}`]: record });
+    await expectOutcome(updateDoc(doc(w.waiting.db, 'users', w.waiting.uid), fields), expected);
+  });
+
+  it.each([
     ['sponsor', 'waiting', { position: 3 }, 'ok'],
     ['sponsor', 'waiting', { position: 1 }, 'ok'],
     ['sponsor', 'waiting', { position: 4 }, 'denied'],

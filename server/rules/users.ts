@@ -1,6 +1,7 @@
 // users/{uid}: the member record.
 //   create   the account itself, with the registration record (position 2, step 1, default sponsor)
-//   update   self: profile fields (never position or userID; email only to the account's e-mail);
+//   update   self: profile fields (never position or userID; email only to the account's e-mail;
+//            step and asParrain true only until the registration is finished);
 //            the member's sponsor: position 2 -> 3 or 1 (4 for a sponsor candidate);
 //            an administrator: anything, position 1..5
 //   delete   self, administrator
@@ -69,6 +70,10 @@ function acceptableSponsor(ctx: RuleContext, id: unknown): boolean {
   return id === ctx.settings.defaultParrain || isSponsorOrAdmin(ctx, id as string);
 }
 
+function registering(before: DocData): boolean {
+  return typeof before.step !== 'number' || before.step < 5;
+}
+
 function selfUpdate(ctx: RuleContext, before: DocData, after: DocData, changed: string[]): boolean {
   if (!onlyChanged(changed, USER_FIELDS) || changed.includes('position') || changed.includes('userID')) return false;
   for (const f of changed) {
@@ -77,12 +82,14 @@ function selfUpdate(ctx: RuleContext, before: DocData, after: DocData, changed: 
         if (!emailOfAccount(ctx, ctx.me!, after.email)) return false;
         break;
       case 'step': {
-        const from = typeof before.step === 'number' ? before.step : 0;
-        if (!isInt(after.step, 1, 5) || after.step < from) return false;
+        // The wizard's pages write their own step, also when the member goes back to one; a
+        // finished registration stays finished.
+        if (!isInt(after.step, 1, 5) || !registering(before)) return false;
         break;
       }
       case 'asParrain':
-        if (!(typeof before.step !== 'number' || before.step < 5) || !isBool(after.asParrain)) return false;
+        // The last page writes false beside the step-5 update, in either order.
+        if (!isBool(after.asParrain) || (after.asParrain && !registering(before))) return false;
         break;
       case 'parrainID':
         if (!acceptableSponsor(ctx, after.parrainID)) return false;
