@@ -52,6 +52,8 @@ describe('projects: create', () => {
     ['member', { commentNumber: 5 }, 'denied'],
     ['member', { userID: '@member2' }, 'denied'],
     ['member', { projectID: 'autre' }, 'denied'],
+    ['member', { date_rec: Timestamp.fromMillis(Date.now() + 365 * 86_400_000) }, 'denied'],
+    ['member', { date_rec: Timestamp.fromMillis(Date.now() - 2 * 60_000) }, 'ok'],
   ] as const)('%s creating the base record with %j -> %s', async (actor, over, expected) => {
     const pid = newDocId();
     const a = who(actor);

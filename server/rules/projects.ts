@@ -1,5 +1,6 @@
 // projects/{pid}: the project record.
-//   create   a validated member, with the base record (validation 2, step 0, not finished, no comment)
+//   create   a validated member, with the base record (validation 2, step 0, not finished, no comment,
+//            date_rec now)
 //   update   the owner: content fields, step, finished (once), parrainID to a sponsor while unfinished;
 //            the project's sponsor: validation 0 or 1 once finished; an administrator: validation 0..2
 //            and the owner's fields. commentNumber is kept by the server alone.
@@ -10,8 +11,8 @@
 import type { QuerySpec } from '../documents/types.ts';
 import type { DocData, Value } from '../documents/values.ts';
 import {
-  SPONSOR, VALIDATED, hasOnlyFields, isAdmin, isBool, isInt, isMap, isSponsorOrAdmin, isValidated, myPosition,
-  onlyChanged, without,
+  SPONSOR, VALIDATED, hasOnlyFields, isAdmin, isBool, isInt, isMap, isNearNow, isSponsorOrAdmin, isValidated,
+  myPosition, onlyChanged, without,
 } from './helpers.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
@@ -109,6 +110,8 @@ export const projectsRules: CollectionRules = {
       hasOnlyFields(after, ALL_FIELDS) &&
       after.userID === ctx.me && after.projectID === pid &&
       after.validation === 2 && after.finished === false && after.step === 0 && after.commentNumber === 0 &&
+      // The lists are ordered by date_rec: a date far ahead would keep the project on top.
+      isNearNow(ctx, after.date_rec) &&
       (after.parrainID === undefined || acceptableSponsor(ctx, after.parrainID)) &&
       mediaInProject(pid, after.photos) && mediaInProject(pid, after.fichiers);
   },
