@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type DocData } from '../documents/values.ts';
+import { globMatcher } from './search.ts';
 import { getJson, startTestServer } from './test-support.ts';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -201,5 +202,54 @@ describe('project search', () => {
     expect(del.status).toBe(405);
     expect(ids(await getJson(s.url + freeText('école')))).toEqual(['ecole']);
     expect((await getJson(`${s.url}/search/users/_search?q=x`)).status).toBe(404);
+  });
+});
+
+describe('wildcard patterns', () => {
+  // Pieces from a compact notation: * any run, ? one code point, the rest literal.
+  const pieces = (p: string) =>
+    Array.from(p, (c) => (c === '*' ? { any: true as const } : c === '?' ? { one: true as const } : { lit: c }));
+
+  it('match whole values as the query syntax says', () => {
+    const cases: [string, string, boolean][] = [
+      ['abc', 'abc', true], ['abc', 'abcd', false], ['', '', true], ['*', '', true], ['*', 'xyz', true],
+      ['a*', 'abc', true], ['a*', 'bac', false], ['*c', 'abc', true], ['*c', 'abcd', false],
+      ['*b*', 'abc', true], ['*b*', 'ac', false], ['a*b*c', 'aXbYc', true], ['a*b*c', 'acb', false],
+      ['a*a', 'a', false], ['a*a', 'aa', true], ['*ab*ab*', 'abab', true], ['*ab*ab*', 'aba', false],
+      ['?', 'é', true], ['?', '😀', true], ['?', 'ab', false], ['a?c', 'abc', true], ['a?c', 'ac', false],
+      ['*?', '', false], ['*?', 'x', true], ['?*?', 'x', false], ['a*?c', 'abbc', true], ['**a**', 'bab', true],
+      ['r&d*', 'r&d2', true], ['*.*', 'a.b', true], ['*.*', 'ab', false],
+    ];
+    for (const [pattern, value, expected] of cases) {
+      expect(globMatcher(pieces(pattern))(value), `${pattern} ~ ${value}`).toBe(expected);
+    }
+  });
+
+  it('answer a query of many stars over long words', async () => {
+    const s = await startTestServer();
+    try {
+      const long = 'a'.repeat(200);
+      s.store.commit([
+        { path: 'projects/long', after: project('long', { titre: long, secteurs: [long] }) },
+        { path: 'projects/dashes', after: project('dashes', { titre: 'a-'.repeat(100) }) },
+      ]);
+      const many = '*a'.repeat(40) + '*b';
+      const cases: [string, string[]][] = [
+        [`titre:${many}`, []],
+        [`secteurs.keyword:${many}`, []],
+        [`titre:${'*a'.repeat(40)}*`, ['long']],
+        [`titre:${'?a'.repeat(30)}*`, ['long']],
+        // Punctuation inside the pattern: matched against the blank-separated pieces of the text.
+        [`titre:${'*a\\-'.repeat(40)}*b`, []],
+        [`titre:${'*a\\-'.repeat(40)}*`, ['dashes']],
+      ];
+      for (const [q, expected] of cases) {
+        const r = await getJson(`${s.url}/search/projects/_search?q=${encodeURIComponent(q)}`);
+        expect(r.status, q).toBe(200);
+        expect(r.body.hits.hits.map((h: any) => h._id), q).toEqual(expected);
+      }
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -390,8 +390,62 @@ export function parseQueryDsl(q: unknown): Node {
 
 // --- evaluation ------------------------------------------------------------------------------
 
-function escapeRe(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/**
+ * A whole-value test for a wildcard pattern, in time linear in the value for `*` alone and
+ * bounded by value × pattern with `?`: a backtracking regular expression would let one query
+ * with many stars hold the server for minutes.
+ */
+export function globMatcher(pieces: Piece[]): (s: string) => boolean {
+  const merged: Piece[] = [];
+  for (const p of pieces) {
+    const prev = merged[merged.length - 1];
+    if ('any' in p && prev && 'any' in prev) continue;
+    if ('lit' in p && prev && 'lit' in prev) merged[merged.length - 1] = { lit: prev.lit + p.lit };
+    else merged.push(p);
+  }
+  if (!merged.some((p) => 'one' in p)) {
+    // Literal runs between stars: the first starts the value, the last ends it, the others are
+    // found left to right.
+    const segs: string[] = [''];
+    for (const p of merged) {
+      if ('lit' in p) segs[segs.length - 1] += p.lit;
+      else segs.push('');
+    }
+    if (segs.length === 1) return (s) => s === segs[0];
+    const head = segs[0];
+    const tail = segs[segs.length - 1];
+    const middle = segs.slice(1, -1).filter(Boolean);
+    return (s) => {
+      const end = s.length - tail.length;
+      if (end < head.length || !s.startsWith(head) || !s.endsWith(tail)) return false;
+      let pos = head.length;
+      for (const m of middle) {
+        const at = s.indexOf(m, pos);
+        if (at < 0 || at + m.length > end) return false;
+        pos = at + m.length;
+      }
+      return true;
+    };
+  }
+  // With `?`, one code point each: the usual two-pointer match, going back to the last star only.
+  type P = { c: string } | { any: true } | { one: true };
+  const pat: P[] = merged.flatMap((p): P[] => ('lit' in p ? Array.from(p.lit, (c) => ({ c })) : [p]));
+  return (s) => {
+    const t = Array.from(s);
+    let i = 0;
+    let j = 0;
+    let star = -1;
+    let mark = 0;
+    while (i < t.length) {
+      const q = pat[j];
+      if (q && ('one' in q || ('c' in q && q.c === t[i]))) { i++; j++; }
+      else if (q && 'any' in q) { star = j++; mark = i; }
+      else if (star >= 0) { j = star + 1; i = ++mark; }
+      else return false;
+    }
+    while (j < pat.length && 'any' in pat[j]) j++;
+    return j === pat.length;
+  };
 }
 
 interface TextMatcher {
@@ -433,12 +487,9 @@ function textMatcher(pieces: Piece[], phrase: boolean): TextMatcher {
       // A lone * or ?.
       m = 'any' in first ? (t) => t.words.length > 0 : (t) => t.words.some((w) => w.length === 1);
     } else {
-      const re = new RegExp(
-        '^' + norm.map((p) => ('lit' in p ? escapeRe(p.lit) : 'any' in p ? '.*' : '.')).join('') + '$',
-        'su',
-      );
-      const inChunks = (t: AnalysedText) => (t.chunks ??= t.full.split(/\s+/).filter(Boolean)).some((c) => re.test(c));
-      m = crossesWords ? (t) => inChunks(t) || t.words.some((w) => re.test(w)) : (t) => t.words.some((w) => re.test(w));
+      const test = globMatcher(norm);
+      const inChunks = (t: AnalysedText) => (t.chunks ??= t.full.split(/\s+/).filter(Boolean)).some(test);
+      m = crossesWords ? (t) => inChunks(t) || t.words.some(test) : (t) => t.words.some(test);
     }
   }
   if (matcherCache.size > 2000) matcherCache.clear();
@@ -469,10 +520,6 @@ function compare(v: unknown, op: '>' | '>=' | '<' | '<=', raw: string): boolean 
 
 function keywordField(field: string): string | null {
   return field.endsWith('.keyword') ? field.slice(0, -'.keyword'.length) : null;
-}
-
-function wildcardRegex(pieces: Piece[]): RegExp {
-  return new RegExp('^' + pieces.map((p) => ('lit' in p ? escapeRe(p.lit) : 'any' in p ? '.*' : '.')).join('') + '$', 'su');
 }
 
 // Sets of documents are bitsets over slot numbers; scores count the clauses a document matched.
@@ -552,8 +599,8 @@ function termBits(ctx: Ctx, field: string, pieces: Piece[], phrase: boolean, can
     const bits = bitsFor(ctx.n);
     if (pieces.every((p) => 'lit' in p)) addPostings(bits, fi.exact.get(pieces.map((p) => (p as { lit: string }).lit).join('')));
     else {
-      const re = wildcardRegex(pieces);
-      for (const [v, set] of fi.exact) if (re.test(v)) addPostings(bits, set);
+      const test = globMatcher(pieces);
+      for (const [v, set] of fi.exact) if (test(v)) addPostings(bits, set);
     }
     return bits;
   }
@@ -587,7 +634,7 @@ function termBits(ctx: Ctx, field: string, pieces: Piece[], phrase: boolean, can
     if (norm.length === 3 && 'any' in first && 'any' in last) { const l = lits[0]; test = (w) => w.includes(l); }
     else if (norm.length === 2 && 'lit' in first && 'any' in last) { const l = lits[0]; test = (w) => w.startsWith(l); }
     else if (norm.length === 2 && 'any' in first && 'lit' in last) { const l = lits[0]; test = (w) => w.endsWith(l); }
-    else { const re = wildcardRegex(norm); test = (w) => re.test(w); }
+    else test = globMatcher(norm);
     bits = bitsFor(ctx.n);
     for (const [w, set] of fi.vocab) if (test(w)) addPostings(bits, set);
   }
