@@ -154,10 +154,14 @@ describe('messages', () => {
     ['member2 while pending', 'member2', {}, {}, 'denied'],
     ['member2 signing as the owner', 'member2', { valided: true }, { from: '@member' }, 'denied'],
     ['a stranger', 'sponsor', { valided: true }, {}, 'denied'],
+    ['member2 after leaving it', 'member2', { valided: true, active: ['@member'] }, {}, 'denied'],
+    ['the owner left alone in it', 'member', { valided: true, active: ['@member'] }, {}, 'ok'],
     ['a photo in the conversation folder', 'member2', { valided: true }, { photo: 'u', photo_ref: '@chat/123.jpg', dossier: 123 }, 'ok'],
     ['a photo elsewhere', 'member2', { valided: true }, { photo: 'u', photo_ref: 'users/x/avatar/photo.jpg', dossier: 1 }, 'denied'],
   ] as const)('%s -> %s', async (_label, actor, state, over, expected) => {
-    const id = chat(state as DocData);
+    const st: DocData = { ...state };
+    if (Array.isArray(st.active)) st.active = st.active.map((x) => (x === '@member' ? w.member.uid : x));
+    const id = chat(st);
     const a = who(actor);
     const mid = newDocId();
     const fields: Record<string, unknown> = { ...over };

@@ -1,7 +1,7 @@
 // chats/{chatsID}/messages/{mid}: the messages of a conversation; never modified.
 //   read     the conversation's participants
-//   create   a participant as sender while the conversation is open, or the requester's first
-//            message, written with the conversation (same time as its creation)
+//   create   a participant still in `active`, as sender, while the conversation is open, or the
+//            requester's first message, written with the conversation (same time as its creation)
 //   delete   the sender (the conversation's deletion takes the rest, on the server)
 import { hasOnlyFields, isNearNow } from './helpers.ts';
 import { valuesEqual } from '../documents/values.ts';
@@ -21,6 +21,8 @@ export const messagesRules: CollectionRules = {
   create(ctx, req, after) {
     const chat = ctx.getAfter(`chats/${req.params.chatsID}`);
     if (!isParticipant(ctx, chat) || after.from !== ctx.me || after.messageID !== req.params.mid) return false;
+    // A member who left the conversation no longer lists it and writes no more in it.
+    if (!Array.isArray(chat!.active) || !chat!.active.includes(ctx.me)) return false;
     if (!hasOnlyFields(after, MESSAGE_FIELDS)) return false;
     const ref = after.photo_ref;
     if (ref !== undefined && ref !== null &&
