@@ -159,8 +159,8 @@ describe('messages', () => {
     ['a photo in the conversation folder', 'member2', { valided: true }, { photo: 'u', photo_ref: '@chat/123.jpg', dossier: 123 }, 'ok'],
     ['a photo elsewhere', 'member2', { valided: true }, { photo: 'u', photo_ref: 'users/x/avatar/photo.jpg', dossier: 1 }, 'denied'],
   ] as const)('%s -> %s', async (_label, actor, state, over, expected) => {
-    const st: DocData = { ...state };
-    if (Array.isArray(st.active)) st.active = st.active.map((x) => (x === '@member' ? w.member.uid : x));
+    const st: DocData = { ...(state as { valided?: boolean }) };
+    if ('active' in state) st.active = state.active.map((x) => (x === '@member' ? w.member.uid : x));
     const id = chat(st);
     const a = who(actor);
     const mid = newDocId();
