@@ -41,7 +41,7 @@ export function createOutside(deps: OutsideDeps) {
     });
     registerPreviewRoutes(app, { allow: deps.settings.previewAllow, timeoutMs: deps.previewTimeoutMs });
     registerPushRoutes(app, { settings: deps.settings, accounts: deps.accounts });
-    registerMapRoutes(app, deps.settings.mapToken);
+    registerMapRoutes(app);
   };
 }
 

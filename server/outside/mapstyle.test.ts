@@ -1,5 +1,6 @@
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { environment } from '../../src/environments/environment.ts';
 import { getJson, startTestServer } from './test-support.ts';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -22,7 +23,7 @@ describe('offline map style', () => {
     expect(r.body.layers.map((l: any) => l.type)).toEqual(['background', 'fill', 'line']);
     for (const src of Object.values<any>(r.body.sources)) {
       expect(src.type).toBe('geojson');
-      expect(src.data).toMatch(/^\/map\/[a-z]+\.geojson\?access_token=/);
+      expect(src.data).toMatch(/^\/map\/[a-z]+\.geojson$/);
       expect(src.tiles).toBeUndefined();
     }
   });
@@ -38,11 +39,10 @@ describe('offline map style', () => {
     expect(borders.body.features[0].geometry.type).toBe('MultiLineString');
   });
 
-  it('answers 401 without the right token', async () => {
-    for (const url of ['/map/style.json', `/map/style.json?access_token=pk.autre`, '/map/countries.geojson']) {
-      const r = await getJson(s.url + url);
-      expect(r.status, url).toBe(401);
-      expect(r.body.message, url).toEqual(expect.any(String));
-    }
+  it("loads from the address the application's settings hold, which carries no token", async () => {
+    const r = await getJson(s.url + environment.mapbox.style);
+    expect(r.status).toBe(200);
+    expect(validateStyleMin(r.body)).toEqual([]);
+    for (const src of Object.values<any>(r.body.sources)) expect((await getJson(s.url + src.data)).status).toBe(200);
   });
 });

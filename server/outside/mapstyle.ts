@@ -1,11 +1,11 @@
 // An offline map style: the countries of Natural Earth (world-atlas, 1:110m) as GeoJSON, land on
 // water with borders. No tiles, sprites or fonts are needed: the map library draws the text of the
-// application's own layers locally when a style names no glyphs.
+// application's own layers locally when a style names no glyphs. The style is a plain address in
+// the application's settings, which map libraries fetch as it is, without a token: it asks for none.
 import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-import { checkMapToken } from './geocode.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -26,16 +26,15 @@ function loadShapes() {
   return shapes;
 }
 
-export function mapStyle(token: string) {
-  const q = `?access_token=${encodeURIComponent(token)}`;
+export function mapStyle() {
   return {
     version: 8,
     name: 'Tisserel hors ligne',
     center: [2.35, 48.85],
     zoom: 2,
     sources: {
-      countries: { type: 'geojson', data: `/map/countries.geojson${q}`, attribution: 'Natural Earth' },
-      borders: { type: 'geojson', data: `/map/borders.geojson${q}` },
+      countries: { type: 'geojson', data: '/map/countries.geojson', attribution: 'Natural Earth' },
+      borders: { type: 'geojson', data: '/map/borders.geojson' },
     },
     layers: [
       { id: 'eau', type: 'background', paint: { 'background-color': MAP_COLOURS.water } },
@@ -45,16 +44,11 @@ export function mapStyle(token: string) {
   };
 }
 
-export function registerMapRoutes(app: FastifyInstance, mapToken: string): void {
+export function registerMapRoutes(app: FastifyInstance): void {
   loadShapes();
-  const tokenOf = (req: { query: unknown }) => (req.query as Record<string, unknown>).access_token;
-  app.get('/map/style.json', async (req, reply) => {
-    if (!checkMapToken(tokenOf(req), mapToken, reply)) return reply;
-    return reply.header('cache-control', 'no-cache').send(mapStyle(mapToken));
-  });
+  app.get('/map/style.json', async (_req, reply) => reply.header('cache-control', 'no-cache').send(mapStyle()));
   for (const [name, key] of [['countries', 'countries'], ['borders', 'borders']] as const) {
-    app.get(`/map/${name}.geojson`, async (req, reply) => {
-      if (!checkMapToken(tokenOf(req), mapToken, reply)) return reply;
+    app.get(`/map/${name}.geojson`, async (_req, reply) => {
       return reply
         .header('content-type', 'application/geo+json; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
