@@ -12,7 +12,7 @@ import { createAccounts } from './auth/index.ts';
 import { createFiles } from './storage/index.ts';
 import type { FileStore } from './store/types.ts';
 import { createHttp, type RoutePlugin } from './http.ts';
-import { attachWebSocket } from './ws.ts';
+import { attachWebSocket, type WebSocketTransport } from './ws.ts';
 import { createOutside } from './outside/index.ts';
 import { registerCascades } from './cascades/index.ts';
 import { loadDemo } from './demo/index.ts';
@@ -28,6 +28,7 @@ export interface RunningServer {
   accounts: AccountDirectory;
   files: FileStore;
   http: FastifyInstance;
+  ws: WebSocketTransport;
   close(): Promise<void>;
 }
 
@@ -96,6 +97,7 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
     accounts,
     files,
     http,
+    ws,
     close: () =>
       (closed ??= (async () => {
         ws.close();

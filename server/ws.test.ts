@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openRules, startTestServer, type TestServer } from './testing/harness.ts';
+import { clientApp, openRules, signUp, startTestServer, type TestServer } from './testing/harness.ts';
+import { deleteApp } from '../src/app/backend/app.ts';
+import { getAuth, signOut } from '../src/app/backend/auth.ts';
 
 let t: TestServer;
 let webRoot: string;
@@ -110,6 +112,37 @@ describe('WebSocket transport', () => {
     s.ws.terminate();
     for (let i = 0; i < 100 && t.server.documents.live.stats().queries !== before.queries; i++) await new Promise((r) => setTimeout(r, 10));
     expect(t.server.documents.live.stats()).toEqual(before);
+  });
+
+  it('tells a connection whose token is no longer accepted, once', async () => {
+    const leaving = clientApp(t.url);
+    const staying = clientApp(t.url);
+    try {
+      await signUp(leaving, 'leaving@tisserel.test');
+      await signUp(staying, 'staying@tisserel.test');
+      const sockets = [];
+      for (const app of [leaving, staying]) {
+        const s = await rawSocket();
+        s.ws.send(JSON.stringify({ id: 1, t: 'auth', token: await getAuth(app).currentUser!.getIdToken() }));
+        expect((await s.answer(1)).ok.uid).toBe(getAuth(app).currentUser!.uid);
+        sockets.push(s);
+      }
+      await signOut(getAuth(leaving)); // ends the session: its ID tokens too
+      t.server.ws.reverify();
+      t.server.ws.reverify();
+      const [gone, kept] = sockets;
+      // Answers come in order: once these are in, so is anything sent before them.
+      gone.ws.send(JSON.stringify({ id: 2, t: 'get', path: 'y/none' }));
+      kept.ws.send(JSON.stringify({ id: 2, t: 'get', path: 'y/none' }));
+      await gone.answer(2);
+      await kept.answer(2);
+      expect(gone.messages.filter((m) => m.t === 'tokenRefused')).toEqual([{ t: 'tokenRefused' }]);
+      expect(kept.messages.filter((m) => m.t === 'tokenRefused')).toEqual([]);
+      for (const s of sockets) s.ws.close();
+    } finally {
+      await deleteApp(leaving);
+      await deleteApp(staying);
+    }
   });
 
   it('refuses upgrades on other paths', async () => {

@@ -182,10 +182,15 @@ class Connection {
     if (!same) this.recheck();
   }
 
-  /** A token that expired, or whose account was removed, makes the connection a visitor's. */
+  /**
+   * A token that expired, was signed out, or whose account was removed, makes the connection a
+   * visitor's; the client is told, so that it renews its token at once (or learns it is signed out).
+   */
   reverify(): void {
     if (this.token === null || this.caller.kind !== 'account') return;
-    this.become(this.deps.accounts.verifyIdToken(this.token));
+    const uid = this.deps.accounts.verifyIdToken(this.token);
+    if (uid === null) this.send('{"t":"tokenRefused"}');
+    this.become(uid);
   }
 
   /** The caller changed: each subscription now delivers what the new caller sees. */
@@ -218,7 +223,14 @@ class Connection {
   }
 }
 
-export function attachWebSocket(server: Server, deps: WsDeps): { close(): void; connections(): number } {
+export interface WebSocketTransport {
+  connections(): number;
+  /** Checks every connection's token again now (the timer does it every 30 s). */
+  reverify(): void;
+  close(): void;
+}
+
+export function attachWebSocket(server: Server, deps: WsDeps): WebSocketTransport {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const conns = new Set<Connection>();
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -234,17 +246,21 @@ export function attachWebSocket(server: Server, deps: WsDeps): { close(): void; 
     });
   };
   server.on('upgrade', onUpgrade);
-  const timer = setInterval(() => conns.forEach((c) => {
-    c.ping();
+  const reverify = (c: Connection) => {
     try {
       c.reverify();
     } catch (e) {
       console.error('token check failed', e);
     }
+  };
+  const timer = setInterval(() => conns.forEach((c) => {
+    c.ping();
+    reverify(c);
   }), PING_MS);
   timer.unref();
   return {
     connections: () => conns.size,
+    reverify: () => conns.forEach(reverify),
     close() {
       clearInterval(timer);
       server.off('upgrade', onUpgrade);

@@ -41,20 +41,23 @@ const rules = (deps: RulesDeps): RulesEngine => ({
   fileDelete: () => true,
 });
 
+/** Tokens the accounts module has stopped accepting (expired, signed out). */
+const revoked = new Set<string>();
 const accounts: AccountDirectory = {
-  verifyIdToken: (t) => ({ 'tok-alice': 'alice', 'tok-bob': 'bob' } as Record<string, string>)[t] ?? null,
+  verifyIdToken: (t) => (revoked.has(t) ? null
+    : ({ 'tok-alice': 'alice', 'tok-bob': 'bob', 'tok-alice-old': 'alice', 'tok-alice-new': 'alice' } as Record<string, string>)[t] ?? null),
   deleteAccount: () => {},
   createAccountWithId: () => {},
   exists: () => true,
 };
 
-/** A client whose ID token the test sets, as the accounts module would. */
-function signedApp(url: string, token: string | null): App & { signIn(t: string | null): void } {
+/** A client whose ID token the test sets, as the accounts module would; `renew` answers a forced renewal. */
+function signedApp(url: string, token: string | null, renew?: () => string | null): App & { signIn(t: string | null): void } {
   const app = clientApp(url) as App & { signIn(t: string | null): void };
   let current = token;
   const listeners = new Set<(uid: string | null) => void>();
   const tokens: TokenSource = {
-    getIdToken: async () => current,
+    getIdToken: async (force) => (force && renew ? (current = renew()) : current),
     onChange: (l) => (listeners.add(l), () => listeners.delete(l)),
   };
   app._tokens = tokens;
@@ -87,8 +90,8 @@ afterAll(async () => {
   for (const a of apps) await deleteApp(a);
   await t.stop();
 });
-const make = (token: string | null) => {
-  const a = signedApp(t.url, token);
+const make = (token: string | null, renew?: () => string | null) => {
+  const a = signedApp(t.url, token, renew);
   apps.push(a);
   return a;
 };
@@ -175,6 +178,26 @@ describe('access rules on every read and write', () => {
     app.signIn(null);
     await until(() => errors.length === 1, 'error');
     expect(errors[0]).toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('a token the server stops accepting', () => {
+  it.each<[string, string | null, boolean[]]>([
+    ['renewed at once: the reader sees its documents again', 'tok-alice-new', [true, false, true]],
+    ['not renewable (signed out): the reader stays a visitor', null, [true, false]],
+  ])('%s', async (_name, renewed, states) => {
+    revoked.delete('tok-alice-old');
+    let renewals = 0;
+    const app = make('tok-alice-old', () => (renewals++, renewed));
+    const docs: DocumentSnapshot[] = [];
+    onSnapshot(doc(getFirestore(app), 'people', 'b'), (s) => docs.push(s));
+    await until(() => docs.length === 1, 'first delivery');
+    revoked.add('tok-alice-old');
+    t.server.ws.reverify();
+    await until(() => docs.length === states.length && renewals === 1, 'renewal');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(docs.map((d) => d.exists())).toEqual(states);
+    expect(renewals).toBe(1);
   });
 });
 

@@ -20,8 +20,11 @@ export interface AppOptions {
 
 /** Supplied by the accounts module; the documents and files modules authenticate with it. */
 export interface TokenSource {
-  /** Current ID token (refreshed when near expiry), or null when signed out. */
-  getIdToken(): Promise<string | null>;
+  /**
+   * Current ID token (refreshed when near expiry, or now when forced), or null when signed out.
+   * A forced renewal that the server refuses (account removed, session ended) signs out.
+   */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
   /** Called with the new account id (or null) whenever the signed-in account changes. */
   onChange(listener: (uid: string | null) => void): () => void;
 }

@@ -105,12 +105,15 @@ export class Connection {
     };
   }
 
-  /** Sends the current token (on connect, and whenever the account changes), then resumes sending. */
-  private async authenticate(fresh = false): Promise<void> {
+  /**
+   * Sends the current token (on connect, whenever the account changes, and renewed when the
+   * server refused the one it had), then resumes sending.
+   */
+  private async authenticate(fresh = false, renew = false): Promise<void> {
     const run = ++this.authRun;
     this.state = 'authing';
     this.hookTokens();
-    const token = await this.currentToken();
+    const token = await this.currentToken(renew);
     if (run !== this.authRun || !this.socket || (this.state as string) === 'closed') return;
     if (fresh ? token !== null : token !== this.sentToken) this.raw({ id: this.nextId++, t: 'auth', token });
     this.sentToken = token;
@@ -159,10 +162,10 @@ export class Connection {
     this.socket?.send(JSON.stringify(msg));
   }
 
-  private async currentToken(): Promise<string | null> {
+  private async currentToken(renew = false): Promise<string | null> {
     if (!this.app._tokens) return null;
     try {
-      return (this.knownToken = (await this.app._tokens.getIdToken()) ?? null);
+      return (this.knownToken = (await this.app._tokens.getIdToken(renew)) ?? null);
     } catch {
       // A renewal that failed for now does not sign the connection out.
       return this.knownToken;
@@ -213,6 +216,11 @@ export class Connection {
     }
     if (m && m.t === 'snap') {
       this.subs.get(String(m.sub))?.handlers.onData(m.d);
+      return;
+    }
+    if (m && m.t === 'tokenRefused') {
+      // The server no longer accepts the token this connection runs as: renew it now.
+      if (this.state === 'open' || this.state === 'authing') void this.authenticate(false, true);
       return;
     }
     if (m && m.t === 'subError') {
