@@ -169,4 +169,11 @@ describe('link preview', () => {
     await expect(fetchPreview(`${base}/slow`, { allow: [`127.0.0.1:${port}`], timeoutMs: 300 })).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(5000);
   });
+
+  it('counts a name server that does not answer against the time limit, without refusing the name', async () => {
+    const silent = () => new Promise<never>(() => {});
+    const failure = await fetchPreview('http://lent.test/', { allow: [], timeoutMs: 200, lookup: silent }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(RefusedTarget);
+  });
 });

@@ -75,8 +75,24 @@ type Lookup = (host: string) => Promise<{ address: string; family: number }[]>;
 
 const systemLookup: Lookup = (host) => dns.promises.lookup(host, { all: true, verbatim: true });
 
+/** A lookup that gives up when the signal fires: a slow name server counts against the time limit. */
+function lookupWithin(lookup: Lookup, host: string, signal?: AbortSignal): ReturnType<Lookup> {
+  if (!signal) return lookup(host);
+  signal.throwIfAborted();
+  return new Promise((resolve, reject) => {
+    const stop = () => reject(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+    lookup(host).then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
 /** Checks one address before anything is sent to it; returns the address to connect to. */
-export async function checkTarget(raw: string, allow: ReadonlySet<string>, lookup: Lookup = systemLookup): Promise<Target> {
+export async function checkTarget(
+  raw: string,
+  allow: ReadonlySet<string>,
+  lookup: Lookup = systemLookup,
+  signal?: AbortSignal,
+): Promise<Target> {
   let url: URL;
   try {
     url = new URL(raw);
@@ -94,8 +110,9 @@ export async function checkTarget(raw: string, allow: ReadonlySet<string>, looku
   if (net.isIP(host)) addresses = [{ address: host, family: net.isIP(host) }];
   else {
     try {
-      addresses = await lookup(host);
-    } catch {
+      addresses = await lookupWithin(lookup, host, signal);
+    } catch (err) {
+      if (signal?.aborted) throw err;
       throw new RefusedTarget('nom inconnu');
     }
   }
@@ -188,7 +205,7 @@ export async function fetchPreview(target: string, opts: PreviewOptions): Promis
   const signal = AbortSignal.timeout(timeoutMs);
   let current = target;
   for (let hop = 0; ; hop++) {
-    const t = await checkTarget(current, allow, opts.lookup);
+    const t = await checkTarget(current, allow, opts.lookup, signal);
     const agent = pinnedAgent(t, timeoutMs);
     try {
       const res = await request(t.url, {
