@@ -9,6 +9,9 @@ import { collection, getDoc, getDocs, getFirestore, doc, orderBy, query, where }
 import { GeoPoint, Timestamp } from '../../src/app/backend/values.ts';
 import { startServer, type RunningServer } from '../main.ts';
 import { clientApp } from '../testing/harness.ts';
+import { Countries } from '../../src/app/data/countries.ts';
+import { Needs, Sectors, Services } from '../../src/app/data/tables.ts';
+import { USER_FIELDS } from '../rules/users.ts';
 import { ADMIN_PASSWORD_FILE, DEMO_ACCOUNTS_FILE } from './index.ts';
 
 let dataDir: string;
@@ -90,6 +93,40 @@ describe('demo data on a fresh folder', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('holds only the records\' own fields, with the codes of the reference tables', () => {
+    const countries = new Set(Countries.map((c) => c.code));
+    const sectors = new Set(Sectors.map((s) => s.code));
+    const projectFields = new Set([
+      'creation', 'userID', 'validation', 'projectID', 'commentNumber', 'date_rec', 'date_end', 'finished', 'step', 'titre',
+      'parrainID', 'secteurs', 'paysimplantation', 'payscible', 'adresse', 'cp', 'commune', 'pays', 'coord', 'description',
+      'besoins', 'prevision', 'chiffres', 'situation', 'photos', 'fichiers', 'cacherInformations', 'date_modif', 'query',
+    ]);
+    const codes = (v: unknown) => (v === undefined ? [] : (v as string[]));
+    const expectIn = (set: Set<string> | readonly string[], list: string[], what: string) => {
+      for (const x of list) expect((set instanceof Set ? set.has(x) : set.includes(x)), `${what}: ${x}`).toBe(true);
+    };
+    for (const u of all('users')) {
+      expectIn(USER_FIELDS, Object.keys(u.data), 'user field');
+      expectIn(sectors, [...codes(u.data.secteurs), ...codes(u.data.recherche_secteurs)], 'user sector');
+      expectIn(countries, [...codes(u.data.paysimplantation), ...codes(u.data.recherche_pays)], 'user country');
+      if (u.data.pays !== undefined) expectIn(countries, [u.data.pays as string], 'user address');
+      expectIn(Services, codes(u.data.intervention), 'intervention');
+    }
+    for (const p of all('projects')) {
+      expectIn(projectFields, Object.keys(p.data), 'project field');
+      expectIn(sectors, codes(p.data.secteurs), 'project sector');
+      expectIn(countries, [...codes(p.data.paysimplantation), ...codes(p.data.payscible)], 'project country');
+      if (p.data.pays !== undefined) expectIn(countries, [p.data.pays as string], 'project address');
+      expectIn(Needs, codes(p.data.besoins), 'need');
+      for (const c of all(`projects/${p.id}/comments`)) {
+        expect(Object.keys(c.data).sort()).toEqual(['comment', 'commentID', 'date_rec', 'modified', 'profile', 'pseudo', 'sub', 'userID']);
+        for (const r of c.data.sub as Array<Record<string, unknown>>) {
+          expect(Object.keys(r).sort()).toEqual(['comment', 'date_rec', 'modified', 'profile', 'pseudo', 'userID']);
+        }
+      }
+    }
   });
 
   it('keeps the comment counters equal to the comments stored', () => {
