@@ -4,6 +4,8 @@ import { BackendError, component, getApp, type App, type KeyValueStorage, type T
 
 /** A token is renewed when it has less than this left. */
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
+/** How long a refused renewal waits for another tab's renewal of the same token to be stored. */
+const OTHER_TAB_WAIT_MS = 2000;
 
 export type Unsubscribe = () => void;
 
@@ -54,13 +56,17 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
-function defaultPersistence(): KeyValueStorage {
+function pageStorage(): Storage | null {
   try {
     if (typeof localStorage !== 'undefined' && localStorage) return localStorage;
   } catch {
     // Storage disabled by the browser: the sign-in lasts as long as the page.
   }
-  return new MemoryStorage();
+  return null;
+}
+
+function defaultPersistence(): KeyValueStorage {
+  return pageStorage() ?? new MemoryStorage();
 }
 
 function isSession(v: unknown): v is Session {
@@ -103,6 +109,10 @@ export class Auth {
   private refreshing: Promise<Session | null> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /** Stops following the other tabs; null where no other tab shares the storage. */
+  private readonly unwatch: (() => void) | null;
+  /** Refused renewals waiting for another tab's write. */
+  private readonly waiters = new Set<() => void>();
   readonly _tokens: TokenSource;
 
   constructor(readonly app: App) {
@@ -120,6 +130,44 @@ export class Auth {
     };
     app._tokens = this._tokens;
     this.ready = this.restore();
+    this.unwatch = this.watchOtherTabs();
+  }
+
+  /**
+   * Tabs of one browser share the stored sign-in, and a sign-out or a new sign-in in one of them
+   * ends the session the others hold: each tab follows what another stores rather than keep a dead token.
+   */
+  private watchOtherTabs(): (() => void) | null {
+    const page = globalThis as { addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener'] };
+    if (this.storage !== pageStorage() || typeof page.addEventListener !== 'function') return null;
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea !== this.storage || (e.key !== null && e.key !== this.key)) return;
+      // Waiters read the storage themselves: a renewal refused while starting up must not wait for the start.
+      for (const wake of [...this.waiters]) wake();
+      void this.ready.then(() => {
+        if (!this.closed) this._setSession(this.load(), false);
+      });
+    };
+    page.addEventListener('storage', onStorage);
+    return () => page.removeEventListener?.('storage', onStorage);
+  }
+
+  /** What another tab stored in place of the spent session `s`, waiting a moment for a renewal being stored now. */
+  private async replacement(s: Session): Promise<Session | null> {
+    const stored = this.load();
+    if (stored?.refreshToken !== s.refreshToken) return stored;
+    if (!this.unwatch || this.closed) return null;
+    await new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.waiters.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, OTHER_TAB_WAIT_MS);
+      this.waiters.add(wake);
+    });
+    const later = this.load();
+    return later?.refreshToken === s.refreshToken ? null : later;
   }
 
   get name(): string {
@@ -163,11 +211,11 @@ export class Auth {
     }
   }
 
-  /** Replaces the session; listeners hear of it when the account changes. */
-  _setSession(next: Session | null): void {
+  /** Replaces the session (and the stored one unless `store` is false); listeners hear of it when the account changes. */
+  _setSession(next: Session | null, store = true): void {
     const before = this.session?.uid ?? null;
     this.session = next;
-    this.save();
+    if (store) this.save();
     const after = next?.uid ?? null;
     if (before !== after) {
       this.currentUser = next ? new AccountUser(this, next.uid, next.email) : null;
@@ -243,13 +291,17 @@ export class Auth {
     const s = this.session;
     if (!s) return null;
     if (!force && s.expiresAt - Date.now() > REFRESH_MARGIN_MS) return s.idToken;
+    let next: Session | null;
     try {
-      return (await this.refresh())?.idToken ?? null;
+      next = await this.refresh();
     } catch (e) {
       // Unreachable server: a token that is still valid does no harm.
       if (!force && this.session === s && s.expiresAt > Date.now()) return s.idToken;
       throw e;
     }
+    // Meanwhile another account may have taken the sign-in: its token is not this user's.
+    if (user && user !== this.currentUser) throw new BackendError('auth/user-token-expired', 'Ce compte n’est plus connecté.');
+    return next?.idToken ?? null;
   }
 
   private refresh(): Promise<Session | null> {
@@ -271,18 +323,21 @@ export class Auth {
     }
     try {
       const next = await this._request<Session>('/api/auth/refresh', { refreshToken: s.refreshToken });
-      if (this.session?.uid !== s.uid) return this.session;
+      // Signed out or in again meanwhile: that newer state stands.
+      if (this.session?.refreshToken !== s.refreshToken) return this.session;
       this._setSession(next);
       return next;
     } catch (e) {
       if (!isRefused(e)) throw e;
-      const again = this.load();
-      if (again && again.uid === s.uid && again.refreshToken !== s.refreshToken) {
-        this.session = again;
-        return again;
+      // Another tab may have renewed the same token first, or signed in anew: this tab follows it.
+      const other = await this.replacement(s);
+      if (this.session?.refreshToken !== s.refreshToken) return this.session;
+      if (other) {
+        this._setSession(other, false);
+        return other;
       }
       // The account was removed or its sessions ended: signed out.
-      if (this.session?.uid === s.uid) this._setSession(null);
+      this._setSession(null);
       return null;
     }
   }
@@ -311,6 +366,8 @@ export class Auth {
 
   _close(): void {
     this.closed = true;
+    this.unwatch?.();
+    for (const wake of [...this.waiters]) wake();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.listeners.clear();
