@@ -168,6 +168,25 @@ describe('registration', () => {
     expect(stored(t, `users/${uid}`)).not.toBeNull();
   });
 
+  it('treats only the registration itself as one: a later sign-in of that account finds its deleted record', async () => {
+    const c = app('/nouvelle-inscription');
+    await until(() => c.auth.isConnected.data === false, 'first answer');
+    const email = `plus-tard-${Date.now()}@exemple.test`;
+    await c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email, position: 2 }, PASSWORD);
+    const uid = getAuth(c.app).currentUser!.uid;
+    await until(() => c.auth.isConnected.data === true, 'signed in');
+    await c.auth.userLogOut();
+    remove(t, `users/${uid}`);
+    // A backend that keeps the sign-in account when the record goes (this server's cascade takes both).
+    if (!t.server.accounts.exists(uid)) t.server.accounts.createAccountWithId(uid, email, PASSWORD);
+    c.router.url = '/connexion';
+    await signIn(c, { email });
+    await until(() => !!c.alerts.find('Votre compte a été supprimé')?.presented, 'alert shown');
+    await c.alerts.find('Votre compte a été supprimé')!.dismiss();
+    await until(() => !t.server.accounts.exists(uid), 'account deleted');
+    expect(c.auth.isConnected.data).toBe(false);
+  });
+
   it('refuses an address already in use and writes nothing', async () => {
     const who = account(t);
     const c = app('/nouvelle-inscription');

@@ -102,7 +102,8 @@ export class AuthService {
   private unsubAuth: Unsubscribe | null = null;
   /** Set while an account is being created, so that its session is known as a registration. */
   private registering = false;
-  private readonly registeredUids = new Set<string>();
+  /** An account just created whose session has not started yet; only that first session is a registration. */
+  private registeredUid: string | null = null;
 
   constructor(
     @Inject(BACKEND_APP) app: App,
@@ -274,12 +275,13 @@ export class AuthService {
       unsubRecord: null,
       unsubConv: null,
       recordSeen: false,
-      registration: this.registering || this.registeredUids.has(uid),
+      registration: this.registering || this.registeredUid === uid,
       selfDeleting: false,
       missingHandled: false,
       convChain: Promise.resolve(),
       ended: false,
     };
+    if (this.registeredUid === uid) this.registeredUid = null;
     this.session = session;
     session.unsubRecord = onSnapshot(doc(this.db, 'users', uid), (snap) => {
       if (session.ended) return;
@@ -419,7 +421,9 @@ export class AuthService {
     let created: Awaited<ReturnType<typeof createUserWithEmailAndPassword>>;
     try {
       created = await createUserWithEmailAndPassword(this.auth, value.email ?? '', password);
-      this.registeredUids.add(created.user.uid);
+      const uid = created.user.uid;
+      if (this.session?.uid === uid) this.session.registration = true;
+      else this.registeredUid = uid;
     } finally {
       this.registering = false;
     }
