@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientApp, seed, startTestServer, type TestServer } from '../testing/harness.ts';
+import { clientApp, seed, startTestServer, until, type TestServer } from '../testing/harness.ts';
 import { startServer } from '../main.ts';
 import type { RulesDeps, RulesEngine } from '../rules/engine.ts';
 import type { AccountDirectory } from '../auth/types.ts';
@@ -66,14 +66,6 @@ function signedApp(url: string, token: string | null, renew?: () => string | nul
     listeners.forEach((l) => l(t));
   };
   return app;
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 let t: TestServer;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { diffLists } from './diff.ts';
 import { diffLists as clientDiff } from '../../src/app/backend/diff.ts';
+import { prng } from '../testing/harness.ts';
 
 type E = { id: string; v: number };
 
@@ -47,13 +48,3 @@ describe.each([['server', diffLists], ['client', clientDiff]])('%s list diff', (
     }
   });
 });
-
-/** Small seeded generator (mulberry32): the same cases on every run. */
-function prng(seed: number): (m: number) => number {
-  return (m) => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * m);
-  };
-}

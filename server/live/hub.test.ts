@@ -9,7 +9,7 @@ import { parseQuery } from '../documents/query.ts';
 import type { QueryDelivery } from './hub.ts';
 import type { Caller } from '../rules/types.ts';
 import type { DocData } from '../documents/values.ts';
-import { openRules } from '../testing/harness.ts';
+import { openRules, prng } from '../testing/harness.ts';
 
 let dir: string;
 let db: Database;
@@ -83,13 +83,3 @@ describe('live query deliveries', () => {
     expect(docs.live.stats().queries).toBe(0);
   });
 });
-
-/** Small seeded generator (mulberry32): the same cases on every run. */
-function prng(seed: number): (m: number) => number {
-  return (m) => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * m);
-  };
-}

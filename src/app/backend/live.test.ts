@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { clientApp, openRules, seed, startTestServer, type TestServer } from '../../../server/testing/harness.ts';
+import { clientApp, openRules, prng, seed, startTestServer, until, type TestServer } from '../../../server/testing/harness.ts';
 import { deleteApp, type App } from './app';
 import {
   collection, doc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, setDoc, updateDoc, deleteDoc, where,
@@ -24,14 +24,6 @@ afterAll(async () => {
   await deleteApp(app);
   await t.stop();
 });
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** Records every query snapshot as [type, id, oldIndex, newIndex] lists. */
 function record(q: Query) {
@@ -239,13 +231,3 @@ describe('reconnection', () => {
     }
   });
 });
-
-/** Small seeded generator (mulberry32): the same cases on every run. */
-function prng(seed: number): (m: number) => number {
-  return (m) => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * m);
-  };
-}

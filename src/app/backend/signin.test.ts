@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientApp, startTestServer, type TestServer } from '../../../server/testing/harness.ts';
+import { clientApp, startTestServer, until, type TestServer } from '../../../server/testing/harness.ts';
 import type { RulesDeps, RulesEngine } from '../../../server/rules/engine.ts';
 import { deleteApp, type App } from './app';
 import { createUserWithEmailAndPassword, getAuth, onAuthStateChanged, signOut } from './auth';
@@ -24,14 +24,6 @@ afterAll(async () => {
   for (const a of apps) await deleteApp(a);
   await t.stop();
 });
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 describe('documents follow the signed-in account', () => {
   it('a request made from the sign-in callback already runs as the new account', async () => {
