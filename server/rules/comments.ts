@@ -72,9 +72,11 @@ export const commentsRules: CollectionRules = {
   },
 
   update(ctx, req, before, after, changed) {
-    if (ctx.me === null || changed.length !== 1 || changed[0] !== 'sub') return false;
+    if (ctx.me === null || changed.some((f) => f !== 'sub')) return false;
     const p = ctx.get(`projects/${req.params.pid}`);
     if (p === null || projectAccess(ctx, req.params.pid, p) === 'none') return false;
+    // An edit that leaves the list as it was (the same text again on an edited reply) changes nothing.
+    if (changed.length === 0) return isValidated(ctx);
     if (!Array.isArray(before.sub) || !Array.isArray(after.sub)) return false;
     return subChangeAllowed(ctx, before.sub, after.sub);
   },

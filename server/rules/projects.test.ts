@@ -269,6 +269,8 @@ describe('comments', () => {
       ['admin removing any reply', 'admin', () => [r2()], 'ok'],
       ['admin editing another reply', 'admin', () => [r2(), { ...rs(), comment: 'Changé', modified: true }], 'denied'],
       ['member2 emptying the list', 'member2', () => [], 'denied'],
+      ['member2 writing the list back as it was', 'member2', () => [r2(), rs()], 'ok'],
+      ['waiting writing the list back as it was', 'waiting', () => [r2(), rs()], 'denied'],
     ] as const)('%s -> %s', async (_label, actor, sub, expected) => {
       const cid = thread();
       await expectOutcome(updateDoc(doc(who(actor).db, 'projects', pid, 'comments', cid), { sub: sub() }), expected);
