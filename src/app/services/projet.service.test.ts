@@ -296,6 +296,13 @@ describe('live lists with nothing stored, sector lists, contest entries', () => 
     expect(svc.getlastSectorSnapshot('B')).toMatchObject({ id: 'ab' });
     expect(svc.getlastSectorSnapshot('Z')).toBeNull();
 
+    // A project moved to another sector leaves the list of the sector it left, and only that one.
+    seed(t.server, 'projects/b2', project('b2', 1_700_000_400, ownerID, sponsorID, { secteurs: ['C'] }));
+    await until(() => svc.arrayOfCategory['C'].length === 2);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(ids(svc.arrayOfCategory['B'])).toEqual(['ab']);
+    expect(ids(svc.arrayOfCategory['C'])).toContain('b2');
+
     // Signed out: the lists stop at once, and nothing is followed.
     const signedIn = viewer.auth.user;
     viewer.auth.signOut();

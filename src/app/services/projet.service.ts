@@ -104,6 +104,8 @@ class LiveProjectList {
     private readonly db: Firestore,
     private readonly pageSize: number,
     private readonly filter: QueryConstraint | null,
+    /** The same filter, on a project: one that no longer passes it leaves the list. */
+    private readonly matches: (p: Project) => boolean,
     private readonly onFirstDelivery: () => void,
   ) {}
 
@@ -182,12 +184,13 @@ class LiveProjectList {
     if (held && held.size > 0) return;
     this.windows.delete(id);
     if (!this.entries.some((e) => e.projectID === id) || this.strays.has(id)) return;
-    // Out of every window: deleted, or pushed out by newer projects. Its own document says which.
+    // Out of every window: deleted, changed so that the filter no longer takes it, or pushed out
+    // by newer projects. Its own document says which.
     const unsub = onSnapshot(
       doc(this.db, 'projects', id),
       (snap) => {
         if (!this.strays.has(id)) return;
-        if (snap.exists()) this.put(snap);
+        if (snap.exists() && this.matches(snap.data() as Project)) this.put(snap);
         else {
           this.stopStray(id);
           this.drop(id);
@@ -264,7 +267,7 @@ export class ProjetService {
     private readonly alertCtrl: AlertController,
   ) {
     this.db = getFirestore(app);
-    this.recent = new LiveProjectList(this.db, this.limit, null, () => this.projectLoaded.next());
+    this.recent = new LiveProjectList(this.db, this.limit, null, () => true, () => this.projectLoaded.next());
     this.allProjects = this.recent.entries;
     // The wizard state and the sector lists are the signed-in member's: they go with the sign-out.
     this.auth.isConnected.subject.subscribe(() => {
@@ -298,7 +301,13 @@ export class ProjetService {
   getSectorSnapshot(secteur: string): void {
     let list = this.sectorLists.get(secteur);
     if (!list) {
-      list = new LiveProjectList(this.db, this.limit, where('secteurs', 'array-contains', secteur), () => undefined);
+      list = new LiveProjectList(
+        this.db,
+        this.limit,
+        where('secteurs', 'array-contains', secteur),
+        (p) => Array.isArray(p.secteurs) && p.secteurs.includes(secteur),
+        () => undefined,
+      );
       this.sectorLists.set(secteur, list);
       this.arrayOfCategory[secteur] = list.entries;
     }
