@@ -8,6 +8,9 @@ import { startServer, type RunningServer } from '../main.ts';
 import { loadSettings } from '../settings.ts';
 import { openDatabase } from '../store/db.ts';
 import { createAccounts } from './index.ts';
+import { Accounts } from './accounts.ts';
+import { Resets } from './reset.ts';
+import type { Mail } from '../outside/mailer.ts';
 import { outbox } from '../testing/harness.ts';
 import { BackendError, deleteApp, initializeApp, type App, type KeyValueStorage } from '../../src/app/backend/app.ts';
 import {
@@ -335,6 +338,31 @@ describe('password reset', () => {
     expect(mail).toMatch(/valable 30 minutes/);
     // Asked for first: had it been sent, it would be in the outbox by now.
     expect(await mails(unknown, false)).toEqual([]);
+  });
+
+  it('stores and mails the link only after the answer, so a known address makes the request no slower', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-resets-'));
+    const db = openDatabase(dir);
+    try {
+      const accounts = new Accounts(db, 10);
+      const sent: Mail[] = [];
+      const resets = new Resets(db, accounts, { send: async (m) => void sent.push(m) }, 'http://tisserel.test/', () => undefined);
+      accounts.createWithId('connu', 'connu@exemple.fr', 'secret1');
+      accounts.createWithId('change', 'ancienne@exemple.fr', 'secret1');
+      const stored = () => db.prepare<[], { n: number }>('SELECT count(*) AS n FROM auth_reset').get()!.n;
+
+      for (const address of ['inconnu@exemple.fr', 'connu@exemple.fr', 'ancienne@exemple.fr']) resets.request(address);
+      expect(stored()).toBe(0);
+      expect(sent).toEqual([]);
+      // The address changes before the mail goes out: nothing is sent to the old one.
+      accounts.setEmail('change', 'nouvelle@exemple.fr');
+      await new Promise((r) => setImmediate(r));
+      expect(stored()).toBe(1);
+      expect(sent.map((m) => m.to)).toEqual(['connu@exemple.fr']);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('serves the page, applies the new password once, and ends the sessions', async () => {

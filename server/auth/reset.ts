@@ -29,7 +29,8 @@ export class Resets {
 
   /**
    * Mails a reset link when the address has an account. The caller answers the same either way,
-   * and the mail goes out after the answer, so neither the reply nor its delay tells them apart.
+   * and the token is stored and the mail sent after the answer, so neither the reply nor its delay
+   * tells them apart.
    */
   request(email: string): void {
     const account = this.accounts.byEmail(email);
@@ -37,7 +38,19 @@ export class Resets {
     const now = this.now();
     this.q.prune.run(now);
     if (!account) return;
-    this.q.insert.run(sha256(token), account.uid, now + RESET_LIFETIME_MS);
+    setImmediate(() => this.mail(account.uid, email, token, now + RESET_LIFETIME_MS));
+  }
+
+  private mail(uid: string, email: string, token: string, expires: number): void {
+    // An address changed meanwhile voids the links sent to the old one: none is sent now.
+    const account = this.accounts.get(uid);
+    if (account?.email !== email) return;
+    try {
+      this.q.insert.run(sha256(token), account.uid, expires);
+    } catch (e) {
+      this.log(`reset token not stored: ${(e as Error).message}`);
+      return;
+    }
     const link = new URL('reset-password', this.publicUrl.endsWith('/') ? this.publicUrl : `${this.publicUrl}/`);
     link.searchParams.set('token', token);
     const text = [
@@ -52,11 +65,9 @@ export class Resets {
       '',
       "L'équipe Tisserel",
     ].join('\n');
-    setImmediate(() => {
-      this.mailer
-        .send({ to: account.email, subject: 'Réinitialisation de votre mot de passe Tisserel', text })
-        .catch((e: Error) => this.log(`reset mail not sent: ${e.message}`));
-    });
+    this.mailer
+      .send({ to: account.email, subject: 'Réinitialisation de votre mot de passe Tisserel', text })
+      .catch((e: Error) => this.log(`reset mail not sent: ${e.message}`));
   }
 
   /** The account a still-valid token belongs to. */
