@@ -3,6 +3,7 @@ import { Injectable } from '@angular/core';
 import { map, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { Project } from '../models';
+import { encodeStrict } from '../shared/url';
 
 /** A project as the index holds it: its timestamps are plain `{ seconds, nanoseconds }` objects. */
 export type IndexedProject = Omit<Project, 'date_rec' | 'date_end' | 'date_modif'> & {
@@ -38,10 +39,6 @@ export function escapeQueryString(text: string): string {
   return text.replace(/[<>]/g, '').replace(RESERVED, (c) => '\\' + c);
 }
 
-/** Percent-encodes as a URL component, `! ' ( ) *` included. */
-export function encodeComponent(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
-}
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
 
@@ -53,7 +50,7 @@ export class ElasticsearchService {
 
   /** Free text in `titre` or `description`, searched as plain characters. */
   searchInIndex(collection: string, text: string): Observable<SearchReply> {
-    const t = encodeComponent(escapeQueryString(text ?? ''));
+    const t = encodeStrict(escapeQueryString(text ?? ''));
     const q = 'titre:*' + t + '*%20OR%20description:*' + t + '*';
     return this.read(this.http.get<SearchReply>(this.searchURL(collection) + '?q=' + q));
   }
@@ -80,7 +77,7 @@ export class ElasticsearchService {
   }
 
   private searchURL(collection: string): string {
-    return this.base + '/' + encodeComponent(collection) + '/_search';
+    return this.base + '/' + encodeStrict(collection) + '/_search';
   }
 
   private read(reply: Observable<SearchReply>): Observable<SearchReply> {

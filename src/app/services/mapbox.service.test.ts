@@ -5,7 +5,8 @@ import { Countries } from '../data/countries';
 import { environment } from '../../environments/environment';
 import type { AuthService } from './auth.service';
 import { FetchHandler } from './http.testing';
-import { MapboxService, encodePathSegment, formatNumber } from './mapbox.service';
+import { encodeStrict } from '../shared/url';
+import { MapboxService, formatNumber } from './mapbox.service';
 
 const EMPTY = JSON.stringify({ type: 'FeatureCollection', features: [] });
 
@@ -82,7 +83,7 @@ describe('MapboxService requests', () => {
   });
 
   it('percent-encodes every byte but the unreserved characters', () => {
-    expect(encodePathSegment("aZ09-_.~ !'()*/?#é")).toBe('aZ09-_.~%20%21%27%28%29%2A%2F%3F%23%C3%A9');
+    expect(encodeStrict("aZ09-_.~ !'()*/?#é")).toBe('aZ09-_.~%20%21%27%28%29%2A%2F%3F%23%C3%A9');
   });
 });
 

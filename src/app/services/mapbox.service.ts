@@ -3,6 +3,7 @@ import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Countries } from '../data/countries';
+import { encodeStrict } from '../shared/url';
 import { AuthService } from './auth.service';
 
 /** What the picker and the address field read of a geocoder reply. */
@@ -49,10 +50,6 @@ export function formatNumber(n: number): string {
   return (neg ? '-' : '') + out;
 }
 
-/** Every byte but letters, digits and `- _ . ~` percent-encoded (UTF-8). */
-export function encodePathSegment(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
-}
 
 type Operation = 'get_listAdress_from_adress' | 'get_adress_from_gps';
 
@@ -93,12 +90,12 @@ export class MapboxService {
   get_listAdress_from_adress(text: string): Promise<PlacesResult> {
     const [lat, lng] = this.defaultproximity;
     const url =
-      this.endpoint + '/' + encodePathSegment(String(text ?? '')) + '.json' +
+      this.endpoint + '/' + encodeStrict(String(text ?? '')) + '.json' +
       '?language=fr' +
       '&proximity=' + formatNumber(lng) + ',' + formatNumber(lat) +
       '&types=country,place,locality,address,poi' +
       '&limit=' + this.limite +
-      '&access_token=' + encodePathSegment(this.token);
+      '&access_token=' + encodeStrict(this.token);
     return this.fetch('get_listAdress_from_adress', url);
   }
 
@@ -107,7 +104,7 @@ export class MapboxService {
       this.endpoint + '/' + formatNumber(Number(pos?.longitude)) + ',' + formatNumber(Number(pos?.latitude)) + '.json' +
       '?types=address' +
       '&limit=' + this.limite +
-      '&access_token=' + encodePathSegment(this.token);
+      '&access_token=' + encodeStrict(this.token);
     return this.fetch('get_adress_from_gps', url);
   }
 
