@@ -230,6 +230,11 @@ describe('files', () => {
     ['visitor', (): string => `projects/${pid}/photos/1.jpg`, true],
     ['visitor', (): string => `projects/${rejected}/photos/1.jpg`, false],
     ['sponsor', (): string => `projects/${rejected}/files/plan.pdf`, true],
+    // The documents follow `fichiers`, which visitors and members below position 3 do not receive.
+    ['visitor', (): string => `projects/${pid}/files/plan.pdf`, false],
+    ['waiting', (): string => `projects/${pid}/files/plan.pdf`, false],
+    ['member2', (): string => `projects/${pid}/files/plan.pdf`, true],
+    ['waiting', (): string => `projects/${pid}/photos/1.jpg`, true],
     ['member', (): string => `chats/${chatId}/1.jpg`, true],
     ['admin', (): string => `chats/${chatId}/1.jpg`, false],
   ] as const)('%s reading %s -> %s', (caller, path, expected) => {

@@ -3,6 +3,7 @@
 //                                   (administrators delete)
 //   projects/{pid}/photos/{name}     pictures        } written and deleted by the project's owner
 //   projects/{pid}/files/{name}      documents       } (administrators delete); read like the project
+//                                   (documents: by those who receive its `fichiers`)
 //   chats/{chatsID}/{name}           pictures; written, read and deleted by the participants
 import { isAdmin } from './helpers.ts';
 import { isParticipant } from './chats.ts';
@@ -33,9 +34,11 @@ function ownsProject(ctx: RuleContext, pid: string): boolean {
   return ctx.me !== null && p !== null && p.userID === ctx.me;
 }
 
-function readsProject(ctx: RuleContext, pid: string): boolean {
+/** Photos go with any view of the project; documents only with the whole one, which lists `fichiers`. */
+function readsProject(ctx: RuleContext, pid: string, whole: boolean): boolean {
   const p = ctx.get(`projects/${pid}`);
-  return p !== null && projectAccess(ctx, pid, p) !== 'none';
+  const access = p === null ? 'none' : projectAccess(ctx, pid, p);
+  return whole ? access === 'full' : access !== 'none';
 }
 
 function projectFolder(folder: 'photos' | 'files', types: string[], maxSize: number): FileRules {
@@ -43,7 +46,7 @@ function projectFolder(folder: 'photos' | 'files', types: string[], maxSize: num
     match: `projects/{pid}/${folder}/{name}`,
     types,
     maxSize,
-    read: (ctx, req) => readsProject(ctx, req.params.pid),
+    read: (ctx, req) => readsProject(ctx, req.params.pid, folder === 'files'),
     write: (ctx, req) => ownsProject(ctx, req.params.pid),
     delete: (ctx, req) => ownsProject(ctx, req.params.pid) || isAdmin(ctx),
   };
