@@ -118,6 +118,8 @@ class Connection {
         const uid = this.token ? this.deps.accounts.verifyIdToken(this.token) : null;
         // Answer first so the client knows its new identity before the re-evaluated deliveries.
         this.answer(id, { uid });
+        // A stale token (sent again after a reconnection, say): the client renews it at once.
+        if (this.token !== null && uid === null) this.send('{"t":"tokenRefused"}');
         this.become(uid);
         return;
       }

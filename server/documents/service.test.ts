@@ -191,6 +191,16 @@ describe('a token the server stops accepting', () => {
     expect(docs.map((d) => d.exists())).toEqual(states);
     expect(renewals).toBe(1);
   });
+
+  it('refused when the connection opens: renewed at once too', async () => {
+    revoked.add('tok-alice-old');
+    let renewals = 0;
+    const app = make('tok-alice-old', () => (renewals++, 'tok-alice-new'));
+    const docs: DocumentSnapshot[] = [];
+    onSnapshot(doc(getFirestore(app), 'people', 'b'), (s) => docs.push(s));
+    await until(() => docs.length > 0 && docs[docs.length - 1].exists(), 'the document, as alice');
+    expect(renewals).toBe(1);
+  });
 });
 
 describe('a reader whose own record changes', () => {
