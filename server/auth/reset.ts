@@ -79,10 +79,10 @@ export class Resets {
   /** Sets the new password and spends the token; false when the token is unknown, spent or expired. */
   async apply(token: string, password: string): Promise<boolean> {
     checkNewPassword(password);
-    const uid = this.check(token);
-    if (!uid) return false;
+    if (token.length > 256) return false;
     // Spent before the (slow) hashing, so two submissions cannot both use it.
-    if (!this.q.take.get(sha256(token), this.now())) return false;
+    const uid = this.q.take.get(sha256(token), this.now())?.uid;
+    if (!uid) return false;
     await this.accounts.setPassword(uid, password);
     return true;
   }
