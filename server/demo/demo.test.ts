@@ -93,6 +93,11 @@ describe('demo data on a fresh folder', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    // Documents are named like the media list's uploads, by an unguessable id.
+    const doc1 = projects.flatMap((p) => (p.data.fichiers as Array<{ name: string; path: string; type: string }> | undefined) ?? [])[0];
+    expect(doc1.name).toBe('presentation');
+    expect(doc1.type).toBe('pdf');
+    expect(doc1.path).toMatch(/^projects\/[A-Za-z0-9]{20}\/files\/[A-Za-z0-9]{20}\.presentation\.pdf\.pdf$/);
   });
 
   it('holds only the records\' own fields, with the codes of the reference tables', () => {

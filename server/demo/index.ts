@@ -123,11 +123,12 @@ export function loadDemo(server: DemoTarget): boolean {
     }
     const fichiers: DocData[] = [];
     if (d.pdf && files) {
-      const fp = `projects/${pid}/files/presentation.pdf`;
+      // Named as the media list names an upload: {fileID}.{fileName}.{subtype}.
+      const fp = `projects/${pid}/files/${newId()}.presentation.pdf.pdf`;
       const f = files.put(fp, simplePdf(d.titre, [
         latin1(d.description), '', latin1(`Besoins : ${d.besoins.join(', ')}`), latin1(`Pays : ${d.pays.join(', ')}`),
       ]), 'application/pdf');
-      fichiers.push({ name: 'presentation.pdf', path: fp, url: downloadUrl(fp, f.token), type: 'application/pdf', description: 'Présentation du projet' });
+      fichiers.push({ name: 'presentation', path: fp, url: downloadUrl(fp, f.token), type: 'pdf', description: 'Présentation du projet' });
     }
     const record: DocData = {
       creation: created,
