@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type DocData } from '../documents/values.ts';
-import { globMatcher } from './search.ts';
+import { createProjectIndex, globMatcher, parseSearch } from './search.ts';
 import { getJson, startTestServer } from './test-support.ts';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -249,6 +249,34 @@ describe('wildcard patterns', () => {
         expect(r.body.hits.hits.map((h: any) => h._id), q).toEqual(expected);
       }
     } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('fields named by queries', () => {
+  it('keep a bounded number of views and answer right after theirs were dropped', async () => {
+    const s = await startTestServer();
+    const index = createProjectIndex({ store: s.store, rules: s.rules });
+    const q = (text: string) => index.search(parseSearch({ q: text }, undefined)).hits.hits.map((h) => h._id);
+    try {
+      const chiffres = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`k${i}`, `valeur${i}`]));
+      s.store.commit([{ path: 'projects/carte', after: project('carte', { titre: 'Carte', chiffres }) }]);
+      // Fields that no project holds, in every kind of clause.
+      for (let i = 0; i < 300; i++) expect(q(`absent${i}:x OR absent${i}:>1 OR absent${i}:* OR absent${i}.keyword:x*`)).toEqual([]);
+      for (let i = 0; i < 100; i++) expect(q(`chiffres.k${i}:valeur${i}`), `k${i}`).toEqual(['carte']);
+      expect(index.fieldViews).toBeLessThanOrEqual(2 + 64);
+      // A field whose view was dropped is read again, as it is now.
+      s.store.commit([{ path: 'projects/carte', after: project('carte', { titre: 'Carte', chiffres: { ...chiffres, k0: 'autre' } }) }]);
+      expect(q('chiffres.k0:valeur0')).toEqual([]);
+      expect(q('chiffres.k0:autre')).toEqual(['carte']);
+      // Maps and the values inside them are fields alike.
+      expect(q('chiffres:*')).toEqual(['carte']);
+      expect(q('date_rec.seconds:>=1600000000')).toEqual(['carte']);
+      s.store.commit([{ path: 'projects/carte', after: null }]);
+      expect(q('chiffres:*')).toEqual([]);
+    } finally {
+      index.close();
       await s.close();
     }
   });

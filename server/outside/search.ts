@@ -15,6 +15,8 @@ const DEFAULT_FIELDS = ['titre', 'description'];
 const MAX_WINDOW = 10000;
 const MAX_QUERY_LENGTH = 4096;
 const MAX_CLAUSES = 1024;
+/** Field views kept besides the free-text ones: queries may name any field, memory may not grow with them. */
+const MAX_FIELD_VIEWS = 64;
 
 export class SearchError extends Error {
   constructor(readonly type: string, reason: string) {
@@ -83,6 +85,24 @@ interface Entry {
   /** Position in the index's bitsets. */
   slot: number;
   text: Map<string, AnalysedText[]>;
+  /** Every dotted path that holds something in `source`. */
+  paths: string[];
+}
+
+/** The dotted paths `valuesAt` finds something at: maps and values, through arrays. */
+function pathsOf(source: Record<string, unknown>): string[] {
+  const out = new Set<string>();
+  const walk = (v: unknown, at: string) => {
+    if (Array.isArray(v)) {
+      for (const x of v) walk(x, at);
+      return;
+    }
+    if (v === null || v === undefined) return;
+    if (at) out.add(at);
+    if (typeof v === 'object') for (const [k, x] of Object.entries(v)) walk(x, at ? `${at}.${k}` : k);
+  };
+  walk(source, '');
+  return [...out];
 }
 
 /** Leaf values at a dotted path, arrays flattened on the way. */
@@ -113,7 +133,8 @@ function analysedText(e: Entry, field: string): AnalysedText[] {
         const words = tokens(full);
         return { full, words, joined: ` ${words.join(' ')} ` };
       });
-    e.text.set(field, t);
+    // Nothing is kept for fields without text, so that naming fields costs no memory.
+    if (t.length > 0) e.text.set(field, t);
   }
   return t;
 }
@@ -547,6 +568,8 @@ interface Ctx {
   slots: (Entry | null)[];
   n: number;
   field(name: string): FieldIndex;
+  /** Whether some document holds something at this path: other paths match nothing, without a scan. */
+  known(name: string): boolean;
   budget: { left: number };
 }
 
@@ -594,6 +617,7 @@ function isScalarLiteral(pieces: Piece[]): boolean {
 
 function termBits(ctx: Ctx, field: string, pieces: Piece[], phrase: boolean, cand: Bits | null): Bits {
   const kw = keywordField(field);
+  if (!ctx.known(kw ?? field)) return bitsFor(ctx.n);
   if (kw !== null) {
     const fi = ctx.field(kw);
     const bits = bitsFor(ctx.n);
@@ -665,10 +689,12 @@ function evaluate(node: Node, ctx: Ctx, cand: Bits | null): Result {
     }
     case 'range': {
       const field = keywordField(node.field) ?? node.field;
+      if (!ctx.known(field)) return fromBits(bitsFor(ctx.n), ctx.n);
       return fromBits(scan(ctx, cand, (e) => valuesAt(e.source, field).some((v) => compare(v, node.op, node.value))), ctx.n);
     }
     case 'exists': {
       const field = keywordField(node.field) ?? node.field;
+      if (!ctx.known(field)) return fromBits(bitsFor(ctx.n), ctx.n);
       return fromBits(scan(ctx, cand, (e) => valuesAt(e.source, field).length > 0), ctx.n);
     }
     case 'match': {
@@ -779,6 +805,8 @@ export interface SearchReply {
 export interface ProjectIndex {
   search(req: SearchRequest): SearchReply;
   readonly size: number;
+  /** Field views held now (the free-text ones and at most MAX_FIELD_VIEWS others). */
+  readonly fieldViews: number;
   close(): void;
 }
 
@@ -831,12 +859,26 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
     fi.slotExact[slot] = undefined;
     fi.first[slot] = undefined;
   };
+  // Paths held by the indexed documents, with the number of documents holding each.
+  const known = new Map<string, number>();
+  const emptyField = (): FieldIndex => ({ vocab: new Map(), exact: new Map(), slotWords: [], slotExact: [], first: [] });
+  const pinned = (name: string) => DEFAULT_FIELDS.includes(name);
   const field = (name: string): FieldIndex => {
     let fi = fields.get(name);
-    if (!fi) {
-      fi = { vocab: new Map(), exact: new Map(), slotWords: [], slotExact: [], first: [] };
-      for (const e of slots) if (e) addTo(fi, name, e);
-      fields.set(name, fi);
+    if (fi) {
+      // Most recently used last: the least recently used view goes first.
+      if (!pinned(name)) {
+        fields.delete(name);
+        fields.set(name, fi);
+      }
+      return fi;
+    }
+    if (!pinned(name) && !known.has(name)) return emptyField();
+    fi = emptyField();
+    for (const e of slots) if (e) addTo(fi, name, e);
+    fields.set(name, fi);
+    if (fields.size > DEFAULT_FIELDS.length + MAX_FIELD_VIEWS) {
+      for (const k of fields.keys()) if (!pinned(k)) { fields.delete(k); break; }
     }
     return fi;
   };
@@ -852,6 +894,11 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
     const prev = byId.get(id);
     if (prev) {
       for (const fi of fields.values()) removeFrom(fi, prev.slot);
+      for (const p of prev.paths) {
+        const c = known.get(p)! - 1;
+        if (c === 0) known.delete(p);
+        else known.set(p, c);
+      }
       slots[prev.slot] = null;
       byId.delete(id);
     }
@@ -860,15 +907,18 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
       return;
     }
     const slot = prev ? prev.slot : free.pop() ?? slots.length;
+    const source = toSource(view) as Record<string, unknown>;
     const entry: Entry = {
       id,
       path,
       data: data!,
-      source: toSource(view) as Record<string, unknown>,
+      source,
       order: prev?.order ?? counter++,
       slot,
       text: new Map(),
+      paths: pathsOf(source),
     };
+    for (const p of entry.paths) known.set(p, (known.get(p) ?? 0) + 1);
     slots[slot] = entry;
     byId.set(id, entry);
     for (const [name, fi] of fields) addTo(fi, name, entry);
@@ -885,10 +935,13 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
     get size() {
       return byId.size;
     },
+    get fieldViews() {
+      return fields.size;
+    },
     close: off,
     search(req) {
       const started = performance.now();
-      const ctx: Ctx = { slots, n: slots.length, field, budget: { left: MAX_CLAUSES } };
+      const ctx: Ctx = { slots, n: slots.length, field, known: (name) => known.has(name), budget: { left: MAX_CLAUSES } };
       const { bits, score } = evaluate(req.query, ctx, null);
       const matched: number[] = [];
       for (const i of slotsOf(bits)) if (slots[i]) matched.push(i);
