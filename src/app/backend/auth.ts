@@ -5,7 +5,7 @@ import { BackendError, component, getApp, type App, type KeyValueStorage, type T
 /** A token is renewed when it has less than this left. */
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 /** How long a refused renewal waits for another tab's renewal of the same token to be stored. */
-const OTHER_TAB_WAIT_MS = 2000;
+const OTHER_TAB_WAIT_MS = 1000;
 
 export type Unsubscribe = () => void;
 
