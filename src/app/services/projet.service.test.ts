@@ -691,6 +691,23 @@ describe('with the real sign-in state', () => {
     expect(ids(await b.svc.getAllFavouriteProject()).sort()).toEqual(['f1', 'f3']);
   });
 
+  it("keeps in the recent list after sign-out only what the next visitor may read, never the previous member's drafts", async () => {
+    const sponsor = account(t, { position: 4 });
+    const who = account(t, { position: 3 });
+    const stranger = account(t, { position: 3 });
+    seed(t.server, 'projects/public1', project('public1', 1_650_000_000, sponsor.uid, sponsor.uid));
+    seed(t.server, 'projects/draft1', project('draft1', 1_650_000_100, who.uid, sponsor.uid, { validation: 2, finished: false, step: 1 }));
+    const { c, svc } = await signedIn(who);
+    await svc.getAllProjectValueChange();
+    await until(() => ids(svc.allProjects).includes('draft1'));
+    await c.auth.userLogOut();
+    await until(() => !ids(svc.allProjects).includes('draft1'));
+    await signIn(c, stranger);
+    await until(() => c.auth.user.userID === stranger.uid);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(ids(svc.allProjects)).toEqual(['public1']);
+  });
+
   it('forgets the project in creation at sign-out and when that project is deleted', async () => {
     const sponsor = account(t, { position: 4 });
     const who = account(t, { position: 3 });
