@@ -35,6 +35,7 @@ function setUp() {
     getAllProjectValueChange: () => (calls.push('projects'), Promise.resolve()),
     getParticipationJeu2020: () => (calls.push('contest'), Promise.resolve()),
     setArray: () => calls.push('setArray'),
+    startNewProject: () => calls.push('startNewProject'),
   };
   const global = {
     openCGU: (to: string) => (calls.push(`cgu:${to}`), Promise.resolve()),
@@ -137,6 +138,16 @@ describe('AppComponent', () => {
       expect(active(), url).toEqual([]);
     }
     expect(app.setClass('/annuaire')).toBe('inactive-item-menu');
+  });
+
+  it('"Créer un projet" starts a new project before opening the first page of the wizard', () => {
+    const { fixture, el, auth, calls } = setUp();
+    auth.isConnected.data = true;
+    auth.user = { position: 3 };
+    fixture.detectChanges();
+    calls.length = 0;
+    (el.querySelector('[id="/nouveau-projet/creation"]') as HTMLElement).click();
+    expect(calls).toEqual(['startNewProject', 'root:/nouveau-projet/creation']);
   });
 
   it('footer: the legal texts open above the open menu, the information pages close it first', () => {

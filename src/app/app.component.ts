@@ -103,6 +103,12 @@ export class AppComponent {
     this.nav.navigateRoot(url).catch((err) => console.error('navigation', err));
   }
 
+  /** "Créer un projet" starts a new project; resuming one happens only from its card. */
+  newProject(): void {
+    this.projetService.startNewProject();
+    this.goRoot('/nouveau-projet/creation');
+  }
+
   closeMenu(): void {
     this.menu.close('myMenu').catch((err) => console.error('menu', err));
   }
