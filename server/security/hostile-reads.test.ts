@@ -4,6 +4,7 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAuth } from '../../src/app/backend/auth.ts';
+import { getDownloadURL, getStorage, ref } from '../../src/app/backend/storage.ts';
 import {
   collection, getDocs, onSnapshot, query, where, type QueryConstraint, type QuerySnapshot,
 } from '../../src/app/backend/firestore.ts';
@@ -128,5 +129,28 @@ describe('other people’s conversations, reports and inboxes', () => {
       { exists: false, path: `chats/${chatsID}` },
       { exists: false, path: `reports/${reportID}` },
     ]);
+  });
+});
+
+describe('a listed project’s stored documents', () => {
+  it('give their download address only to those who receive the project’s fichiers', async () => {
+    // Paths can be guessed (the project id is public): the address carries the file's token.
+    const pdf = Buffer.from('%PDF-1.4\n%%EOF\n');
+    const file = `projects/${pid}/files/plan.pdf`;
+    const photo = `projects/${pid}/photos/1.jpeg`;
+    w.t.server.files.put(file, pdf, 'application/pdf');
+    w.t.server.files.put(photo, Buffer.from([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg');
+    const address = async (reader: string, path: string) => {
+      try {
+        return await getDownloadURL(ref(getStorage(who(reader).app), path));
+      } catch (e) {
+        return (e as { code?: string }).code ?? String(e);
+      }
+    };
+    for (const reader of ['visitor', 'waiting', 'rejected']) {
+      expect(await address(reader, file), reader).toBe('storage/unauthorized');
+      expect(await address(reader, photo), reader).toContain('token=');
+    }
+    expect(await address('member2', file)).toContain('token=');
   });
 });
