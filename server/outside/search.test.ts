@@ -202,6 +202,9 @@ describe('project search', () => {
     expect(del.status).toBe(405);
     expect(ids(await getJson(s.url + freeText('école')))).toEqual(['ecole']);
     expect((await getJson(`${s.url}/search/users/_search?q=x`)).status).toBe(404);
+    const other = await getJson(`${s.url}/search/users/_search`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(other.status).toBe(404);
+    expect(other.body.error.type).toBe('index_not_found_exception');
   });
 });
 

@@ -1071,8 +1071,12 @@ export function registerSearchRoutes(app: FastifyInstance, index: ProjectIndex, 
     app.get(url, opts, handler);
     app.post(url, opts, handler);
   }
-  app.get(`${prefix}/:collection/_search`, (req, reply) =>
-    sendError(reply, 404, 'index_not_found_exception', `no such index [${(req.params as { collection: string }).collection}]`));
+  app.route({
+    method: ['GET', 'POST'],
+    url: `${prefix}/:collection/_search`,
+    handler: (req, reply) =>
+      sendError(reply, 404, 'index_not_found_exception', `no such index [${(req.params as { collection: string }).collection}]`),
+  });
   app.get(`${prefix}/*`, (_req, reply) => sendError(reply, 404, 'resource_not_found_exception', 'no such resource'));
   // The index follows the documents by itself: its mapping and entries are not the clients' to change.
   const closed = (_req: unknown, reply: FastifyReply) =>
