@@ -25,6 +25,17 @@ export function isSponsorOrAdmin(ctx: RuleContext, uid: string | null | undefine
   return p === SPONSOR || p === ADMIN;
 }
 
+/** A sponsor a member or a project may name: the default sponsor, or a member at position 4 or 5. */
+export function acceptableSponsor(ctx: RuleContext, id: Value | undefined): boolean {
+  return id === ctx.settings.defaultParrain || (typeof id === 'string' && isSponsorOrAdmin(ctx, id));
+}
+
+/** The record (a member's or a project's) names me as its sponsor, and my position is 4 or more. */
+export function sponsorsRecord(ctx: RuleContext, record: DocData | null): boolean {
+  const p = myPosition(ctx);
+  return ctx.me !== null && record !== null && record.parrainID === ctx.me && p !== null && p >= SPONSOR;
+}
+
 /** Every name of `changed` is in `allowed`. */
 export function onlyChanged(changed: string[], allowed: Iterable<string>): boolean {
   const set = allowed instanceof Set ? allowed : new Set(allowed);

@@ -4,7 +4,7 @@
 //            requests go to whoever must decide, decisions come from whoever may decide
 import type { DocData } from '../documents/values.ts';
 import {
-  ADMIN, SPONSOR, hasOnlyFields, isAdmin, isBool, isMap, isNearNow, isSafeHtml, isValidated, myPosition, onlyChanged,
+  ADMIN, hasOnlyFields, isAdmin, isBool, isMap, isNearNow, isSafeHtml, isValidated, onlyChanged, sponsorsRecord,
 } from './helpers.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
@@ -33,9 +33,7 @@ function project(ctx: RuleContext, pid: string | null): DocData | null {
 }
 
 function decidesFor(ctx: RuleContext, record: DocData | null): boolean {
-  if (isAdmin(ctx)) return true;
-  const p = myPosition(ctx);
-  return record !== null && record.parrainID === ctx.me && p !== null && p >= SPONSOR;
+  return isAdmin(ctx) || sponsorsRecord(ctx, record);
 }
 
 /** The per-type conditions on sender `me`, recipient `to` and payload `data`. */

@@ -11,8 +11,8 @@
 import type { QuerySpec } from '../documents/types.ts';
 import type { DocData, Value } from '../documents/values.ts';
 import {
-  SPONSOR, VALIDATED, hasOnlyFields, isAdmin, isBool, isInt, isMap, isNearNow, isSponsorOrAdmin, isValidated,
-  myPosition, onlyChanged, without,
+  VALIDATED, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isMap, isNearNow, isValidated, myPosition,
+  onlyChanged, sponsorsRecord, without,
 } from './helpers.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
@@ -43,16 +43,6 @@ function mediaInProject(pid: string, list: Value | undefined): boolean {
   });
 }
 
-/** A project's sponsor is a sponsor or an administrator, or the default sponsor (the owner's own default). */
-function acceptableSponsor(ctx: RuleContext, id: Value | undefined): boolean {
-  return id === ctx.settings.defaultParrain || isSponsorOrAdmin(ctx, id as string);
-}
-
-function isProjectSponsor(ctx: RuleContext, p: DocData): boolean {
-  const pos = myPosition(ctx);
-  return ctx.me !== null && p.parrainID === ctx.me && pos !== null && pos >= SPONSOR;
-}
-
 function inChatAbout(ctx: RuleContext, pid: string): boolean {
   if (ctx.me === null) return false;
   const chat = ctx.get(`chats/${pid}-${ctx.me}`);
@@ -61,7 +51,7 @@ function inChatAbout(ctx: RuleContext, pid: string): boolean {
 
 /** Whether a reader sees the project, and whether whole (true) or without its private fields. */
 export function projectAccess(ctx: RuleContext, pid: string, p: DocData): 'full' | 'public' | 'none' {
-  if (ctx.me !== null && (p.userID === ctx.me || isAdmin(ctx) || isProjectSponsor(ctx, p))) return 'full';
+  if (ctx.me !== null && (p.userID === ctx.me || isAdmin(ctx) || sponsorsRecord(ctx, p))) return 'full';
   const listed = p.finished === true && typeof p.validation === 'number' && p.validation >= 1;
   if (!listed && !inChatAbout(ctx, pid)) return 'none';
   return isValidated(ctx) ? 'full' : 'public';
@@ -127,7 +117,7 @@ export const projectsRules: CollectionRules = {
     }
     const asOwner = before.userID === ctx.me && !changed.some((f) => NEVER_BY_OWNER.includes(f)) &&
       contentChangesOk(ctx, pid, before, after, changed);
-    const asSponsor = isProjectSponsor(ctx, before) && onlyChanged(changed, ['validation']) &&
+    const asSponsor = sponsorsRecord(ctx, before) && onlyChanged(changed, ['validation']) &&
       (changed.length === 0 || (before.finished === true && (after.validation === 0 || after.validation === 1)));
     return asOwner || asSponsor;
   },

@@ -9,7 +9,7 @@
 import type { QuerySpec } from '../documents/types.ts';
 import type { DocData } from '../documents/values.ts';
 import {
-  ADMIN, SPONSOR, hasOnlyFields, isAdmin, isBool, isInt, isSponsorOrAdmin, isStringList, myPosition, onlyChanged, pick,
+  ADMIN, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isStringList, onlyChanged, pick, sponsorsRecord,
 } from './helpers.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
@@ -60,14 +60,6 @@ function emailOfAccount(ctx: RuleContext, uid: string, email: unknown): boolean 
   if (!ctx.accountEmail) return true;
   const actual = ctx.accountEmail(uid);
   return actual === null || sameEmail(actual, email);
-}
-
-function isMembersSponsor(ctx: RuleContext, member: DocData): boolean {
-  return ctx.me !== null && member.parrainID === ctx.me && myPosition(ctx) !== null && myPosition(ctx)! >= SPONSOR;
-}
-
-function acceptableSponsor(ctx: RuleContext, id: unknown): boolean {
-  return id === ctx.settings.defaultParrain || isSponsorOrAdmin(ctx, id as string);
 }
 
 function registering(before: DocData): boolean {
@@ -121,7 +113,7 @@ export const usersRules: CollectionRules = {
   match: 'users/{uid}',
 
   read(ctx, req, data) {
-    if (ctx.me === req.params.uid || isAdmin(ctx) || isMembersSponsor(ctx, data)) return true;
+    if (ctx.me === req.params.uid || isAdmin(ctx) || sponsorsRecord(ctx, data)) return true;
     return publicCard(data);
   },
 
@@ -151,7 +143,7 @@ export const usersRules: CollectionRules = {
       return !changed.includes('position') || isInt(after.position, 1, ADMIN);
     }
     if (ctx.me === req.params.uid) return selfUpdate(ctx, before, after, changed);
-    if (isMembersSponsor(ctx, before)) return sponsorDecision(before, after, changed);
+    if (sponsorsRecord(ctx, before)) return sponsorDecision(before, after, changed);
     return false;
   },
 
