@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { request } from 'undici';
 import type { AccountDirectory } from '../auth/types.ts';
+import { isPlainObject as isObject } from '../documents/values.ts';
 import type { Settings } from '../settings.ts';
 import { outboxDir, writeOutboxFile } from './mailer.ts';
 
@@ -27,7 +28,6 @@ export interface PushBody {
 
 class BadPush extends Error {}
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function text(v: unknown, what: string, max: number): string {
   if (typeof v !== 'string' || v.length > max) throw new BadPush(`${what} : texte de ${max} caractères au plus attendu`);

@@ -4,7 +4,7 @@
 // credentials.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Change } from '../documents/types.ts';
-import { GeoPoint, Timestamp, type DocData, type Value } from '../documents/values.ts';
+import { GeoPoint, Timestamp, isPlainObject as isObject, type DocData, type Value } from '../documents/values.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import type { DocumentStore } from '../store/types.ts';
 
@@ -363,10 +363,6 @@ export function parseQueryString(q: string, defaultOperator: 'or' | 'and' = 'or'
 }
 
 // --- query DSL (JSON bodies) -----------------------------------------------------------------
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function single(v: unknown, what: string): [string, unknown] {
   if (!isObject(v)) throw new SearchError('parsing_exception', `[${what}] must be an object`);
