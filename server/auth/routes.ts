@@ -99,12 +99,13 @@ export function authRoutes(deps: AuthRouteDeps) {
 
     app.post('/api/auth/reauthenticate', opts, async (req) => {
       throttle(req);
-      const { claims, account } = caller(req);
+      const { account } = caller(req);
       const proven = await checkCredentials(req.body);
       if (proven.uid !== account.uid) throw new AuthError('auth/user-mismatch');
-      tokens.revoke(str(req.body, 'refreshToken'));
-      // The same session goes on, so that signing out also ends the tokens issued before this proof.
-      return session(account, Date.now(), claims.sid);
+      // The session of the refresh token goes on, so that signing out also ends the tokens issued
+      // before this proof; without a live one of its own the caller starts a session apart.
+      const sid = tokens.revoke(str(req.body, 'refreshToken'), account.uid);
+      return session(account, Date.now(), sid ?? undefined);
     });
 
     app.post('/api/auth/password', opts, async (req) => {

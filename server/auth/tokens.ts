@@ -117,9 +117,14 @@ export class Tokens {
     return row ? { uid: row.uid, authTime: row.auth_time, sid: sidOf(refreshToken) ?? newSid() } : null;
   }
 
-  /** Forgets a refresh token; its session goes on under the new one the caller is given. */
-  revoke(refreshToken: unknown): void {
-    if (typeof refreshToken === 'string' && refreshToken.length <= 256) this.q.drop.get(sha256(refreshToken));
+  /**
+   * Forgets a refresh token. When it was a live one of `uid`, the name of its session, which goes on
+   * under the new token the caller is given; otherwise null.
+   */
+  revoke(refreshToken: unknown, uid: string): string | null {
+    if (typeof refreshToken !== 'string' || refreshToken.length > 256) return null;
+    const row = this.q.drop.get(sha256(refreshToken)) as { uid: string } | undefined;
+    return row?.uid === uid ? sidOf(refreshToken) : null;
   }
 
   /** Sign-out: the refresh token is forgotten and every ID token of its session is refused from now on. */

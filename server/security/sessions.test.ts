@@ -84,6 +84,27 @@ describe('signing out', () => {
     }
   });
 
+  it('a re-authentication without its live refresh token starts a session apart, leaving the one it came from whole', async () => {
+    const auth = client();
+    const email = address();
+    const { user } = await createUserWithEmailAndPassword(auth, email, 'secret1');
+    const first = await user.getIdToken();
+    const post = (route: string, body: unknown, token?: string) =>
+      fetch(`${t.url}/api/auth/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+    const r = await post('reauthenticate', { email, password: 'secret1', refreshToken: 'périmé' }, first);
+    expect(r.status).toBe(200);
+    const apart = (await r.json()) as { idToken: string; refreshToken: string };
+
+    expect((await post('sign-out', { refreshToken: apart.refreshToken })).status).toBe(200);
+    expect(t.server.accounts.verifyIdToken(apart.idToken)).toBeNull();
+    expect(t.server.accounts.verifyIdToken(first)).toBe(user.uid);
+    expect(t.server.accounts.verifyIdToken(await user.getIdToken(true))).toBe(user.uid);
+  });
+
   it('leaves the other sessions of the account signed in', async () => {
     const email = address();
     const here = client();
