@@ -130,6 +130,21 @@ describe('GlobalService', () => {
     }
   });
 
+  it('"D\'accord" runs the handler and always closes the alert, whatever the handler returns', async () => {
+    const { g, o } = globalFor(member, { userID: memberID });
+    const ran: string[] = [];
+    await g.errorAlert('Titre', 'Message', null);
+    await g.errorAlert('Titre', 'Message', () => (ran.push('false'), false) as unknown as void);
+    await g.errorAlert('Titre', 'Message', () => (ran.push('refused'), Promise.resolve(false)) as unknown as void);
+    expect(o.shown.map((s) => s.opts)).toEqual(
+      Array(3).fill(expect.objectContaining({ header: 'Titre', message: 'Message', buttons: [expect.objectContaining({ text: "D'accord", role: 'close' })] })),
+    );
+    // The framework keeps an alert open when its button handler gives false.
+    const results = o.shown.map((s) => (s.opts['buttons'] as { handler: () => unknown }[])[0].handler());
+    expect(results).toEqual([undefined, undefined, undefined]);
+    expect(ran).toEqual(['false', 'refused']);
+  });
+
   it('rebuilds the pseudo of the record being edited, else of the signed-in member', () => {
     const me: User = { userID: memberID, prenom: 'Léa', nom: 'Martin', pseudo: 'ancien' };
     const { g } = globalFor(member, me);

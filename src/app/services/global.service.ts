@@ -90,7 +90,9 @@ export class GlobalService {
     const alert = await this.alertCtrl.create({
       header: title,
       message: reason,
-      buttons: [{ text: "D'accord", role: 'close', handler: () => handler?.() }],
+      // The handler's result is not passed on: a false (or a promise of false, such as a refused
+      // navigation) would keep the alert open.
+      buttons: [{ text: "D'accord", role: 'close', handler: () => void handler?.() }],
     });
     await alert.present();
   }
