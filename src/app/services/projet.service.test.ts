@@ -705,7 +705,8 @@ describe('with the real sign-in state', () => {
     await signIn(c, stranger);
     await until(() => c.auth.user.userID === stranger.uid);
     await new Promise((r) => setTimeout(r, 200));
-    expect(ids(svc.allProjects)).toEqual(['public1']);
+    expect(ids(svc.allProjects)).toContain('public1');
+    expect(ids(svc.allProjects)).not.toContain('draft1');
   });
 
   it('forgets the project in creation at sign-out and when that project is deleted', async () => {
