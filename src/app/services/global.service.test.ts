@@ -6,19 +6,21 @@ import type { App } from '../backend/app';
 import type { SignInState, User } from '../models';
 import { AdminService } from './admin.service';
 import type { AuthService } from './auth.service';
+import { dialogPages } from '../dialog-pages';
 import { GlobalService, mailtoOf, pseudoOf, slugify } from './global.service';
 import { NotifService } from './notif.service';
 import type { ProjetService } from './projet.service';
 import { Subject } from 'rxjs';
 
 // Presented overlays, as the framework's controllers would receive them.
-function overlays() {
+// A popover closes with `closing` when given, else stays open.
+function overlays(closing?: { data?: unknown; role?: string }) {
   const shown: { kind: string; opts: Record<string, unknown> }[] = [];
   const dismissed: string[] = [];
   const ctrl = (kind: string) => ({
     create: async (opts: Record<string, unknown>) => ({
       present: async () => void shown.push({ kind, opts }),
-      onDidDismiss: () => new Promise(() => undefined),
+      onDidDismiss: () => (kind === 'popover' && closing ? Promise.resolve(closing) : new Promise(() => undefined)),
     }),
   });
   const modal = { ...ctrl('modal'), getTop: async () => ({ dismiss: async () => void dismissed.push('top') }) };
@@ -27,8 +29,8 @@ function overlays() {
 
 const browserPlatform = { is: () => false, width: () => 1280, height: () => 800, ready: async () => 'dom' } as unknown as Platform;
 
-function globalFor(app: App, user: User, data: boolean | null = true) {
-  const o = overlays();
+function globalFor(app: App, user: User, data: boolean | null = true, closing?: { data?: unknown; role?: string }) {
+  const o = overlays(closing);
   const isConnected: SignInState = { data, subject: new Subject<void>() };
   const auth = { user, isConnected } as unknown as AuthService;
   const admin = new AdminService(app, o.alert as unknown as AlertController, o.toast as unknown as ToastController, {} as ProjetService);
@@ -191,6 +193,31 @@ describe('GlobalService', () => {
       expect(n).toMatchObject({ type: 'NEW_REPORT', data: { objectID: 'projet0000000000000001', projectID: 'projet0000000000000001', message: 'Contenu trompeur <b>', name: 'Léa M.', from: memberID } });
     }
     expect(o.shown).toEqual([{ kind: 'toast', opts: expect.objectContaining({ message: 'Projet signalé', duration: 5000, color: 'dark' }) }]);
+  });
+
+  it('the report prompt files a report only when closed through "Valider", also with nothing typed', async () => {
+    const projectID = 'projet0000000000000002';
+    seed(srv.server, `projects/${projectID}`, { projectID, userID: ownerID, titre: 'Forge', validation: 1, step: 4 });
+    dialogPages.textarea = async () => class TextPrompt {};
+    const reportsOf = () =>
+      srv.server.store.listUnder('reports/').map((p) => srv.server.store.get(p)!.data).filter((r) => r['objectID'] === projectID);
+    try {
+      // "Annuler", the close button and a tap outside close it without a value.
+      for (const closing of [{ data: undefined, role: 'cancel' }, { data: undefined }, { data: undefined, role: 'backdrop' }]) {
+        const { g, o } = globalFor(member, { userID: memberID, pseudo: 'Léa M.' }, true, closing);
+        await g.openReasonReport({ projectID });
+        expect(o.shown).toEqual([{ kind: 'popover', opts: expect.objectContaining({ mode: 'ios', cssClass: 'customTextarea', componentProps: { title: 'Signaler un projet', placeholder: 'Veuillez détailler le problème avec ce projet' } }) }]);
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      expect(reportsOf()).toEqual([]);
+
+      const { g, o } = globalFor(member, { userID: memberID, pseudo: 'Léa M.' }, true, { data: null });
+      await g.openReasonReport({ projectID });
+      await until(() => o.shown.some((s) => s.kind === 'toast'), 'confirmation');
+      expect(reportsOf()).toEqual([expect.objectContaining({ reason: null, type: 'project', userID: memberID })]);
+    } finally {
+      delete dialogPages.textarea;
+    }
   });
 
   it('waitForUser completes at once for a member and tells a signed-out visitor to sign in', async () => {
