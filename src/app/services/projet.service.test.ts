@@ -334,6 +334,30 @@ describe('live lists with nothing stored, sector lists, contest entries', () => 
   });
 });
 
+describe('order of projects created within the same microsecond', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t?.stop());
+
+  it('follows the stored times to the nanosecond, as the query does', async () => {
+    const sponsorID = (await member(t, 4)).uid;
+    const ownerID = (await member(t, 3)).uid;
+    const viewer = await client(t, 3);
+    const s = 1_700_000_000;
+    // "a" is the newer by one nanosecond; by id alone "z" would come first.
+    seed(t.server, 'projects/z', project('z', s, ownerID, sponsorID, { date_rec: { $ts: [s, 1] } }));
+    seed(t.server, 'projects/a', project('a', s, ownerID, sponsorID, { date_rec: { $ts: [s, 2] } }));
+    await viewer.svc.getAllProjectValueChange();
+    expect(ids(viewer.svc.allProjects)).toEqual(['a', 'z']);
+    // A later arrival is put in place by the same order.
+    seed(t.server, 'projects/m', project('m', s, ownerID, sponsorID, { date_rec: { $ts: [s, 3] } }));
+    await until(() => viewer.svc.allProjects.length === 3);
+    expect(ids(viewer.svc.allProjects)).toEqual(['m', 'a', 'z']);
+  });
+});
+
 describe('project creation wizard and updates', () => {
   let t: TestServer;
   let owner: Client;

@@ -65,9 +65,13 @@ export function formatCreationDate(ms: number): string {
 
 /** Newest `date_rec` first; equal times by document id, as the ordered queries return them. */
 function compareProjects(a: Project, b: Project): number {
-  const ta = a.date_rec ? a.date_rec.seconds * 1e9 + a.date_rec.nanoseconds : -Infinity;
-  const tb = b.date_rec ? b.date_rec.seconds * 1e9 + b.date_rec.nanoseconds : -Infinity;
-  if (ta !== tb) return tb - ta;
+  // Seconds, then nanoseconds: their sum in nanoseconds is beyond a double's exact range.
+  const sa = a.date_rec ? a.date_rec.seconds : -Infinity;
+  const sb = b.date_rec ? b.date_rec.seconds : -Infinity;
+  if (sa !== sb) return sb > sa ? 1 : -1;
+  const na = a.date_rec?.nanoseconds ?? 0;
+  const nb = b.date_rec?.nanoseconds ?? 0;
+  if (na !== nb) return nb - na;
   const ia = a.projectID ?? '';
   const ib = b.projectID ?? '';
   return ia < ib ? 1 : ia > ib ? -1 : 0;
