@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../main.ts';
 import { loadSettings } from '../settings.ts';
 import { openDatabase } from '../store/db.ts';
 import { createAccounts } from './index.ts';
-import { Accounts } from './accounts.ts';
+import { Accounts, hashPassword, verifyPassword } from './accounts.ts';
 import { Resets } from './reset.ts';
 import type { Mail } from '../outside/mailer.ts';
 import { outbox } from '../testing/harness.ts';
@@ -133,6 +133,28 @@ describe('error codes', () => {
     expect(server.accounts.exists(user.uid)).toBe(true);
     expect(server.accounts.verifyIdToken(await user.getIdToken())).toBe(user.uid);
     expect(server.accounts.verifyIdToken('forged.token')).toBeNull();
+  });
+});
+
+describe('stored passwords', () => {
+  it('are scrypt hashes with N = 2^17, r = 8, p = 1 and a salt of their own, unless a test lowers N', async () => {
+    const saved = process.env['TISSEREL_SCRYPT_LOG_N'];
+    delete process.env['TISSEREL_SCRYPT_LOG_N'];
+    try {
+      expect(loadSettings({}).scryptLogN).toBe(17);
+    } finally {
+      if (saved !== undefined) process.env['TISSEREL_SCRYPT_LOG_N'] = saved;
+    }
+    const [one, two] = [await hashPassword('secret1', 17), await hashPassword('secret1', 17)];
+    for (const h of [one, two]) {
+      const [kind, logN, r, p, salt, key] = h.split('$');
+      expect([kind, logN, r, p]).toEqual(['scrypt', '17', '8', '1']);
+      expect(Buffer.from(salt!, 'base64')).toHaveLength(16);
+      expect(Buffer.from(key!, 'base64')).toHaveLength(64);
+    }
+    expect(one).not.toBe(two);
+    expect(await verifyPassword('secret1', one)).toBe(true);
+    expect(await verifyPassword('secret2', one)).toBe(false);
   });
 });
 
