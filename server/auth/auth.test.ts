@@ -454,6 +454,40 @@ describe('limits', () => {
     expect(await shifted(61 * 60 * 1000, () => codeOf(signInWithEmailAndPassword(auth, address, 'secret1')))).toBe('ok');
   });
 
+  it('counts new passwords typed on the reset page against the client address too', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-limits-'));
+    const db = openDatabase(dir);
+    const http = Fastify();
+    const settings = loadSettings({ dataDir: dir, scryptLogN: 10, publicUrl: 'http://tisserel.test/' });
+    const mod = createAccounts(db, settings, { limits: { addressRequests: 1 } });
+    await http.register(mod.routes);
+    await http.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = http.server.address() as { port: number };
+      const address = email();
+      mod.directory.createAccountWithId('limite', address, 'secret1');
+      expect(await codeOf(sendPasswordResetEmail(client(new Persistence(), `http://127.0.0.1:${port}`), address))).toBe('ok');
+      let mail: string | undefined;
+      for (let i = 0; i < 100 && !mail; i++) {
+        mail = outbox({ settings }).find((m) => m.to === address)?.text;
+        if (!mail) await new Promise((r) => setTimeout(r, 20));
+      }
+      const token = new URL(resetLink(mail!)).searchParams.get('token')!;
+      const r = await fetch(`http://127.0.0.1:${port}/reset-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password: 'nouveau1', confirmation: 'nouveau1' }).toString(),
+      });
+      expect(r.status).toBe(429);
+      expect(await r.text()).toContain('Trop de tentatives');
+      expect(await verifyPassword('secret1', db.prepare<[], { pw_hash: string }>("SELECT pw_hash FROM auth_accounts WHERE uid = 'limite'").get()!.pw_hash)).toBe(true);
+    } finally {
+      await http.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('limits the password and mail requests of one client address', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-limits-'));
     const db = openDatabase(dir);
