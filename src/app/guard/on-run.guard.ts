@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import type { ActivatedRouteSnapshot, CanActivate, RouterStateSnapshot } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { AuthService } from '../services/auth.service';
+import { firstAnswer } from './first-answer';
 
 /** The home row: a fully registered member starting the application there lands on the exchange. */
 @Injectable({ providedIn: 'root' })
@@ -11,21 +12,13 @@ export class OnRunGuard implements CanActivate {
     private readonly nav: NavController,
   ) {}
 
-  canActivate(_route?: ActivatedRouteSnapshot, _state?: RouterStateSnapshot): Promise<boolean> {
+  async canActivate(_route?: ActivatedRouteSnapshot, _state?: RouterStateSnapshot): Promise<boolean> {
     const state = this.auth.isConnected;
     // Once the first answer is known, the home page opens for everyone.
-    if (state.data !== null) return Promise.resolve(true);
-    return new Promise((resolve) => {
-      const sub = state.subject.subscribe(() => {
-        sub.unsubscribe();
-        if (state.data === true && this.auth.user.step === 5) {
-          console.log('onRun: signed in at start, to the exchange');
-          this.nav.navigateRoot('/projets/bourse').catch((err) => console.error('guard: navigation failed', err));
-          resolve(false);
-        } else {
-          resolve(true);
-        }
-      });
-    });
+    if (state.data !== null) return true;
+    if (!(await firstAnswer(state)) || this.auth.user.step !== 5) return true;
+    console.log('onRun: signed in at start, to the exchange');
+    this.nav.navigateRoot('/projets/bourse').catch((err) => console.error('guard: navigation failed', err));
+    return false;
   }
 }

@@ -240,4 +240,19 @@ describe('GlobalService', () => {
     (alert.opts['buttons'] as { handler: () => void }[])[0].handler();
     expect(pending.navigated).toEqual(['/connexion']);
   });
+
+  it('waitForUser after sign-out tells at once; two waits before the answer each show their alert', async () => {
+    const out = globalFor(member, {}, false);
+    await out.g.waitForUser();
+    await until(() => out.o.shown.length === 1, 'alert');
+    expect(out.o.dismissed).toEqual(['top']);
+
+    const pending = globalFor(member, {}, null);
+    const both = Promise.all([pending.g.waitForUser(), pending.g.waitForUser()]);
+    pending.isConnected.data = false;
+    pending.isConnected.subject.next();
+    await both;
+    await until(() => pending.o.shown.length === 2, 'two alerts');
+    expect(pending.isConnected.subject.observed).toBe(false);
+  });
 });

@@ -19,6 +19,7 @@ import {
 } from '../backend';
 import type { App } from '../backend/app';
 import { loadDialog, type DialogName } from '../dialog-pages';
+import { firstAnswer } from '../guard/first-answer';
 import type { Project, User } from '../models';
 import { environment } from '../../environments/environment';
 import { AdminService } from './admin.service';
@@ -312,20 +313,8 @@ export class GlobalService {
   }
 
   /** Completes once the sign-in state is known; a signed-out visitor is told to sign in. */
-  waitForUser(): Promise<void> {
-    const state = this.authService.isConnected;
-    if (state.data === true) return Promise.resolve();
-    if (state.data === false) {
-      this.signedOut();
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => {
-      const sub = state.subject.subscribe(() => {
-        sub.unsubscribe();
-        if (state.data === false) this.signedOut();
-        resolve();
-      });
-    });
+  async waitForUser(): Promise<void> {
+    if (!(await firstAnswer(this.authService.isConnected))) this.signedOut();
   }
 
   private signedOut(): void {
