@@ -648,6 +648,15 @@ describe('project reads, favourites, sponsor decisions', () => {
       expect(first.opts.inputs!.map((i) => i.label)).toEqual([...REJECTION_REASONS, OTHER_REASON]);
       await way(first);
     }
+    // The second dialog cannot be shown: nothing is written and nothing is left unhandled.
+    await svc.rejectProject(projet);
+    const shown = alerts.last()!;
+    const create = alerts.create;
+    alerts.create = () => Promise.reject(new Error('écran indisponible'));
+    shown.press('Valider', OTHER_REASON);
+    await new Promise((r) => setTimeout(r, 100));
+    alerts.create = create;
+
     await new Promise((r) => setTimeout(r, 200));
     expect((await stored(owner, 'non'))!['validation']).toBe(2);
     expect(await notices('PROJECT_REJECTED', 'non')).toEqual([]);

@@ -611,14 +611,18 @@ export class ProjetService {
       ],
     });
     await alert.present();
-    void alert.onDidDismiss().then(async ({ data, role }) => {
-      if (role !== 'confirm') return;
-      const choice = (data as { values?: unknown } | undefined)?.values;
-      if (typeof choice !== 'string' || !choice) return;
-      const reason = choice === OTHER_REASON ? await this.askOtherReason() : choice;
-      if (!reason) return;
-      await this.refuse(projet, reason);
-    });
+    void alert
+      .onDidDismiss()
+      .then(async ({ data, role }) => {
+        if (role !== 'confirm') return;
+        const choice = (data as { values?: unknown } | undefined)?.values;
+        if (typeof choice !== 'string' || !choice) return;
+        const reason = choice === OTHER_REASON ? await this.askOtherReason() : choice;
+        if (!reason) return;
+        await this.refuse(projet, reason);
+      })
+      // Nobody waits for the decision: what fails on the way ends it here.
+      .catch((err: unknown) => console.error('ERR:', err));
   }
 
   private async askOtherReason(): Promise<string | null> {
