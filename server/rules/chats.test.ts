@@ -1,7 +1,7 @@
 // Rules of conversations, their messages, and of stored files.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../src/app/backend/firestore.ts';
-import { Timestamp } from '../../src/app/backend/values.ts';
+import { Timestamp, arrayRemove, arrayUnion, increment, serverTimestamp } from '../../src/app/backend/values.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
 import { expectOutcome, newDocId, seed, startWorld, type Who, type World } from './test-contexts.ts';
 
@@ -179,6 +179,21 @@ describe('messages', () => {
     expect((await getDocs(collection(w.admin.db, 'chats', id, 'messages'))).size).toBe(0);
     await expectOutcome(deleteDoc(doc(w.member.db, 'chats', id, 'messages', mid)), 'denied');
     await expectOutcome(deleteDoc(doc(w.member2.db, 'chats', id, 'messages', mid)), 'ok');
+  });
+
+  it('pass with the transforms a page may use: server time, increment, array union and removal', async () => {
+    const id = chat({ valided: true });
+    const mid = newDocId();
+    const b = writeBatch(w.member2.db);
+    b.set(doc(w.member2.db, 'chats', id, 'messages', mid), message(mid, w.member2.uid, { date_rec: serverTimestamp() }));
+    b.update(doc(w.member2.db, 'chats', id), {
+      lastID: w.member2.uid, date_last: serverTimestamp(), [`count.${w.member.uid}`]: increment(1), [`count.${w.member2.uid}`]: 0,
+    });
+    await expectOutcome(b.commit(), 'ok');
+    await expectOutcome(updateDoc(doc(w.member.db, 'chats', id), { [`count.${w.member2.uid}`]: increment(1) }), 'ok');
+    await expectOutcome(updateDoc(doc(w.member.db, 'chats', id), { [`count.${w.member.uid}`]: increment(1) }), 'denied');
+    await expectOutcome(updateDoc(doc(w.member2.db, 'chats', id), { active: arrayRemove(w.member2.uid) }), 'ok');
+    await expectOutcome(updateDoc(doc(w.member2.db, 'chats', id), { active: arrayUnion(w.member2.uid) }), 'denied');
   });
 
   it('a message and its conversation update pass together in one batch', async () => {

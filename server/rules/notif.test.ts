@@ -1,7 +1,7 @@
 // Rules of the notification inboxes (current and older scheme) and of reports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../../src/app/backend/firestore.ts';
-import { Timestamp } from '../../src/app/backend/values.ts';
+import { Timestamp, serverTimestamp } from '../../src/app/backend/values.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
 import { isSafeHtml } from './helpers.ts';
 import { expectOutcome, newDocId, seed, startWorld, type Who, type World } from './test-contexts.ts';
@@ -102,6 +102,14 @@ describe('notif: create, per type', () => {
     delete n.answered;
     await expectOutcome(setDoc(doc(w.waiting.db, 'users', w.sponsor.uid, 'notif', id), n), 'denied');
     await expectOutcome(setDoc(doc(w.visitor.db, 'users', w.sponsor.uid, 'notif', id), notif(id, 'NEW_REPORT', { from: '' })), 'denied');
+  });
+});
+
+describe('notif: server time', () => {
+  it('takes the server time as date_rec', async () => {
+    const id = newDocId();
+    const n = notif(id, 'NEW_COMMENT', { objectID: pid, title: 'Projet', from: w.member2.uid }, { date_rec: serverTimestamp() });
+    await expectOutcome(setDoc(doc(w.member2.db, 'users', w.member.uid, 'notif', id), n), 'ok');
   });
 });
 
