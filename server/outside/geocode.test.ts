@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { countryNamers } from './geocode.ts';
 import { getJson, startTestServer } from './test-support.ts';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -87,6 +88,17 @@ describe('geocoding', () => {
     };
     const d = r.body.features.map(dist);
     expect([...d].sort((a: number, b: number) => a - b)).toEqual(d);
+  });
+
+  it('names the country in the language asked, whatever number of languages are asked', async () => {
+    const nantes = async (language: string) =>
+      (await getJson(`${s.url}/geocoding/places/nantes.json?language=${language}&limit=1&access_token=${TOKEN}`)).body.features[0];
+    const name = async (language: string) => (await nantes(language)).context.at(-1).text;
+    expect(await name('fr')).toBe('France');
+    for (let i = 0; i < 40; i++) expect(await name(`de-1${String(i).padStart(3, '0')}`)).toBe('Frankreich');
+    expect(await name('es')).toBe('Francia');
+    expect(toAddress(await nantes('es')).pays).toBe('FR');
+    expect(countryNamers()).toBeLessThanOrEqual(16);
   });
 
   it('answers 401 in JSON without the right token, and 422 for bad parameters', async () => {

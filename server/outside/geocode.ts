@@ -62,7 +62,10 @@ export interface Gazetteer {
 
 const words = (s: string) => normalize(s).match(/[\p{L}\p{N}]+/gu) ?? [];
 
+// Requests may name any language tag: only a few namers are kept, the others are made for the reply.
 const countryNames = new Map<string, Intl.DisplayNames>();
+const MAX_NAMERS = 16;
+export const countryNamers = () => countryNames.size;
 export function countryName(code: string, language = 'fr'): string {
   let dn = countryNames.get(language);
   if (!dn) {
@@ -71,7 +74,7 @@ export function countryName(code: string, language = 'fr'): string {
     } catch {
       dn = new Intl.DisplayNames(['fr'], { type: 'region', fallback: 'code' });
     }
-    countryNames.set(language, dn);
+    if (countryNames.size < MAX_NAMERS) countryNames.set(language, dn);
   }
   try {
     return dn.of(code.toUpperCase()) ?? code;
