@@ -210,3 +210,27 @@ describe('demo data on a fresh folder', () => {
     expect(fs.readFileSync(path.join(dataDir, ADMIN_PASSWORD_FILE), 'utf8')).toBe(before);
   });
 });
+
+describe('demo data on a folder whose database was deleted', () => {
+  it('replaces the password files left by the earlier database, so the new administrator can sign in', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-demo-again-'));
+    fs.writeFileSync(path.join(dir, ADMIN_PASSWORD_FILE), 'E-mail : ancien@exemple.fr\nMot de passe : perime\n', { mode: 0o600 });
+    fs.writeFileSync(path.join(dir, DEMO_ACCOUNTS_FILE), '# anciens comptes\n', { mode: 0o600 });
+    const again = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, demo: true, scryptLogN: 10 });
+    try {
+      const text = fs.readFileSync(path.join(dir, ADMIN_PASSWORD_FILE), 'utf8');
+      expect(fs.statSync(path.join(dir, ADMIN_PASSWORD_FILE)).mode & 0o777).toBe(0o600);
+      const email = /E-mail : (\S+)/.exec(text)![1];
+      const pwd = /Mot de passe : (\S+)/.exec(text)![1];
+      const a = clientApp(`http://127.0.0.1:${again.port}`);
+      apps.push(a);
+      const cred = await signInWithEmailAndPassword(getAuth(a), email, pwd);
+      expect((await getDoc(doc(getFirestore(a), 'users', cred.user.uid))).data()?.position).toBe(5);
+      expect(fs.readFileSync(path.join(dir, DEMO_ACCOUNTS_FILE), 'utf8')).toContain('membre validé');
+      expect(fs.readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    } finally {
+      await again.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

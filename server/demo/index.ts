@@ -58,14 +58,17 @@ function slugEmail(p: DemoPerson): string {
 }
 
 function writeSecretFile(file: string, text: string): void {
-  // 'wx': written once; an existing file is never replaced.
-  const fd = fs.openSync(file, 'wx', 0o600);
+  // Created private, then put in place: a file left by an earlier, deleted database names
+  // passwords that no longer exist, and the new ones are nowhere else.
+  const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  const fd = fs.openSync(tmp, 'wx', 0o600);
   try {
     fs.writeSync(fd, text);
   } finally {
     fs.closeSync(fd);
   }
-  fs.chmodSync(file, 0o600);
+  fs.chmodSync(tmp, 0o600);
+  fs.renameSync(tmp, file);
 }
 
 /** True when the data folder holds no document yet. */
