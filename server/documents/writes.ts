@@ -6,6 +6,8 @@ import { docPath, fieldName, fieldParts } from './paths.ts';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 export const MAX_WRITES = 500;
+/** Nested maps and lists: far beyond what the application nests, well before the call stack runs out. */
+export const MAX_DEPTH = 100;
 
 /** A transform in place of a value; evaluated against the field's current value at commit time. */
 export class TransformValue {
@@ -23,8 +25,13 @@ export type Write =
   | { op: 'update'; path: string; fields: [string[], Input][] }
   | { op: 'delete'; path: string };
 
-function decodeInput(v: unknown, where: string): Input {
+function tooDeep(depth: number, where: string): void {
+  if (depth > MAX_DEPTH) invalid(`values nested more than ${MAX_DEPTH} deep at ${where || 'document'}`);
+}
+
+function decodeInput(v: unknown, where: string, depth = 0): Input {
   if (v instanceof TransformValue || v instanceof Timestamp || v instanceof GeoPoint) return v;
+  tooDeep(depth, where);
   if (isPlainObject(v) && '$op' in v) {
     switch (v.$op) {
       case 'serverTimestamp':
@@ -36,7 +43,7 @@ function decodeInput(v: unknown, where: string): Input {
       case 'arrayUnion':
       case 'arrayRemove':
         if (!Array.isArray(v.values)) invalid(`${v.$op} needs a list at ${where}`);
-        return new TransformValue(v.$op, 0, v.values.map((x) => decodeLeaf(x, where)));
+        return new TransformValue(v.$op, 0, v.values.map((x) => decodeLeaf(x, where, depth + 1)));
       default:
         invalid(`unknown transform ${String(v.$op)} at ${where}`);
     }
@@ -45,22 +52,23 @@ function decodeInput(v: unknown, where: string): Input {
     const out: { [k: string]: Input } = {};
     for (const [k, x] of Object.entries(v)) {
       fieldName(k, where);
-      out[k] = decodeInput(x, where ? `${where}.${k}` : k);
+      out[k] = decodeInput(x, where ? `${where}.${k}` : k, depth + 1);
     }
     return out;
   }
-  return decodeLeaf(v, where);
+  return decodeLeaf(v, where, depth);
 }
 
 /** A value from tagged JSON, or already decoded (writes and queries built inside the server). */
-export function decodeLeaf(v: unknown, where: string): Value {
+export function decodeLeaf(v: unknown, where: string, depth = 0): Value {
   if (v instanceof Timestamp || v instanceof GeoPoint) return v;
-  if (Array.isArray(v)) return v.map((x) => decodeLeaf(x, where));
+  tooDeep(depth, where);
+  if (Array.isArray(v)) return v.map((x) => decodeLeaf(x, where, depth + 1));
   if (isPlainObject(v) && !('$ts' in v) && !('$geo' in v) && !('$op' in v)) {
     const out: DocData = {};
     for (const [k, x] of Object.entries(v)) {
       fieldName(k, where);
-      out[k] = decodeLeaf(x, where);
+      out[k] = decodeLeaf(x, where, depth + 1);
     }
     return out;
   }

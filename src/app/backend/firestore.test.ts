@@ -154,6 +154,19 @@ describe('writes', () => {
     expect((await getDocs(collection(db(), 'bad'))).size).toBe(0);
   });
 
+  it('accepts values nested 100 deep, and refuses one level more', async () => {
+    const nest = (levels: number, inner: unknown = 'fond') => {
+      let v = inner;
+      for (let i = 0; i < levels; i++) v = i % 2 ? { m: v } : [v];
+      return v;
+    };
+    const ref = doc(db(), 'w', 'deep');
+    await setDoc(ref, { v: nest(99) });
+    expect((await getDoc(ref)).data()).toEqual({ v: nest(99) });
+    await expect(setDoc(ref, { v: nest(100) })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await getDoc(ref)).data()).toEqual({ v: nest(99) });
+  });
+
   it('accepts a document just under 1 MiB', async () => {
     const ref = doc(db(), 'w', 'large');
     await setDoc(ref, { s: 'x'.repeat(1000 * 1000) });
