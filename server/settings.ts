@@ -22,7 +22,7 @@ export interface Settings {
   smtpUrl: string;
   /** Sender address of outgoing mail (TISSEREL_MAIL_FROM). */
   mailFrom: string;
-  /** Token the geocoding and map style stand-ins accept (TISSEREL_MAP_TOKEN). Public by design, like a map provider's browser token. */
+  /** Token the geocoding stand-in accepts (TISSEREL_MAP_TOKEN). Public by design, like a map provider's browser token. */
   mapToken: string;
   /** Push service REST endpoint and key (TISSEREL_PUSH_URL, TISSEREL_PUSH_KEY); empty: record what would be sent. */
   pushUrl: string;
