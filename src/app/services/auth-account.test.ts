@@ -73,6 +73,20 @@ describe('profile saves', () => {
     expect(stored(t, `users/${m.uid}`)?.recherche_secteurs).toEqual(['A', 'B']);
   });
 
+  it('keeps the last of quick changes back and forth, before the record comes back', async () => {
+    const m = await member({ toMail: true }, '/notifications');
+    const off = m.auth.updateUser(null, { toMail: false });
+    const on = m.auth.updateUser(null, { toMail: true });
+    await Promise.all([off, on]);
+    await settle();
+    expect(stored(t, `users/${m.uid}`)?.toMail).toBe(true);
+    // Once the record has come back, saving the stored value again writes nothing.
+    await until(() => m.auth.user.toMail === true, 'delivered');
+    const version = t.server.store.get(`users/${m.uid}`)!.updateTime;
+    await m.auth.updateUser(null, { toMail: true });
+    expect(t.server.store.get(`users/${m.uid}`)!.updateTime).toEqual(version);
+  });
+
   it('saves a new address at once, the point included', async () => {
     const m = await member({ adresse: '1 rue de la Paix', commune: 'Paris', cp: '75002', pays: 'FR', coord: point(48.87, 2.33) });
     const lyon = { adresse: 'Place Bellecour, Lyon', cp: '69002', commune: 'Lyon', pays: 'FR', coord: new GeoPoint(45.76, 4.83) };

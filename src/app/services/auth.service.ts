@@ -99,6 +99,8 @@ export class AuthService {
   private session: Session | null = null;
   /** The record as last delivered, out of reach of the pages that edit `user` in place. */
   private delivered: User = {};
+  /** Own-record fields this client wrote that no delivery has shown yet: a save back to the delivered value must still go. */
+  private unconfirmed = new Map<string, unknown>();
   private unsubAuth: Unsubscribe | null = null;
   /** Set while an account is being created, so that its session is known as a registration. */
   private registering = false;
@@ -289,6 +291,9 @@ export class AuthService {
         session.recordSeen = true;
         const record = snap.data() as User;
         this.delivered = copyOf(record);
+        for (const [k, v] of this.unconfirmed) {
+          if (sameValue(v, (this.delivered as Record<string, unknown>)[k])) this.unconfirmed.delete(k);
+        }
         this.onRecord(record);
       } else {
         this.onRecordMissing(session);
@@ -326,6 +331,7 @@ export class AuthService {
     this.session = null;
     this.user = {};
     this.delivered = {};
+    this.unconfirmed.clear();
     this.listConv = [];
     this.chatCount = 0;
     this.convSubject.next();
@@ -504,9 +510,11 @@ export class AuthService {
       await updateEmail(me, data.email);
     }
     if (Object.keys(data).length === 0) return;
-    const base = own && this.delivered.userID === targetID ? this.delivered : await this.readRecord(targetID);
-    const fields = changedFields(data, base);
+    const fromDelivery = own && this.delivered.userID === targetID;
+    const base = fromDelivery ? this.delivered : await this.readRecord(targetID);
+    const fields = changedFields(data, base, fromDelivery ? this.unconfirmed : undefined);
     if (Object.keys(fields).length > 0) {
+      if (fromDelivery) for (const [k, v] of Object.entries(fields)) this.unconfirmed.set(k, copyOf(v));
       await updateDoc(doc(this.db, 'users', targetID), fields);
     }
     if (firstSegment(this.router.url) === 'profil') this.toast('Profil modifié');
@@ -711,15 +719,17 @@ function isAccountGone(e: unknown): boolean {
 }
 
 /**
- * The fields of a profile save that differ from the stored record. Fields with their own
- * writers never go, and `step` only ever moves forward.
+ * The fields of a profile save that differ from the stored record, or from a value this client
+ * wrote that no delivery has shown yet. Fields with their own writers never go, and `step` only
+ * ever moves forward.
  */
-function changedFields(data: Partial<User>, base: User): Partial<User> {
+function changedFields(data: Partial<User>, base: User, unconfirmed?: ReadonlyMap<string, unknown>): Partial<User> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined || (NOT_PROFILE_FIELDS as readonly string[]).includes(key)) continue;
     if (key === 'step' && !(typeof value === 'number' && value > (base.step ?? 0))) continue;
-    if (sameValue(value, (base as Record<string, unknown>)[key])) continue;
+    const pending = unconfirmed?.has(key) && !sameValue(value, unconfirmed.get(key));
+    if (!pending && sameValue(value, (base as Record<string, unknown>)[key])) continue;
     out[key] = value;
   }
   return out as Partial<User>;
