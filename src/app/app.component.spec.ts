@@ -21,14 +21,18 @@ function text(node: Element | null): string {
 }
 
 // The menu reads the sign-in state, the member's position and the unread count at each refresh.
-function setUp() {
+function setUp(connectAtOnce = false) {
   const calls: string[] = [];
   const auth = {
     isConnected: { data: null as boolean | null, subject: new Subject<void>() },
     user: {} as User,
     chatCount: 0,
     justConnected: new Subject<void>(),
-    userHandling: () => calls.push('userHandling'),
+    // A kept sign-in may signal as soon as the following starts.
+    userHandling: () => {
+      calls.push('userHandling');
+      if (connectAtOnce) auth.justConnected.next();
+    },
     userLogOut: () => (calls.push('userLogOut'), Promise.resolve()),
   };
   const projets = {
@@ -76,6 +80,11 @@ describe('AppComponent', () => {
     expect(calls).toEqual(['projects', 'contest', 'userHandling']);
     auth.justConnected.next();
     expect(calls).toContain('setArray');
+  });
+
+  it('misses no just-connected signal fired as the following of the sign-in state starts', () => {
+    const { calls } = setUp(true);
+    expect(calls).toEqual(['projects', 'contest', 'userHandling', 'setArray']);
   });
 
   it('shows each state its entries (sub-list open)', () => {
