@@ -116,6 +116,25 @@ describe('sign-in state', () => {
   });
 });
 
+describe('registration pages that move on without waiting for their write', () => {
+  it('sends nowhere and shows no alert when the record comes back during the navigation to the next page', async () => {
+    const who = account(t, { step: 1 });
+    const c = app('/inscription-entreprise');
+    let going: string | null = null;
+    Object.assign(c.router, { currentNavigation: () => (going ? { extractedUrl: { toString: () => going } } : null) });
+    await until(() => c.auth.isConnected.data === false, 'first answer');
+    await signIn(c, who);
+    await until(() => c.auth.user.date_last !== undefined, 'stamped');
+    // Page 2 is validated: its write goes out and its navigation starts, neither finished.
+    going = '/inscription-secteurs';
+    c.auth.saveToUser({ status: 'particulier', step: 2 });
+    await until(() => stored(t, `users/${who.uid}`)?.step === 2, 'written');
+    await settle();
+    expect(c.router.navigations).toEqual([]);
+    expect(c.alerts.headers()).toEqual([]);
+  });
+});
+
 describe('sponsor fallback at each fresh sign-in', () => {
   // the member's sponsor before the sign-in, and whether it is replaced by the default sponsor
   const cases: Array<[string, (sponsor: string) => void, boolean]> = [

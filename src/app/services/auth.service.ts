@@ -176,6 +176,10 @@ export class AuthService {
     if (!page) return;
     const url = this.router.url;
     if (pathOf(url) === page) return;
+    // A registration page moves on without waiting for its write: its record may come back
+    // while the navigation to the next page is still under way.
+    const going = this.router.currentNavigation?.()?.extractedUrl?.toString();
+    if (going !== undefined && pathOf(going) === page) return;
     void this.router.navigateByUrl(page);
     if (url !== '/nouvelle-inscription') {
       void this.alertCtrl
