@@ -119,9 +119,9 @@ export class Auth {
     this.storage = app.options.persistence ?? defaultPersistence();
     this.key = `tisserel.auth.${app.name}`;
     this._tokens = {
-      getIdToken: async () => {
+      getIdToken: async (forceRefresh?: boolean) => {
         await this.ready;
-        return this._token(false);
+        return this._token(forceRefresh === true);
       },
       onChange: (listener) => {
         this.tokenListeners.add(listener);

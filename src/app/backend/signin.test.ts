@@ -63,4 +63,21 @@ describe('documents follow the signed-in account', () => {
     await until(() => states.length === 3, 'signed out');
     expect(states[2].exists()).toBe(false);
   });
+  it('an account the server removed is signed out as soon as the server refuses its token', async () => {
+    const app = clientApp(t.url);
+    apps.push(app);
+    const db = getFirestore(app);
+    const auth = getAuth(app);
+    const uid = (await createUserWithEmailAndPassword(auth, 'gone@tisserel.test', 'motdepasse')).user.uid;
+    await setDoc(doc(db, 'mailbox', uid), { n: 1 });
+    const states: DocumentSnapshot[] = [];
+    onSnapshot(doc(db, 'mailbox', uid), (s) => states.push(s));
+    await until(() => states.length === 1 && states[0].exists(), 'first');
+    const users: unknown[] = [];
+    onAuthStateChanged(auth, (u) => users.push(u?.uid ?? null));
+    t.server.accounts.deleteAccount(uid);
+    t.server.ws.reverify();
+    await until(() => users.at(-1) === null, 'signed out');
+    await until(() => states.at(-1)?.exists() === false, 'the reader is a visitor again');
+  });
 });
