@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../../server/testing/harnes
 import { Countries } from '../data/countries';
 import { environment } from '../../environments/environment';
 import type { AuthService } from './auth.service';
+import { account, client, point, put, signIn, stored, until } from './auth.testing';
 import { FetchHandler } from './http.testing';
 import { encodeStrict } from '../shared/url';
 import { MapboxService, formatNumber } from './mapbox.service';
@@ -171,5 +172,39 @@ describe('MapboxService against the geocoding stand-in', () => {
     Object.defineProperty(svc, 'token', { value: 'pk.wrong' });
     const reply = await svc.get_listAdress_from_adress('Nantes');
     expect(reply.features).toBeUndefined();
+  });
+});
+
+describe('MapboxService default point across sign-ins', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t?.stop());
+
+  it("keeps one member's point for the whole sign-in and never shows it to the next member", async () => {
+    const a = account(t, { coord: point(47.2317771, -1.5708604), pays: 'FR' });
+    const b = account(t, { coord: undefined, pays: 'SN' });
+    const c = client(t, '/profil');
+    try {
+      await signIn(c, a);
+      await until(() => c.auth.user.userID === a.uid, 'a signed in');
+      const svc = new MapboxService(new HttpClient(new FetchHandler(t.url)), c.auth);
+      expect(svc.defaultproximity).toEqual([47.2317771, -1.5708604]);
+      // The member's own later changes do not move it.
+      put(t, { [`users/${a.uid}`]: { ...stored(t, `users/${a.uid}`)!, coord: point(10, 10) } });
+      await until(() => c.auth.user.coord?.latitude === 10, 'change delivered');
+      expect(svc.defaultproximity).toEqual([47.2317771, -1.5708604]);
+
+      await c.auth.userLogOut();
+      const france = Countries.find((x) => x.code === 'FR')!.latlng!;
+      expect(svc.defaultproximity).toEqual([france[0], france[1]]);
+      await signIn(c, b);
+      await until(() => c.auth.user.userID === b.uid, 'b signed in');
+      const senegal = Countries.find((x) => x.code === 'SN')!.latlng!;
+      expect(svc.defaultproximity).toEqual([senegal[0], senegal[1]]);
+    } finally {
+      await c.close();
+    }
   });
 });

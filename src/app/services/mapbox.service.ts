@@ -57,8 +57,13 @@ type Operation = 'get_listAdress_from_adress' | 'get_adress_from_gps';
 export class MapboxService {
   readonly limite = 9;
   readonly token = environment.mapbox.accessToken;
-  /** Latitude, longitude: bias of forward searches and first centre of the picker's map. */
-  readonly defaultproximity: [number, number];
+  /**
+   * Latitude, longitude: bias of forward searches and first centre of the picker's map. Fixed for
+   * one sign-in; computed again when another account (or none) is signed in, so that the next
+   * member is never centred on the previous one's address.
+   */
+  defaultproximity: [number, number];
+  private proximityFor: string | null;
 
   private readonly endpoint = environment.geocodingURL.replace(/\/+$/, '');
   // Per operation: the number of the latest request sent and of the latest reply delivered,
@@ -73,7 +78,18 @@ export class MapboxService {
     private readonly http: HttpClient,
     private readonly auth: AuthService,
   ) {
+    this.proximityFor = this.signedInID();
     this.defaultproximity = this.computeProximity();
+    this.auth.isConnected?.subject.subscribe(() => {
+      const id = this.signedInID();
+      if (id === this.proximityFor) return;
+      this.proximityFor = id;
+      this.defaultproximity = this.computeProximity();
+    });
+  }
+
+  private signedInID(): string | null {
+    return this.auth.isConnected?.data === false ? null : this.auth.user?.userID ?? null;
   }
 
   API(method: string, arg: unknown): Promise<PlacesResult> {
