@@ -70,7 +70,10 @@ function typeAllows(ctx: RuleContext, type: string, to: string, data: DocData): 
       const ids = objectID === null ? null : splitChatId(objectID);
       if (ids === null || ids.requester !== to) return false;
       const p = project(ctx, ids.pid);
-      return p !== null && p.userID === me;
+      // Told after the conversation is opened (it then exists): no conversation, no requester to tell.
+      const chat = ctx.getAfter(`chats/${objectID}`);
+      return p !== null && p.userID === me && chat !== null &&
+        Array.isArray(chat.participants) && chat.participants[0] === me && chat.participants[1] === to;
     }
     case 'CONTACT_REJECTED': {
       // The conversation may already be gone: the refusal deletes it. The chat page names the
