@@ -62,6 +62,16 @@ function emailOfAccount(ctx: RuleContext, uid: string, email: unknown): boolean 
   return actual === null || sameEmail(actual, email);
 }
 
+/**
+ * The registration record belongs to a sign-in account that still exists: a connection opened
+ * before its account was deleted must not bring the record back without one.
+ */
+function accountOf(ctx: RuleContext, uid: string, email: unknown): boolean {
+  if (!ctx.accountEmail) return true;
+  const actual = ctx.accountEmail(uid);
+  return actual !== null && sameEmail(actual, email);
+}
+
 function registering(before: DocData): boolean {
   return typeof before.step !== 'number' || before.step < 5;
 }
@@ -133,7 +143,7 @@ export const usersRules: CollectionRules = {
       after.step === 1 &&
       after.parrainID === ctx.settings.defaultParrain &&
       Array.isArray(after.favoris) && after.favoris.length === 0 &&
-      emailOfAccount(ctx, uid, after.email);
+      accountOf(ctx, uid, after.email);
   },
 
   update(ctx, req, before, after, changed) {
