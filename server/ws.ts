@@ -14,6 +14,8 @@ export const WS_PATH = '/api/ws';
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 2000;
 const PING_MS = 30_000;
+/** How soon an ended session stops receiving live deliveries on a socket that sends nothing. */
+const TOKEN_CHECK_MS = 5_000;
 /** A client that reads slower than this much queued output is dropped; it resynchronises on reconnect. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
@@ -110,6 +112,8 @@ class Connection {
 
   private handle(id: number | string, m: Record<string, unknown>): void {
     const docs = this.deps.documents;
+    // A session ended (sign-out, password change, deleted account) acts no more on this socket.
+    if (m.t !== 'auth') this.reverify();
     switch (m.t) {
       case 'auth': {
         const token = m.token;
@@ -227,7 +231,7 @@ class Connection {
 
 export interface WebSocketTransport {
   connections(): number;
-  /** Checks every connection's token again now (the timer does it every 30 s). */
+  /** Checks every connection's token again now (a timer does it every 5 s, and each request too). */
   reverify(): void;
   close(): void;
 }
@@ -255,16 +259,16 @@ export function attachWebSocket(server: Server, deps: WsDeps): WebSocketTranspor
       console.error('token check failed', e);
     }
   };
-  const timer = setInterval(() => conns.forEach((c) => {
-    c.ping();
-    reverify(c);
-  }), PING_MS);
+  const timer = setInterval(() => conns.forEach((c) => c.ping()), PING_MS);
   timer.unref();
+  const tokenTimer = setInterval(() => conns.forEach(reverify), TOKEN_CHECK_MS);
+  tokenTimer.unref();
   return {
     connections: () => conns.size,
     reverify: () => conns.forEach(reverify),
     close() {
       clearInterval(timer);
+      clearInterval(tokenTimer);
       server.off('upgrade', onUpgrade);
       for (const ws of wss.clients) ws.terminate();
       for (const c of conns) c.closeAll();

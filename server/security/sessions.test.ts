@@ -54,6 +54,30 @@ async function acceptedBy(token: string): Promise<Record<string, string | null>>
 }
 
 describe('signing out', () => {
+  it('an open socket acts no more for a session that ended: its next request runs as a visitor', async () => {
+    const auth = client();
+    const { user } = await createUserWithEmailAndPassword(auth, address(), 'secret1');
+    const token = await user.getIdToken();
+    const ws = new WebSocket(`${t.url.replace('http', 'ws')}/api/ws`);
+    const got: any[] = [];
+    ws.on('message', (m) => got.push(JSON.parse(m.toString())));
+    await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+    const answer = async (id: number) => {
+      for (let i = 0; i < 200 && !got.some((m) => m.id === id); i++) await new Promise((r) => setTimeout(r, 10));
+      return got.find((m) => m.id === id);
+    };
+    ws.send(JSON.stringify({ id: 1, t: 'auth', token }));
+    expect((await answer(1)).ok.uid).toBe(user.uid);
+    await signOut(auth);
+    const report = { type: 'user', objectID: 'x', reportID: 'r1', userID: user.uid, reason: 'après la déconnexion' };
+    ws.send(JSON.stringify({ id: 2, t: 'commit', writes: [{ op: 'set', path: 'reports/r1', data: report }] }));
+    const refused = await answer(2);
+    ws.close();
+    expect(refused.err?.code).toBe('permission-denied');
+    expect(got.some((m) => m.t === 'tokenRefused')).toBe(true);
+    expect(t.server.store.get('reports/r1')).toBeNull();
+  });
+
   it('voids the ID tokens of that session at once, everywhere', async () => {
     const auth = client();
     const { user } = await createUserWithEmailAndPassword(auth, address(), 'secret1');
