@@ -1,9 +1,18 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
+
+/**
+ * The catch-all row: every address but `/page404` itself. The router matches a redirected
+ * address again with redirect rows in play, so a plain `**` would redirect `/page404` to itself
+ * until the router's redirect limit (an error in development builds).
+ */
+export function notThePage404(segments: UrlSegment[]): UrlMatchResult | null {
+  return segments.length === 1 && segments[0].path === 'page404' ? null : { consumed: segments };
+}
 
 // Rows in table order; the first match wins. A page module's own route is its empty path.
 export const routes: Routes = [
-  { path: '**', redirectTo: '/page404' },
+  { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',
     loadChildren: () => import('./pages/page404/page404.module').then((m) => m.Page404PageModule),
