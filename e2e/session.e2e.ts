@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { deleteApp, deleteDoc, doc, getFirestore } from '../src/app/backend';
+import { deleteApp, deleteDoc, doc, getFirestore, Timestamp, updateDoc } from '../src/app/backend';
 import { expect, openMenu, test } from './support/fixtures';
 import { conversation, newMember, projectOf, uidOf } from './support/fixtures-data';
 import { demoAccounts, nodeClient, signInPage } from './support/members';
@@ -106,33 +106,50 @@ test.describe('signed-in member', () => {
     await expect(nodeClient(baseURL!, member)).rejects.toMatchObject({ code: 'auth/user-not-found' });
   });
 
-  test('signing out then in as another member in the same tab shows nothing of the first one', async ({ page, baseURL }) => {
-    test.skip(!built('pages/auth/connexion'), 'the login page is not built yet');
+  test('signing out then in as another member in the same tab shows nothing of the first one', async ({ page, context, baseURL, problems }) => {
     const accounts = demoAccounts();
     const admin = accounts.find((a) => a.role === 'administrateur')!;
     const waiting = accounts.find((a) => a.role === 'membre en attente')!;
-    // The administrator has unread messages: the badge is theirs alone.
+    // The administrator asked a member about a project and has two unread answers: the badge is theirs alone.
     const adminApp = await nodeClient(baseURL!, admin);
     const other = accounts.find((a) => a.role === 'membre validé')!;
     const otherApp = await nodeClient(baseURL!, other);
     const adminID = uidOf(adminApp);
-    const adminProject = await projectOf(otherApp, adminID).catch(() => null);
-    if (adminProject) await conversation(otherApp, uidOf(otherApp), adminID, adminProject.projectID, 2);
+    const otherID = uidOf(otherApp);
+    const otherProject = await projectOf(adminApp, otherID);
+    const chatsID = await conversation(adminApp, adminID, otherID, otherProject.projectID, 0);
+    await updateDoc(doc(getFirestore(otherApp), 'chats', chatsID), { [`count.${adminID}`]: 2, lastID: otherID, date_last: Timestamp.now() });
     await deleteApp(adminApp);
     await deleteApp(otherApp);
 
     await signInPage(page, baseURL!, admin);
     await page.goto('/page404');
     await openMenu(page);
+    await expect(page.locator('ion-menu#myMenu ion-item[id="/conversations"] ion-badge')).toHaveText('2');
     await openAccount(page);
     await expect(menuLabels(page).filter({ hasText: 'Tableau de bord' })).toHaveCount(1);
     await page.locator('ion-menu#myMenu ion-item.deconnexion').click();
-    await expect(page).toHaveURL(/\/connexion$/);
+    await expect(page).toHaveURL(built('pages/auth/connexion') ? /\/connexion$/ : /\/page404$/);
+    // The sign-out has ended once the menu is the visitor's again.
+    await openMenu(page);
+    await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Connexion']);
+    await page.evaluate(() => (document.querySelector('ion-menu#myMenu') as HTMLElement & { close(): Promise<boolean> }).close());
+    await expect(page.locator('ion-menu#myMenu')).not.toHaveClass(/show-menu/);
 
-    await signInThroughLoginPage(page, waiting);
+    if (built('pages/auth/connexion')) {
+      await signInThroughLoginPage(page, waiting);
+    } else {
+      // Until the login page exists the member signs in through the client layer in a second tab of
+      // the same browser; this tab's application, still running, takes the sign-in they share.
+      const second = await context.newPage();
+      await signInPage(second, baseURL!, waiting);
+      await second.goto('/page404');
+      await second.close();
+    }
     await openMenu(page);
     await expect(page.locator('ion-menu#myMenu ion-item.deconnexion')).toBeVisible();
     await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']);
     await expect(page.locator('ion-menu#myMenu ion-badge')).toHaveCount(0);
+    expect(problems.errors).toEqual([]);
   });
 });
