@@ -38,13 +38,20 @@ export async function createHttp(settings: Settings, plugins: RoutePlugin[]): Pr
   return app;
 }
 
+// The backend's own paths: a wrong address under them answers as the backend does, not with the
+// application's page (a client reading JSON would choke on it).
+const BACKEND_PATHS = /^\/(api|search|geocoding|mail|preview|map|reset-password)(\/|$)/;
+
 function serveApplication(app: FastifyInstance, webRoot: string): void {
   const root = path.resolve(webRoot);
   const index = path.join(root, 'index.html');
   app.setNotFoundHandler((req, reply) => {
     const url = (req.url ?? '/').split('?')[0];
     const notFound = () => reply.code(404).type('application/json').send({ error: 'not-found' });
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || url.startsWith('/api/') || !fs.existsSync(root)) return notFound();
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || BACKEND_PATHS.test(url)) return notFound();
+    if (!fs.existsSync(index) && path.extname(url) === '') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('L’application n’est pas construite : lancez npm start (ou npm run build).\n');
+    }
     let rel: string;
     try {
       rel = decodeURIComponent(url);

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing/harness.ts';
+
+describe('serving the built application', () => {
+  let t: TestServer;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Tisserel</title>');
+    fs.writeFileSync(path.join(webRoot, 'main-ABCDEFGH.js'), 'console.log(1)');
+    t = await startTestServer({ webRoot });
+  });
+  afterAll(async () => {
+    await t.stop();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/accueil', '/project-detail/abc', '/page404', '/mailbox', '/mapping'])('answers the application route %s with index.html', async (address) => {
+    const res = await fetch(`${t.url}${address}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain('<title>Tisserel</title>');
+  });
+
+  it('serves a built file as itself', async () => {
+    const res = await fetch(`${t.url}/main-ABCDEFGH.js`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('console.log(1)');
+  });
+
+  it.each([
+    '/missing.png',
+    '/api',
+    '/api/nothing',
+    '/search',
+    '/geocoding',
+    '/mail',
+    '/mail/',
+    '/preview',
+    '/map',
+    '/map/nothing',
+    '/reset-password/x',
+  ])('answers %s with a JSON 404, not the application', async (address) => {
+    const res = await fetch(`${t.url}${address}`);
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toMatch(/json/);
+  });
+});
+
+describe('before the application is built', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ webRoot: path.join(os.tmpdir(), 'tisserel-web-never-built') });
+  });
+  afterAll(async () => {
+    await t.stop();
+  });
+
+  it('says so on its routes', async () => {
+    const res = await fetch(`${t.url}/`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toContain('L’application n’est pas construite');
+  });
+
+  it('still answers its backend paths', async () => {
+    const res = await fetch(`${t.url}/map/style.json`);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { version: number }).version).toBe(8);
+  });
+});
