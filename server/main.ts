@@ -117,13 +117,15 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   startServer()
     .then((s) => {
-      console.log(`Tisserel : ${s.url}`);
+      // The data folder holds the demo accounts' passwords: say where it is.
+      console.log(`Tisserel : ${s.url} (données : ${s.settings.dataDir})`);
       const stop = () => void s.close().then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);
     })
-    .catch((e) => {
-      console.error(e);
+    .catch((e: NodeJS.ErrnoException) => {
+      if (e?.code === 'EADDRINUSE') console.error(`Le port ${loadSettings().port} est déjà pris : choisissez-en un autre avec PORT.`);
+      else console.error(e);
       process.exit(1);
     });
 }
