@@ -1,4 +1,5 @@
-// npm run bench: each benchmark prints its own figures.
-import './bundle.ts';
-import './live.ts';
-import './search.ts';
+// npm run bench: each benchmark prints its own figures. One after the other: static imports of
+// modules that await at top level would run side by side and disturb each other's timings.
+await import('./bundle.ts');
+await import('./live.ts');
+await import('./search.ts');
