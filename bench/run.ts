@@ -3,3 +3,4 @@
 await import('./bundle.ts');
 await import('./live.ts');
 await import('./search.ts');
+export {};
