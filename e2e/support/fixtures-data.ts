@@ -55,10 +55,14 @@ export async function conversation(requester: App, requesterUid: string, ownerUi
   const db = getFirestore(requester);
   const chatsID = `${projectID}-${requesterUid}`;
   const now = Timestamp.now();
-  await setDoc(doc(db, 'chats', chatsID), {
-    chatsID, participants: [ownerUid, requesterUid], active: [ownerUid, requesterUid], date_rec: now, date_last: now,
-    nom: 'Conversation', valided: false, lastID: requesterUid, count: { [ownerUid]: 0, [requesterUid]: 0 },
-  });
+  // A conversation is created once: a journey run again on the same server finds it there.
+  const mine = await getDocs(query(collection(db, 'chats'), where('active', 'array-contains', requesterUid)));
+  if (!mine.docs.some((d) => d.id === chatsID)) {
+    await setDoc(doc(db, 'chats', chatsID), {
+      chatsID, participants: [ownerUid, requesterUid], active: [ownerUid, requesterUid], date_rec: now, date_last: now,
+      nom: 'Conversation', valided: false, lastID: requesterUid, count: { [ownerUid]: 0, [requesterUid]: 0 },
+    });
+  }
   if (unread > 0) await updateDoc(doc(db, 'chats', chatsID), { [`count.${ownerUid}`]: unread, lastID: requesterUid, date_last: Timestamp.now() });
   return chatsID;
 }
