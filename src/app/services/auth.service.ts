@@ -102,6 +102,8 @@ export class AuthService {
   /** Own-record fields this client wrote that no delivery has shown yet: a save back to the delivered value must still go. */
   private unconfirmed = new Map<string, unknown>();
   private unsubAuth: Unsubscribe | null = null;
+  /** "Votre compte a été supprimé" is shown: its closing ends the sign-in. */
+  private missingAlertOpen = false;
   /** Set while an account is being created, so that its session is known as a registration. */
   private registering = false;
   /** An account just created whose session has not started yet; only that first session is a registration. */
@@ -128,6 +130,8 @@ export class AuthService {
     this.unsubAuth = onAuthStateChanged(this.auth, (account) => {
       const uid = account?.uid ?? null;
       if (this.session && this.session.uid === uid) return;
+      // The server may sign the removed account out while the alert is up: the alert's closing ends it.
+      if (!uid && this.missingAlertOpen) return;
       if (this.session) {
         // Another account, or none: nothing of the previous member may survive.
         this.endSession();
@@ -230,9 +234,14 @@ export class AuthService {
       session.missingHandled = false;
       return;
     }
-    const alert = await this.alertCtrl.create({ header: 'Votre compte a été supprimé' });
-    await alert.present();
-    await alert.onDidDismiss();
+    this.missingAlertOpen = true;
+    try {
+      const alert = await this.alertCtrl.create({ header: 'Votre compte a été supprimé' });
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      this.missingAlertOpen = false;
+    }
     this.setConnected(false);
     this.user = {};
     const current = this.auth.currentUser;
@@ -244,6 +253,9 @@ export class AuthService {
         console.error('account deletion', e);
         await signOut(this.auth).catch((err) => console.error('sign-out', err));
       }
+    } else if (!current && this.session === session) {
+      // Signed out by the server while the alert was up: end what the sign-in had started.
+      this.endSession();
     }
     await this.router.navigateByUrl('/accueil');
   }
