@@ -41,15 +41,17 @@ function env(name: string, fallback: string): string {
 }
 
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+  const port = Number(env('PORT', '8100'));
   const s: Settings = {
-    port: Number(env('PORT', '8100')),
+    port,
     host: env('TISSEREL_HOST', '0.0.0.0'),
     dataDir: path.resolve(env('TISSEREL_DATA', './data')),
     demo: env('TISSEREL_DEMO', 'on') !== 'off',
     scryptLogN: Number(env('TISSEREL_SCRYPT_LOG_N', '17')),
     defaultParrain: env('TISSEREL_DEFAULT_PARRAIN', 'tisserelParrainParDefaut0001'),
     contactEmail: env('TISSEREL_CONTACT_EMAIL', 'contact@tisserel.example'),
-    publicUrl: env('TISSEREL_PUBLIC_URL', 'http://localhost:8100/'),
+    // Links in mails lead back here: by default the local server on the port it listens on.
+    publicUrl: env('TISSEREL_PUBLIC_URL', `http://localhost:${port || 8100}/`),
     smtpUrl: env('TISSEREL_SMTP_URL', ''),
     mailFrom: env('TISSEREL_MAIL_FROM', 'Tisserel <ne-pas-repondre@tisserel.example>'),
     mapToken: env('TISSEREL_MAP_TOKEN', 'pk.tisserel-local-map-token'),
