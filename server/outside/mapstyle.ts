@@ -5,7 +5,6 @@
 import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 const require = createRequire(import.meta.url);
 
@@ -15,10 +14,12 @@ let shapes: { countries: string; borders: string } | null = null;
 
 function loadShapes() {
   if (shapes) return shapes;
-  const topo = require('world-atlas/countries-110m.json') as Topology<{ countries: GeometryCollection<{ name: string }> }>;
-  const countries = feature(topo, topo.objects.countries);
+  // The types of the shapes file, as the converter takes them.
+  const topo = require('world-atlas/countries-110m.json') as Parameters<typeof mesh>[0];
+  const shapesOf = topo.objects.countries as Parameters<typeof feature>[1];
+  const countries = feature(topo, shapesOf);
   // Shared arcs only: a border between two countries, not the coastline.
-  const borders = mesh(topo, topo.objects.countries, (a, b) => a !== b);
+  const borders = mesh(topo, shapesOf as Parameters<typeof mesh>[1], (a, b) => a !== b);
   shapes = {
     countries: JSON.stringify(countries),
     borders: JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry: borders }] }),
