@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp, arrayRemove, arrayUnion, increment, serverTimestamp } from '../../src/app/backend/values.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
-import { expectOutcome, newDocId, seed, startWorld, type Who, type World } from './test-contexts.ts';
+import { expectOutcome, newDocId, seed, seedProject, startWorld, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -15,16 +15,7 @@ afterAll(async () => {
 
 const who = (k: string) => (w as unknown as Record<string, Who>)[k];
 
-function project(over: DocData = {}): string {
-  const pid = newDocId();
-  seed(w.t, {
-    [`projects/${pid}`]: {
-      creation: Date.now(), userID: w.member.uid, validation: 1, projectID: pid, commentNumber: 0, date_rec: ServerTimestamp.now(),
-      finished: true, step: 4, titre: 'Projet', parrainID: w.sponsor.uid, photos: [], fichiers: [], ...over,
-    },
-  });
-  return pid;
-}
+const project = (over: DocData = {}): string => seedProject(w, over);
 
 /** A stored conversation between member (owner) and member2 about a new project. */
 function chat(over: DocData = {}): string {

@@ -145,3 +145,15 @@ export async function eventually(check: () => boolean, ms = 3000): Promise<void>
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** A listed project of the world's member, sponsored by its sponsor, written with the server's rights. */
+export function seedProject(w: World, over: DocData = {}): string {
+  const pid = newDocId();
+  seed(w.t, {
+    [`projects/${pid}`]: {
+      creation: Date.now(), userID: w.member.uid, validation: 1, projectID: pid, commentNumber: 0, date_rec: Timestamp.now(),
+      finished: true, step: 4, titre: 'Atelier', parrainID: w.sponsor.uid, photos: [], fichiers: [], ...over,
+    },
+  });
+  return pid;
+}

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, runTransaction, setDoc, updateDoc, writeBatch, type WriteBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
-import { expectOutcome, newDocId, outcome, seed, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
+import { expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -19,16 +19,7 @@ afterAll(async () => {
 const who = (k: string) => (w as unknown as Record<string, Who>)[k];
 
 /** A stored project of member, sponsored by sponsor. */
-function project(over: DocData = {}): string {
-  const pid = newDocId();
-  seed(w.t, {
-    [`projects/${pid}`]: {
-      creation: Date.now(), userID: w.member.uid, validation: 1, projectID: pid, commentNumber: 0, date_rec: ServerTimestamp.now(),
-      finished: true, step: 4, titre: 'Atelier', parrainID: w.sponsor.uid, photos: [], fichiers: [], ...over,
-    },
-  });
-  return pid;
-}
+const project = (over: DocData = {}): string => seedProject(w, over);
 
 function chatRecord(pid: string, owner: string, me: string, over: Record<string, unknown> = {}) {
   const now = Timestamp.now();

@@ -6,7 +6,7 @@ import { deleteDoc, doc, setDoc, updateDoc } from '../../src/app/backend/firesto
 import { Timestamp } from '../../src/app/backend/values.ts';
 import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from '../../src/app/backend/storage.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
-import { expectOutcome, newDocId, outcome, seed, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
+import { expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n');
@@ -21,16 +21,7 @@ afterAll(async () => {
 
 const who = (k: string) => (w as unknown as Record<string, Who>)[k];
 
-function project(over: DocData = {}): string {
-  const pid = newDocId();
-  seed(w.t, {
-    [`projects/${pid}`]: {
-      creation: Date.now(), userID: w.member.uid, validation: 1, projectID: pid, commentNumber: 0, date_rec: ServerTimestamp.now(),
-      finished: true, step: 4, titre: 'Atelier', parrainID: w.sponsor.uid, photos: [], fichiers: [], ...over,
-    },
-  });
-  return pid;
-}
+const project = (over: DocData = {}): string => seedProject(w, over);
 
 function chat(pid: string, over: DocData = {}): string {
   const id = `${pid}-${w.member2.uid}`;
