@@ -11,6 +11,8 @@ export function notThePage404(segments: UrlSegment[]): UrlMatchResult | null {
 }
 
 // Rows in table order; the first match wins. A page module's own route is its empty path.
+// Each page's row arrives with the page, before these last two; the edition row
+// (`project-edition/:projectID`) carries UserConnectedGuard too, or it would open to visitors.
 export const routes: Routes = [
   { matcher: notThePage404, redirectTo: '/page404' },
   {
