@@ -16,6 +16,7 @@ import { attachWebSocket, type WebSocketTransport } from './ws.ts';
 import { createOutside } from './outside/index.ts';
 import { registerCascades } from './cascades/index.ts';
 import { loadDemo } from './demo/index.ts';
+import { createMailer } from './outside/mailer.ts';
 
 export interface RunningServer {
   url: string;
@@ -54,8 +55,11 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
   const store = createDocumentStore(db);
   const plugins: RoutePlugin[] = [];
 
+  // One mail sender for the reset mails and the contact endpoint (one SMTP connection when configured).
+  const mailer = createMailer(settings);
+
   // Accounts: createAccounts(db, settings) -> { directory, routes }.
-  const auth = compose.accounts ? null : createAccounts(db, settings);
+  const auth = compose.accounts ? null : createAccounts(db, settings, { mailer });
   const accounts: AccountDirectory = compose.accounts ?? auth?.directory ?? noAccounts;
   if (auth) plugins.push(auth.routes);
 
@@ -76,7 +80,7 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
   registerCascades({ documents, files, accounts });
 
   // Outside stand-ins: search, geocoding, mail, link preview, push, map style.
-  plugins.push(createOutside({ settings, store, rules, accounts }));
+  plugins.push(createOutside({ settings, store, rules, accounts, mailer }));
 
   const http = await createHttp(settings, plugins);
   await http.listen({ port: settings.port, host: settings.host });
