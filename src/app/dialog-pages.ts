@@ -6,7 +6,11 @@ export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' |
 
 type Loader = () => Promise<Type<unknown>>;
 
-export const dialogPages: Partial<Record<DialogName, Loader>> = {};
+export const dialogPages: Partial<Record<DialogName, Loader>> = {
+  charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
+  charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
+  textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
+};
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */
 export async function loadDialog(name: DialogName): Promise<Type<unknown>> {
