@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
+import { hostRoutes } from './host-routes';
+
 /**
  * The catch-all row: every address but `/page404` itself. The router matches a redirected
  * address again with redirect rows in play, so a plain `**` would redirect `/page404` to itself
@@ -18,6 +20,7 @@ export const routes: Routes = [
     path: 'image-modal',
     loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
   },
+  ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',
