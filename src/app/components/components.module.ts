@@ -5,15 +5,19 @@ import { IonicModule } from '@ionic/angular';
 
 import { PipesModule } from '../pipes/pipes.module';
 import { TeteComponent } from './tete/tete.component';
+import { MediaComponent } from './media/media.component';
+import { ImageProfilComponent } from './image-profil/image-profil.component';
+import { ImageViewerComponent } from './image-viewer/image-viewer.component';
+import { ZoomSlidesModule } from './zoom-slides/zoom-slides.module';
 
 // The shared widgets, in one registry. The pipes, forms and Ionic serve the widgets only:
 // they are not passed on, a page that needs them imports them itself.
 // Heavy libraries (maps, cropper, slides) stay with the dialogs that use them, never here.
-const widgets = [TeteComponent];
+const widgets = [TeteComponent, MediaComponent, ImageProfilComponent, ImageViewerComponent];
 
 @NgModule({
   declarations: [...widgets],
-  imports: [CommonModule, FormsModule, IonicModule, PipesModule],
+  imports: [CommonModule, FormsModule, IonicModule, PipesModule, ZoomSlidesModule],
   exports: [...widgets],
 })
 export class ComponentsModule {}

@@ -45,9 +45,16 @@ export interface HostDialog {
 
 export const widgets: Record<string, Loader> = {
   tete: () => import('../components/tete/tete.component').then((m) => m.TeteComponent),
+  media: () => import('../components/media/media.component').then((m) => m.MediaComponent),
+  imageProfil: () => import('../components/image-profil/image-profil.component').then((m) => m.ImageProfilComponent),
 };
 
-export const dialogs: Record<string, HostDialog> = {};
+export const dialogs: Record<string, HostDialog> = {
+  resize: { load: () => loadDialog('resize') },
+  mediaEdition: { load: () => loadDialog('mediaEdition') },
+  imageViewer: { load: () => import('../components/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent) },
+  imageModal: { load: () => import('../modals/image-modal/image-modal.module').then((m) => m.ImageModalPage) },
+};
 
 export const calls: Record<string, (global: GlobalService, props: Record<string, unknown>) => Promise<unknown>> = {};
 

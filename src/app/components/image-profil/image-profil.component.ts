@@ -6,6 +6,7 @@ import { BACKEND_APP } from '../../services/backend.token';
 import { avatarJpeg, base64Of, dataUrlToBytes, readDataUrl } from '../../shared/images';
 import { UNREADABLE_PICTURE, uploadFailureMessage } from '../../shared/storage-errors';
 import { environment } from '../../../environments/environment';
+import { presenceFlag } from '../presence';
 import { askPhotoSource, cameraPicture, cropPicture, type PhotoSource } from '../picture-steps';
 
 /**
@@ -44,12 +45,8 @@ export class ImageProfilComponent implements OnInit {
   /** Storage path of the picture file, e.g. users/{userID}/avatar/photo.jpg. */
   @Input() path = '';
 
-  /** Presence flag: set as soon as the attribute is given, whatever its value. */
-  @Input()
-  set editable(_: unknown) {
-    this.isEditable = true;
-  }
-  isEditable = false;
+  /** Presence flag: the change and reset buttons, as soon as the attribute is given. */
+  @Input({ transform: presenceFlag }) editable = false;
 
   /** Unset until initialised; then whether the field holds the no-photo picture. */
   noImage: boolean | undefined;
