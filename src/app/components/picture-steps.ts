@@ -48,7 +48,11 @@ export async function cameraPicture(source: PhotoSource, height: number, front: 
  */
 export async function cropPicture(modalCtrl: ModalController, base64: string, ratio: number): Promise<string | null> {
   const component = await loadDialog('resize');
-  const modal = await modalCtrl.create({ component, componentProps: { image: `data:image/jpeg;base64,${base64}`, ratio } });
+  const modal = await modalCtrl.create({
+    component,
+    componentProps: { image: `data:image/jpeg;base64,${base64}`, ratio },
+    htmlAttributes: { 'aria-label': 'Recadrer la photo' },
+  });
   await modal.present();
   const { data } = await modal.onDidDismiss<string>();
   return typeof data === 'string' && data !== '' ? data : null;

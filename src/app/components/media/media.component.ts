@@ -193,10 +193,12 @@ export class MediaComponent {
 
   onRenderItems(event: ReorderEndCustomEvent): void {
     const { from, to } = event.detail;
+    // false: the rows are redrawn from the new list, the reorder group must not move them too.
+    event.detail.complete(false);
+    if (from === to) return;
     const moved = this.list.slice();
     const [item] = moved.splice(from, 1);
     if (item) moved.splice(to, 0, item);
-    event.detail.complete();
     this.changed(moved.map((m) => ({ ...m })));
   }
 
@@ -206,6 +208,7 @@ export class MediaComponent {
     const modal = await this.modalCtrl.create({
       component,
       componentProps: { element: item, type: this.type === 'image' ? 'image' : 'fichier' },
+      htmlAttributes: { 'aria-label': this.type === 'image' ? 'Modifier la photo' : 'Modifier le fichier' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<MediaItem>();
