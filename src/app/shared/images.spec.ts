@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { dataUrlByteSize, dataUrlToBytes, fileEntryName, reduction, safeSegment, sizeInMo, storedFileName } from './images';
 
 describe('photo reduction', () => {
