@@ -10,6 +10,14 @@ export const REDUCED_HEIGHT = 1024;
 /** JPEG quality of a reduced photo. */
 export const REDUCED_QUALITY = 0.5;
 
+/** The file chosen in a file input; the input is cleared, so that the same file chosen again is read again. */
+export function takeChosenFile(event: Event): File | undefined {
+  const input = event.target as HTMLInputElement;
+  const file = input.files?.[0];
+  input.value = '';
+  return file;
+}
+
 /** The file's content as a data URL. */
 export function readDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

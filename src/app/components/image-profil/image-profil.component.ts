@@ -3,7 +3,7 @@ import { AlertController, LoadingController, ModalController, Platform, ToastCon
 
 import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from '../../backend';
 import { BACKEND_APP } from '../../services/backend.token';
-import { avatarJpeg, base64Of, dataUrlToBytes, readDataUrl } from '../../shared/images';
+import { avatarJpeg, base64Of, dataUrlToBytes, readDataUrl, takeChosenFile } from '../../shared/images';
 import { UNREADABLE_PICTURE, uploadFailureMessage } from '../../shared/storage-errors';
 import { environment } from '../../../environments/environment';
 import { presenceFlag } from '../presence';
@@ -71,21 +71,14 @@ export class ImageProfilComponent implements OnInit {
   }
 
   async addPhotoFromPC(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    if (!file || (file.type !== 'image/jpeg' && file.type !== 'image/png')) {
-      input.value = '';
-      return;
-    }
+    const file = takeChosenFile(event);
+    if (!file || (file.type !== 'image/jpeg' && file.type !== 'image/png')) return;
     let dataUrl: string;
     try {
       dataUrl = await readDataUrl(file);
     } catch {
       await this.fail(UNREADABLE_PICTURE);
       return;
-    } finally {
-      // Cleared so that the same file chosen again starts again.
-      input.value = '';
     }
     await this.resizeImg(base64Of(dataUrl));
   }

@@ -16,6 +16,7 @@ import {
   reencodeJpeg,
   sizeInMo,
   storedFileName,
+  takeChosenFile,
 } from '../../shared/images';
 import { UNREADABLE_PICTURE, uploadFailureMessage } from '../../shared/storage-errors';
 import { askPhotoSource, cameraPicture, cropPicture, type PhotoSource } from '../picture-steps';
@@ -89,10 +90,7 @@ export class MediaComponent {
   }
 
   async addPhotoFromPC(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    // Cleared so that the same file chosen again is added again.
-    input.value = '';
+    const file = takeChosenFile(event);
     if (!file) return;
     await this.addition(async () => {
       if (file.type !== 'image/jpeg' && file.type !== 'image/png') throw new Ended();
@@ -102,9 +100,7 @@ export class MediaComponent {
   }
 
   async addDocument(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
+    const file = takeChosenFile(event);
     if (!file) return;
     await this.addition(async () => {
       if (file.size > MAX_UPLOAD_BYTES) {
