@@ -7,6 +7,9 @@ export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' |
 type Loader = () => Promise<Type<unknown>>;
 
 export const dialogPages: Partial<Record<DialogName, Loader>> = {
+  charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
+  charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
+  textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
   // Through the module file, which gives each page the declarations its template uses.
   resize: () => import('./modals/resize/resize.module').then((m) => m.ResizePage),
   mediaEdition: () => import('./modals/media-edition/media-edition.module').then((m) => m.MediaEditionPage),
