@@ -6,7 +6,11 @@ export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' |
 
 type Loader = () => Promise<Type<unknown>>;
 
-export const dialogPages: Partial<Record<DialogName, Loader>> = {};
+// Importing the module file gives the page its template scope; the page class is what is shown.
+export const dialogPages: Partial<Record<DialogName, Loader>> = {
+  cgu: () => import('./pages/cgu/cgu.module').then(() => import('./pages/cgu/cgu.page')).then((m) => m.CguPage),
+  mentions: () => import('./pages/mentions/mentions.module').then(() => import('./pages/mentions/mentions.page')).then((m) => m.MentionsPage),
+};
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */
 export async function loadDialog(name: DialogName): Promise<Type<unknown>> {
