@@ -8,7 +8,8 @@ import { environment } from '../../environments/environment';
  * and a close button that also works when the text is reached by its address as a full page.
  */
 export abstract class LegalDialog {
-  readonly modal = true;
+  // No field named `modal`: the dialog frame writes its own element there. The templates give the
+  // header bar its dialog mode directly.
   readonly couleurdeFond = 'fond';
   readonly legal = environment.legal;
 
