@@ -6,10 +6,12 @@ export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' |
 
 type Loader = () => Promise<Type<unknown>>;
 
-// Importing the module file gives the page its template scope; the page class is what is shown.
 export const dialogPages: Partial<Record<DialogName, Loader>> = {
-  cgu: () => import('./pages/cgu/cgu.module').then(() => import('./pages/cgu/cgu.page')).then((m) => m.CguPage),
-  mentions: () => import('./pages/mentions/mentions.module').then(() => import('./pages/mentions/mentions.page')).then((m) => m.MentionsPage),
+  cgu: () => import('./pages/cgu/cgu.module').then((m) => m.CguPage),
+  mentions: () => import('./pages/mentions/mentions.module').then((m) => m.MentionsPage),
+  charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
+  charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
+  textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
 };
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */

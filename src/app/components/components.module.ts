@@ -5,11 +5,18 @@ import { IonicModule } from '@ionic/angular';
 
 import { PipesModule } from '../pipes/pipes.module';
 import { TeteComponent } from './tete/tete.component';
+import { IonTripleChoiceComponent } from './triple-choice/triple-choice.component';
+import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.component';
 
 // The shared widgets, in one registry. The pipes, forms and Ionic serve the widgets only:
 // they are not passed on, a page that needs them imports them itself.
 // Heavy libraries (maps, cropper, slides) stay with the dialogs that use them, never here.
-const widgets = [TeteComponent];
+// One widget a line, in the order of the widget table.
+const widgets = [
+  TeteComponent,
+  IonTripleToggleComponent,
+  IonTripleChoiceComponent,
+];
 
 @NgModule({
   declarations: [...widgets],

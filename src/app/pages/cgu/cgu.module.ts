@@ -11,3 +11,5 @@ import { CguPage } from './cgu.page';
   declarations: [CguPage],
 })
 export class CguPageModule {}
+
+export { CguPage };

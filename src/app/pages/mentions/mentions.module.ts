@@ -11,3 +11,5 @@ import { MentionsPage } from './mentions.page';
   declarations: [MentionsPage],
 })
 export class MentionsPageModule {}
+
+export { MentionsPage };
