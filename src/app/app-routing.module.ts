@@ -20,6 +20,10 @@ export const routes: Routes = [
   { path: 'mentions', loadChildren: () => import('./pages/mentions/mentions.module').then((m) => m.MentionsPageModule) },
   { path: 'contact', loadChildren: () => import('./pages/contact/contact.module').then((m) => m.ContactPageModule) },
   { path: 'tisserel', loadChildren: () => import('./pages/tisserel/tisserel.module').then((m) => m.TisserelPageModule) },
+  {
+    path: 'image-modal',
+    loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
+  },
   ...hostRoutes,
   {
     path: 'recherche-secteur',

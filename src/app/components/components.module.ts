@@ -5,6 +5,10 @@ import { IonicModule } from '@ionic/angular';
 
 import { PipesModule } from '../pipes/pipes.module';
 import { TeteComponent } from './tete/tete.component';
+import { MediaComponent } from './media/media.component';
+import { ImageProfilComponent } from './image-profil/image-profil.component';
+import { ImageViewerComponent } from './image-viewer/image-viewer.component';
+import { ZoomSlidesModule } from './zoom-slides/zoom-slides.module';
 import { IonTripleChoiceComponent } from './triple-choice/triple-choice.component';
 import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.component';
 
@@ -14,13 +18,16 @@ import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.componen
 // One widget a line, in the order of the widget table.
 const widgets = [
   TeteComponent,
+  MediaComponent,
   IonTripleToggleComponent,
+  ImageProfilComponent,
+  ImageViewerComponent,
   IonTripleChoiceComponent,
 ];
 
 @NgModule({
   declarations: [...widgets],
-  imports: [CommonModule, FormsModule, IonicModule, PipesModule],
+  imports: [CommonModule, FormsModule, IonicModule, PipesModule, ZoomSlidesModule],
   exports: [...widgets],
 })
 export class ComponentsModule {}
