@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
+import { hostRoutes } from './host-routes';
+
 /**
  * The catch-all row: every address but `/page404` itself. The router matches a redirected
  * address again with redirect rows in play, so a plain `**` would redirect `/page404` to itself
@@ -14,6 +16,7 @@ export function notThePage404(segments: UrlSegment[]): UrlMatchResult | null {
 // Each page's row arrives with the page, before these last two; the edition row
 // (`project-edition/:projectID`) carries UserConnectedGuard too, or it would open to visitors.
 export const routes: Routes = [
+  ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',
