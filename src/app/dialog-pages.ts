@@ -2,7 +2,23 @@ import type { Type } from '@angular/core';
 
 // Dialog pages opened by the shell, loaded the first time they are shown (and in the
 // background after start-up) so that the first screen does not carry them.
-export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' | 'carteLocalisation' | 'textarea';
+export type DialogName =
+  | 'cgu'
+  | 'mentions'
+  | 'charteParrain'
+  | 'charteProjet'
+  | 'carteLocalisation'
+  | 'textarea'
+  // Pickers of the chip-list editors.
+  | 'rechercheSecteur'
+  | 'recherchePays'
+  | 'rechercheBesoin'
+  | 'rechercheService'
+  // Dialogs of the pages that import the components module, opened by its widgets.
+  | 'filtres'
+  | 'parrain'
+  | 'profile'
+  | 'commentModal';
 
 type Loader = () => Promise<Type<unknown>>;
 

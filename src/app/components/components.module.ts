@@ -5,11 +5,31 @@ import { IonicModule } from '@ionic/angular';
 
 import { PipesModule } from '../pipes/pipes.module';
 import { TeteComponent } from './tete/tete.component';
+import { LesPaysComponent } from './les-pays/les-pays.component';
+import { LesSecteursComponent } from './les-secteurs/les-secteurs.component';
+import { LesServicesComponent } from './les-services/les-services.component';
+import { ProjectThumbnailComponent } from './project-thumbnail/project-thumbnail.component';
+import { LinkPreviewComponent } from './link-preview/link-preview.component';
+import { CategoriesComponent } from './categories/categories.component';
+import { ParrainComponent } from './parrain/parrain.component';
+import { LesBesoinsComponent } from './les-besoins/les-besoins.component';
+import { ShareIconComponent } from './share-icon/share-icon.component';
 
 // The shared widgets, in one registry. The pipes, forms and Ionic serve the widgets only:
 // they are not passed on, a page that needs them imports them itself.
 // Heavy libraries (maps, cropper, slides) stay with the dialogs that use them, never here.
-const widgets = [TeteComponent];
+const widgets = [
+  TeteComponent,
+  LesPaysComponent,
+  LesSecteursComponent,
+  LesServicesComponent,
+  ProjectThumbnailComponent,
+  LinkPreviewComponent,
+  CategoriesComponent,
+  ParrainComponent,
+  LesBesoinsComponent,
+  ShareIconComponent,
+];
 
 @NgModule({
   declarations: [...widgets],

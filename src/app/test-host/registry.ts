@@ -45,13 +45,31 @@ export interface HostDialog {
 
 export const widgets: Record<string, Loader> = {
   tete: () => import('../components/tete/tete.component').then((m) => m.TeteComponent),
+  projectThumbnail: () => import('../components/project-thumbnail/project-thumbnail.component').then((m) => m.ProjectThumbnailComponent),
+  shareIcon: () => import('../components/share-icon/share-icon.component').then((m) => m.ShareIconComponent),
+  lesSecteurs: () => import('../components/les-secteurs/les-secteurs.component').then((m) => m.LesSecteursComponent),
+  lesPays: () => import('../components/les-pays/les-pays.component').then((m) => m.LesPaysComponent),
+  lesBesoins: () => import('../components/les-besoins/les-besoins.component').then((m) => m.LesBesoinsComponent),
+  lesServices: () => import('../components/les-services/les-services.component').then((m) => m.LesServicesComponent),
+  categories: () => import('../components/categories/categories.component').then((m) => m.CategoriesComponent),
+  parrain: () => import('../components/parrain/parrain.component').then((m) => m.ParrainComponent),
+  linkPreview: () => import('../components/link-preview/link-preview.component').then((m) => m.LinkPreviewComponent),
 };
 
 export const dialogs: Record<string, HostDialog> = {};
 
 export const calls: Record<string, (global: GlobalService, props: Record<string, unknown>) => Promise<unknown>> = {};
 
-export const standIns: DialogName[] = [];
+export const standIns: DialogName[] = [
+  'rechercheSecteur',
+  'recherchePays',
+  'rechercheBesoin',
+  'rechercheService',
+  'filtres',
+  'parrain',
+  'profile',
+  'commentModal',
+];
 
 // Referenced here so that a dialog entry can read `load: () => loadDialog('textarea')`.
 export { loadDialog };

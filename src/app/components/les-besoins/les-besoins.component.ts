@@ -1,6 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 
-import { ChipListEditor } from '../chip-list/chip-list-editor';
+import { ChipListEditor, type ChipKind } from '../chip-list/chip-list-editor';
 
 @Component({
   selector: 'app-les-besoins',
@@ -17,7 +17,7 @@ export class LesBesoinsComponent extends ChipListEditor<string> {
   }
   @Output() readonly besoinsChange = new EventEmitter<string[]>();
 
-  readonly kind = 'texte';
+  readonly kind: ChipKind = 'texte';
   readonly singular = 'besoin sélectionné';
   readonly plural = 'besoins sélectionnés';
   readonly addText = 'Ajouter un besoin';

@@ -1,7 +1,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 
 import { countryCodes, countryNameByCode, type CountryEntry } from '../../data';
-import { ChipListEditor } from '../chip-list/chip-list-editor';
+import { ChipListEditor, type ChipKind } from '../chip-list/chip-list-editor';
 import { presenceFlag } from '../presence';
 
 /** A row the countries picker returns. */
@@ -26,7 +26,7 @@ export class LesPaysComponent extends ChipListEditor<CountryRow> {
   @Output() readonly paysChange = new EventEmitter<string[]>();
   @Input({ transform: presenceFlag }) override displayTrash = false;
 
-  readonly kind = 'pays';
+  readonly kind: ChipKind = 'pays';
   readonly singular = 'pays sélectionné';
   readonly plural = 'pays sélectionnés';
   readonly addText = 'Ajouter un pays';

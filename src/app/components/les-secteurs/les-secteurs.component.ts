@@ -2,7 +2,7 @@ import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 
 import { Sectors, isPlatformSector, onlyPlatformSectors, sectorIcon, sectorName } from '../../data';
-import { ChipListEditor } from '../chip-list/chip-list-editor';
+import { ChipListEditor, type ChipKind } from '../chip-list/chip-list-editor';
 import { presenceFlag } from '../presence';
 
 /** A row the sectors picker returns. */
@@ -38,7 +38,7 @@ export class LesSecteursComponent extends ChipListEditor<SectorRow> {
 
   private readonly toastCtrl = inject(ToastController);
 
-  readonly kind = 'secteurs';
+  readonly kind: ChipKind = 'secteurs';
   readonly singular = 'secteur sélectionné';
   readonly plural = 'secteurs sélectionnés';
   readonly addText = 'Ajouter un secteur';

@@ -1,6 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 
-import { ChipListEditor } from '../chip-list/chip-list-editor';
+import { ChipListEditor, type ChipKind } from '../chip-list/chip-list-editor';
 
 /** A row the services picker returns. */
 export interface ServiceRow {
@@ -23,7 +23,7 @@ export class LesServicesComponent extends ChipListEditor<ServiceRow> {
   }
   @Output() readonly servicesChange = new EventEmitter<string[]>();
 
-  readonly kind = 'texte';
+  readonly kind: ChipKind = 'texte';
   readonly singular = 'service sélectionné';
   readonly plural = 'services sélectionnés';
   readonly addText = 'Ajouter un service';
