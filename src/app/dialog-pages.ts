@@ -22,7 +22,15 @@ export type DialogName =
 
 type Loader = () => Promise<Type<unknown>>;
 
-export const dialogPages: Partial<Record<DialogName, Loader>> = {};
+export const dialogPages: Partial<Record<DialogName, Loader>> = {
+  charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
+  charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
+  textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
+  rechercheSecteur: () => import('./modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPage),
+  recherchePays: () => import('./modals/recherche-pays/recherche-pays.module').then((m) => m.RecherchePaysPage),
+  rechercheBesoin: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPage),
+  rechercheService: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePage),
+};
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */
 export async function loadDialog(name: DialogName): Promise<Type<unknown>> {

@@ -14,10 +14,13 @@ import { CategoriesComponent } from './categories/categories.component';
 import { ParrainComponent } from './parrain/parrain.component';
 import { LesBesoinsComponent } from './les-besoins/les-besoins.component';
 import { ShareIconComponent } from './share-icon/share-icon.component';
+import { IonTripleChoiceComponent } from './triple-choice/triple-choice.component';
+import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.component';
 
 // The shared widgets, in one registry. The pipes, forms and Ionic serve the widgets only:
 // they are not passed on, a page that needs them imports them itself.
 // Heavy libraries (maps, cropper, slides) stay with the dialogs that use them, never here.
+// One widget a line, in the order of the widget table.
 const widgets = [
   TeteComponent,
   LesPaysComponent,
@@ -27,8 +30,10 @@ const widgets = [
   LinkPreviewComponent,
   CategoriesComponent,
   ParrainComponent,
+  IonTripleToggleComponent,
   LesBesoinsComponent,
   ShareIconComponent,
+  IonTripleChoiceComponent,
 ];
 
 @NgModule({

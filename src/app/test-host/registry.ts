@@ -54,22 +54,30 @@ export const widgets: Record<string, Loader> = {
   categories: () => import('../components/categories/categories.component').then((m) => m.CategoriesComponent),
   parrain: () => import('../components/parrain/parrain.component').then((m) => m.ParrainComponent),
   linkPreview: () => import('../components/link-preview/link-preview.component').then((m) => m.LinkPreviewComponent),
+  tripleToggle: () => import('../components/triple-toggle/triple-toggle.component').then((m) => m.IonTripleToggleComponent),
+  tripleChoice: () => import('../components/triple-choice/triple-choice.component').then((m) => m.IonTripleChoiceComponent),
 };
 
-export const dialogs: Record<string, HostDialog> = {};
+export const dialogs: Record<string, HostDialog> = {
+  textarea: { load: () => loadDialog('textarea'), popover: true, mode: 'ios', cssClass: 'customTextarea' },
+  charteParrain: { load: () => loadDialog('charteParrain') },
+  charteProjet: { load: () => loadDialog('charteProjet') },
+  rechercheSecteur: { load: () => import('../modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPage) },
+  recherchePays: { load: () => import('../modals/recherche-pays/recherche-pays.module').then((m) => m.RecherchePaysPage) },
+  rechercheBesoin: { load: () => import('../modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPage) },
+  rechercheService: { load: () => import('../modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePage) },
+  rechercheDial: { load: () => import('../modals/recherche-dial/recherche-dial.module').then((m) => m.RechercheDialPage) },
+  popoverPaysSecteur: {
+    load: () => import('../modals/popover-pays-secteur/popover-pays-secteur.module').then((m) => m.PopoverPaysSecteurPage),
+    popover: true,
+    cssClass: 'popover-pays-secteur',
+  },
+};
 
-export const calls: Record<string, (global: GlobalService, props: Record<string, unknown>) => Promise<unknown>> = {};
+export const calls: Record<string, (global: GlobalService, props: Record<string, unknown>) => Promise<unknown>> = {
+  openCharteParrain: (g) => g.openCharteParrain(),
+  openCharteProjet: (g) => g.openCharteProjet(),
+};
 
-export const standIns: DialogName[] = [
-  'rechercheSecteur',
-  'recherchePays',
-  'rechercheBesoin',
-  'rechercheService',
-  'filtres',
-  'parrain',
-  'profile',
-  'commentModal',
-];
-
-// Referenced here so that a dialog entry can read `load: () => loadDialog('textarea')`.
-export { loadDialog };
+// Dialogs of later pages that the widgets open: the stand-in answers until they are built.
+export const standIns: DialogName[] = ['filtres', 'parrain', 'profile', 'commentModal'];

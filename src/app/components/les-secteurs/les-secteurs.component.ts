@@ -1,7 +1,7 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 
-import { Sectors, isPlatformSector, onlyPlatformSectors, sectorIcon, sectorName } from '../../data';
+import { onlyPlatformSectors, sectorIcon, sectorName, sectorRuleMessage } from '../../data';
 import { ChipListEditor, type ChipKind } from '../chip-list/chip-list-editor';
 import { presenceFlag } from '../presence';
 
@@ -13,11 +13,9 @@ export interface SectorRow {
   isChecked?: boolean;
 }
 
-/** The refusal of a list of platform sectors alone, naming the five of them. */
+/** The picker's refusal, naming the five platform sectors; the chip list's ends without " !". */
 export function platformSectorsRefusal(): string {
-  const names = Sectors.filter((s) => isPlatformSector(s.code)).map((s) => s.name);
-  const last = names.pop();
-  return `Vous devez choisir un secteur complémentaire pour les secteurs suivant: ${names.join(', ')} et ${last}`;
+  return sectorRuleMessage().replace(/ !$/, '');
 }
 
 @Component({
