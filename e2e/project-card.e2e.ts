@@ -2,7 +2,7 @@ import { deleteApp, doc, getDoc, getFirestore } from '../src/app/backend';
 import { dateWithMonthName } from '../src/app/data';
 import { environment } from '../src/environments/environment.prod';
 import { seriousViolations } from './support/axe';
-import { demo, demoProject, memberRecord, unfinishedProject } from './support/demo-data';
+import { demo, demoProject, memberRecord, standInProps, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { instance, placeWidget, shots } from './support/host';
 import { nodeClient, signInPage } from './support/members';
@@ -100,9 +100,10 @@ test.describe('project card', () => {
 
     // The comment thread opens with the project.
     await card.getByRole('button', { name: 'Commentaires' }).click();
-    const thread = page.locator('ion-modal pre[data-stand-in]');
-    await expect(thread).toContainText(`"projectID":"${p.projectID}"`);
-    expect(JSON.parse((await thread.textContent())!).project.titre).toBe(MOULIN);
+    await expect(page.locator('ion-modal')).toContainText('Remplaçant : commentModal');
+    const props = await standInProps(page);
+    expect(props['projectID']).toBe(p.projectID);
+    expect((props['project'] as { titre: string }).titre).toBe(MOULIN);
     expect(problems.errors).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ import {
   updateDoc,
   where,
 } from '../../src/app/backend';
+import { expect, type Page } from '@playwright/test';
 import type { Project, User } from '../../src/app/models';
 import { demoAccounts, nodeClient, type Account } from './members';
 import { uidOf } from './fixtures-data';
@@ -73,4 +74,14 @@ export async function unfinishedProject(baseURL: string, owner: Account, titre: 
   } finally {
     await deleteApp(app);
   }
+}
+
+/** The props the host's stand-in dialog received, without what the framework itself puts there. */
+export async function standInProps(page: Page): Promise<Record<string, unknown>> {
+  const pre = page.locator('ion-modal pre[data-stand-in]').last();
+  await expect(pre).not.toHaveText('{}', { timeout: 2000 }).catch(() => undefined);
+  const props = JSON.parse((await pre.textContent()) ?? '{}') as Record<string, unknown>;
+  delete props['__ngContext__'];
+  delete props['modal'];
+  return props;
 }
