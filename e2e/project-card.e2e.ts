@@ -37,6 +37,10 @@ test.describe('project card', () => {
     }
     expect(await seriousViolations(page, 'app-project-thumbnail')).toEqual([]);
     await shots(page, 'project-card-visitor');
+
+    // A tap on the body opens the project's page (page not found until that page is there).
+    await instance(page, 0).locator('.titre').click();
+    await expect(page).toHaveURL(new RegExp(`/(project-detail/${p.projectID}|page404)$`));
     expect(problems.errors).toEqual([]);
   });
 
@@ -152,6 +156,25 @@ test.describe('project card', () => {
     await expect(sponsorPage).toHaveURL(/\/test-host\?/);
     await context.close();
     expect(problems.errors).toEqual([]);
+  });
+
+  test('a deletion the server refuses keeps the card and says so', async ({ page, baseURL, problems }) => {
+    const nadia = demo('nadia.haddad');
+    const me = await memberRecord(baseURL!, nadia);
+    // A record that names her as its owner although the stored project is someone else's.
+    const p = await demoProject(baseURL!, MOULIN);
+    await signInPage(page, baseURL!, nadia);
+    await placeWidget(page, 'projectThumbnail', { projet: { projectID: p.projectID, titre: p.titre, userID: me.userID, step: 2, validation: 2 } });
+    const card = instance(page).locator('app-project-thumbnail');
+    await card.getByRole('button', { name: 'Supprimer le projet' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveJSProperty('message', "Le projet n'a pas pu être supprimé.");
+    await expect(toast).toHaveJSProperty('color', 'danger');
+    await expect(card.locator('.titre')).toHaveText(MOULIN);
+    expect((await demoProject(baseURL!, MOULIN)).projectID).toBe(p.projectID);
+    // The refusal is logged; nothing else goes wrong.
+    expect(problems.errors.filter((e) => !e.startsWith('deleteProject'))).toEqual([]);
   });
 
   test("someone else's unfinished project shows nothing in id mode", async ({ page, baseURL }) => {
