@@ -54,7 +54,7 @@ test.describe('project card', () => {
       { projet: { ...p, besoins: six } },
       { projet: { ...p, besoins: six.slice(0, 5) } },
       { projet: { ...p, besoins: six }, tiny: false },
-      { projet: { ...p, validation: 2 } },
+      { projet: { ...p, validation: 2, date_modif: { seconds: Date.UTC(2020, 2, 5, 12) / 1000, nanoseconds: 0 } } },
       { projet: { ...p, validation: 1, photos: [] } },
       { projet: noPhotos },
       { projet: { ...p, validation: 0 }, noRejected: '' },
@@ -67,6 +67,7 @@ test.describe('project card', () => {
     await expect(card(2).locator('.petite .rang ion-badge')).toHaveCount(6);
     await expect(card(3).locator('img.photo')).toHaveAttribute('src', 'assets/images/default.jpg');
     await expect(card(3).locator('.etat')).toHaveText('En attente');
+    await expect(card(3).locator('.date')).toHaveText(`${dateOf(p.date_rec)}\u00a0(modifié le 5 Mars 2020)`);
     await expect(card(4).locator('img.photo')).toHaveAttribute('src', 'assets/images/default.jpg');
     await expect(card(5).locator('.titre')).toHaveText(MOULIN);
     await expect(card(5).locator('img')).not.toHaveCount(0); // the contest pictogram only
