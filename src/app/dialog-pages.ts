@@ -9,6 +9,8 @@ export type DialogName =
   | 'charteProjet'
   | 'carteLocalisation'
   | 'textarea'
+  | 'resize'
+  | 'mediaEdition'
   // Pickers of the chip-list editors.
   | 'rechercheSecteur'
   | 'recherchePays'
@@ -26,6 +28,9 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
   charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
   textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
+  // Through the module file, which gives each page the declarations its template uses.
+  resize: () => import('./modals/resize/resize.module').then((m) => m.ResizePage),
+  mediaEdition: () => import('./modals/media-edition/media-edition.module').then((m) => m.MediaEditionPage),
   rechercheSecteur: () => import('./modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPage),
   recherchePays: () => import('./modals/recherche-pays/recherche-pays.module').then((m) => m.RecherchePaysPage),
   rechercheBesoin: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPage),

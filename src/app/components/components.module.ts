@@ -14,6 +14,10 @@ import { CategoriesComponent } from './categories/categories.component';
 import { ParrainComponent } from './parrain/parrain.component';
 import { LesBesoinsComponent } from './les-besoins/les-besoins.component';
 import { ShareIconComponent } from './share-icon/share-icon.component';
+import { MediaComponent } from './media/media.component';
+import { ImageProfilComponent } from './image-profil/image-profil.component';
+import { ImageViewerComponent } from './image-viewer/image-viewer.component';
+import { ZoomSlidesModule } from './zoom-slides/zoom-slides.module';
 import { IonTripleChoiceComponent } from './triple-choice/triple-choice.component';
 import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.component';
 
@@ -30,15 +34,18 @@ const widgets = [
   LinkPreviewComponent,
   CategoriesComponent,
   ParrainComponent,
+  MediaComponent,
   IonTripleToggleComponent,
   LesBesoinsComponent,
+  ImageProfilComponent,
   ShareIconComponent,
+  ImageViewerComponent,
   IonTripleChoiceComponent,
 ];
 
 @NgModule({
   declarations: [...widgets],
-  imports: [CommonModule, FormsModule, IonicModule, PipesModule],
+  imports: [CommonModule, FormsModule, IonicModule, PipesModule, ZoomSlidesModule],
   exports: [...widgets],
 })
 export class ComponentsModule {}
