@@ -14,6 +14,15 @@ export function notThePage404(segments: UrlSegment[]): UrlMatchResult | null {
 // Each page's row arrives with the page, before these last two; the edition row
 // (`project-edition/:projectID`) carries UserConnectedGuard too, or it would open to visitors.
 export const routes: Routes = [
+  {
+    path: 'carte-recherche',
+    loadChildren: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePageModule),
+  },
+  {
+    path: 'carte-localisation',
+    loadChildren: () =>
+      import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
+  },
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',

@@ -2,11 +2,23 @@ import type { Type } from '@angular/core';
 
 // Dialog pages opened by the shell, loaded the first time they are shown (and in the
 // background after start-up) so that the first screen does not carry them.
-export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' | 'carteLocalisation' | 'textarea';
+export type DialogName =
+  | 'cgu'
+  | 'mentions'
+  | 'charteParrain'
+  | 'charteProjet'
+  | 'carteLocalisation'
+  | 'carteRecherche'
+  | 'rechercheDial'
+  | 'textarea';
 
 type Loader = () => Promise<Type<unknown>>;
 
-export const dialogPages: Partial<Record<DialogName, Loader>> = {};
+export const dialogPages: Partial<Record<DialogName, Loader>> = {
+  carteLocalisation: () =>
+    import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPage),
+  carteRecherche: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePage),
+};
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */
 export async function loadDialog(name: DialogName): Promise<Type<unknown>> {
