@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
+import { hostRoutes } from './host-routes';
+
 /**
  * The catch-all row: every address but `/page404` itself. The router matches a redirected
  * address again with redirect rows in play, so a plain `**` would redirect `/page404` to itself
@@ -23,6 +25,7 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
   },
+  ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',

@@ -5,6 +5,7 @@ import type { CountryEntry } from '../../data/countries';
 import { francePhoneCountry } from '../../data/lookups';
 import { loadDialog } from '../../dialog-pages';
 import { AuthService } from '../../services/auth.service';
+import { presenceFlag } from '../presence';
 import { readPhone, stripPhone } from './phone';
 
 @Component({
@@ -36,8 +37,7 @@ export class LeTelephoneComponent {
 
   @Input({ transform: (v: unknown) => v !== false }) editable = true;
   @Input() customClass = 'phone-component';
-  /** Presence flag: set whatever it is bound to. */
-  @Input({ transform: () => true }) label = false;
+  @Input({ transform: presenceFlag }) label = false;
 
   @Output() readonly telephoneChanged = new EventEmitter<string>();
 

@@ -1,0 +1,21 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+
+import { PipesModule } from '../pipes/pipes.module';
+import { LAdresseComponent } from './l-adresse/l-adresse.component';
+import { LeTelephoneComponent } from './le-telephone/le-telephone.component';
+import { TeteComponent } from './tete/tete.component';
+
+// The shared widgets, in one registry. The pipes, forms and Ionic serve the widgets only:
+// they are not passed on, a page that needs them imports them itself.
+// Heavy libraries (maps, cropper, slides) stay with the dialogs that use them, never here.
+const widgets = [TeteComponent, LeTelephoneComponent, LAdresseComponent];
+
+@NgModule({
+  declarations: [...widgets],
+  imports: [CommonModule, FormsModule, IonicModule, PipesModule],
+  exports: [...widgets],
+})
+export class ComponentsModule {}
