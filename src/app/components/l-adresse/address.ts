@@ -15,6 +15,16 @@ function upper(code: unknown): string | null {
   return typeof code === 'string' && code !== '' ? code.toUpperCase() : null;
 }
 
+/** The point, or null when the feature holds none that can be stored. */
+function pointOf(lat: unknown, lng: unknown): GeoPoint | null {
+  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
+  try {
+    return new GeoPoint(lat, lng);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The five address fields of a geocoder feature. Postcode, town and country come from the
  * feature's context (the last entry of a type wins); a feature that is itself a postcode, a
@@ -49,7 +59,7 @@ export function addressFromFeature(feature: PlaceFeature): Address {
     cp: found.postcode,
     commune: found.place,
     pays: found.country,
-    coord: typeof lat === 'number' && typeof lng === 'number' ? new GeoPoint(lat, lng) : null,
+    coord: pointOf(lat, lng),
   };
 }
 

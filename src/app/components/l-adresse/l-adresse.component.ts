@@ -19,7 +19,7 @@ export class LAdresseComponent {
   private readonly modalCtrl = inject(ModalController);
 
   /** The record that choices are written into; replaced by a new one when the field is cleared. */
-  @Input() objAdresse: AddressHolder = {};
+  @Input({ transform: (v: AddressHolder | null | undefined) => v ?? {} }) objAdresse: AddressHolder = {};
   @Input() bt = 'Ajouter une adresse ou une ville';
   @Input({ transform: (v: unknown) => v !== false }) editable = true;
   @Input() name?: string;
@@ -31,7 +31,7 @@ export class LAdresseComponent {
   private opening = false;
 
   get flag(): string | null {
-    const pays = this.objAdresse?.pays;
+    const pays = this.objAdresse.pays;
     return pays ? `assets/flags/${pays.toLowerCase()}.png` : null;
   }
 
@@ -41,13 +41,13 @@ export class LAdresseComponent {
   }
 
   async modifyAdress(): Promise<void> {
-    const data = await this.present('carteRecherche');
+    const data = await this.present('carteRecherche', 'Rechercher une adresse');
     if (data) this.fill(data as PlaceFeature);
   }
 
   async goCarto(): Promise<void> {
-    this.name ??= this.objAdresse?.adresse ?? undefined;
-    await this.present('carteLocalisation', { name: this.name, ou: this.objAdresse });
+    this.name ??= this.objAdresse.adresse ?? undefined;
+    await this.present('carteLocalisation', 'Localisation', { name: this.name, ou: this.objAdresse });
   }
 
   suppression(): void {
@@ -65,12 +65,16 @@ export class LAdresseComponent {
   }
 
   /** One dialog at a time; its value once it has closed. */
-  private async present(name: 'carteRecherche' | 'carteLocalisation', componentProps?: Record<string, unknown>): Promise<unknown> {
+  private async present(
+    name: 'carteRecherche' | 'carteLocalisation',
+    label: string,
+    componentProps?: Record<string, unknown>,
+  ): Promise<unknown> {
     if (this.opening) return undefined;
     this.opening = true;
     try {
       const component = await loadDialog(name);
-      const modal = await this.modalCtrl.create({ component, componentProps });
+      const modal = await this.modalCtrl.create({ component, componentProps, htmlAttributes: { 'aria-label': label } });
       await modal.present();
       const { data } = await modal.onDidDismiss();
       return data;

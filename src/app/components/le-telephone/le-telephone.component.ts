@@ -71,7 +71,11 @@ export class LeTelephoneComponent {
     this.picking = true;
     try {
       const component = await loadDialog('rechercheDial');
-      const modal = await this.modalCtrl.create({ component, componentProps: { countryChecked: this.auth.callCode?.call } });
+      const modal = await this.modalCtrl.create({
+        component,
+        componentProps: { countryChecked: this.auth.callCode?.call },
+        htmlAttributes: { 'aria-label': 'Rechercher un indicatif' },
+      });
       await modal.present();
       const { data } = await modal.onDidDismiss<CountryEntry>();
       if (data) {

@@ -3,10 +3,11 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
+import { ComponentsModule } from '../../components/components.module';
 import { CarteLocalisationPage } from './carte-localisation.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: CarteLocalisationPage }])],
+  imports: [CommonModule, IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: CarteLocalisationPage }])],
   declarations: [CarteLocalisationPage],
 })
 export class CarteLocalisationPageModule {}
