@@ -26,6 +26,26 @@ export const routes: Routes = [
       import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
   },
   ...hostRoutes,
+  {
+    path: 'recherche-secteur',
+    loadChildren: () => import('./modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPageModule),
+  },
+  {
+    path: 'charte-parrain',
+    loadChildren: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPageModule),
+  },
+  {
+    path: 'charte-projet',
+    loadChildren: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPageModule),
+  },
+  {
+    path: 'recherche-besoin',
+    loadChildren: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPageModule),
+  },
+  {
+    path: 'recherche-service',
+    loadChildren: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePageModule),
+  },
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',

@@ -18,6 +18,10 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   carteLocalisation: () =>
     import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPage),
   carteRecherche: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePage),
+  charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
+  charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
+  textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
+  rechercheDial: () => import('./modals/recherche-dial/recherche-dial.module').then((m) => m.RechercheDialPage),
 };
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */

@@ -7,11 +7,20 @@ import { PipesModule } from '../pipes/pipes.module';
 import { LAdresseComponent } from './l-adresse/l-adresse.component';
 import { LeTelephoneComponent } from './le-telephone/le-telephone.component';
 import { TeteComponent } from './tete/tete.component';
+import { IonTripleChoiceComponent } from './triple-choice/triple-choice.component';
+import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.component';
 
 // The shared widgets, in one registry. The pipes, forms and Ionic serve the widgets only:
 // they are not passed on, a page that needs them imports them itself.
 // Heavy libraries (maps, cropper, slides) stay with the dialogs that use them, never here.
-const widgets = [TeteComponent, LeTelephoneComponent, LAdresseComponent];
+// One widget a line, in the order of the widget table.
+const widgets = [
+  TeteComponent,
+  LeTelephoneComponent,
+  LAdresseComponent,
+  IonTripleToggleComponent,
+  IonTripleChoiceComponent,
+];
 
 @NgModule({
   declarations: [...widgets],

@@ -79,3 +79,10 @@ export function dateWithMonthName(date: Date): string {
 export function francePhoneCountry(): CountryEntry {
   return { name: 'France', code: 'FR', call: '33' };
 }
+
+/** The toast of the sector rule, naming every platform sector of the table. */
+export function sectorRuleMessage(): string {
+  const names = Sectors.filter((s) => isPlatformSector(s.code)).map((s) => s.name);
+  const listed = names.length > 1 ? `${names.slice(0, -1).join(', ')} et ${names[names.length - 1]}` : names.join('');
+  return `Vous devez choisir un secteur complémentaire pour les secteurs suivant: ${listed} !`;
+}

@@ -47,21 +47,35 @@ export const widgets: Record<string, Loader> = {
   tete: () => import('../components/tete/tete.component').then((m) => m.TeteComponent),
   adresse: () => import('../components/l-adresse/l-adresse.component').then((m) => m.LAdresseComponent),
   telephone: () => import('../components/le-telephone/le-telephone.component').then((m) => m.LeTelephoneComponent),
+  tripleToggle: () => import('../components/triple-toggle/triple-toggle.component').then((m) => m.IonTripleToggleComponent),
+  tripleChoice: () => import('../components/triple-choice/triple-choice.component').then((m) => m.IonTripleChoiceComponent),
 };
 
 export const dialogs: Record<string, HostDialog> = {
+  textarea: { load: () => loadDialog('textarea'), popover: true, mode: 'ios', cssClass: 'customTextarea' },
+  charteParrain: { load: () => loadDialog('charteParrain') },
+  charteProjet: { load: () => loadDialog('charteProjet') },
+  rechercheSecteur: { load: () => import('../modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPage) },
+  recherchePays: { load: () => import('../modals/recherche-pays/recherche-pays.module').then((m) => m.RecherchePaysPage) },
+  rechercheBesoin: { load: () => import('../modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPage) },
+  rechercheService: { load: () => import('../modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePage) },
+  rechercheDial: { load: () => import('../modals/recherche-dial/recherche-dial.module').then((m) => m.RechercheDialPage) },
+  popoverPaysSecteur: {
+    load: () => import('../modals/popover-pays-secteur/popover-pays-secteur.module').then((m) => m.PopoverPaysSecteurPage),
+    popover: true,
+    cssClass: 'popover-pays-secteur',
+  },
   carteRecherche: { load: () => loadDialog('carteRecherche') },
   carteLocalisation: { load: () => loadDialog('carteLocalisation') },
 };
 
 export const calls: Record<string, (global: GlobalService, props: Record<string, unknown>) => Promise<unknown>> = {
+  openCharteParrain: (g) => g.openCharteParrain(),
+  openCharteProjet: (g) => g.openCharteProjet(),
   locate: (global, props) => {
     global.locate(props['qui'] as ContactRecord);
     return Promise.resolve(undefined);
   },
 };
 
-export const standIns: DialogName[] = ['rechercheDial'];
-
-// Referenced here so that a dialog entry can read `load: () => loadDialog('textarea')`.
-export { loadDialog };
+export const standIns: DialogName[] = [];
