@@ -25,7 +25,6 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
   },
-  ...hostRoutes,
   {
     path: 'recherche-secteur',
     loadChildren: () => import('./modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPageModule),
@@ -43,9 +42,14 @@ export const routes: Routes = [
     loadChildren: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPageModule),
   },
   {
+    path: 'image-modal',
+    loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
+  },
+  {
     path: 'recherche-service',
     loadChildren: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePageModule),
   },
+  ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',

@@ -10,7 +10,9 @@ export type DialogName =
   | 'carteLocalisation'
   | 'carteRecherche'
   | 'rechercheDial'
-  | 'textarea';
+  | 'textarea'
+  | 'resize'
+  | 'mediaEdition';
 
 type Loader = () => Promise<Type<unknown>>;
 
@@ -22,6 +24,9 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
   textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
   rechercheDial: () => import('./modals/recherche-dial/recherche-dial.module').then((m) => m.RechercheDialPage),
+  // Through the module file, which gives each page the declarations its template uses.
+  resize: () => import('./modals/resize/resize.module').then((m) => m.ResizePage),
+  mediaEdition: () => import('./modals/media-edition/media-edition.module').then((m) => m.MediaEditionPage),
 };
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */

@@ -7,6 +7,10 @@ import { PipesModule } from '../pipes/pipes.module';
 import { LAdresseComponent } from './l-adresse/l-adresse.component';
 import { LeTelephoneComponent } from './le-telephone/le-telephone.component';
 import { TeteComponent } from './tete/tete.component';
+import { MediaComponent } from './media/media.component';
+import { ImageProfilComponent } from './image-profil/image-profil.component';
+import { ImageViewerComponent } from './image-viewer/image-viewer.component';
+import { ZoomSlidesModule } from './zoom-slides/zoom-slides.module';
 import { IonTripleChoiceComponent } from './triple-choice/triple-choice.component';
 import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.component';
 
@@ -18,13 +22,16 @@ const widgets = [
   TeteComponent,
   LeTelephoneComponent,
   LAdresseComponent,
+  MediaComponent,
   IonTripleToggleComponent,
+  ImageProfilComponent,
+  ImageViewerComponent,
   IonTripleChoiceComponent,
 ];
 
 @NgModule({
   declarations: [...widgets],
-  imports: [CommonModule, FormsModule, IonicModule, PipesModule],
+  imports: [CommonModule, FormsModule, IonicModule, PipesModule, ZoomSlidesModule],
   exports: [...widgets],
 })
 export class ComponentsModule {}

@@ -50,6 +50,8 @@ export const widgets: Record<string, Loader> = {
   telephone: () => import('../components/le-telephone/le-telephone.component').then((m) => m.LeTelephoneComponent),
   tripleToggle: () => import('../components/triple-toggle/triple-toggle.component').then((m) => m.IonTripleToggleComponent),
   tripleChoice: () => import('../components/triple-choice/triple-choice.component').then((m) => m.IonTripleChoiceComponent),
+  media: () => import('../components/media/media.component').then((m) => m.MediaComponent),
+  imageProfil: () => import('../components/image-profil/image-profil.component').then((m) => m.ImageProfilComponent),
 };
 
 export const dialogs: Record<string, HostDialog> = {
@@ -68,6 +70,10 @@ export const dialogs: Record<string, HostDialog> = {
   },
   carteRecherche: { load: () => loadDialog('carteRecherche') },
   carteLocalisation: { load: () => loadDialog('carteLocalisation') },
+  resize: { load: () => loadDialog('resize') },
+  mediaEdition: { load: () => loadDialog('mediaEdition') },
+  imageViewer: { load: () => import('../components/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent) },
+  imageModal: { load: () => import('../modals/image-modal/image-modal.module').then((m) => m.ImageModalPage) },
 };
 
 export const calls: Record<string, (global: GlobalService, props: Record<string, unknown>) => Promise<unknown>> = {
