@@ -137,3 +137,13 @@ test.describe('address picker and the device position', () => {
     expect((await dismissal(page)).data).toMatchObject({ place_name: LYON });
   });
 });
+
+test('reached by its route, the picker is a page whose cross goes back', async ({ page }) => {
+  await page.goto('/page404');
+  await page.goto('/carte-recherche');
+  const screen = page.locator('app-carte-recherche');
+  await expect(screen.locator('ion-title')).toHaveText('Rechercher une adresse');
+  await mapDrawn(page, 'app-carte-recherche');
+  await screen.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page).toHaveURL(/\/page404$/);
+});
