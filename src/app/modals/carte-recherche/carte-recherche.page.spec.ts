@@ -107,6 +107,10 @@ describe('address picker map', () => {
     type('Ly');
     await asked[2].answer(reply(feature('Lyonnais')));
     expect(page.rows).toEqual([]);
+    // A refused or failed request (a wrong token: 401) lists nothing.
+    type('Lyonnais');
+    await asked[3].answer({ error: { status: 401 } });
+    expect(page.rows).toEqual([]);
   });
 
   it('a list choice flies to zoom 18 with a marker; a reply that arrives after it is dropped', async () => {
