@@ -21,10 +21,14 @@ export const routes: Routes = [
   { path: 'contact', loadChildren: () => import('./pages/contact/contact.module').then((m) => m.ContactPageModule) },
   { path: 'tisserel', loadChildren: () => import('./pages/tisserel/tisserel.module').then((m) => m.TisserelPageModule) },
   {
-    path: 'image-modal',
-    loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
+    path: 'carte-recherche',
+    loadChildren: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePageModule),
   },
-  ...hostRoutes,
+  {
+    path: 'carte-localisation',
+    loadChildren: () =>
+      import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
+  },
   {
     path: 'recherche-secteur',
     loadChildren: () => import('./modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPageModule),
@@ -42,9 +46,14 @@ export const routes: Routes = [
     loadChildren: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPageModule),
   },
   {
+    path: 'image-modal',
+    loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
+  },
+  {
     path: 'recherche-service',
     loadChildren: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePageModule),
   },
+  ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',
