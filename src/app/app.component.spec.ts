@@ -13,9 +13,6 @@ import { GlobalService } from './services/global.service';
 import { NotifService } from './services/notif.service';
 import { ProjetService } from './services/projet.service';
 
-// The menu's markup is what is under test: Ionic's elements stay undefined in jsdom.
-vi.mock('@ionic/core/loader', () => ({ defineCustomElements: () => Promise.resolve() }));
-
 function text(node: Element | null): string {
   return (node?.innerHTML ?? '').replace(/<!--.*?-->/g, '').replace(/<[^>]*>/g, '').trim();
 }

@@ -1,0 +1,70 @@
+import { doc, getAuth, getDoc, getFirestore, setDoc, signInWithEmailAndPassword } from '../backend';
+import { at, deleteApp, fakeUi, pageServer, PASSWORD } from '.';
+
+describe('page test kit', () => {
+  it('alerts close as Ionic closes them: handler results, cancel roles, the backdrop', async () => {
+    const ui = fakeUi();
+    const calls: string[] = [];
+    const alert = await ui.alerts.create({
+      header: 'Choix',
+      buttons: [
+        { text: 'Non', role: 'cancel', handler: () => void calls.push('cancel') },
+        { text: 'Pas encore', handler: () => (calls.push('refused'), false) },
+        { text: 'Oui', role: 'confirm', handler: (v: unknown) => (calls.push(`yes:${String(v)}`), { extra: 1 }) },
+      ],
+    });
+    await alert.present();
+    await alert.press('Pas encore');
+    expect(alert.dismissed).toBeNull();
+    await alert.press('Oui', 'a');
+    expect(await alert.onDidDismiss()).toEqual({ data: { values: 'a', extra: 1 }, role: 'confirm' });
+    await expect(alert.press('Peut-être')).rejects.toThrow('no button "Peut-être"');
+
+    const other = await ui.alerts.create({ buttons: [{ text: 'Non', role: 'cancel', handler: () => void calls.push('cancel') }] });
+    await other.present();
+    await ui.alerts.dismiss(undefined, 'backdrop');
+    expect(other.dismissed?.role).toBe('backdrop');
+    expect(calls).toEqual(['refused', 'yes:a', 'cancel']);
+  });
+
+  it('scripted answers, modals closed with a value, navigations in order', async () => {
+    const ui = fakeUi();
+    ui.alerts.answers = ['Oui'];
+    const alert = await ui.alerts.create({ buttons: [{ text: 'Oui', role: 'confirm' }] });
+    await alert.present();
+    expect((await alert.onDidDismiss()).role).toBe('confirm');
+
+    const modal = await ui.modals.create({ component: class {} });
+    await modal.present();
+    expect(await ui.modals.getTop()).toBe(modal);
+    await ui.modals.dismiss({ choice: 2 });
+    expect(await modal.onDidDismiss()).toEqual({ data: { choice: 2 }, role: undefined });
+    expect(await ui.modals.getTop()).toBeUndefined();
+
+    await ui.nav.navigateRoot('/connexion');
+    await ui.nav.navigate(['/profil', 'u1'], { queryParams: { tab: 2 } });
+    expect(ui.nav.navigations).toEqual([
+      { kind: 'root', url: '/connexion' },
+      { kind: 'url', url: '/profil/u1', queryParams: { tab: 2 } },
+    ]);
+    expect(ui.nav.url).toBe('/profil/u1');
+  });
+
+  it('reaches the real server: fixtures with its rights, reads and refused writes through the client', async () => {
+    const s = pageServer();
+    const who = await s.account();
+    await s.put({ [`users/${who.uid}`]: { pseudo: 'Jeanne', position: 3, userID: who.uid, date_last: at(Date.now()) } });
+    const app = s.app();
+    try {
+      await signInWithEmailAndPassword(getAuth(app), who.email, PASSWORD);
+      const db = getFirestore(app);
+      expect((await getDoc(doc(db, `users/${who.uid}`))).data()?.['pseudo']).toBe('Jeanne');
+      // The rules hold: a member cannot make themselves an administrator.
+      await expect(setDoc(doc(db, `users/${who.uid}`), { position: 5 }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
+      await s.remove(`users/${who.uid}`);
+      expect((await getDoc(doc(db, `users/${who.uid}`))).exists()).toBe(false);
+    } finally {
+      await deleteApp(app);
+    }
+  });
+});
