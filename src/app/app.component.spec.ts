@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { AppComponent } from './app.component';
@@ -12,6 +11,7 @@ import { ElasticsearchService } from './services/elasticsearch.service';
 import { GlobalService } from './services/global.service';
 import { NotifService } from './services/notif.service';
 import { ProjetService } from './services/projet.service';
+import { fakeUi } from './testing';
 
 function text(node: Element | null): string {
   return (node?.innerHTML ?? '').replace(/<!--.*?-->/g, '').replace(/<[^>]*>/g, '').trim();
@@ -20,6 +20,7 @@ function text(node: Element | null): string {
 // The menu reads the sign-in state, the member's position and the unread count at each refresh.
 function setUp(connectAtOnce = false) {
   const calls: string[] = [];
+  const ui = fakeUi();
   const auth = {
     isConnected: { data: null as boolean | null, subject: new Subject<void>() },
     user: {} as User,
@@ -36,7 +37,7 @@ function setUp(connectAtOnce = false) {
     getAllProjectValueChange: () => (calls.push('projects'), Promise.resolve()),
     getParticipationJeu2020: () => (calls.push('contest'), Promise.resolve()),
     setArray: () => calls.push('setArray'),
-    startNewProject: () => calls.push('startNewProject'),
+    startNewProject: () => calls.push(`startNewProject (after ${ui.nav.navigations.length} navigations)`),
   };
   const global = {
     openCGU: (to: string) => (calls.push(`cgu:${to}`), Promise.resolve()),
@@ -46,6 +47,7 @@ function setUp(connectAtOnce = false) {
   TestBed.configureTestingModule({
     imports: [AppModule],
     providers: [
+      ...ui.providers,
       { provide: BACKEND_APP, useValue: {} },
       provideRouter([]),
       { provide: AuthService, useValue: auth },
@@ -53,10 +55,6 @@ function setUp(connectAtOnce = false) {
       { provide: GlobalService, useValue: global },
       { provide: NotifService, useValue: {} },
       { provide: ElasticsearchService, useValue: {} },
-      { provide: Platform, useValue: { ready: () => Promise.resolve('dom'), is: () => false } },
-      { provide: MenuController, useValue: { close: () => (calls.push('close'), Promise.resolve(true)) } },
-      { provide: NavController, useValue: { navigateForward: () => Promise.resolve(true), navigateRoot: (u: string) => (calls.push(`root:${u}`), Promise.resolve(true)) } },
-      { provide: ModalController, useValue: {} },
     ],
   });
   const fixture = TestBed.createComponent(AppComponent);
@@ -66,7 +64,7 @@ function setUp(connectAtOnce = false) {
     // Ionic's scoped elements patch textContent and childNodes; read the markup instead.
     return Array.from(el.querySelectorAll('ion-list ion-label')).map((l) => text(l));
   };
-  return { fixture, el, auth, calls, labels };
+  return { fixture, el, auth, calls, labels, ui };
 }
 
 const PUBLIC = ['Accueil', 'Bourse des projets', 'Services'];
@@ -147,17 +145,18 @@ describe('AppComponent', () => {
   });
 
   it('"Créer un projet" starts a new project before opening the first page of the wizard', () => {
-    const { fixture, el, auth, calls } = setUp();
+    const { fixture, el, auth, calls, ui } = setUp();
     auth.isConnected.data = true;
     auth.user = { position: 3 };
     fixture.detectChanges();
     calls.length = 0;
     (el.querySelector('[id="/nouveau-projet/creation"]') as HTMLElement).click();
-    expect(calls).toEqual(['startNewProject', 'root:/nouveau-projet/creation']);
+    expect(calls).toEqual(['startNewProject (after 0 navigations)']);
+    expect(ui.nav.of('root')).toEqual(['/nouveau-projet/creation']);
   });
 
   it('footer: the legal texts open above the open menu, the information pages close it first', () => {
-    const { fixture, el, calls } = setUp();
+    const { fixture, el, calls, ui } = setUp();
     fixture.detectChanges();
     calls.length = 0;
     const button = (label: string) =>
@@ -166,10 +165,10 @@ describe('AppComponent', () => {
     button('Politique de confidentialité').click();
     button('Mentions légales').click();
     expect(calls).toEqual(['cgu:cgu', 'cgu:pol', 'mentions:mentions']);
-    calls.length = 0;
     button('A propos').click();
     button('Aide et contact').click();
-    expect(calls).toEqual(['close', 'root:/tisserel', 'close', 'root:/contact']);
+    expect(ui.menu.closed).toEqual(['myMenu', 'myMenu']);
+    expect(ui.nav.of('root')).toEqual(['/tisserel', '/contact']);
   });
 });
 

@@ -7,48 +7,17 @@ import type { Report } from '../models';
 import { AdminService } from './admin.service';
 import { member, until, type TestMember } from './members.testing';
 import type { ProjetService } from './projet.service';
-
-type Role = 'confirm' | 'cancel' | 'backdrop';
-
-/** Alerts answered from a script; records what each one showed. */
-class ScriptedAlerts {
-  shown: Array<Record<string, unknown>> = [];
-  answers: Role[] = [];
-  /** When set, the next alert waits for this before it is closed. */
-  hold: Promise<void> | null = null;
-  create(opts: Record<string, unknown>) {
-    this.shown.push(opts);
-    const role = this.answers.shift() ?? 'backdrop';
-    const hold = this.hold;
-    this.hold = null;
-    return Promise.resolve({
-      present: () => Promise.resolve(),
-      onDidDismiss: async () => {
-        if (hold) await hold;
-        return { role };
-      },
-    });
-  }
-}
-
-class Toasts {
-  shown: Array<Record<string, unknown>> = [];
-  create(opts: Record<string, unknown>) {
-    this.shown.push(opts);
-    return Promise.resolve({ present: () => Promise.resolve() });
-  }
-}
+import { fakeUi, type FakeAlertController, type FakeToastController } from '../testing';
 
 interface Ctx {
   admin: AdminService;
-  alerts: ScriptedAlerts;
-  toasts: Toasts;
+  alerts: FakeAlertController;
+  toasts: FakeToastController;
   projet: { projectID: string | null; projectInCreation: unknown; projectDeleted(id: string): void };
 }
 
 function adminService(m: TestMember): Ctx {
-  const alerts = new ScriptedAlerts();
-  const toasts = new Toasts();
+  const { alerts, toasts } = fakeUi();
   const projet = {
     projectID: 'en-cours' as string | null,
     projectInCreation: { titre: 'x' } as unknown,
@@ -119,14 +88,14 @@ describe('AdminService', () => {
         type: 'project', reason: 'spam', objectID: 'p', reportID: 'rapport000000000000001', datetime: now(), userID: plain.uid,
       });
       const ctx = adminService(root);
-      ctx.alerts.answers = ['cancel', 'confirm'];
+      ctx.alerts.answers = ['Non', 'Oui'];
       expect(await ctx.admin.deleteReport('rapport000000000000001')).toBe(false);
       expect(await exists(root, 'reports/rapport000000000000001')).toBe(true);
-      expect(ctx.alerts.shown[0]).toMatchObject({ message: 'Êtes-vous sûr(e) ?' });
-      expect((ctx.alerts.shown[0].buttons as Array<{ text: string }>).map((b) => b.text)).toEqual(['Oui', 'Non']);
+      expect(ctx.alerts.shown[0].options).toMatchObject({ message: 'Êtes-vous sûr(e) ?' });
+      expect((ctx.alerts.shown[0].options.buttons as Array<{ text: string }>).map((b) => b.text)).toEqual(['Oui', 'Non']);
 
       const m = adminService(plain);
-      m.alerts.answers = ['confirm'];
+      m.alerts.answers = ['Oui'];
       await expect(m.admin.deleteReport('rapport000000000000001')).rejects.toMatchObject({ code: 'permission-denied' });
 
       expect(await ctx.admin.deleteReport('rapport000000000000001')).toBe(true);
@@ -143,16 +112,16 @@ describe('AdminService', () => {
       [5, undefined],
     ])('position %s is confirmed with header %s', async (position, header) => {
       const ctx = adminService(root);
-      ctx.alerts.answers = ['cancel'];
+      ctx.alerts.answers = ['Non'];
       expect(await ctx.admin.valideUser({ userID: plain.uid }, position)).toBe(false);
-      expect(ctx.alerts.shown[0].header).toBe(header);
-      expect(ctx.alerts.shown[0].message).toBe('Êtes-vous sûr(e) ?');
+      expect(ctx.alerts.shown[0].options.header).toBe(header);
+      expect(ctx.alerts.shown[0].options.message).toBe('Êtes-vous sûr(e) ?');
     });
 
     it('an administrator changes a role after "Oui"; closing the alert otherwise changes nothing', async () => {
       const target = await member(t, 2);
       const ctx = adminService(root);
-      ctx.alerts.answers = ['backdrop', 'confirm'];
+      ctx.alerts.answers = ['backdrop', 'Oui'];
       expect(await ctx.admin.valideUser({ userID: target.uid }, 3)).toBe(false);
       expect((await getDoc(doc(getFirestore(root.app), 'users', target.uid))).get('position')).toBe(2);
       expect(await ctx.admin.valideUser({ userID: target.uid }, 3)).toBe(true);
@@ -164,9 +133,9 @@ describe('AdminService', () => {
     it('a refused change yields false and a "danger" toast; the role stays', async () => {
       const target = await member(t, 2);
       const ctx = adminService(plain);
-      ctx.alerts.answers = ['confirm'];
+      ctx.alerts.answers = ['Oui'];
       expect(await ctx.admin.valideUser({ userID: target.uid }, 5)).toBe(false);
-      expect(ctx.toasts.shown).toEqual([expect.objectContaining({ color: 'danger', duration: 2000 })]);
+      expect(ctx.toasts.shown.map((t) => t.options)).toEqual([expect.objectContaining({ color: 'danger', duration: 2000 })]);
       expect((await getDoc(doc(getFirestore(root.app), 'users', target.uid))).get('position')).toBe(2);
     });
   });
@@ -221,11 +190,11 @@ describe('AdminService', () => {
       const pid = 'demandeProjet000001';
       project(pid, plain);
       const ctx = adminService(root);
-      ctx.alerts.answers = ['cancel'];
+      ctx.alerts.answers = ['Non'];
       expect(await ctx.admin.deleteProject(pid, true)).toBe(false);
       expect(await exists(root, `projects/${pid}`)).toBe(true);
       expect(ctx.projet.projectID).toBe('en-cours');
-      ctx.alerts.answers = ['confirm'];
+      ctx.alerts.answers = ['Oui'];
       expect(await ctx.admin.deleteProject(pid, true)).toBe(true);
       expect(await exists(root, `projects/${pid}`)).toBe(false);
     });
@@ -265,14 +234,11 @@ describe('AdminService', () => {
       t.server.files.put(`users/${gone.uid}/avatar/photo.jpg`, PNG, 'image/png');
 
       const ctx = adminService(root);
-      let close!: () => void;
-      ctx.alerts.hold = new Promise<void>((r) => (close = r));
-      ctx.alerts.answers = ['confirm'];
       await ctx.admin.deleteUser(gone.uid);
-      expect(ctx.alerts.shown[0]).toMatchObject({ header: 'Confirmation', message: 'Êtes-vous sûr(e) ?' });
+      expect(ctx.alerts.shown[0].options).toMatchObject({ header: 'Confirmation', message: 'Êtes-vous sûr(e) ?' });
       expect(await exists(root, `users/${gone.uid}`)).toBe(true);
 
-      close();
+      await ctx.alerts.last()!.press('Oui');
       await until(() => t.server.store.get(`users/${gone.uid}`) === null || t.server.store.get(`users/${gone.uid}`) === undefined);
       expect(await exists(root, 'projects/membreProjet0000001')).toBe(false);
       expect(t.server.store.get(`users/${gone.uid}/notifications/ancienne000000000001`) ?? null).toBeNull();
@@ -282,7 +248,7 @@ describe('AdminService', () => {
     it('a member who is not an administrator cannot delete another member', async () => {
       const kept = await member(t, 3);
       const ctx = adminService(plain);
-      ctx.alerts.answers = ['confirm'];
+      ctx.alerts.answers = ['Oui'];
       await ctx.admin.deleteUser(kept.uid);
       await new Promise((r) => setTimeout(r, 150));
       expect(await exists(root, `users/${kept.uid}`)).toBe(true);
@@ -291,7 +257,7 @@ describe('AdminService', () => {
     it('"Non" deletes nothing', async () => {
       const kept = await member(t, 3);
       const ctx = adminService(root);
-      ctx.alerts.answers = ['cancel'];
+      ctx.alerts.answers = ['Non'];
       await ctx.admin.deleteUser(kept.uid);
       await new Promise((r) => setTimeout(r, 100));
       expect(await exists(root, `users/${kept.uid}`)).toBe(true);

@@ -60,7 +60,7 @@ describe('profile saves', () => {
     const after = stored(t, `users/${m.uid}`)!;
     expect(after.description).toBe('Nouvelle description');
     for (const f of ['position', 'favoris', 'date_last', 'step', 'userID', 'email']) expect(after[f]).toEqual(before[f]);
-    expect(m.toasts.messages).toContain('Profil modifié');
+    expect(m.toasts.messages()).toContain('Profil modifié');
   });
 
   it('saves a record that the page edited in place', async () => {
@@ -129,7 +129,7 @@ describe('profile saves', () => {
     await admin.auth.updateUser(null, { ...shown, email: 'autre@exemple.test', fonction: 'Boulangère' }, target.uid);
     expect(stored(t, `users/${target.uid}`)).toMatchObject({ email: 'autre@exemple.test', fonction: 'Boulangère' });
     expect(await canSignIn(target.email)).toBe('ok');
-    expect(admin.toasts.messages).toEqual(['Profil modifié']);
+    expect(admin.toasts.messages()).toEqual(['Profil modifié']);
   });
 
   it('writes nothing and shows nothing without data, and no toast outside the profile page', async () => {
@@ -137,7 +137,7 @@ describe('profile saves', () => {
     await m.auth.updateUser(null, undefined);
     await m.auth.updateUser(null, { toMail: false });
     expect(stored(t, `users/${m.uid}`)?.toMail).toBe(false);
-    expect(m.toasts.messages).toEqual([]);
+    expect(m.toasts.messages()).toEqual([]);
   });
 
   it('finishes the registration: sponsor recorded, step 5, request sent to the sponsor', async () => {
@@ -182,7 +182,7 @@ describe('favourites', () => {
     const m = await member({ favoris: [42] });
     await m.auth.editFavourites('p1', 'add');
     expect(m.auth.user.favoris).toEqual([42]);
-    expect(m.toasts.messages).toEqual(["Le favori n'a pas pu être enregistré"]);
+    expect(m.toasts.messages()).toEqual(["Le favori n'a pas pu être enregistré"]);
   });
 });
 
@@ -240,7 +240,7 @@ describe('password, reads and the sign-in prompt', () => {
     const c = client(t, '/project-detail/p1');
     open.push(c);
     await c.auth.needConnection();
-    const [alert] = c.alerts.created;
+    const [alert] = c.alerts.shown;
     expect(alert.options.message).toBe('Vous devez être connecté pour accêder à cette fonctionnalitée');
     expect(alert.presented).toBe(true);
     const [login, close] = alert.options.buttons as { text: string; handler?: () => void }[];
@@ -300,7 +300,7 @@ describe('account deletion', () => {
 
     await until(() => m.auth.isConnected.data === false, 'signed out');
     await settle();
-    expect(m.alerts.created).toEqual([]);
+    expect(m.alerts.shown).toEqual([]);
     expect(stored(t, `users/${m.uid}`)).toBeNull();
     expect(t.server.store.listUnder(`users/${m.uid}/`)).toEqual([]);
     expect(t.server.accounts.exists(m.uid)).toBe(false);
@@ -322,9 +322,9 @@ describe('account deletion', () => {
     expect(t.server.accounts.exists(admin.uid)).toBe(true);
     expect(admin.auth.isConnected.data).toBe(true);
     // The member, still signed in elsewhere, is told and signed out.
-    await until(() => target.alerts.created.length === 1, 'deleted-account alert');
+    await until(() => target.alerts.shown.length === 1, 'deleted-account alert');
     expect(target.alerts.headers()).toEqual(['Votre compte a été supprimé']);
-    await target.alerts.created[0].dismiss();
+    await target.alerts.shown[0].dismiss();
     await until(() => target.router.url === '/accueil' && target.auth.isConnected.data === false, 'signed out');
     expect(await canSignIn(emailOf(target.uid))).toBe('auth/user-not-found');
   });

@@ -1,88 +1,28 @@
-// AuthService in tests: a client app of its own on the test server, small fakes for the router
-// and the Ionic controllers that record what the service showed, and fixtures written with the
+// AuthService in tests: a client app of its own on the test server, the kit's fakes for the
+// router and the Ionic controllers (what the service showed), and fixtures written with the
 // server's rights.
 import crypto from 'node:crypto';
 import type { Router } from '@angular/router';
-import type { AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
+import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { clientApp, type TestServer } from '../../../server/testing/harness';
 import { encodeDoc, GeoPoint as StoredPoint, Timestamp as StoredTime, type DocData } from '../../../server/documents/values';
 import { deleteApp, type App } from '../backend/app';
 import { getFirestore } from '../backend';
+import { browserPlatform, fakeUi, type FakeAlertController, type FakeNavigation, type FakeToastController, type FakeUi } from '../testing';
 import { AuthService } from './auth.service';
 import { NotifService } from './notif.service';
 
 export const PASSWORD = 'motdepasse-solide-42';
 
-export class FakeRouter {
-  navigations: string[] = [];
-  constructor(public url = '/') {}
-  navigateByUrl(url: string): Promise<boolean> {
-    this.url = url;
-    this.navigations.push(url);
-    return Promise.resolve(true);
-  }
-}
-
-interface AlertOptions {
-  header?: string;
-  message?: string;
-  buttons?: unknown[];
-}
-
-export class FakeAlert {
-  presented = false;
-  private close!: () => void;
-  private readonly closed = new Promise<void>((r) => (this.close = r));
-  constructor(readonly options: AlertOptions) {}
-  present(): Promise<void> {
-    this.presented = true;
-    return Promise.resolve();
-  }
-  onDidDismiss(): Promise<unknown> {
-    return this.closed.then(() => ({}));
-  }
-  dismiss(): Promise<boolean> {
-    this.close();
-    return Promise.resolve(true);
-  }
-}
-
-export class FakeAlerts {
-  created: FakeAlert[] = [];
-  create(options: AlertOptions): Promise<FakeAlert> {
-    const a = new FakeAlert(options);
-    this.created.push(a);
-    return Promise.resolve(a);
-  }
-  headers(): (string | undefined)[] {
-    return this.created.map((a) => a.options.header);
-  }
-  find(header: string): FakeAlert | undefined {
-    return this.created.find((a) => a.options.header === header);
-  }
-}
-
-export class FakeToasts {
-  messages: string[] = [];
-  create(options: { message: string }) {
-    this.messages.push(options.message);
-    return Promise.resolve({ present: () => Promise.resolve() });
-  }
-}
-
-const loadings = {
-  create: () => Promise.resolve({ present: () => Promise.resolve(), dismiss: () => Promise.resolve(true) }),
-};
-
-const browser = { is: () => false } as unknown as Platform;
-
 export interface Client {
   app: App;
   auth: AuthService;
   notif: NotifService;
-  router: FakeRouter;
-  alerts: FakeAlerts;
-  toasts: FakeToasts;
+  ui: FakeUi;
+  /** The same fakes as in `ui`, by the names the tests use. */
+  router: FakeNavigation;
+  alerts: FakeAlertController;
+  toasts: FakeToastController;
   db: ReturnType<typeof getFirestore>;
   close(): Promise<void>;
 }
@@ -90,20 +30,18 @@ export interface Client {
 /** One simulated application: its own backend client and its own AuthService, following the sign-in state. */
 export function client(t: TestServer, url = '/', handle = true): Client {
   const app = clientApp(t.url);
-  const router = new FakeRouter(url);
-  const alerts = new FakeAlerts();
-  const toasts = new FakeToasts();
-  const notif = new NotifService(app, browser, null);
+  const ui = fakeUi(url);
+  const notif = new NotifService(app, browserPlatform, null);
   const auth = new AuthService(
     app,
-    router as unknown as Router,
-    alerts as unknown as AlertController,
-    toasts as unknown as ToastController,
-    loadings as unknown as LoadingController,
+    ui.nav as unknown as Router,
+    ui.alerts as unknown as AlertController,
+    ui.toasts as unknown as ToastController,
+    ui.loadings as unknown as LoadingController,
     notif,
   );
   if (handle) auth.userHandling();
-  return { app, auth, notif, router, alerts, toasts, db: getFirestore(app), close: () => deleteApp(app).catch(() => undefined) };
+  return { app, auth, notif, ui, router: ui.nav, alerts: ui.alerts, toasts: ui.toasts, db: getFirestore(app), close: () => deleteApp(app).catch(() => undefined) };
 }
 
 export function newUid(): string {
@@ -153,19 +91,7 @@ export function account(t: TestServer, fields: Record<string, unknown> | null = 
   return { uid, email: emailOf(uid) };
 }
 
-/** Waits until `check` holds (live deliveries arrive asynchronously). */
-export async function until(check: () => boolean, what = 'condition', ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`${what}: not reached in time`);
-    await new Promise((r) => setTimeout(r, 15));
-  }
-}
-
-/** Lets pending deliveries arrive (used before asserting that something did not happen). */
-export function settle(ms = 150): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
+export { settle, until } from '../testing';
 
 export async function signIn(c: Client, who: { email: string }): Promise<void> {
   await c.auth.userSignIn({ email: who.email, motdepasse: PASSWORD });

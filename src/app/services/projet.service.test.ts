@@ -1,4 +1,4 @@
-import type { AlertController, Platform } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed, startTestServer, type TestServer } from '../../../server/testing/harness';
@@ -8,55 +8,12 @@ import type { AuthService } from './auth.service';
 import { account, client as authClient, signIn, type Client as AuthClient } from './auth.testing';
 import { member, until, type TestMember } from './members.testing';
 import { NotifService } from './notif.service';
+import { browserPlatform, FakeAlertController, type FakeAlert } from '../testing';
 import { OTHER_REASON, ProjetService, REJECTION_REASONS } from './projet.service';
 import { UsersService } from './users.service';
 
 // ProjetService against a real server: each simulated client is its own app, signed in with its
 // own account; fixtures are written with the server's privileges.
-
-const browser = { is: () => false } as unknown as Platform;
-
-interface AlertOptions {
-  header?: string;
-  message?: string;
-  inputs?: Array<{ type?: string; label?: string; value?: unknown; name?: string; placeholder?: string }>;
-  buttons?: Array<{ text: string; role?: string }>;
-  cssClass?: string;
-}
-
-/** An alert that the test closes by pressing one of its buttons, as the screen framework would. */
-class FakeAlert {
-  presented = false;
-  private settle!: (r: { data?: unknown; role?: string }) => void;
-  private readonly done = new Promise<{ data?: unknown; role?: string }>((r) => (this.settle = r));
-  constructor(readonly opts: AlertOptions) {}
-  async present(): Promise<void> {
-    this.presented = true;
-  }
-  onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
-    return this.done;
-  }
-  press(text: string, values?: unknown): void {
-    const button = this.opts.buttons?.find((b) => b.text === text);
-    if (!button) throw new Error(`no button ${text}`);
-    this.settle({ data: { values }, role: button.role });
-  }
-}
-
-class FakeAlerts {
-  readonly shown: FakeAlert[] = [];
-  async create(opts: AlertOptions): Promise<FakeAlert> {
-    const a = new FakeAlert(opts);
-    this.shown.push(a);
-    return a;
-  }
-  last(): FakeAlert | undefined {
-    return this.shown[this.shown.length - 1];
-  }
-  errors(): string[] {
-    return this.shown.filter((a) => a.opts.header === 'Erreur').map((a) => a.opts.message ?? '');
-  }
-}
 
 /** What ProjetService reads of the sign-in state. */
 class FakeAuth {
@@ -76,7 +33,7 @@ class FakeAuth {
 interface Client {
   m: TestMember;
   auth: FakeAuth;
-  alerts: FakeAlerts;
+  alerts: FakeAlertController;
   notif: NotifService;
   svc: ProjetService;
   db: ReturnType<typeof getFirestore>;
@@ -84,8 +41,8 @@ interface Client {
 
 function build(m: TestMember, user: User, notif?: NotifService): Client {
   const auth = new FakeAuth(user);
-  const alerts = new FakeAlerts();
-  const n = notif ?? new NotifService(m.app, browser, null);
+  const alerts = new FakeAlertController();
+  const n = notif ?? new NotifService(m.app, browserPlatform, null);
   const svc = new ProjetService(
     m.app,
     auth as unknown as AuthService,
@@ -613,7 +570,7 @@ describe('project reads, favourites, sponsor decisions', () => {
         return Promise.reject(Object.assign(new Error('hors ligne'), { code: 'unavailable' }));
       }
     }
-    const c = build(sponsor.m, sponsor.auth.user, new FailingNotif(sponsor.m.app, browser, null));
+    const c = build(sponsor.m, sponsor.auth.user, new FailingNotif(sponsor.m.app, browserPlatform, null));
     await expect(c.svc.validateProject('muet')).rejects.toMatchObject({ code: 'unavailable' });
     expect((await stored(owner, 'muet'))!['validation']).toBe(1);
     expect(c.alerts.errors()).toEqual(["Le projet est validé, mais son porteur n'a pas pu être prévenu. Veuillez réessayer."]);
@@ -644,8 +601,8 @@ describe('project reads, favourites, sponsor decisions', () => {
       await svc.rejectProject(projet);
       const first = alerts.last()!;
       expect(first.presented).toBe(true);
-      expect(first.opts).toMatchObject({ header: 'Confirmer le refus', cssClass: 'reject-user-modal' });
-      expect(first.opts.inputs!.map((i) => i.label)).toEqual([...REJECTION_REASONS, OTHER_REASON]);
+      expect(first.options).toMatchObject({ header: 'Confirmer le refus', cssClass: 'reject-user-modal' });
+      expect(first.options.inputs!.map((i) => i.label)).toEqual([...REJECTION_REASONS, OTHER_REASON]);
       await way(first);
     }
     // The second dialog cannot be shown: nothing is written and nothing is left unhandled.
@@ -667,7 +624,7 @@ describe('project reads, favourites, sponsor decisions', () => {
     first.press('Valider', OTHER_REASON);
     await until(() => alerts.last() !== first);
     const second = alerts.last()!;
-    expect(second.opts).toMatchObject({ header: 'Écrivez votre raison', inputs: [{ placeholder: 'Ma raison' }] });
+    expect(second.options).toMatchObject({ header: 'Écrivez votre raison', inputs: [{ placeholder: 'Ma raison' }] });
     second.press('Valider', { raison: 'Budget <b>flou</b>' });
     let answered = await request('non');
     for (let i = 0; i < 100 && !answered.answered; i++) {
@@ -686,7 +643,7 @@ describe('project reads, favourites, sponsor decisions', () => {
     // Someone who is not the sponsor is told so, without any dialog of reasons.
     const count = other.alerts.shown.length;
     await other.svc.rejectProject(projet);
-    expect(other.alerts.shown.slice(count).map((a) => a.opts.message)).toEqual(['Seul le parrain du projet ou un administrateur peut refuser ce projet.']);
+    expect(other.alerts.shown.slice(count).map((a) => a.options.message)).toEqual(['Seul le parrain du projet ou un administrateur peut refuser ce projet.']);
   });
 });
 
@@ -704,7 +661,7 @@ describe('with the real sign-in state', () => {
   async function signedIn(who: { email: string }): Promise<{ c: AuthClient; svc: ProjetService }> {
     const c = authClient(t, '/projets/bourse');
     open.push(c);
-    const svc = new ProjetService(c.app, c.auth, new UsersService(c.app), c.notif, new FakeAlerts() as unknown as AlertController);
+    const svc = new ProjetService(c.app, c.auth, new UsersService(c.app), c.notif, new FakeAlertController() as unknown as AlertController);
     await until(() => c.auth.isConnected.data === false);
     await signIn(c, who);
     await until(() => c.auth.isConnected.data === true && c.auth.user.userID !== undefined);

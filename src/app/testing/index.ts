@@ -2,14 +2,15 @@
 //
 //   const ui = fakeUi();                       // alerts, toasts, loadings, modals, popovers, menu, nav
 //   TestBed.configureTestingModule({ providers: [...ui.providers, provideRouter([])] });
-//   // or, outside TestBed:  const svc = construct([...ui.providers, provide(BACKEND_APP, app)], () => new SomeService());
+//   // or, outside TestBed:
+//   const svc = construct([...ui.providers, ui.routerProvider, provide(BACKEND_APP, app)], () => new SomeService());
 //   await until(() => ui.alerts.last()?.presented === true);
 //   await ui.alerts.last()!.press('Valider');  // as a person would; handlers and roles as in Ionic
 //   await ui.modals.dismiss({ choice: 1 });    // closes the top modal with a value
 //   expect(ui.nav.urls()).toEqual(['/connexion']);
 //
-// `ui.providers` stands in for Ionic's controllers, NavController, MenuController, Platform (a
-// browser) and Router; put `provideRouter([...])` after them when a template needs the real Router.
+// `ui.providers` stands in for Ionic's controllers, NavController, MenuController and Platform (a
+// browser); `ui.routerProvider` makes `ui.nav` the Router too (services; pages keep the real one).
 // Page specs reach the real local server through `pageServer()` (./server).
 import { Injector, runInInjectionContext, type Provider } from '@angular/core';
 import { Router } from '@angular/router';
@@ -54,6 +55,7 @@ export interface FakeUi {
   /** Router and NavController both: every navigation, in order. */
   nav: FakeNavigation;
   providers: Provider[];
+  routerProvider: Provider;
 }
 
 export function fakeUi(url = '/'): FakeUi {
@@ -76,9 +78,9 @@ export function fakeUi(url = '/'): FakeUi {
       provide(PopoverController, ui.popovers),
       provide(MenuController, ui.menu),
       provide(NavController, ui.nav),
-      provide(Router, ui.nav),
       provide(Platform, browserPlatform),
     ],
+    routerProvider: provide(Router, ui.nav),
   };
 }
 

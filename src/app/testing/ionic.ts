@@ -108,7 +108,7 @@ class FakeOverlays<T extends FakeOverlay<O>, O> {
 }
 
 export class FakeAlertController extends FakeOverlays<FakeAlert, AlertOptionsLike> {
-  /** Button texts to press, one per alert, on the next alerts as they are presented. */
+  /** Button texts to press, one per alert, on the next alerts as they are presented ('backdrop': a tap outside). */
   answers: string[] = [];
   constructor() {
     super((o) => {
@@ -117,7 +117,7 @@ export class FakeAlertController extends FakeOverlays<FakeAlert, AlertOptionsLik
       alert.present = async () => {
         await present();
         const text = this.answers.shift();
-        if (text !== undefined) setTimeout(() => void alert.press(text));
+        if (text !== undefined) setTimeout(() => void (text === 'backdrop' ? alert.dismiss(undefined, 'backdrop') : alert.press(text)));
       };
       return alert;
     });
