@@ -4,7 +4,9 @@ import { defineConfig } from 'vitest/config';
 // services are constructed directly with their collaborators; the backend client is the real one.
 export default defineConfig({
   test: {
-    include: ['src/app/services/**/*.test.ts'],
+    // Every `*.test.ts` under src/ but the client layer's (those run in Node, with the server's).
+    include: ['src/**/*.test.ts'],
+    exclude: ['src/app/backend/**'],
     environment: 'jsdom',
     setupFiles: ['@angular/compiler'],
     server: { deps: { inline: [/@ionic/, /@stencil/] } },

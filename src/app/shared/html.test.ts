@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, notifHtml } from '../shared/html';
+import { escapeHtml, notifHtml } from './html';
 
 describe('escapeHtml', () => {
   it('replaces the five markup characters and nothing else', () => {
