@@ -39,6 +39,4 @@ for (const file of initial) {
   br += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-console.log(
-  `bundle: initial ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli (goal ≤ ~900 kB raw, ≤ 180 kB transferred)`,
-);
+console.log(`bundle: initial ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli (goal ≤ ~900 kB raw, ≤ 180 kB transferred)`);

@@ -59,7 +59,10 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     pushKey: env('TISSEREL_PUSH_KEY', ''),
     pushAppId: env('TISSEREL_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
     webRoot: path.resolve(env('TISSEREL_WEB_ROOT', './dist/tisserel/browser')),
-    previewAllow: env('TISSEREL_PREVIEW_ALLOW', '').split(',').map((x) => x.trim()).filter(Boolean),
+    previewAllow: env('TISSEREL_PREVIEW_ALLOW', '')
+      .split(',')
+      .map((x) => x.trim())
+      .filter(Boolean),
     ...overrides,
   };
   if (!Number.isInteger(s.scryptLogN) || s.scryptLogN < 10 || s.scryptLogN > 20) {

@@ -54,7 +54,10 @@ class Connection {
   private readonly subs = new Map<string, Sub>();
   alive = true;
 
-  constructor(private readonly socket: WebSocket, private readonly deps: WsDeps) {
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly deps: WsDeps,
+  ) {
     socket.on('message', (data, isBinary) => this.onMessage(data.toString(), isBinary));
     socket.on('close', () => this.closeAll());
     socket.on('error', () => this.closeAll());

@@ -80,7 +80,9 @@ async function shifted<T>(ms: number, fn: () => Promise<T>): Promise<T> {
 /** Mails written to `to`, waiting for the first one unless `wait` is false. */
 async function mails(to: string, wait = true): Promise<string[]> {
   for (let i = 0; i < 100; i++) {
-    const found = outbox(server).filter((m) => m.to === to).map((m) => `Subject: ${m.subject}\n\n${m.text}`);
+    const found = outbox(server)
+      .filter((m) => m.to === to)
+      .map((m) => `Subject: ${m.subject}\n\n${m.text}`);
     if (found.length > 0 || !wait) return found;
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -114,7 +116,11 @@ describe('error codes', () => {
       ['sign-up, malformed address', () => createUserWithEmailAndPassword(auth, 'pas-une-adresse', 'secret1'), 'auth/invalid-email'],
       ['sign-up, empty address', () => createUserWithEmailAndPassword(auth, '', 'secret1'), 'auth/invalid-email'],
       ['sign-up, 5 characters', () => createUserWithEmailAndPassword(auth, email(), '12345'), 'auth/weak-password'],
-      ['sign-up, address in use (other case, blanks)', () => createUserWithEmailAndPassword(auth, ` ${taken.toUpperCase()} `, 'secret1'), 'auth/email-already-in-use'],
+      [
+        'sign-up, address in use (other case, blanks)',
+        () => createUserWithEmailAndPassword(auth, ` ${taken.toUpperCase()} `, 'secret1'),
+        'auth/email-already-in-use',
+      ],
       ['sign-in, malformed address', () => signInWithEmailAndPassword(auth, 'a@b', 'secret1'), 'auth/invalid-email'],
       ['sign-in, unknown address', () => signInWithEmailAndPassword(auth, email(), 'secret1'), 'auth/user-not-found'],
       ['sign-in, wrong password', () => signInWithEmailAndPassword(auth, taken, 'secret2'), 'auth/wrong-password'],
@@ -480,7 +486,9 @@ describe('limits', () => {
       });
       expect(r.status).toBe(429);
       expect(await r.text()).toContain('Trop de tentatives');
-      expect(await verifyPassword('secret1', db.prepare<[], { pw_hash: string }>("SELECT pw_hash FROM auth_accounts WHERE uid = 'limite'").get()!.pw_hash)).toBe(true);
+      expect(
+        await verifyPassword('secret1', db.prepare<[], { pw_hash: string }>("SELECT pw_hash FROM auth_accounts WHERE uid = 'limite'").get()!.pw_hash),
+      ).toBe(true);
     } finally {
       await http.close();
       db.close();

@@ -42,13 +42,20 @@ export class DocumentService {
   readonly live: LiveHub;
   private readonly triggers: Trigger[] = [];
 
-  constructor(readonly store: DocumentStore, readonly rules: RulesEngine) {
+  constructor(
+    readonly store: DocumentStore,
+    readonly rules: RulesEngine,
+  ) {
     // The rules read the reader's own users/{uid} record (its position): when that changes, the
     // reader's live subscriptions are looked at again.
-    this.live = new LiveHub(store, (caller, path, data) => this.view(caller, path, data), (c) => {
-      const uid = /^users\/([^/]+)$/.exec(c.path)?.[1];
-      return uid !== undefined && !valuesEqual(c.before?.position, c.after?.position) ? uid : null;
-    });
+    this.live = new LiveHub(
+      store,
+      (caller, path, data) => this.view(caller, path, data),
+      (c) => {
+        const uid = /^users\/([^/]+)$/.exec(c.path)?.[1];
+        return uid !== undefined && !valuesEqual(c.before?.position, c.after?.position) ? uid : null;
+      },
+    );
   }
 
   /** Registers a server-side trigger; returns the function that removes it. */
@@ -113,13 +120,13 @@ export class DocumentService {
       const d = this.store.get(path);
       const visible = d !== null && this.view(caller, path, d.data) !== null;
       const cur = visible ? d.updateTime : null;
-      const same = cur === null ? r.version === null
-        : r.version !== null && cur.seconds === r.version.seconds && cur.nanoseconds === r.version.nanoseconds;
+      const same =
+        cur === null ? r.version === null : r.version !== null && cur.seconds === r.version.seconds && cur.nanoseconds === r.version.nanoseconds;
       if (!same) throw new DocError('aborted', 'The document changed since the transaction read it.');
     }
     const now = this.store.nextTime();
     const overlay = new Map<string, DocData | null>();
-    const read = (p: string): DocData | null => (overlay.has(p) ? overlay.get(p)! : this.store.get(p)?.data ?? null);
+    const read = (p: string): DocData | null => (overlay.has(p) ? overlay.get(p)! : (this.store.get(p)?.data ?? null));
 
     const firstBefore = new Map<string, DocData | null>();
     for (const w of writes) {
@@ -129,8 +136,12 @@ export class DocumentService {
         overlay.set(w.path, resolveWrite(w, before, now));
       } catch (e) {
         // Updating a missing document: only a caller the rules let write there learns it is missing.
-        if (e instanceof DocError && e.code === 'not-found' && caller.kind !== 'system' &&
-            this.rules.checkWrites(caller, [{ path: w.path, before: null, after: {} }], read) !== null) {
+        if (
+          e instanceof DocError &&
+          e.code === 'not-found' &&
+          caller.kind !== 'system' &&
+          this.rules.checkWrites(caller, [{ path: w.path, before: null, after: {} }], read) !== null
+        ) {
           throw new DocError('permission-denied', `Missing or insufficient permissions (${w.path}).`);
         }
         throw e;

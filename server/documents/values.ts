@@ -4,7 +4,10 @@
 // Write-only transforms (never stored) travel as {"$op": name, ...}.
 
 export class Timestamp {
-  constructor(readonly seconds: number, readonly nanoseconds: number) {}
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
   static fromMillis(ms: number): Timestamp {
     const seconds = Math.floor(ms / 1000);
     return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
@@ -18,18 +21,13 @@ export class Timestamp {
 }
 
 export class GeoPoint {
-  constructor(readonly latitude: number, readonly longitude: number) {}
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
 }
 
-export type Value =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | GeoPoint
-  | Value[]
-  | { [key: string]: Value };
+export type Value = null | boolean | number | string | Timestamp | GeoPoint | Value[] | { [key: string]: Value };
 
 export type DocData = { [field: string]: Value };
 
@@ -63,8 +61,14 @@ export function decodeValue(v: unknown): Value {
     }
     if ('$geo' in v) {
       const g = v.$geo;
-      if (!Array.isArray(g) || g.length !== 2 || typeof g[0] !== 'number' || typeof g[1] !== 'number' ||
-          Math.abs(g[0]) > 90 || Math.abs(g[1]) > 180) {
+      if (
+        !Array.isArray(g) ||
+        g.length !== 2 ||
+        typeof g[0] !== 'number' ||
+        typeof g[1] !== 'number' ||
+        Math.abs(g[0]) > 90 ||
+        Math.abs(g[1]) > 180
+      ) {
         throw new TypeError('bad geopoint');
       }
       return new GeoPoint(g[0], g[1]);
@@ -113,8 +117,8 @@ export function valuesEqual(a: Value | undefined, b: Value | undefined): boolean
 export function getField(d: DocData | null | undefined, fieldPath: string): Value | undefined {
   let cur: Value | undefined = d ?? undefined;
   for (const part of fieldPath.split('.')) {
-    if (cur === null || cur === undefined || typeof cur !== 'object' || Array.isArray(cur) ||
-        cur instanceof Timestamp || cur instanceof GeoPoint) return undefined;
+    if (cur === null || cur === undefined || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp || cur instanceof GeoPoint)
+      return undefined;
     // Own fields only: "constructor" or "toString" are not fields of a document that lacks them.
     cur = Object.hasOwn(cur, part) ? (cur as DocData)[part] : undefined;
   }

@@ -19,11 +19,14 @@ const accounts: AccountDirectory = {
 // The older scheme's body, as its sender builds it, without the key.
 const body = (over: Record<string, unknown> = {}) => ({
   app_id: '00000000-0000-4000-8000-000000000000',
-  headings: { en: 'Demande de validation d\'un projet' },
+  headings: { en: "Demande de validation d'un projet" },
   contents: { en: 'Un utilisateur demande votre parrainnage pour une projet' },
   tags: [{ key: 'userID', relation: '=', value: 'bob00000000000000000000000001' }],
-  data: { notif: { type: 4, data: { projectID: 'p1' }, notifID: 'n1', titre: 'Demande de validation d\'un projet' } },
-  buttons: [{ id: 'doChoice', text: 'Voir la demande' }, { id: 'seeProject', text: 'Voir le projet' }],
+  data: { notif: { type: 4, data: { projectID: 'p1' }, notifID: 'n1', titre: "Demande de validation d'un projet" } },
+  buttons: [
+    { id: 'doChoice', text: 'Voir la demande' },
+    { id: 'seeProject', text: 'Voir le projet' },
+  ],
   ios_badgeCount: 1,
   ios_badgeType: 'Increase',
   ...over,
@@ -65,7 +68,16 @@ describe('push sending', () => {
     s = await startTestServer({}, { accounts });
     const cases: [string, unknown, number][] = [
       ['a key in the body', { ...body(), rest_api_key: 'secret' }, 400],
-      ['two recipients', body({ tags: [{ key: 'userID', relation: '=', value: 'a' }, { key: 'userID', relation: '=', value: 'b' }] }), 400],
+      [
+        'two recipients',
+        body({
+          tags: [
+            { key: 'userID', relation: '=', value: 'a' },
+            { key: 'userID', relation: '=', value: 'b' },
+          ],
+        }),
+        400,
+      ],
       ['another tag', body({ tags: [{ key: 'position', relation: '>', value: '0' }] }), 400],
       ['unknown button', body({ buttons: [{ id: 'open', text: 'x' }] }), 400],
       ['no payload', body({ data: {} }), 400],

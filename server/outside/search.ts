@@ -19,7 +19,10 @@ const MAX_CLAUSES = 1024;
 const MAX_FIELD_VIEWS = 64;
 
 export class SearchError extends Error {
-  constructor(readonly type: string, reason: string) {
+  constructor(
+    readonly type: string,
+    reason: string,
+  ) {
     super(reason);
   }
 }
@@ -183,13 +186,24 @@ function lex(q: string): Tok[] {
   const isSpace = (c: string) => /\s/.test(c);
   while (i < n) {
     const c = q[i];
-    if (isSpace(c)) { i++; continue; }
-    if (c === '(' || c === ')') { out.push({ t: c }); i++; continue; }
+    if (isSpace(c)) {
+      i++;
+      continue;
+    }
+    if (c === '(' || c === ')') {
+      out.push({ t: c });
+      i++;
+      continue;
+    }
     if (c === '"') {
       let j = i + 1;
       let text = '';
       while (j < n && q[j] !== '"') {
-        if (q[j] === '\\' && j + 1 < n) { text += q[j + 1]; j += 2; continue; }
+        if (q[j] === '\\' && j + 1 < n) {
+          text += q[j + 1];
+          j += 2;
+          continue;
+        }
         text += q[j++];
       }
       if (j >= n) throw new SearchError('parse_exception', 'Cannot parse query: unterminated phrase');
@@ -197,21 +211,48 @@ function lex(q: string): Tok[] {
       i = j + 1;
       continue;
     }
-    if (c === '&' && q[i + 1] === '&') { out.push({ t: 'and' }); i += 2; continue; }
-    if (c === '|' && q[i + 1] === '|') { out.push({ t: 'or' }); i += 2; continue; }
-    if (c === '!') { out.push({ t: 'not' }); i++; continue; }
-    if (c === '+') { out.push({ t: 'plus' }); i++; continue; }
-    if (c === '-') { out.push({ t: 'minus' }); i++; continue; }
+    if (c === '&' && q[i + 1] === '&') {
+      out.push({ t: 'and' });
+      i += 2;
+      continue;
+    }
+    if (c === '|' && q[i + 1] === '|') {
+      out.push({ t: 'or' });
+      i += 2;
+      continue;
+    }
+    if (c === '!') {
+      out.push({ t: 'not' });
+      i++;
+      continue;
+    }
+    if (c === '+') {
+      out.push({ t: 'plus' });
+      i++;
+      continue;
+    }
+    if (c === '-') {
+      out.push({ t: 'minus' });
+      i++;
+      continue;
+    }
     if (c === '>' || c === '<') {
       // A comparison only follows a field name.
       const prev = out[out.length - 1];
       if (!prev || prev.t !== 'field') throw new SearchError('parse_exception', `Cannot parse query: unexpected '${c}'`);
       let op: '>' | '>=' | '<' | '<=' = c;
       i++;
-      if (q[i] === '=') { op = c === '>' ? '>=' : '<='; i++; }
+      if (q[i] === '=') {
+        op = c === '>' ? '>=' : '<=';
+        i++;
+      }
       let value = '';
       while (i < n && !isSpace(q[i]) && q[i] !== ')' && q[i] !== '(') {
-        if (q[i] === '\\' && i + 1 < n) { value += q[i + 1]; i += 2; continue; }
+        if (q[i] === '\\' && i + 1 < n) {
+          value += q[i + 1];
+          i += 2;
+          continue;
+        }
         value += q[i++];
       }
       if (!value) throw new SearchError('parse_exception', 'Cannot parse query: comparison without a value');
@@ -219,12 +260,17 @@ function lex(q: string): Tok[] {
       continue;
     }
     if (UNSUPPORTED.has(c)) throw new SearchError('parse_exception', `Cannot parse query: unsupported '${c}'`);
-    if (c === ':' ) throw new SearchError('parse_exception', "Cannot parse query: ':' without a field name");
+    if (c === ':') throw new SearchError('parse_exception', "Cannot parse query: ':' without a field name");
     // A word: runs until blank, parenthesis or an unescaped special character that ends words.
     const pieces: Piece[] = [];
     let raw = '';
     let lit = '';
-    const flush = () => { if (lit) { pieces.push({ lit }); lit = ''; } };
+    const flush = () => {
+      if (lit) {
+        pieces.push({ lit });
+        lit = '';
+      }
+    };
     let field: string | null = null;
     while (i < n) {
       const d = q[i];
@@ -236,11 +282,23 @@ function lex(q: string): Tok[] {
         i += 2;
         continue;
       }
-      if (d === '*') { flush(); pieces.push({ any: true }); raw += d; i++; continue; }
-      if (d === '?') { flush(); pieces.push({ one: true }); raw += d; i++; continue; }
+      if (d === '*') {
+        flush();
+        pieces.push({ any: true });
+        raw += d;
+        i++;
+        continue;
+      }
+      if (d === '?') {
+        flush();
+        pieces.push({ one: true });
+        raw += d;
+        i++;
+        continue;
+      }
       if (d === ':') {
         if (field !== null || (raw !== '*' && pieces.some((p) => !('lit' in p)))) {
-          throw new SearchError('parse_exception', 'Cannot parse query: misplaced \':\'');
+          throw new SearchError('parse_exception', "Cannot parse query: misplaced ':'");
         }
         flush();
         field = raw;
@@ -272,7 +330,10 @@ function lex(q: string): Tok[] {
 class QueryStringParser {
   private pos = 0;
   private count = 0;
-  constructor(private readonly toks: Tok[], private readonly defaultOr: boolean) {}
+  constructor(
+    private readonly toks: Tok[],
+    private readonly defaultOr: boolean,
+  ) {}
 
   parse(): Node {
     const node = this.group(null);
@@ -301,7 +362,10 @@ class QueryStringParser {
       }
       let occur: Occur = this.defaultOr ? 'should' : 'must';
       const m = tok.t === 'not' || tok.t === 'minus' ? 'must_not' : tok.t === 'plus' ? 'must' : null;
-      if (m) { occur = m; this.pos++; }
+      if (m) {
+        occur = m;
+        this.pos++;
+      }
       const node = this.primary(field);
       if (pendingAnd) {
         const prev = clauses[clauses.length - 1];
@@ -455,10 +519,16 @@ export function globMatcher(pieces: Piece[]): (s: string) => boolean {
     let mark = 0;
     while (i < t.length) {
       const q = pat[j];
-      if (q && ('one' in q || ('c' in q && q.c === t[i]))) { i++; j++; }
-      else if (q && 'any' in q) { star = j++; mark = i; }
-      else if (star >= 0) { j = star + 1; i = ++mark; }
-      else return false;
+      if (q && ('one' in q || ('c' in q && q.c === t[i]))) {
+        i++;
+        j++;
+      } else if (q && 'any' in q) {
+        star = j++;
+        mark = i;
+      } else if (star >= 0) {
+        j = star + 1;
+        i = ++mark;
+      } else return false;
     }
     while (j < pat.length && 'any' in pat[j]) j++;
     return j === pat.length;
@@ -570,7 +640,9 @@ interface Ctx {
 }
 
 const bitsFor = (n: number): Bits => new Uint32Array((n + 31) >>> 5);
-const setBit = (b: Bits, i: number) => { b[i >>> 5] |= 1 << (i & 31); };
+const setBit = (b: Bits, i: number) => {
+  b[i >>> 5] |= 1 << (i & 31);
+};
 const hasBit = (b: Bits, i: number) => (b[i >>> 5] & (1 << (i & 31))) !== 0;
 
 function* slotsOf(b: Bits): Generator<number> {
@@ -598,9 +670,15 @@ function addPostings(bits: Bits, set: Set<number> | undefined) {
 function scan(ctx: Ctx, cand: Bits | null, test: (e: Entry) => boolean): Bits {
   const bits = bitsFor(ctx.n);
   if (cand) {
-    for (const i of slotsOf(cand)) { const e = ctx.slots[i]; if (e && test(e)) setBit(bits, i); }
+    for (const i of slotsOf(cand)) {
+      const e = ctx.slots[i];
+      if (e && test(e)) setBit(bits, i);
+    }
   } else {
-    for (let i = 0; i < ctx.n; i++) { const e = ctx.slots[i]; if (e && test(e)) setBit(bits, i); }
+    for (let i = 0; i < ctx.n; i++) {
+      const e = ctx.slots[i];
+      if (e && test(e)) setBit(bits, i);
+    }
   }
   return bits;
 }
@@ -636,10 +714,16 @@ function termBits(ctx: Ctx, field: string, pieces: Piece[], phrase: boolean, can
     else if (words.length > 1) {
       // Documents holding every word, then the words in a row.
       let smallest = fi.vocab.get(words[0]);
-      for (const w of words) { const p = fi.vocab.get(w); if (!p || (smallest && p.size < smallest.size)) smallest = p; }
+      for (const w of words) {
+        const p = fi.vocab.get(w);
+        if (!p || (smallest && p.size < smallest.size)) smallest = p;
+      }
       if (smallest) {
         const m = textMatcher(pieces, phrase);
-        for (const i of smallest) { const e = ctx.slots[i]; if (e && analysedText(e, field).some(m)) setBit(bits, i); }
+        for (const i of smallest) {
+          const e = ctx.slots[i];
+          if (e && analysedText(e, field).some(m)) setBit(bits, i);
+        }
       }
     }
   } else if (lits.some((l) => NON_WORD.test(l)) || norm.length === 1) {
@@ -651,10 +735,16 @@ function termBits(ctx: Ctx, field: string, pieces: Piece[], phrase: boolean, can
     const first = norm[0];
     const last = norm[norm.length - 1];
     let test: (w: string) => boolean;
-    if (norm.length === 3 && 'any' in first && 'any' in last) { const l = lits[0]; test = (w) => w.includes(l); }
-    else if (norm.length === 2 && 'lit' in first && 'any' in last) { const l = lits[0]; test = (w) => w.startsWith(l); }
-    else if (norm.length === 2 && 'any' in first && 'lit' in last) { const l = lits[0]; test = (w) => w.endsWith(l); }
-    else test = globMatcher(norm);
+    if (norm.length === 3 && 'any' in first && 'any' in last) {
+      const l = lits[0];
+      test = (w) => w.includes(l);
+    } else if (norm.length === 2 && 'lit' in first && 'any' in last) {
+      const l = lits[0];
+      test = (w) => w.startsWith(l);
+    } else if (norm.length === 2 && 'any' in first && 'lit' in last) {
+      const l = lits[0];
+      test = (w) => w.endsWith(l);
+    } else test = globMatcher(norm);
     bits = bitsFor(ctx.n);
     for (const [w, set] of fi.vocab) if (test(w)) addPostings(bits, set);
   }
@@ -668,7 +758,10 @@ function termBits(ctx: Ctx, field: string, pieces: Piece[], phrase: boolean, can
 function evaluate(node: Node, ctx: Ctx, cand: Bits | null): Result {
   switch (node.kind) {
     case 'all':
-      return fromBits(scan(ctx, cand, () => true), ctx.n);
+      return fromBits(
+        scan(ctx, cand, () => true),
+        ctx.n,
+      );
     case 'term': {
       if (node.field === '*') {
         const fields = new Set<string>();
@@ -686,12 +779,18 @@ function evaluate(node: Node, ctx: Ctx, cand: Bits | null): Result {
     case 'range': {
       const field = keywordField(node.field) ?? node.field;
       if (!ctx.known(field)) return fromBits(bitsFor(ctx.n), ctx.n);
-      return fromBits(scan(ctx, cand, (e) => valuesAt(e.source, field).some((v) => compare(v, node.op, node.value))), ctx.n);
+      return fromBits(
+        scan(ctx, cand, (e) => valuesAt(e.source, field).some((v) => compare(v, node.op, node.value))),
+        ctx.n,
+      );
     }
     case 'exists': {
       const field = keywordField(node.field) ?? node.field;
       if (!ctx.known(field)) return fromBits(bitsFor(ctx.n), ctx.n);
-      return fromBits(scan(ctx, cand, (e) => valuesAt(e.source, field).length > 0), ctx.n);
+      return fromBits(
+        scan(ctx, cand, (e) => valuesAt(e.source, field).length > 0),
+        ctx.n,
+      );
     }
     case 'match': {
       if (keywordField(node.field) !== null) {
@@ -722,7 +821,11 @@ function evaluate(node: Node, ctx: Ctx, cand: Bits | null): Result {
         within = acc.bits;
       }
       if (acc === null) {
-        if (should.length === 0) acc = fromBits(scan(ctx, cand, () => true), ctx.n);
+        if (should.length === 0)
+          acc = fromBits(
+            scan(ctx, cand, () => true),
+            ctx.n,
+          );
         else {
           acc = { bits: bitsFor(ctx.n), score: new Uint16Array(ctx.n) };
           for (const c of should) {
@@ -845,12 +948,28 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
     fi.slotWords[e.slot] = words;
     fi.slotExact[e.slot] = exact;
     fi.first[e.slot] = scalarFirst(e, field);
-    for (const w of words) { let s = fi.vocab.get(w); if (!s) fi.vocab.set(w, (s = new Set())); s.add(e.slot); }
-    for (const v of exact) { let s = fi.exact.get(v); if (!s) fi.exact.set(v, (s = new Set())); s.add(e.slot); }
+    for (const w of words) {
+      let s = fi.vocab.get(w);
+      if (!s) fi.vocab.set(w, (s = new Set()));
+      s.add(e.slot);
+    }
+    for (const v of exact) {
+      let s = fi.exact.get(v);
+      if (!s) fi.exact.set(v, (s = new Set()));
+      s.add(e.slot);
+    }
   };
   const removeFrom = (fi: FieldIndex, slot: number) => {
-    for (const w of fi.slotWords[slot] ?? []) { const s = fi.vocab.get(w); s?.delete(slot); if (s?.size === 0) fi.vocab.delete(w); }
-    for (const v of fi.slotExact[slot] ?? []) { const s = fi.exact.get(v); s?.delete(slot); if (s?.size === 0) fi.exact.delete(v); }
+    for (const w of fi.slotWords[slot] ?? []) {
+      const s = fi.vocab.get(w);
+      s?.delete(slot);
+      if (s?.size === 0) fi.vocab.delete(w);
+    }
+    for (const v of fi.slotExact[slot] ?? []) {
+      const s = fi.exact.get(v);
+      s?.delete(slot);
+      if (s?.size === 0) fi.exact.delete(v);
+    }
     fi.slotWords[slot] = undefined;
     fi.slotExact[slot] = undefined;
     fi.first[slot] = undefined;
@@ -874,7 +993,11 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
     for (const e of slots) if (e) addTo(fi, name, e);
     fields.set(name, fi);
     if (fields.size > DEFAULT_FIELDS.length + MAX_FIELD_VIEWS) {
-      for (const k of fields.keys()) if (!pinned(k)) { fields.delete(k); break; }
+      for (const k of fields.keys())
+        if (!pinned(k)) {
+          fields.delete(k);
+          break;
+        }
     }
     return fi;
   };
@@ -902,7 +1025,7 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
       if (prev) free.push(prev.slot);
       return;
     }
-    const slot = prev ? prev.slot : free.pop() ?? slots.length;
+    const slot = prev ? prev.slot : (free.pop() ?? slots.length);
     const source = toSource(view) as Record<string, unknown>;
     const entry: Entry = {
       id,

@@ -50,10 +50,17 @@ export const chatsRules: CollectionRules = {
     const p = ctx.getAfter(`projects/${ids.pid}`);
     if (p === null || !isString(p.userID) || p.userID === me || projectAccess(ctx, ids.pid, p) === 'none') return false;
     const owner = p.userID;
-    return hasOnlyFields(after, CHAT_FIELDS) && after.chatsID === req.params.chatsID &&
-      valuesEqual(after.participants, [owner, me]) && valuesEqual(after.active, [owner, me]) &&
-      after.valided === false && after.lastID === me && valuesEqual(after.count, { [owner]: 0, [me]: 0 }) &&
-      isNearNow(ctx, after.date_rec) && (after.nom === undefined || isString(after.nom));
+    return (
+      hasOnlyFields(after, CHAT_FIELDS) &&
+      after.chatsID === req.params.chatsID &&
+      valuesEqual(after.participants, [owner, me]) &&
+      valuesEqual(after.active, [owner, me]) &&
+      after.valided === false &&
+      after.lastID === me &&
+      valuesEqual(after.count, { [owner]: 0, [me]: 0 }) &&
+      isNearNow(ctx, after.date_rec) &&
+      (after.nom === undefined || isString(after.nom))
+    );
   },
 
   update(ctx, _req, before, after, changed) {

@@ -25,14 +25,21 @@ export const messagesRules: CollectionRules = {
     if (!Array.isArray(chat!.active) || !chat!.active.includes(ctx.me)) return false;
     if (!hasOnlyFields(after, MESSAGE_FIELDS)) return false;
     const ref = after.photo_ref;
-    if (ref !== undefined && ref !== null &&
-        (typeof ref !== 'string' || !ref.startsWith(`chats/${req.params.chatsID}/`) || ref.split('/').includes('..'))) {
+    if (
+      ref !== undefined &&
+      ref !== null &&
+      (typeof ref !== 'string' || !ref.startsWith(`chats/${req.params.chatsID}/`) || ref.split('/').includes('..'))
+    ) {
       return false;
     }
     if (chat!.valided === true) return true;
     const requester = (chat!.participants as string[])[1];
-    return requester === ctx.me && hasOnlyFields(after, FIRST_MESSAGE_FIELDS) &&
-      valuesEqual(after.date_rec, chat!.date_rec) && isNearNow(ctx, after.date_rec);
+    return (
+      requester === ctx.me &&
+      hasOnlyFields(after, FIRST_MESSAGE_FIELDS) &&
+      valuesEqual(after.date_rec, chat!.date_rec) &&
+      isNearNow(ctx, after.date_rec)
+    );
   },
 
   delete(ctx, _req, before) {

@@ -11,8 +11,19 @@
 import type { QuerySpec } from '../documents/types.ts';
 import type { DocData, Value } from '../documents/values.ts';
 import {
-  VALIDATED, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isMap, isNearNow, isValidated, myPosition,
-  onlyChanged, sponsorsRecord, without,
+  VALIDATED,
+  acceptableSponsor,
+  hasOnlyFields,
+  isAdmin,
+  isBool,
+  isInt,
+  isMap,
+  isNearNow,
+  isValidated,
+  myPosition,
+  onlyChanged,
+  sponsorsRecord,
+  without,
 } from './helpers.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
@@ -22,9 +33,28 @@ const BASE_FIELDS = ['creation', 'userID', 'validation', 'projectID', 'commentNu
 
 /** What the wizard pages and the edition page write. */
 const CONTENT_FIELDS = [
-  'titre', 'parrainID', 'secteurs', 'paysimplantation', 'payscible', 'commune', 'cp', 'adresse', 'coord', 'pays',
-  'description', 'besoins', 'prevision', 'chiffres', 'situation', 'photos', 'fichiers', 'cacherInformations',
-  'date_modif', 'query', 'step', 'finished',
+  'titre',
+  'parrainID',
+  'secteurs',
+  'paysimplantation',
+  'payscible',
+  'commune',
+  'cp',
+  'adresse',
+  'coord',
+  'pays',
+  'description',
+  'besoins',
+  'prevision',
+  'chiffres',
+  'situation',
+  'photos',
+  'fichiers',
+  'cacherInformations',
+  'date_modif',
+  'query',
+  'step',
+  'finished',
 ];
 
 const ALL_FIELDS = new Set([...BASE_FIELDS, ...CONTENT_FIELDS]);
@@ -96,14 +126,23 @@ export const projectsRules: CollectionRules = {
   create(ctx, req, after) {
     const pid = req.params.pid;
     const pos = myPosition(ctx);
-    return ctx.me !== null && pos !== null && pos >= VALIDATED &&
+    return (
+      ctx.me !== null &&
+      pos !== null &&
+      pos >= VALIDATED &&
       hasOnlyFields(after, ALL_FIELDS) &&
-      after.userID === ctx.me && after.projectID === pid &&
-      after.validation === 2 && after.finished === false && after.step === 0 && after.commentNumber === 0 &&
+      after.userID === ctx.me &&
+      after.projectID === pid &&
+      after.validation === 2 &&
+      after.finished === false &&
+      after.step === 0 &&
+      after.commentNumber === 0 &&
       // The lists are ordered by date_rec: a date far ahead would keep the project on top.
       isNearNow(ctx, after.date_rec) &&
       (after.parrainID === undefined || acceptableSponsor(ctx, after.parrainID)) &&
-      mediaInProject(pid, after.photos) && mediaInProject(pid, after.fichiers);
+      mediaInProject(pid, after.photos) &&
+      mediaInProject(pid, after.fichiers)
+    );
   },
 
   update(ctx, req, before, after, changed) {
@@ -112,12 +151,22 @@ export const projectsRules: CollectionRules = {
     if (changed.includes('commentNumber') || changed.includes('projectID') || changed.includes('userID')) return false;
     if (isAdmin(ctx)) {
       if (changed.includes('validation') && !isInt(after.validation, 0, 2)) return false;
-      return contentChangesOk(ctx, pid, before, after, changed.filter((f) => f !== 'finished')) &&
-        (!changed.includes('finished') || isBool(after.finished));
+      return (
+        contentChangesOk(
+          ctx,
+          pid,
+          before,
+          after,
+          changed.filter((f) => f !== 'finished'),
+        ) &&
+        (!changed.includes('finished') || isBool(after.finished))
+      );
     }
-    const asOwner = before.userID === ctx.me && !changed.some((f) => NEVER_BY_OWNER.includes(f)) &&
-      contentChangesOk(ctx, pid, before, after, changed);
-    const asSponsor = sponsorsRecord(ctx, before) && onlyChanged(changed, ['validation']) &&
+    const asOwner =
+      before.userID === ctx.me && !changed.some((f) => NEVER_BY_OWNER.includes(f)) && contentChangesOk(ctx, pid, before, after, changed);
+    const asSponsor =
+      sponsorsRecord(ctx, before) &&
+      onlyChanged(changed, ['validation']) &&
       (changed.length === 0 || (before.finished === true && (after.validation === 0 || after.validation === 1)));
     return asOwner || asSponsor;
   },

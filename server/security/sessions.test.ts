@@ -4,8 +4,15 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type App } from '../../src/app/backend/app.ts';
 import {
-  createUserWithEmailAndPassword, EmailAuthProvider, getAuth, reauthenticateWithCredential, sendPasswordResetEmail, signInWithEmailAndPassword,
-  signOut, updateEmail, type Auth,
+  createUserWithEmailAndPassword,
+  EmailAuthProvider,
+  getAuth,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateEmail,
+  type Auth,
 } from '../../src/app/backend/auth.ts';
 import { memoryStorage, outbox, startTestServer, type TestServer } from '../testing/harness.ts';
 

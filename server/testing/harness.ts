@@ -92,8 +92,18 @@ export function outbox(server: { settings: Pick<Settings, 'dataDir'> }): OutboxM
         const i = line.indexOf(': ');
         headers.set(line.slice(0, i).toLowerCase(), line.slice(i + 2));
       }
-      const subject = (headers.get('subject') ?? '').replace(/^=\?UTF-8\?B\?(.*)\?=$/, (_m, b64: string) => Buffer.from(b64, 'base64').toString('utf8'));
-      return { to: headers.get('to') ?? '', replyTo: headers.get('reply-to') ?? null, subject, text: raw.slice(cut + 4).replace(/\r\n/g, '\n').trimEnd() };
+      const subject = (headers.get('subject') ?? '').replace(/^=\?UTF-8\?B\?(.*)\?=$/, (_m, b64: string) =>
+        Buffer.from(b64, 'base64').toString('utf8'),
+      );
+      return {
+        to: headers.get('to') ?? '',
+        replyTo: headers.get('reply-to') ?? null,
+        subject,
+        text: raw
+          .slice(cut + 4)
+          .replace(/\r\n/g, '\n')
+          .trimEnd(),
+      };
     });
 }
 

@@ -11,7 +11,11 @@ import { seed, startTestServer, type TestServer } from './harness.ts';
 function apply(t: TestServer, req: FixtureRequest): void {
   for (const a of req.accounts ?? []) t.server.accounts.createAccountWithId(a.uid, a.email, a.password);
   for (const [path, data] of Object.entries(req.set ?? {})) seed(t.server, path, data);
-  if (req.remove?.length) t.server.documents.commit({ kind: 'system' }, req.remove.map((path) => ({ op: 'delete', path })));
+  if (req.remove?.length)
+    t.server.documents.commit(
+      { kind: 'system' },
+      req.remove.map((path) => ({ op: 'delete', path })),
+    );
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

@@ -14,7 +14,10 @@ import { ProjetService } from './services/projet.service';
 import { fakeUi } from './testing';
 
 function text(node: Element | null): string {
-  return (node?.innerHTML ?? '').replace(/<!--.*?-->/g, '').replace(/<[^>]*>/g, '').trim();
+  return (node?.innerHTML ?? '')
+    .replace(/<!--.*?-->/g, '')
+    .replace(/<[^>]*>/g, '')
+    .trim();
 }
 
 // The menu reads the sign-in state, the member's position and the unread count at each refresh.
@@ -90,9 +93,45 @@ describe('AppComponent', () => {
       ['waiting', true, { position: 2 }, [...PUBLIC, 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']],
       // A record without a position counts as not validated.
       ['no position', true, {}, [...PUBLIC, 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']],
-      ['validated', true, { position: 3 }, [...PUBLIC, 'Annuaire des parrains', 'Créer un projet', 'Conversations', 'Mon compte', 'Voir mon profil', 'Mes projets', 'Déconnexion']],
-      ['sponsor', true, { position: 4 }, [...PUBLIC, 'Annuaire des parrains', 'Créer un projet', 'Conversations', 'Mon compte', 'Voir mon profil', 'Mes projets', 'Mes projets Filleuls', 'Déconnexion']],
-      ['administrator', true, { position: 5 }, [...PUBLIC, 'Annuaire des parrains', 'Créer un projet', 'Conversations', 'Mon compte', 'Voir mon profil', 'Mes projets', 'Mes projets Filleuls', 'Tableau de bord', 'Déconnexion']],
+      [
+        'validated',
+        true,
+        { position: 3 },
+        [...PUBLIC, 'Annuaire des parrains', 'Créer un projet', 'Conversations', 'Mon compte', 'Voir mon profil', 'Mes projets', 'Déconnexion'],
+      ],
+      [
+        'sponsor',
+        true,
+        { position: 4 },
+        [
+          ...PUBLIC,
+          'Annuaire des parrains',
+          'Créer un projet',
+          'Conversations',
+          'Mon compte',
+          'Voir mon profil',
+          'Mes projets',
+          'Mes projets Filleuls',
+          'Déconnexion',
+        ],
+      ],
+      [
+        'administrator',
+        true,
+        { position: 5 },
+        [
+          ...PUBLIC,
+          'Annuaire des parrains',
+          'Créer un projet',
+          'Conversations',
+          'Mon compte',
+          'Voir mon profil',
+          'Mes projets',
+          'Mes projets Filleuls',
+          'Tableau de bord',
+          'Déconnexion',
+        ],
+      ],
     ];
     for (const [name, data, user, expected] of cases) {
       const { fixture, auth, labels } = setUp();
@@ -159,8 +198,7 @@ describe('AppComponent', () => {
     const { fixture, el, calls, ui } = setUp();
     fixture.detectChanges();
     calls.length = 0;
-    const button = (label: string) =>
-      Array.from(el.querySelectorAll('ion-footer .links ion-button')).find((b) => text(b) === label) as HTMLElement;
+    const button = (label: string) => Array.from(el.querySelectorAll('ion-footer .links ion-button')).find((b) => text(b) === label) as HTMLElement;
     button("Conditions Générales d'Utilisation").click();
     button('Politique de confidentialité').click();
     button('Mentions légales').click();
@@ -171,4 +209,3 @@ describe('AppComponent', () => {
     expect(ui.nav.of('root')).toEqual(['/tisserel', '/contact']);
   });
 });
-

@@ -50,7 +50,10 @@ export class AppComponent {
     this.initializeApp();
     // The dialogs load in the background once the first page is shown, as the page modules do.
     this.router.events
-      .pipe(filter((e) => e instanceof NavigationEnd), take(1))
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
       .subscribe(() => preloadDialogs());
     // Subscribed before the sign-in handling starts, so no signal is missed.
     this.authService.justConnected.subscribe(() => this.projetService.setArray());

@@ -48,5 +48,4 @@ export const environment = {
   geocodingURL: '/geocoding/places/',
 };
 
-
 export type Environment = typeof environment;

@@ -133,9 +133,12 @@ export class Connection {
     // ID tokens are short-lived: pass a refreshed one on before the server would see it expire.
     this.tokenTimer = setInterval(() => {
       if (this.state === 'open' && this.app._tokens) {
-        void this.app._tokens.getIdToken().then((t) => {
-          if (this.state === 'open' && (t ?? null) !== this.sentToken) void this.authenticate();
-        }, () => {});
+        void this.app._tokens.getIdToken().then(
+          (t) => {
+            if (this.state === 'open' && (t ?? null) !== this.sentToken) void this.authenticate();
+          },
+          () => {},
+        );
       }
     }, TOKEN_CHECK_MS);
     (this.tokenTimer as { unref?: () => void }).unref?.();

@@ -72,7 +72,10 @@ describe('UserConnectedGuard', () => {
 
 describe('OnRunGuard', () => {
   it('opens the home page to everyone once the answer is known', async () => {
-    for (const [data, user] of [[true, { step: 5 }], [false, {}]] as const) {
+    for (const [data, user] of [
+      [true, { step: 5 }],
+      [false, {}],
+    ] as const) {
       const { auth } = signIn(data, user);
       const c = await controllers();
       expect(await new OnRunGuard(auth, c.nav).canActivate()).toBe(true);
@@ -90,7 +93,10 @@ describe('OnRunGuard', () => {
   });
 
   it('at start, lets the home page through for a visitor or an unfinished registration', async () => {
-    for (const [data, user] of [[false, {}], [true, { step: 3 }]] as const) {
+    for (const [data, user] of [
+      [false, {}],
+      [true, { step: 3 }],
+    ] as const) {
       const { auth, answer } = signIn(null);
       const c = await controllers();
       const pending = new OnRunGuard(auth, c.nav).canActivate();

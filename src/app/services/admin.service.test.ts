@@ -50,8 +50,17 @@ describe('AdminService', () => {
 
   function project(pid: string, owner: TestMember, extra: Record<string, unknown> = {}) {
     seed(t.server, `projects/${pid}`, {
-      projectID: pid, userID: owner.uid, parrainID: sponsor.uid, titre: `Projet ${pid}`, validation: 1, step: 4,
-      finished: true, commentNumber: 0, creation: Date.now(), date_rec: now(), ...extra,
+      projectID: pid,
+      userID: owner.uid,
+      parrainID: sponsor.uid,
+      titre: `Projet ${pid}`,
+      validation: 1,
+      step: 4,
+      finished: true,
+      commentNumber: 0,
+      creation: Date.now(),
+      date_rec: now(),
+      ...extra,
     });
   }
 
@@ -85,7 +94,12 @@ describe('AdminService', () => {
 
     it('asks before deleting a report: "Non" keeps it, "Oui" deletes it, a member is refused', async () => {
       seed(t.server, 'reports/rapport000000000000001', {
-        type: 'project', reason: 'spam', objectID: 'p', reportID: 'rapport000000000000001', datetime: now(), userID: plain.uid,
+        type: 'project',
+        reason: 'spam',
+        objectID: 'p',
+        reportID: 'rapport000000000000001',
+        datetime: now(),
+        userID: plain.uid,
       });
       const ctx = adminService(root);
       ctx.alerts.answers = ['Non', 'Oui'];
@@ -168,10 +182,20 @@ describe('AdminService', () => {
       t.server.files.put(`projects/${pid}/files/b.pdf`, Buffer.from('%PDF-1.4\n'), 'application/pdf');
       seed(t.server, `projects/${pid}/comments/c1`, { commentID: 'c1', userID: sponsor.uid, message: 'ok', date_rec: now(), sub: [] });
       seed(t.server, 'reports/rapportProjet0000001', {
-        type: 'project', reason: 'x', objectID: pid, reportID: 'rapportProjet0000001', datetime: now(), userID: sponsor.uid,
+        type: 'project',
+        reason: 'x',
+        objectID: pid,
+        reportID: 'rapportProjet0000001',
+        datetime: now(),
+        userID: sponsor.uid,
       });
       seed(t.server, 'reports/rapportMembre0000001', {
-        type: 'user', reason: 'x', objectID: plain.uid, reportID: 'rapportMembre0000001', datetime: now(), userID: sponsor.uid,
+        type: 'user',
+        reason: 'x',
+        objectID: plain.uid,
+        reportID: 'rapportMembre0000001',
+        datetime: now(),
+        userID: sponsor.uid,
       });
 
       const ctx = adminService(root);
@@ -229,7 +253,13 @@ describe('AdminService', () => {
       const gone = await member(t, 3);
       project('membreProjet0000001', gone);
       seed(t.server, `users/${gone.uid}/notifications/ancienne000000000001`, {
-        type: 0, data: null, notifID: 'ancienne000000000001', date_rec: now(), titre: 't', message: 'm', explication: 'e',
+        type: 0,
+        data: null,
+        notifID: 'ancienne000000000001',
+        date_rec: now(),
+        titre: 't',
+        message: 'm',
+        explication: 'e',
       });
       t.server.files.put(`users/${gone.uid}/avatar/photo.jpg`, PNG, 'image/png');
 
@@ -269,8 +299,15 @@ describe('AdminService', () => {
     project(pid, sponsor);
     const chatsID = `${pid}-${plain.uid}`;
     seed(t.server, `chats/${chatsID}`, {
-      chatsID, participants: [sponsor.uid, plain.uid], active: [sponsor.uid, plain.uid], date_rec: now(), date_last: now(),
-      nom: 'Messages privés', valided: true, lastID: plain.uid, count: { [sponsor.uid]: 0, [plain.uid]: 0 },
+      chatsID,
+      participants: [sponsor.uid, plain.uid],
+      active: [sponsor.uid, plain.uid],
+      date_rec: now(),
+      date_last: now(),
+      nom: 'Messages privés',
+      valided: true,
+      lastID: plain.uid,
+      count: { [sponsor.uid]: 0, [plain.uid]: 0 },
     });
     await adminService(sponsor).admin.deleteConversations(sponsor.uid);
     expect(t.server.store.get(`chats/${chatsID}`) ?? null).toBeNull();

@@ -121,9 +121,7 @@ export class AdminService {
   /** The project cascade of every project of the member; completes when all have ended. */
   async deleteAllProject(userID: string): Promise<void> {
     const snap = await getDocs(query(collection(this.db, 'projects'), where('userID', '==', userID)));
-    await Promise.all(
-      snap.docs.map((p) => this.deleteProject(p.id).catch((err: unknown) => console.error('deleteAllProject', p.id, err))),
-    );
+    await Promise.all(snap.docs.map((p) => this.deleteProject(p.id).catch((err: unknown) => console.error('deleteAllProject', p.id, err))));
   }
 
   /**
@@ -143,9 +141,7 @@ export class AdminService {
   /** Deletes the conversations whose `active` list holds the member; messages stay. */
   async deleteConversations(userID: string): Promise<void> {
     const snap = await getDocs(query(collection(this.db, 'chats'), where('active', 'array-contains', userID)));
-    await Promise.all(
-      snap.docs.map((c) => deleteDoc(c.ref).catch((err: unknown) => console.error('deleteConversations', c.id, err))),
-    );
+    await Promise.all(snap.docs.map((c) => deleteDoc(c.ref).catch((err: unknown) => console.error('deleteConversations', c.id, err))));
   }
 
   // ---- Helpers ----
@@ -188,4 +184,3 @@ export class AdminService {
     );
   }
 }
-

@@ -4,9 +4,7 @@ import { startTestServer, type TestServer } from '../../../server/testing/harnes
 import { GeoPoint, Timestamp, arrayUnion, doc, getAuth, signInWithEmailAndPassword, updateDoc } from '../backend';
 import type { User } from '../models';
 import { AdminService } from './admin.service';
-import {
-  PASSWORD, account, at, client, emailOf, newUid, point, put, remove, settle, signIn, stored, until, type Client,
-} from './auth.testing';
+import { PASSWORD, account, at, client, emailOf, newUid, point, put, remove, settle, signIn, stored, until, type Client } from './auth.testing';
 import { ProjetService } from './projet.service';
 import { UsersService } from './users.service';
 
@@ -97,7 +95,7 @@ describe('profile saves', () => {
   });
 
   // what the member types as e-mail, then whether the save succeeds and which e-mail signs in
-  const emails: Array<[string, (own: string, other: string) => string, string | null, 'own' | 'typed' ]> = [
+  const emails: Array<[string, (own: string, other: string) => string, string | null, 'own' | 'typed']> = [
     ['the same address in capitals', (own) => own.toUpperCase(), null, 'own'],
     ['a new address', () => `nouvelle-${newUid().toLowerCase()}@exemple.test`, null, 'typed'],
     ['an address another account uses', (_own, other) => other, 'auth/email-already-in-use', 'own'],
@@ -197,8 +195,14 @@ describe('sponsor acceptance', () => {
     const requestID = newUid().slice(0, 20);
     put(t, {
       [`users/${sponsor.uid}/notif/${requestID}`]: {
-        notifID: requestID, type, data: { objectID: applicant.uid, from: applicant.uid, name: 'Candidat' },
-        header: 'Demande de parrainage de compte', message: 'm', date_rec: at(Date.now()), viewed: true, answered: false,
+        notifID: requestID,
+        type,
+        data: { objectID: applicant.uid, from: applicant.uid, name: 'Candidat' },
+        header: 'Demande de parrainage de compte',
+        message: 'm',
+        date_rec: at(Date.now()),
+        viewed: true,
+        answered: false,
       },
     });
     await sponsor.auth.validateUser(applicant.uid, type);
@@ -215,8 +219,9 @@ describe('sponsor acceptance', () => {
 describe('password, reads and the sign-in prompt', () => {
   it('changes the password only with the current one', async () => {
     const m = await member();
-    await expect(m.auth.updatePassword({ email: m.email, motdepasse: 'pas-le-bon', new: 'nouveau-secret' }))
-      .rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await expect(m.auth.updatePassword({ email: m.email, motdepasse: 'pas-le-bon', new: 'nouveau-secret' })).rejects.toMatchObject({
+      code: 'auth/wrong-password',
+    });
     expect(await canSignIn(m.email)).toBe('ok');
     await m.auth.updatePassword({ email: m.email, motdepasse: PASSWORD, new: 'nouveau-secret' });
     expect(await canSignIn(m.email, 'nouveau-secret')).toBe('ok');
@@ -261,8 +266,14 @@ describe('account deletion', () => {
     const pid = newUid().slice(0, 20);
     put(t, {
       [`projects/${pid}`]: {
-        projectID: pid, userID: owner, titre: 'Projet', finished: true, validation: 1, step: 4,
-        commentNumber: 0, date_rec: at(Date.now()),
+        projectID: pid,
+        userID: owner,
+        titre: 'Projet',
+        finished: true,
+        validation: 1,
+        step: 4,
+        commentNumber: 0,
+        date_rec: at(Date.now()),
       },
     });
     return pid;
@@ -275,7 +286,7 @@ describe('account deletion', () => {
     expect(await canSignIn(m.email)).toBe('ok');
   });
 
-  it('of one\'s own account leaves nothing of the member, and the other participant keeps the conversation', async () => {
+  it("of one's own account leaves nothing of the member, and the other participant keeps the conversation", async () => {
     const m = await member();
     const other = await member({}, '/conversations');
     const mine = projectOf(m.uid);
@@ -283,12 +294,24 @@ describe('account deletion', () => {
     const chatsID = `${theirs}-${m.uid}`;
     put(t, {
       [`chats/${chatsID}`]: {
-        chatsID, participants: [other.uid, m.uid], active: [other.uid, m.uid], date_rec: at(1000),
-        date_last: at(1000), nom: 'Messages privés', valided: true, lastID: m.uid, count: { [other.uid]: 1, [m.uid]: 0 },
+        chatsID,
+        participants: [other.uid, m.uid],
+        active: [other.uid, m.uid],
+        date_rec: at(1000),
+        date_last: at(1000),
+        nom: 'Messages privés',
+        valided: true,
+        lastID: m.uid,
+        count: { [other.uid]: 1, [m.uid]: 0 },
       },
       [`users/${m.uid}/notif/n1`]: {
-        notifID: 'n1', type: 'NEW_MESSAGE', data: { from: other.uid }, header: 'h', message: 'm',
-        date_rec: at(Date.now()), viewed: false,
+        notifID: 'n1',
+        type: 'NEW_MESSAGE',
+        data: { from: other.uid },
+        header: 'h',
+        message: 'm',
+        date_rec: at(Date.now()),
+        viewed: false,
       },
     });
     await until(() => other.auth.listConv.length === 1, 'other participant lists it');

@@ -41,11 +41,26 @@ export function client(t: TestServer, url = '/', handle = true): Client {
     notif,
   );
   if (handle) auth.userHandling();
-  return { app, auth, notif, ui, router: ui.nav, alerts: ui.alerts, toasts: ui.toasts, db: getFirestore(app), close: () => deleteApp(app).catch(() => undefined) };
+  return {
+    app,
+    auth,
+    notif,
+    ui,
+    router: ui.nav,
+    alerts: ui.alerts,
+    toasts: ui.toasts,
+    db: getFirestore(app),
+    close: () => deleteApp(app).catch(() => undefined),
+  };
 }
 
 export function newUid(): string {
-  return crypto.randomBytes(24).toString('base64').replace(/[^A-Za-z0-9]/g, '').slice(0, 28).padEnd(28, 'x');
+  return crypto
+    .randomBytes(24)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .slice(0, 28)
+    .padEnd(28, 'x');
 }
 
 export const at = (ms: number) => StoredTime.fromMillis(ms);
@@ -53,11 +68,17 @@ export const point = (lat: number, lng: number) => new StoredPoint(lat, lng);
 
 /** Writes documents with the server's rights, in one commit. */
 export function put(t: TestServer, docs: Record<string, DocData>): void {
-  t.server.documents.commit({ kind: 'system' }, Object.entries(docs).map(([path, data]) => ({ op: 'set', path, data: encodeDoc(data) })));
+  t.server.documents.commit(
+    { kind: 'system' },
+    Object.entries(docs).map(([path, data]) => ({ op: 'set', path, data: encodeDoc(data) })),
+  );
 }
 
 export function remove(t: TestServer, ...paths: string[]): void {
-  t.server.documents.commit({ kind: 'system' }, paths.map((path) => ({ op: 'delete', path })));
+  t.server.documents.commit(
+    { kind: 'system' },
+    paths.map((path) => ({ op: 'delete', path })),
+  );
 }
 
 export function stored(t: TestServer, path: string): DocData | null {
@@ -70,10 +91,26 @@ export function emailOf(uid: string): string {
 
 export function record(uid: string, fields: DocData = {}): DocData {
   return {
-    prenom: 'Jeanne', nom: 'Martin', email: emailOf(uid), position: 3, userID: uid, pseudo: 'Martin J',
-    photo: './assets/images/noprofile.png', favoris: [], intervention: [], step: 5, seeName: false,
-    seeAddress: false, seePhone: false, seeMail: false, recherche_secteurs: ['A'], recherche_pays: ['FR'],
-    toMail: true, parrainID: t0DefaultParrain, secteurs: ['A'], paysimplantation: ['FR'],
+    prenom: 'Jeanne',
+    nom: 'Martin',
+    email: emailOf(uid),
+    position: 3,
+    userID: uid,
+    pseudo: 'Martin J',
+    photo: './assets/images/noprofile.png',
+    favoris: [],
+    intervention: [],
+    step: 5,
+    seeName: false,
+    seeAddress: false,
+    seePhone: false,
+    seeMail: false,
+    recherche_secteurs: ['A'],
+    recherche_pays: ['FR'],
+    toMail: true,
+    parrainID: t0DefaultParrain,
+    secteurs: ['A'],
+    paysimplantation: ['FR'],
     ...fields,
   };
 }

@@ -39,7 +39,6 @@ export function escapeQueryString(text: string): string {
   return text.replace(/[<>]/g, '').replace(RESERVED, (c) => '\\' + c);
 }
 
-
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
 
 @Injectable({ providedIn: 'root' })

@@ -38,9 +38,16 @@ function globalFor(app: App, user: User, data: boolean | null = true, closing?: 
   const navigated: string[] = [];
   const router = { navigateByUrl: async (u: string) => (navigated.push(u), true) } as unknown as Router;
   const g = new GlobalService(
-    app, auth, admin, notif, router,
-    o.alert as unknown as AlertController, o.modal as unknown as ModalController,
-    o.popover as unknown as PopoverController, o.toast as unknown as ToastController, browserPlatform,
+    app,
+    auth,
+    admin,
+    notif,
+    router,
+    o.alert as unknown as AlertController,
+    o.modal as unknown as ModalController,
+    o.popover as unknown as PopoverController,
+    o.toast as unknown as ToastController,
+    browserPlatform,
   );
   return { g, o, isConnected, navigated };
 }
@@ -105,10 +112,21 @@ describe('GlobalService', () => {
     memberID = await signUp(member, 'membre@exemple.test');
     owner = clientApp(srv.url);
     ownerID = await signUp(owner, 'porteur@exemple.test');
-    for (const [id, pseudo, position] of [[memberID, 'Léa M.', 3], [ownerID, 'Paul P.', 3], ['admin1aaaaaaaaaaaaaaaaaaaaaa01', 'Admin A.', 5], ['admin2aaaaaaaaaaaaaaaaaaaaaa02', 'Admin B.', 5]] as const) {
+    for (const [id, pseudo, position] of [
+      [memberID, 'Léa M.', 3],
+      [ownerID, 'Paul P.', 3],
+      ['admin1aaaaaaaaaaaaaaaaaaaaaa01', 'Admin A.', 5],
+      ['admin2aaaaaaaaaaaaaaaaaaaaaa02', 'Admin B.', 5],
+    ] as const) {
       seed(srv.server, `users/${id}`, { userID: id, pseudo, prenom: pseudo, nom: 'X', position, step: 5, parrainID: 'tisserelParrainParDefaut0001' });
     }
-    seed(srv.server, 'projects/projet0000000000000001', { projectID: 'projet0000000000000001', userID: ownerID, titre: 'Moulin', validation: 1, step: 4 });
+    seed(srv.server, 'projects/projet0000000000000001', {
+      projectID: 'projet0000000000000001',
+      userID: ownerID,
+      titre: 'Moulin',
+      validation: 1,
+      step: 4,
+    });
   });
   afterAll(() => srv?.stop());
 
@@ -123,7 +141,13 @@ describe('GlobalService', () => {
     try {
       for (const url of ['https://exemple.fr/a', 'http://exemple.fr', 'mailto:a@b.fr', 'tel:+33100000000', 'sms:+33100000000']) g.openUrl(url);
       for (const url of ['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'data:text/html,x', 'file:///etc/passwd', '/relatif', '']) g.openUrl(url);
-      expect(open.mock.calls.map((c) => c[0])).toEqual(['https://exemple.fr/a', 'http://exemple.fr', 'mailto:a@b.fr', 'tel:+33100000000', 'sms:+33100000000']);
+      expect(open.mock.calls.map((c) => c[0])).toEqual([
+        'https://exemple.fr/a',
+        'http://exemple.fr',
+        'mailto:a@b.fr',
+        'tel:+33100000000',
+        'sms:+33100000000',
+      ]);
       expect(open.mock.calls.every((c) => c[1] === '_system' && String(c[2]).includes('noopener'))).toBe(true);
       g.openUrl('https://exemple.fr/doc.pdf', true);
       expect(open.mock.calls.at(-1)?.[1]).toBe('Download');
@@ -139,7 +163,9 @@ describe('GlobalService', () => {
     await g.errorAlert('Titre', 'Message', () => (ran.push('false'), false) as unknown as void);
     await g.errorAlert('Titre', 'Message', () => (ran.push('refused'), Promise.resolve(false)) as unknown as void);
     expect(o.shown.map((s) => s.opts)).toEqual(
-      Array(3).fill(expect.objectContaining({ header: 'Titre', message: 'Message', buttons: [expect.objectContaining({ text: "D'accord", role: 'close' })] })),
+      Array(3).fill(
+        expect.objectContaining({ header: 'Titre', message: 'Message', buttons: [expect.objectContaining({ text: "D'accord", role: 'close' })] }),
+      ),
     );
     // The framework keeps an alert open when its button handler gives false.
     const results = o.shown.map((s) => (s.opts['buttons'] as { handler: () => unknown }[])[0].handler());
@@ -186,11 +212,22 @@ describe('GlobalService', () => {
     const { g, o } = globalFor(member, { userID: memberID, pseudo: 'Léa M.' });
     await g.signaleProject('Contenu trompeur <b>', { projectID: 'projet0000000000000001' });
     const reports = srv.server.store.listUnder('reports/').map((p) => srv.server.store.get(p)!.data);
-    expect(reports).toEqual([expect.objectContaining({ reason: 'Contenu trompeur <b>', objectID: 'projet0000000000000001', type: 'project', userID: memberID })]);
+    expect(reports).toEqual([
+      expect.objectContaining({ reason: 'Contenu trompeur <b>', objectID: 'projet0000000000000001', type: 'project', userID: memberID }),
+    ]);
     for (const admin of ['admin1aaaaaaaaaaaaaaaaaaaaaa01', 'admin2aaaaaaaaaaaaaaaaaaaaaa02']) {
       await until(() => srv.server.store.listUnder(`users/${admin}/notif/`).length === 1, `notification of ${admin}`);
       const n = srv.server.store.get(srv.server.store.listUnder(`users/${admin}/notif/`)[0])!.data;
-      expect(n).toMatchObject({ type: 'NEW_REPORT', data: { objectID: 'projet0000000000000001', projectID: 'projet0000000000000001', message: 'Contenu trompeur <b>', name: 'Léa M.', from: memberID } });
+      expect(n).toMatchObject({
+        type: 'NEW_REPORT',
+        data: {
+          objectID: 'projet0000000000000001',
+          projectID: 'projet0000000000000001',
+          message: 'Contenu trompeur <b>',
+          name: 'Léa M.',
+          from: memberID,
+        },
+      });
     }
     expect(o.shown).toEqual([{ kind: 'toast', opts: expect.objectContaining({ message: 'Projet signalé', duration: 5000, color: 'dark' }) }]);
   });
@@ -200,13 +237,25 @@ describe('GlobalService', () => {
     seed(srv.server, `projects/${projectID}`, { projectID, userID: ownerID, titre: 'Forge', validation: 1, step: 4 });
     dialogPages.textarea = async () => class TextPrompt {};
     const reportsOf = () =>
-      srv.server.store.listUnder('reports/').map((p) => srv.server.store.get(p)!.data).filter((r) => r['objectID'] === projectID);
+      srv.server.store
+        .listUnder('reports/')
+        .map((p) => srv.server.store.get(p)!.data)
+        .filter((r) => r['objectID'] === projectID);
     try {
       // "Annuler", the close button and a tap outside close it without a value.
       for (const closing of [{ data: undefined, role: 'cancel' }, { data: undefined }, { data: undefined, role: 'backdrop' }]) {
         const { g, o } = globalFor(member, { userID: memberID, pseudo: 'Léa M.' }, true, closing);
         await g.openReasonReport({ projectID });
-        expect(o.shown).toEqual([{ kind: 'popover', opts: expect.objectContaining({ mode: 'ios', cssClass: 'customTextarea', componentProps: { title: 'Signaler un projet', placeholder: 'Veuillez détailler le problème avec ce projet' } }) }]);
+        expect(o.shown).toEqual([
+          {
+            kind: 'popover',
+            opts: expect.objectContaining({
+              mode: 'ios',
+              cssClass: 'customTextarea',
+              componentProps: { title: 'Signaler un projet', placeholder: 'Veuillez détailler le problème avec ce projet' },
+            }),
+          },
+        ]);
       }
       await new Promise((r) => setTimeout(r, 300));
       expect(reportsOf()).toEqual([]);

@@ -54,7 +54,8 @@ describe('MapboxService requests', () => {
     await svc.API('get_listAdress_from_adress', "12 rue d'Orléans/3? #A (bis)*!");
     expect(handler.sent[0].method).toBe('GET');
     expect(handler.sent[0].url).toBe(
-      base + '/12%20rue%20d%27Orl%C3%A9ans%2F3%3F%20%23A%20%28bis%29%2A%21.json' +
+      base +
+        '/12%20rue%20d%27Orl%C3%A9ans%2F3%3F%20%23A%20%28bis%29%2A%21.json' +
         `?language=fr&proximity=2,46&types=country,place,locality,address,poi&limit=9&access_token=${token}`,
     );
   });

@@ -50,7 +50,6 @@ export function formatNumber(n: number): string {
   return (neg ? '-' : '') + out;
 }
 
-
 type Operation = 'get_listAdress_from_adress' | 'get_adress_from_gps';
 
 @Injectable({ providedIn: 'root' })
@@ -89,7 +88,7 @@ export class MapboxService {
   }
 
   private signedInID(): string | null {
-    return this.auth.isConnected?.data === false ? null : this.auth.user?.userID ?? null;
+    return this.auth.isConnected?.data === false ? null : (this.auth.user?.userID ?? null);
   }
 
   API(method: string, arg: unknown): Promise<PlacesResult> {
@@ -106,21 +105,36 @@ export class MapboxService {
   get_listAdress_from_adress(text: string): Promise<PlacesResult> {
     const [lat, lng] = this.defaultproximity;
     const url =
-      this.endpoint + '/' + encodeStrict(String(text ?? '')) + '.json' +
+      this.endpoint +
+      '/' +
+      encodeStrict(String(text ?? '')) +
+      '.json' +
       '?language=fr' +
-      '&proximity=' + formatNumber(lng) + ',' + formatNumber(lat) +
+      '&proximity=' +
+      formatNumber(lng) +
+      ',' +
+      formatNumber(lat) +
       '&types=country,place,locality,address,poi' +
-      '&limit=' + this.limite +
-      '&access_token=' + encodeStrict(this.token);
+      '&limit=' +
+      this.limite +
+      '&access_token=' +
+      encodeStrict(this.token);
     return this.fetch('get_listAdress_from_adress', url);
   }
 
   get_adress_from_gps(pos: { latitude: number; longitude: number }): Promise<PlacesResult> {
     const url =
-      this.endpoint + '/' + formatNumber(Number(pos?.longitude)) + ',' + formatNumber(Number(pos?.latitude)) + '.json' +
+      this.endpoint +
+      '/' +
+      formatNumber(Number(pos?.longitude)) +
+      ',' +
+      formatNumber(Number(pos?.latitude)) +
+      '.json' +
       '?types=address' +
-      '&limit=' + this.limite +
-      '&access_token=' + encodeStrict(this.token);
+      '&limit=' +
+      this.limite +
+      '&access_token=' +
+      encodeStrict(this.token);
     return this.fetch('get_adress_from_gps', url);
   }
 

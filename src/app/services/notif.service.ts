@@ -20,15 +20,7 @@ import {
 } from '../backend';
 import { environment as production } from '../../environments/environment.prod';
 import { environment } from '../../environments/environment';
-import {
-  ASK_FAMILIES,
-  NOTIF_TYPES,
-  REQUEST_NOTIF_TYPES,
-  type Notif,
-  type NotifData,
-  type NotifType,
-  type User,
-} from '../models';
+import { ASK_FAMILIES, NOTIF_TYPES, REQUEST_NOTIF_TYPES, type Notif, type NotifData, type NotifType, type User } from '../models';
 import { escapeHtml } from '../shared/html';
 import { BACKEND_APP } from './backend.token';
 
@@ -125,9 +117,7 @@ export class NotifService {
         return header
           ? 'Demande de parrainage de compte'
           : `L'utilisateur <strong>${name}</strong> demande votre parrainage pour son inscription` +
-              (type === 'USER_CREATION'
-                ? '.'
-                : ` en tant que parrain. Validez-le sur l'application mobile ou ${site}`);
+              (type === 'USER_CREATION' ? '.' : ` en tant que parrain. Validez-le sur l'application mobile ou ${site}`);
       case 'USER_PROJECT':
       case 'PARRAIN_PROJECT':
         return header
@@ -244,9 +234,7 @@ export class NotifService {
       const snap = await getDocs(query(collection(this.db, 'users', me, 'notif'), where('data.objectID', '==', objectID)));
       const marks = snap.docs
         .filter((d) => family.includes((d.data() as Notif).type))
-        .map((d) =>
-          updateDoc(d.ref, { answered: true, answer }).catch((err: unknown) => console.error('deleteAskNotif', err)),
-        );
+        .map((d) => updateDoc(d.ref, { answered: true, answer }).catch((err: unknown) => console.error('deleteAskNotif', err)));
       await Promise.all(marks);
     } catch (err) {
       console.error('deleteAskNotif', err);

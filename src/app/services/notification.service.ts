@@ -2,19 +2,7 @@ import { Inject, Injectable, Optional } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 import type { App } from '../backend/app';
-import {
-  Timestamp,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getFirestore,
-  onSnapshot,
-  orderBy,
-  query,
-  sendPush,
-  setDoc,
-} from '../backend';
+import { Timestamp, collection, deleteDoc, doc, getDoc, getFirestore, onSnapshot, orderBy, query, sendPush, setDoc } from '../backend';
 import { environment } from '../../environments/environment';
 import { notifsType, type LegacyNotification, type LegacyNotificationData } from '../models';
 import { BACKEND_APP } from './backend.token';
@@ -131,8 +119,7 @@ export class NotificationService {
         return {
           titre: "Validation de l'utilisateur",
           message: 'Félicitation, votre parrain a validé votre inscription',
-          explication:
-            'Vous pouvez maintenant participer activement au réseau de Tisserel, comme par exemple créer ou participer à des projets',
+          explication: 'Vous pouvez maintenant participer activement au réseau de Tisserel, comme par exemple créer ou participer à des projets',
         };
       case notifsType.PROJECT_VALIDATION:
         return {
@@ -277,9 +264,7 @@ export class NotificationService {
       case 'seeConv':
       case 'doChoice':
         // No sender puts `chatsID` in the data: without it the inbox is the only sensible place.
-        return d.chatsID
-          ? this.router.navigateByUrl('/chat/' + d.chatsID)
-          : this.router.navigateByUrl('/notifications');
+        return d.chatsID ? this.router.navigateByUrl('/chat/' + d.chatsID) : this.router.navigateByUrl('/notifications');
       case 'seeReason':
         return this.router.navigate(['/notifications'], { queryParams: { notifID: record?.notifID } });
       default:

@@ -43,13 +43,7 @@ function build(m: TestMember, user: User, notif?: NotifService): Client {
   const auth = new FakeAuth(user);
   const alerts = new FakeAlertController();
   const n = notif ?? new NotifService(m.app, browserPlatform, null);
-  const svc = new ProjetService(
-    m.app,
-    auth as unknown as AuthService,
-    new UsersService(m.app),
-    n,
-    alerts as unknown as AlertController,
-  );
+  const svc = new ProjetService(m.app, auth as unknown as AuthService, new UsersService(m.app), n, alerts as unknown as AlertController);
   return { m, auth, alerts, notif: n, svc, db: getFirestore(m.app) };
 }
 
@@ -63,9 +57,20 @@ const ts = (seconds: number) => ({ $ts: [seconds, 0] });
 /** A finished, validated project as a fixture. */
 function project(id: string, seconds: number, owner: string, sponsor: string, extra: Record<string, unknown> = {}) {
   return {
-    creation: seconds * 1000, userID: owner, validation: 1, projectID: id, commentNumber: 0,
-    date_rec: ts(seconds), date_end: ts(seconds + 15_768_000), finished: true, step: 4,
-    titre: `Projet ${id}`, parrainID: sponsor, secteurs: ['A'], paysimplantation: ['FR'], payscible: ['FR'],
+    creation: seconds * 1000,
+    userID: owner,
+    validation: 1,
+    projectID: id,
+    commentNumber: 0,
+    date_rec: ts(seconds),
+    date_end: ts(seconds + 15_768_000),
+    finished: true,
+    step: 4,
+    titre: `Projet ${id}`,
+    parrainID: sponsor,
+    secteurs: ['A'],
+    paysimplantation: ['FR'],
+    payscible: ['FR'],
     ...extra,
   };
 }
@@ -96,10 +101,27 @@ async function inbox(app: App, uid: string): Promise<Notif[]> {
 }
 
 const pageOne = (sponsor: string, extra: Partial<Project> = {}): Project => ({
-  titre: 'Atelier de couture', parrainID: sponsor, secteurs: ['C'], paysimplantation: ['SN'], payscible: ['FR'],
-  commune: 'Dakar', cp: null, adresse: 'Dakar, Sénégal', coord: null, pays: 'SN', step: 1, ...extra,
+  titre: 'Atelier de couture',
+  parrainID: sponsor,
+  secteurs: ['C'],
+  paysimplantation: ['SN'],
+  payscible: ['FR'],
+  commune: 'Dakar',
+  cp: null,
+  adresse: 'Dakar, Sénégal',
+  coord: null,
+  pays: 'SN',
+  step: 1,
+  ...extra,
 });
-const pageTwo: Project = { description: 'Tissus teints à la main', besoins: ['Financement'], step: 2, prevision: null, chiffres: [], situation: 'Démarrage' };
+const pageTwo: Project = {
+  description: 'Tissus teints à la main',
+  besoins: ['Financement'],
+  step: 2,
+  prevision: null,
+  chiffres: [],
+  situation: 'Démarrage',
+};
 const pageThree = (pid: string): Project => ({
   photos: [{ name: 'a.jpg', path: `projects/${pid}/photos/a.jpg`, url: 'https://exemple.test/a.jpg' }],
   fichiers: [],
@@ -341,12 +363,27 @@ describe('project creation wizard and updates', () => {
     svc.startNewProject();
     // A page that carries fields it does not own: they never reach the database.
     await svc.addDataInProject({
-      ...pageOne(sponsor.m.uid), validation: 1, userID: other.m.uid, commentNumber: 9, projectID: 'autre',
-      creation: 1, createur: { loading: false } as UserCard, dateComplete: 'x', snapshot: {},
+      ...pageOne(sponsor.m.uid),
+      validation: 1,
+      userID: other.m.uid,
+      commentNumber: 9,
+      projectID: 'autre',
+      creation: 1,
+      createur: { loading: false } as UserCard,
+      dateComplete: 'x',
+      snapshot: {},
     });
     const id = svc.projectID!;
     let s = await stored(owner, id);
-    expect(s).toMatchObject({ userID: owner.m.uid, validation: 2, projectID: id, commentNumber: 0, finished: false, step: 1, titre: 'Atelier de couture' });
+    expect(s).toMatchObject({
+      userID: owner.m.uid,
+      validation: 2,
+      projectID: id,
+      commentNumber: 0,
+      finished: false,
+      step: 1,
+      titre: 'Atelier de couture',
+    });
     expect(s!['createur']).toBeUndefined();
     expect(s!['dateComplete']).toBeUndefined();
     expect(typeof s!['creation']).toBe('number');
@@ -481,12 +518,17 @@ describe('project reads, favourites, sponsor decisions', () => {
   function pending(id: string, extra: Record<string, unknown> = {}): void {
     seed(t.server, `projects/${id}`, project(id, 1_600_000_000, owner.m.uid, sponsor.m.uid, { validation: 2, creation, ...extra }));
     seed(t.server, `users/${sponsor.m.uid}/notif/ask-${id}`, {
-      notifID: `ask-${id}`, type: 'USER_PROJECT', data: { objectID: id, title: `Projet ${id}`, from: owner.m.uid },
-      header: 'h', message: 'm', date_rec: ts(1_600_000_000), viewed: false, answered: false,
+      notifID: `ask-${id}`,
+      type: 'USER_PROJECT',
+      data: { objectID: id, title: `Projet ${id}`, from: owner.m.uid },
+      header: 'h',
+      message: 'm',
+      date_rec: ts(1_600_000_000),
+      viewed: false,
+      answered: false,
     });
   }
-  const request = async (id: string) =>
-    (await inbox(sponsor.m.app, sponsor.m.uid)).find((n) => n.notifID === `ask-${id}`)!;
+  const request = async (id: string) => (await inbox(sponsor.m.app, sponsor.m.uid)).find((n) => n.notifID === `ask-${id}`)!;
   const notices = async (type: string, id: string) =>
     (await inbox(owner.m.app, owner.m.uid)).filter((n) => n.type === type && n.data.objectID === id);
 
@@ -521,7 +563,11 @@ describe('project reads, favourites, sponsor decisions', () => {
     seed(t.server, 'projects/fav1', project('fav1', 1_600_000_100, owner.m.uid, sponsor.m.uid));
     seed(t.server, 'projects/fav2', project('fav2', 1_600_000_200, owner.m.uid, sponsor.m.uid));
     seed(t.server, `users/${other.m.uid}`, {
-      userID: other.m.uid, pseudo: other.m.pseudo, position: 3, step: 5, favoris: ['fav2', 'supprime', 'fav1'],
+      userID: other.m.uid,
+      pseudo: other.m.pseudo,
+      position: 3,
+      step: 5,
+      favoris: ['fav2', 'supprime', 'fav1'],
     });
     expect(await other.svc.getFavourites()).toEqual(['fav2', 'supprime', 'fav1']);
     expect(ids(await other.svc.getAllFavouriteProject())).toEqual(['fav2', 'fav1']);
@@ -536,7 +582,13 @@ describe('project reads, favourites, sponsor decisions', () => {
     await sponsor.svc.validateProject('nophoto');
     expect((await stored(owner, 'ok'))!['validation']).toBe(1);
     const [n] = await notices('PROJECT_VALIDED', 'ok');
-    expect(n.data).toEqual({ objectID: 'ok', title: 'Projet ok', from: sponsor.m.uid, name: 'Parrain <b>P.</b>', thumbnail: 'https://exemple.test/a.jpg' });
+    expect(n.data).toEqual({
+      objectID: 'ok',
+      title: 'Projet ok',
+      from: sponsor.m.uid,
+      name: 'Parrain <b>P.</b>',
+      thumbnail: 'https://exemple.test/a.jpg',
+    });
     const [bare] = await notices('PROJECT_VALIDED', 'nophoto');
     expect('thumbnail' in bare.data).toBe(false);
     expect(await request('ok')).toMatchObject({ answered: true, answer: 'Vous avez accepté cette demande.' });
@@ -643,7 +695,9 @@ describe('project reads, favourites, sponsor decisions', () => {
     // Someone who is not the sponsor is told so, without any dialog of reasons.
     const count = other.alerts.shown.length;
     await other.svc.rejectProject(projet);
-    expect(other.alerts.shown.slice(count).map((a) => a.options.message)).toEqual(['Seul le parrain du projet ou un administrateur peut refuser ce projet.']);
+    expect(other.alerts.shown.slice(count).map((a) => a.options.message)).toEqual([
+      'Seul le parrain du projet ou un administrateur peut refuser ce projet.',
+    ]);
   });
 });
 

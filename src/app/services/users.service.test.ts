@@ -10,11 +10,21 @@ describe('UsersService card cache', () => {
   beforeAll(async () => {
     srv = await startTestServer();
     seed(srv.server, 'users/jeanDupont00000000000000001', {
-      userID: 'jeanDupont00000000000000001', prenom: 'Jean', nom: 'Dupont', pseudo: 'Jean D.', position: 3, step: 5,
+      userID: 'jeanDupont00000000000000001',
+      prenom: 'Jean',
+      nom: 'Dupont',
+      pseudo: 'Jean D.',
+      position: 3,
+      step: 5,
       photo: 'https://exemple.test/jean.jpg',
     });
     seed(srv.server, 'users/sansPhoto0000000000000000002', {
-      userID: 'sansPhoto0000000000000000002', prenom: 'Léa', nom: 'Martin', pseudo: 'Léa M.', position: 3, step: 5,
+      userID: 'sansPhoto0000000000000000002',
+      prenom: 'Léa',
+      nom: 'Martin',
+      pseudo: 'Léa M.',
+      position: 3,
+      step: 5,
     });
   });
   afterAll(() => srv?.stop());

@@ -14,7 +14,11 @@ type Target = string | unknown[] | UrlTree;
 
 function address(target: Target): string {
   if (typeof target === 'string') return target;
-  if (Array.isArray(target)) return target.map(String).join('/').replace(/\/{2,}/g, '/');
+  if (Array.isArray(target))
+    return target
+      .map(String)
+      .join('/')
+      .replace(/\/{2,}/g, '/');
   return target.toString();
 }
 
