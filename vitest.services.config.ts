@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // Application services against a real local server, outside the Angular builder:
-// services are constructed directly with their collaborators; the backend client is the real one.
+// each service is built with the kit's `make()` from the collaborators a test provides; the backend
+// client is the real one.
 export default defineConfig({
   test: {
     // Every `*.test.ts` under src/ but the client layer's (those run in Node, with the server's).

@@ -1,10 +1,9 @@
 import { Subject } from 'rxjs';
-import type { ModalController, NavController } from '@ionic/angular';
 import type { SignInState, User } from '../models';
-import type { AuthService } from '../services/auth.service';
+import { AuthService } from '../services/auth.service';
 import { OnRunGuard } from './on-run.guard';
 import { UserConnectedGuard } from './user-connected.guard';
-import { fakeUi } from '../testing';
+import { fakeUi, make, provide } from '../testing';
 
 // The sign-in state as AuthService holds it; the guards read nothing else.
 function signIn(data: boolean | null = null, user: User = {}) {
@@ -18,12 +17,12 @@ function signIn(data: boolean | null = null, user: User = {}) {
   return { auth, isConnected, answer };
 }
 
-async function controllers(withDialog = true) {
+function controllers(withDialog = true) {
   const ui = fakeUi();
   // An open dialog, such as the registration pages open above the current page.
-  const dialog = withDialog ? await ui.modals.create({}) : undefined;
-  await dialog?.present();
-  return { nav: ui.nav as unknown as NavController, modals: ui.modals as unknown as ModalController, roots: () => ui.nav.of('root'), dialog };
+  const dialog = withDialog ? ui.modals.open({}) : undefined;
+  const guard = <T>(type: new () => T, auth: AuthService) => make(type, ...ui.providers, provide(AuthService, auth));
+  return { guard, roots: () => ui.nav.of('root'), dialog };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -31,15 +30,15 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('UserConnectedGuard', () => {
   it('lets a signed-in member through at once, whatever the position', async () => {
     const { auth } = signIn(true, { position: 1, step: 2 });
-    const c = await controllers();
-    expect(await new UserConnectedGuard(auth, c.nav, c.modals).canActivate()).toBe(true);
+    const c = controllers();
+    expect(await c.guard(UserConnectedGuard, auth).canActivate()).toBe(true);
     expect(c.roots()).toEqual([]);
   });
 
   it('refuses a signed-out visitor at once: closes the top dialog, login becomes the root', async () => {
     const { auth } = signIn(false);
-    const c = await controllers();
-    expect(await new UserConnectedGuard(auth, c.nav, c.modals).canActivate()).toBe(false);
+    const c = controllers();
+    expect(await c.guard(UserConnectedGuard, auth).canActivate()).toBe(false);
     await settle();
     expect(c.dialog?.dismissed).toEqual({ data: undefined, role: undefined });
     expect(c.roots()).toEqual(['/connexion']);
@@ -47,8 +46,8 @@ describe('UserConnectedGuard', () => {
 
   it('waits for the first answer; every waiting navigation is released by it', async () => {
     const { auth, answer } = signIn(null);
-    const c = await controllers(false);
-    const guard = new UserConnectedGuard(auth, c.nav, c.modals);
+    const c = controllers(false);
+    const guard = c.guard(UserConnectedGuard, auth);
     let done = 0;
     const both = Promise.all([guard.canActivate(), guard.canActivate()]).then((r) => ((done = 1), r));
     await settle();
@@ -61,8 +60,8 @@ describe('UserConnectedGuard', () => {
 
   it('refuses when the first answer says signed out', async () => {
     const { auth, answer } = signIn(null);
-    const c = await controllers(false);
-    const pending = new UserConnectedGuard(auth, c.nav, c.modals).canActivate();
+    const c = controllers(false);
+    const pending = c.guard(UserConnectedGuard, auth).canActivate();
     answer(false);
     expect(await pending).toBe(false);
     await settle();
@@ -77,16 +76,16 @@ describe('OnRunGuard', () => {
       [false, {}],
     ] as const) {
       const { auth } = signIn(data, user);
-      const c = await controllers();
-      expect(await new OnRunGuard(auth, c.nav).canActivate()).toBe(true);
+      const c = controllers();
+      expect(await c.guard(OnRunGuard, auth).canActivate()).toBe(true);
       expect(c.roots()).toEqual([]);
     }
   });
 
   it('at start, sends a fully registered member to the exchange', async () => {
     const { auth, answer } = signIn(null);
-    const c = await controllers();
-    const pending = new OnRunGuard(auth, c.nav).canActivate();
+    const c = controllers();
+    const pending = c.guard(OnRunGuard, auth).canActivate();
     answer(true, { step: 5 });
     expect(await pending).toBe(false);
     expect(c.roots()).toEqual(['/projets/bourse']);
@@ -98,8 +97,8 @@ describe('OnRunGuard', () => {
       [true, { step: 3 }],
     ] as const) {
       const { auth, answer } = signIn(null);
-      const c = await controllers();
-      const pending = new OnRunGuard(auth, c.nav).canActivate();
+      const c = controllers();
+      const pending = c.guard(OnRunGuard, auth).canActivate();
       answer(data, user);
       expect(await pending).toBe(true);
       expect(c.roots()).toEqual([]);

@@ -1,4 +1,4 @@
-import type { AlertController, ToastController } from '@ionic/angular';
+import { AlertController, ToastController } from '@ionic/angular';
 import { firstValueFrom, filter } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed, startTestServer, type TestServer } from '../../../server/testing/harness';
@@ -6,8 +6,9 @@ import { doc, getDoc, getFirestore } from '../backend';
 import type { Report } from '../models';
 import { AdminService } from './admin.service';
 import { member, until, type TestMember } from './members.testing';
-import type { ProjetService } from './projet.service';
-import { fakeUi, type FakeAlertController, type FakeToastController } from '../testing';
+import { ProjetService } from './projet.service';
+import { fakeUi, make, provide, type FakeAlertController, type FakeToastController } from '../testing';
+import { BACKEND_APP } from './backend.token';
 
 interface Ctx {
   admin: AdminService;
@@ -25,11 +26,12 @@ function adminService(m: TestMember): Ctx {
       if (id === this.projectID) Object.assign(this, { projectID: null, projectInCreation: null });
     },
   };
-  const admin = new AdminService(
-    m.app,
-    alerts as unknown as AlertController,
-    toasts as unknown as ToastController,
-    projet as unknown as ProjetService,
+  const admin = make(
+    AdminService,
+    provide(BACKEND_APP, m.app),
+    provide(AlertController, alerts),
+    provide(ToastController, toasts),
+    provide(ProjetService, projet),
   );
   return { admin, alerts, toasts, projet };
 }

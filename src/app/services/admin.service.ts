@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import type { App } from '../backend/app';
@@ -35,14 +35,15 @@ function isId(id: unknown): id is string {
 
 @Injectable({ providedIn: 'root' })
 export class AdminService {
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly projetService = inject(ProjetService);
+
   private readonly db;
 
-  constructor(
-    @Inject(BACKEND_APP) app: App,
-    private readonly alertCtrl: AlertController,
-    private readonly toastCtrl: ToastController,
-    private readonly projetService: ProjetService,
-  ) {
+  constructor() {
+    const app = inject<App>(BACKEND_APP);
+
     this.db = getFirestore(app);
   }
 

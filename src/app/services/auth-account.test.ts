@@ -1,12 +1,29 @@
-import type { AlertController, ToastController } from '@ionic/angular';
+import { AlertController, ToastController } from '@ionic/angular';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { GeoPoint, Timestamp, arrayUnion, doc, getAuth, signInWithEmailAndPassword, updateDoc } from '../backend';
 import type { User } from '../models';
 import { AdminService } from './admin.service';
-import { PASSWORD, account, at, client, emailOf, newUid, point, put, remove, settle, signIn, stored, until, type Client } from './auth.testing';
+import {
+  PASSWORD,
+  account,
+  at,
+  client,
+  emailOf,
+  newUid,
+  point,
+  projetFor,
+  put,
+  remove,
+  settle,
+  signIn,
+  stored,
+  until,
+  type Client,
+} from './auth.testing';
+import { BACKEND_APP } from './backend.token';
 import { ProjetService } from './projet.service';
-import { UsersService } from './users.service';
+import { make, provide } from '../testing';
 
 let t: TestServer;
 let defaultParrain: string;
@@ -257,9 +274,13 @@ describe('password, reads and the sign-in prompt', () => {
 
 describe('account deletion', () => {
   function services(c: Client) {
-    const alerts = c.alerts as unknown as AlertController;
-    const projets = new ProjetService(c.app, c.auth, new UsersService(c.app), c.notif, alerts);
-    return new AdminService(c.app, alerts, c.toasts as unknown as ToastController, projets);
+    return make(
+      AdminService,
+      provide(BACKEND_APP, c.app),
+      provide(AlertController, c.alerts),
+      provide(ToastController, c.toasts),
+      provide(ProjetService, projetFor(c.app, c.auth, c.notif, c.alerts)),
+    );
   }
 
   function projectOf(owner: string): string {

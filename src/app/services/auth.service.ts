@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
@@ -76,6 +76,12 @@ interface Session {
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
+  private readonly router = inject(Router);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly notifService = inject(NotifService);
+
   /** The signed-in member's record as last delivered; empty before the first answer and while signed out. */
   user: User = {};
   /** `data` is null until the first answer, then true (record delivered) or false (signed out). */
@@ -109,14 +115,9 @@ export class AuthService {
   /** An account just created whose session has not started yet; only that first session is a registration. */
   private registeredUid: string | null = null;
 
-  constructor(
-    @Inject(BACKEND_APP) app: App,
-    private readonly router: Router,
-    private readonly alertCtrl: AlertController,
-    private readonly toastCtrl: ToastController,
-    private readonly loadingCtrl: LoadingController,
-    private readonly notifService: NotifService,
-  ) {
+  constructor() {
+    const app = inject<App>(BACKEND_APP);
+
     this.auth = getAuth(app);
     this.db = getFirestore(app);
     this.storage = getStorage(app);

@@ -2,15 +2,17 @@
 // router and the Ionic controllers (what the service showed), and fixtures written with the
 // server's rights.
 import crypto from 'node:crypto';
-import type { Router } from '@angular/router';
-import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { clientApp, type TestServer } from '../../../server/testing/harness';
 import { encodeDoc, GeoPoint as StoredPoint, Timestamp as StoredTime, type DocData } from '../../../server/documents/values';
 import { deleteApp, type App } from '../backend/app';
 import { getFirestore } from '../backend';
-import { browserPlatform, fakeUi, type FakeAlertController, type FakeNavigation, type FakeToastController, type FakeUi } from '../testing';
+import { fakeUi, make, provide, type FakeAlertController, type FakeNavigation, type FakeToastController, type FakeUi } from '../testing';
 import { AuthService } from './auth.service';
+import { BACKEND_APP } from './backend.token';
 import { NotifService } from './notif.service';
+import { ProjetService } from './projet.service';
+import { UsersService } from './users.service';
 
 export const PASSWORD = 'motdepasse-solide-42';
 
@@ -31,15 +33,9 @@ export interface Client {
 export function client(t: TestServer, url = '/', handle = true): Client {
   const app = clientApp(t.url);
   const ui = fakeUi(url);
-  const notif = new NotifService(app, browserPlatform, null);
-  const auth = new AuthService(
-    app,
-    ui.nav as unknown as Router,
-    ui.alerts as unknown as AlertController,
-    ui.toasts as unknown as ToastController,
-    ui.loadings as unknown as LoadingController,
-    notif,
-  );
+  const providers = [...ui.providers, ui.routerProvider, provide(BACKEND_APP, app)];
+  const notif = make(NotifService, ...providers);
+  const auth = make(AuthService, ...providers, provide(NotifService, notif));
   if (handle) auth.userHandling();
   return {
     app,
@@ -52,6 +48,19 @@ export function client(t: TestServer, url = '/', handle = true): Client {
     db: getFirestore(app),
     close: () => deleteApp(app).catch(() => undefined),
   };
+}
+
+/** A ProjetService of one simulated client (the sign-in state from `auth`, a real or a faked AuthService). */
+export function projetFor(app: App, auth: unknown, notif: NotifService, alerts: FakeAlertController): ProjetService {
+  const backend = provide(BACKEND_APP, app);
+  return make(
+    ProjetService,
+    backend,
+    provide(AuthService, auth),
+    provide(UsersService, make(UsersService, backend)),
+    provide(NotifService, notif),
+    provide(AlertController, alerts),
+  );
 }
 
 export function newUid(): string {

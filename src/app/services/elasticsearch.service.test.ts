@@ -5,13 +5,14 @@ import { seed, startTestServer, type TestServer } from '../../../server/testing/
 import { environment } from '../../environments/environment';
 import { ElasticsearchService, escapeQueryString } from './elasticsearch.service';
 import { FetchHandler } from './http.testing';
+import { make, provide } from '../testing';
 
 const base = environment.elasticsearchURL;
 
 function canned(body: unknown = { hits: { hits: [] } }, status = 200) {
   const handler = new FetchHandler('http://127.0.0.1:9');
   handler.answer = () => ({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
-  return { svc: new ElasticsearchService(new HttpClient(handler)), handler };
+  return { svc: make(ElasticsearchService, provide(HttpClient, new HttpClient(handler))), handler };
 }
 
 describe('ElasticsearchService requests', () => {
@@ -139,7 +140,7 @@ describe('ElasticsearchService against the search stand-in', () => {
     };
     for (const [id, p] of Object.entries(projects)) seed(t.server, `projects/${id}`, { projectID: id, ...base, ...p });
     const handler = new FetchHandler(t.url);
-    svc = new ElasticsearchService(new HttpClient(handler));
+    svc = make(ElasticsearchService, provide(HttpClient, new HttpClient(handler)));
   });
   afterAll(() => t?.stop());
 

@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { Project } from '../models';
@@ -43,9 +43,9 @@ const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charse
 
 @Injectable({ providedIn: 'root' })
 export class ElasticsearchService {
-  private readonly base = environment.elasticsearchURL.replace(/\/+$/, '');
+  private readonly http = inject(HttpClient);
 
-  constructor(private readonly http: HttpClient) {}
+  private readonly base = environment.elasticsearchURL.replace(/\/+$/, '');
 
   /** Free text in `titre` or `description`, searched as plain characters. */
   searchInIndex(collection: string, text: string): Observable<SearchReply> {

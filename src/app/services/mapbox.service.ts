@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Countries } from '../data/countries';
@@ -54,6 +54,9 @@ type Operation = 'get_listAdress_from_adress' | 'get_adress_from_gps';
 
 @Injectable({ providedIn: 'root' })
 export class MapboxService {
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(AuthService);
+
   readonly limite = 9;
   readonly token = environment.mapbox.accessToken;
   /**
@@ -73,10 +76,7 @@ export class MapboxService {
     get_adress_from_gps: { seq: 0, result: null },
   };
 
-  constructor(
-    private readonly http: HttpClient,
-    private readonly auth: AuthService,
-  ) {
+  constructor() {
     this.proximityFor = this.signedInID();
     this.defaultproximity = this.computeProximity();
     this.auth.isConnected?.subject.subscribe(() => {

@@ -1,17 +1,19 @@
-import type { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed, startTestServer, type TestServer } from '../../../server/testing/harness';
 import { collection, doc, getDoc, getDocs, getFirestore, updateDoc } from '../backend';
 import type { Notif, NotifType } from '../models';
 import { notifHtml } from '../shared/html';
 import { member, until, type TestMember } from './members.testing';
-import { NotifService, SITE_ADDRESS, type PushDevice } from './notif.service';
+import { NotifService, PUSH_DEVICE, SITE_ADDRESS, type PushDevice } from './notif.service';
+import { browserPlatform, make, provide } from '../testing';
+import { BACKEND_APP } from './backend.token';
 
-const browser = { is: () => false } as unknown as Platform;
+const browser = browserPlatform;
 const SITE = 'https://tisserel.example';
 
 function service(app: TestMember['app'], platform: Platform = browser, push: PushDevice | null = null): NotifService {
-  return new NotifService(app, platform, push);
+  return make(NotifService, provide(BACKEND_APP, app), provide(Platform, platform), provide(PUSH_DEVICE, push));
 }
 
 async function inbox(m: TestMember): Promise<Notif[]> {
@@ -297,9 +299,9 @@ describe('NotifService push registration', () => {
       endInit: () => void calls.push('end'),
     };
     const fakeApp = { name: 'x', origin: 'http://127.0.0.1:9', config: {}, options: {}, _components: new Map() };
-    new NotifService(fakeApp, browser, push).initOneSignal({ userID: 'u1', position: 4 });
+    service(fakeApp, browser, push).initOneSignal({ userID: 'u1', position: 4 });
     expect(calls).toEqual([]);
-    new NotifService(fakeApp, { is: (p: string) => p === 'capacitor' } as unknown as Platform, push).initOneSignal({ userID: 'u1', position: 4 });
+    service(fakeApp, { is: (p: string) => p === 'capacitor' } as unknown as Platform, push).initOneSignal({ userID: 'u1', position: 4 });
     expect(calls).toEqual([
       'init 00000000-0000-4000-8000-000000000000 000000000000',
       'tags {"userID":"u1","position":4}',

@@ -1,4 +1,4 @@
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import type { App } from '../backend/app';
@@ -61,6 +61,8 @@ export const SITE_ADDRESS = production.url.replace(/\/+$/, '');
 
 @Injectable({ providedIn: 'root' })
 export class NotifService {
+  private readonly platform = inject(Platform);
+
   /** The signed-in member's newest notifications, newest first; replaced whole at each delivery. */
   userNotifs: Notif[] = [];
   readonly limit = 50;
@@ -69,11 +71,10 @@ export class NotifService {
   private readonly db;
   private stopInbox: (() => void) | null = null;
 
-  constructor(
-    @Inject(BACKEND_APP) app: App,
-    private readonly platform: Platform,
-    @Optional() @Inject(PUSH_DEVICE) push: PushDevice | null,
-  ) {
+  constructor() {
+    const app = inject<App>(BACKEND_APP);
+    const push = inject<PushDevice | null>(PUSH_DEVICE, { optional: true });
+
     this.db = getFirestore(app);
     this.push = push ?? browserPushDevice;
   }

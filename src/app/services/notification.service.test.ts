@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed, startTestServer, type TestServer } from '../../../server/testing/harness';
 import { clientApp } from '../../../server/testing/harness';
@@ -8,18 +8,11 @@ import { collection, getDocs, getFirestore } from '../backend';
 import { notifsType, type LegacyNotification } from '../models';
 import { member, until, type TestMember } from './members.testing';
 import { NotificationService, pushButtons } from './notification.service';
+import { FakeNavigation, make, provide } from '../testing';
+import { BACKEND_APP } from './backend.token';
 
-type Nav = { url: string; extras?: unknown };
-
-function fakeRouter(navs: Nav[]): Router {
-  return {
-    navigateByUrl: (url: string) => (navs.push({ url }), Promise.resolve(true)),
-    navigate: (cmds: string[], extras?: unknown) => (navs.push({ url: cmds.join('/'), extras }), Promise.resolve(true)),
-  } as unknown as Router;
-}
-
-function service(app: TestMember['app'], navs: Nav[] = []): NotificationService {
-  return new NotificationService(app, fakeRouter(navs), null);
+function service(app: TestMember['app'], nav = new FakeNavigation()): NotificationService {
+  return make(NotificationService, provide(BACKEND_APP, app), provide(Router, nav));
 }
 
 const fakeApp = { name: 'x', origin: 'http://127.0.0.1:9', config: {}, options: {}, _components: new Map() };
@@ -120,21 +113,21 @@ describe('NotificationService texts and push buttons', () => {
     ['doChoice', '/notifications'],
     ['other', '/notifications'],
   ])('an opened push with button %s goes to %s', async (button, url) => {
-    const navs: Nav[] = [];
-    await service(fakeApp, navs).handlingNotif({
+    const nav = new FakeNavigation();
+    await service(fakeApp, nav).handlingNotif({
       action: { actionID: button },
       notification: { payload: { additionalData: { notif: { notifID: 'n1', data: { userID: 'u9', projectID: 'p9' } } } } },
     });
-    expect(navs).toEqual([{ url }]);
+    expect(nav.urls()).toEqual([url]);
   });
 
   it('an opened push asking for the reason opens the inbox on that notification', async () => {
-    const navs: Nav[] = [];
-    await service(fakeApp, navs).handlingNotif({
+    const nav = new FakeNavigation();
+    await service(fakeApp, nav).handlingNotif({
       action: { actionID: 'seeReason' },
       notification: { payload: { additionalData: { notif: { notifID: 'n1', data: {} } } } },
     });
-    expect(navs).toEqual([{ url: '/notifications', extras: { queryParams: { notifID: 'n1' } } }]);
+    expect(nav.navigations).toEqual([{ kind: 'url', url: '/notifications', queryParams: { notifID: 'n1' } }]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Inject, Injectable, Optional } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 import type { App } from '../backend/app';
@@ -37,18 +37,19 @@ export function pushButtons(type: notifsType): PushButton[] {
 /** The older notification scheme: plain-text records, and a push sent for each by the server. */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
+  private readonly app = inject<App>(BACKEND_APP);
+  private readonly router = inject(Router);
+
   connectedUserNotif: LegacyNotification[] = [];
 
   private readonly db;
   private readonly push: PushDevice;
   private stopList: (() => void) | null = null;
 
-  constructor(
-    @Inject(BACKEND_APP) private readonly app: App,
-    private readonly router: Router,
-    @Optional() @Inject(PUSH_DEVICE) push: PushDevice | null,
-  ) {
-    this.db = getFirestore(app);
+  constructor() {
+    const push = inject<PushDevice | null>(PUSH_DEVICE, { optional: true });
+
+    this.db = getFirestore(this.app);
     this.push = push ?? browserPushDevice;
   }
 

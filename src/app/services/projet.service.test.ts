@@ -1,16 +1,15 @@
-import type { AlertController } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed, startTestServer, type TestServer } from '../../../server/testing/harness';
 import { collection, doc, getDoc, getDocs, getFirestore, query, where, type App } from '../backend';
 import type { Notif, Project, User, UserCard } from '../models';
-import type { AuthService } from './auth.service';
-import { account, client as authClient, signIn, type Client as AuthClient } from './auth.testing';
+import { account, client as authClient, projetFor, signIn, type Client as AuthClient } from './auth.testing';
+import { BACKEND_APP } from './backend.token';
 import { member, until, type TestMember } from './members.testing';
 import { NotifService } from './notif.service';
-import { browserPlatform, FakeAlertController, type FakeAlert } from '../testing';
+import { browserPlatform, FakeAlertController, make, provide, type FakeAlert } from '../testing';
 import { OTHER_REASON, ProjetService, REJECTION_REASONS } from './projet.service';
-import { UsersService } from './users.service';
 
 // ProjetService against a real server: each simulated client is its own app, signed in with its
 // own account; fixtures are written with the server's privileges.
@@ -42,8 +41,8 @@ interface Client {
 function build(m: TestMember, user: User, notif?: NotifService): Client {
   const auth = new FakeAuth(user);
   const alerts = new FakeAlertController();
-  const n = notif ?? new NotifService(m.app, browserPlatform, null);
-  const svc = new ProjetService(m.app, auth as unknown as AuthService, new UsersService(m.app), n, alerts as unknown as AlertController);
+  const n = notif ?? make(NotifService, provide(BACKEND_APP, m.app), provide(Platform, browserPlatform));
+  const svc = projetFor(m.app, auth, n, alerts);
   return { m, auth, alerts, notif: n, svc, db: getFirestore(m.app) };
 }
 
@@ -622,7 +621,7 @@ describe('project reads, favourites, sponsor decisions', () => {
         return Promise.reject(Object.assign(new Error('hors ligne'), { code: 'unavailable' }));
       }
     }
-    const c = build(sponsor.m, sponsor.auth.user, new FailingNotif(sponsor.m.app, browserPlatform, null));
+    const c = build(sponsor.m, sponsor.auth.user, make(FailingNotif, provide(BACKEND_APP, sponsor.m.app), provide(Platform, browserPlatform)));
     await expect(c.svc.validateProject('muet')).rejects.toMatchObject({ code: 'unavailable' });
     expect((await stored(owner, 'muet'))!['validation']).toBe(1);
     expect(c.alerts.errors()).toEqual(["Le projet est validé, mais son porteur n'a pas pu être prévenu. Veuillez réessayer."]);
@@ -715,7 +714,7 @@ describe('with the real sign-in state', () => {
   async function signedIn(who: { email: string }): Promise<{ c: AuthClient; svc: ProjetService }> {
     const c = authClient(t, '/projets/bourse');
     open.push(c);
-    const svc = new ProjetService(c.app, c.auth, new UsersService(c.app), c.notif, new FakeAlertController() as unknown as AlertController);
+    const svc = projetFor(c.app, c.auth, c.notif, new FakeAlertController());
     await until(() => c.auth.isConnected.data === false);
     await signIn(c, who);
     await until(() => c.auth.isConnected.data === true && c.auth.user.userID !== undefined);

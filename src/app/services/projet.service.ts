@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
 import type { App } from '../backend/app';
@@ -252,6 +252,11 @@ class LiveProjectList {
 
 @Injectable({ providedIn: 'root' })
 export class ProjetService {
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UsersService);
+  private readonly notif = inject(NotifService);
+  private readonly alertCtrl = inject(AlertController);
+
   /** The database client; screens run their own project queries through it. */
   readonly db: Firestore;
 
@@ -278,13 +283,9 @@ export class ProjetService {
   private stopContest: Unsubscribe | null = null;
   private wizardChain: Promise<unknown> = Promise.resolve();
 
-  constructor(
-    @Inject(BACKEND_APP) app: App,
-    private readonly auth: AuthService,
-    private readonly users: UsersService,
-    private readonly notif: NotifService,
-    private readonly alertCtrl: AlertController,
-  ) {
+  constructor() {
+    const app = inject<App>(BACKEND_APP);
+
     this.db = getFirestore(app);
     this.recent = new LiveProjectList(
       this.db,

@@ -3,7 +3,7 @@
 //   const ui = fakeUi();                       // alerts, toasts, loadings, modals, popovers, menu, nav
 //   TestBed.configureTestingModule({ providers: [...ui.providers, provideRouter([])] });
 //   // or, outside TestBed:
-//   const svc = construct([...ui.providers, ui.routerProvider, provide(BACKEND_APP, app)], () => new SomeService());
+//   const svc = make(SomeService, ...ui.providers, ui.routerProvider, provide(BACKEND_APP, app));
 //   await until(() => ui.alerts.last()?.presented === true);
 //   await ui.alerts.last()!.press('Valider');  // as a person would; handlers and roles as in Ionic
 //   await ui.modals.dismiss({ choice: 1 });    // closes the top modal with a value
@@ -92,6 +92,11 @@ export function provide(token: unknown, value: unknown): Provider {
 /** Runs `make` (typically `() => new SomeService()`) where `inject()` finds these providers. */
 export function construct<T>(providers: Provider[], make: () => T): T {
   return runInInjectionContext(Injector.create({ providers }), make);
+}
+
+/** `new type()` where `inject()` finds these providers: `make(UsersService, provide(BACKEND_APP, app))`. */
+export function make<T>(type: new () => T, ...providers: Provider[]): T {
+  return construct(providers, () => new type());
 }
 
 /** Waits until `check` holds (live deliveries and overlays arrive asynchronously). */

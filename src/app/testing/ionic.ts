@@ -12,6 +12,8 @@ const cancelling = (role?: string) => role === 'cancel' || role === 'backdrop';
 /** One created overlay: presented or not, open until dismissed. */
 export class FakeOverlay<O = Record<string, unknown>> {
   presented = false;
+  /** Called once presented (the controller's scripted answers). */
+  onPresented: (() => void) | null = null;
   /** How it was closed, once it was. */
   dismissed: Dismissal | null = null;
   private close!: (d: Dismissal) => void;
@@ -21,6 +23,7 @@ export class FakeOverlay<O = Record<string, unknown>> {
 
   present(): Promise<void> {
     this.presented = true;
+    this.onPresented?.();
     return Promise.resolve();
   }
 
@@ -85,9 +88,21 @@ class FakeOverlays<T extends FakeOverlay<O>, O> {
 
   create(options: O): Promise<T> {
     const o = this.make(options);
+    o.onPresented = () => this.answer(o);
     this.shown.push(o);
     return Promise.resolve(o);
   }
+
+  /** An overlay already open when the test starts (e.g. the dialog a guard should close). */
+  open(options: O): T {
+    const o = this.make(options);
+    o.presented = true;
+    this.shown.push(o);
+    return o;
+  }
+
+  /** What happens once an overlay is presented: nothing, unless a subclass answers from a script. */
+  protected answer(_o: T): void {}
 
   last(): T | undefined {
     return this.shown[this.shown.length - 1];
@@ -111,16 +126,11 @@ export class FakeAlertController extends FakeOverlays<FakeAlert, AlertOptionsLik
   /** Button texts to press, one per alert, on the next alerts as they are presented ('backdrop': a tap outside). */
   answers: string[] = [];
   constructor() {
-    super((o) => {
-      const alert = new FakeAlert(o);
-      const present = alert.present.bind(alert);
-      alert.present = async () => {
-        await present();
-        const text = this.answers.shift();
-        if (text !== undefined) setTimeout(() => void (text === 'backdrop' ? alert.dismiss(undefined, 'backdrop') : alert.press(text)));
-      };
-      return alert;
-    });
+    super((o) => new FakeAlert(o));
+  }
+  protected override answer(alert: FakeAlert): void {
+    const text = this.answers.shift();
+    if (text !== undefined) setTimeout(() => void (text === 'backdrop' ? alert.dismiss(undefined, 'backdrop') : alert.press(text)));
   }
   headers(): (string | undefined)[] {
     return this.shown.map((a) => a.options.header);
@@ -162,8 +172,14 @@ export interface ModalOptionsLike {
 
 /** Modals and popovers: `dismiss(value)` closes the top one with that value. */
 export class FakeModalController extends FakeOverlays<FakeOverlay<ModalOptionsLike>, ModalOptionsLike> {
+  /** How the next ones close, one per overlay, as they are presented (e.g. `{ data: 'choix', role: 'confirm' }`). */
+  answers: Dismissal[] = [];
   constructor() {
     super((o) => new FakeOverlay(o));
+  }
+  protected override answer(o: FakeOverlay<ModalOptionsLike>): void {
+    const d = this.answers.shift();
+    if (d) setTimeout(() => void o.dismiss(d.data, d.role));
   }
 }
 
