@@ -113,7 +113,7 @@ function diffWindow(old: Entry[], next: Entry[]): QueryChange[] {
     const e = next[i];
     if (e !== fresh[k]) continue;
     k++;
-    let from = working.findIndex((w) => w.id === e.id);
+    const from = working.findIndex((w) => w.id === e.id);
     if (from >= 0) working.splice(from, 1);
     const at = i === 0 ? 0 : working.indexOf(next[i - 1]) + 1;
     working.splice(at, 0, e);

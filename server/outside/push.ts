@@ -4,7 +4,6 @@
 // records what it would have sent in the outbox folder.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { request } from 'undici';
 import type { AccountDirectory } from '../auth/types.ts';

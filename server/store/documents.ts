@@ -131,7 +131,10 @@ export function createDocumentStore(db: Database): DocumentStore {
       apply(rows);
       seq = s;
       if (t.seconds > lastTime.seconds || (t.seconds === lastTime.seconds && t.nanoseconds > lastTime.nanoseconds)) lastTime = t;
-      for (const r of rows) r.doc ? put(r.doc) : drop(r.w.path);
+      for (const r of rows) {
+        if (r.doc) put(r.doc);
+        else drop(r.w.path);
+      }
       for (const l of [...listeners]) {
         try {
           l(changes);

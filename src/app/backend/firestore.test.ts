@@ -1,27 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientApp, openRules, seed, startTestServer, type TestServer } from '../../../server/testing/harness.ts';
 import { deleteApp, type App } from './app';
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  setDoc,
-  startAfter,
-  updateDoc,
-  where,
-  writeBatch,
-  runTransaction,
-  type QuerySnapshot,
-  type DocumentSnapshot,
-} from './firestore';
+import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, getFirestore, setDoc, updateDoc, writeBatch, runTransaction } from './firestore';
 import { Timestamp, GeoPoint, arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from './values';
 
 let t: TestServer;
