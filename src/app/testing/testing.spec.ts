@@ -1,5 +1,8 @@
 import { doc, getAuth, getDoc, getFirestore, setDoc, signInWithEmailAndPassword } from '../backend';
-import { at, deleteApp, fakeUi, pageServer, PASSWORD } from '.';
+import { TestBed } from '@angular/core/testing';
+import { BACKEND_APP } from '../services/backend.token';
+import { UsersService } from '../services/users.service';
+import { at, deleteApp, fakeUi, pageServer, PASSWORD, provide } from '.';
 
 describe('page test kit', () => {
   it('alerts close as Ionic closes them: handler results, cancel roles, the backdrop', async () => {
@@ -59,6 +62,9 @@ describe('page test kit', () => {
       await signInWithEmailAndPassword(getAuth(app), who.email, PASSWORD);
       const db = getFirestore(app);
       expect((await getDoc(doc(db, `users/${who.uid}`))).data()?.['pseudo']).toBe('Jeanne');
+      // The application's services read through the same client, as a page's would.
+      TestBed.configureTestingModule({ providers: [provide(BACKEND_APP, app)] });
+      expect(await TestBed.inject(UsersService).get(who.uid, 'pseudo')).toBe('Jeanne');
       // The rules hold: a member cannot make themselves an administrator.
       await expect(setDoc(doc(db, `users/${who.uid}`), { position: 5 }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
       await s.remove(`users/${who.uid}`);
