@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Timestamp } from '../server/documents/values.ts';
+import { Timestamp } from '../server/model/values.ts';
 import { startServer } from '../server/main.ts';
 
 const PROJECTS = 10_000;

@@ -7,7 +7,7 @@ import { createDocumentStore } from './store/documents.ts';
 import type { DocumentStore } from './store/types.ts';
 import { createRules, type RulesDeps, type RulesEngine } from './rules/engine.ts';
 import { DocumentService } from './documents/service.ts';
-import type { AccountDirectory } from './auth/types.ts';
+import type { AccountDirectory } from './model/accounts.ts';
 import { createAccounts } from './auth/index.ts';
 import { createFiles } from './storage/index.ts';
 import type { FileStore } from './store/types.ts';
@@ -16,7 +16,7 @@ import { attachWebSocket, type WebSocketTransport } from './ws.ts';
 import { createOutside } from './outside/index.ts';
 import { registerCascades } from './cascades/index.ts';
 import { loadDemo } from './demo/index.ts';
-import { createMailer } from './outside/mailer.ts';
+import { createMailer } from './mail/mailer.ts';
 
 export interface RunningServer {
   url: string;

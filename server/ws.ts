@@ -3,10 +3,10 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
-import type { AccountDirectory } from './auth/types.ts';
-import { DocError } from './documents/errors.ts';
+import type { AccountDirectory } from './model/accounts.ts';
+import { DocError } from './model/errors.ts';
 import type { DocumentService, ReadPrecondition } from './documents/service.ts';
-import { Timestamp, encodeDoc, encodeValue, isPlainObject } from './documents/values.ts';
+import { Timestamp, encodeDoc, encodeValue, isPlainObject } from './model/values.ts';
 import type { Subscription } from './live/hub.ts';
 import type { Caller } from './rules/types.ts';
 

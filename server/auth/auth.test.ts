@@ -10,7 +10,7 @@ import { openDatabase } from '../store/db.ts';
 import { createAccounts } from './index.ts';
 import { Accounts, hashPassword, verifyPassword } from './accounts.ts';
 import { Resets } from './reset.ts';
-import type { Mail } from '../outside/mailer.ts';
+import type { Mail } from '../mail/mailer.ts';
 import { outbox } from '../testing/harness.ts';
 import { BackendError, deleteApp, initializeApp, type App, type KeyValueStorage } from '../../src/app/backend/app.ts';
 import {

@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientApp, seed, startTestServer, until, type TestServer } from '../testing/harness.ts';
 import { startServer } from '../main.ts';
 import type { RulesDeps, RulesEngine } from '../rules/engine.ts';
-import type { AccountDirectory } from '../auth/types.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
 import { deleteApp, type App, type TokenSource } from '../../src/app/backend/app.ts';
 import {
   collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, setDoc, updateDoc, writeBatch,
   type DocumentSnapshot, type QuerySnapshot,
 } from '../../src/app/backend/firestore.ts';
-import type { DocData } from './values.ts';
+import type { DocData } from '../model/values.ts';
 
 // Rules of this test: private documents only for their owner, e-mail hidden from visitors,
 // visitors write nothing, a "guarded" document needs its guard in the same batch.

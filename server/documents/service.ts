@@ -1,15 +1,15 @@
 // The document service every transport calls: reads, queries, commits and live subscriptions,
 // each through the access rules; triggers add their writes to the same atomic commit.
-import type { Change, PendingChange, QuerySpec, ResolvedWrite, Trigger } from './types.ts';
-import { Timestamp, getField, valuesEqual, type DocData } from './values.ts';
+import type { Change, PendingChange, QuerySpec, ResolvedWrite, Trigger } from '../model/types.ts';
+import { Timestamp, getField, valuesEqual, type DocData } from '../model/values.ts';
 import type { DocumentStore } from '../store/types.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import type { Caller } from '../rules/types.ts';
 import { LiveHub, type DocDelivery, type QueryDelivery, type Subscription } from '../live/hub.ts';
-import { DocError } from './errors.ts';
-import { docPath, lastSegment } from './paths.ts';
-import { comparator, effectiveOrder, matches, parseQuery } from './query.ts';
-import { MAX_WRITES, checkSize, parseWrites, resolveWrite, type Write } from './writes.ts';
+import { DocError } from '../model/errors.ts';
+import { docPath, lastSegment } from '../model/paths.ts';
+import { comparator, effectiveOrder, matches, parseQuery } from '../model/query.ts';
+import { MAX_WRITES, checkSize, parseWrites, resolveWrite, type Write } from '../model/writes.ts';
 
 export interface DocResult {
   path: string;

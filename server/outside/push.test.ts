@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AccountDirectory } from '../auth/types.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
 import { getJson, outboxFiles, startTestServer } from './test-support.ts';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;

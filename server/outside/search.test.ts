@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp, type DocData } from '../documents/values.ts';
+import { Timestamp, type DocData } from '../model/values.ts';
 import { createProjectIndex, globMatcher, parseSearch } from './search.ts';
 import { getJson, startTestServer } from './test-support.ts';
 

@@ -3,8 +3,8 @@
 // through the store's commit feed; it holds what a visitor may read, since searches carry no
 // credentials.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Change } from '../documents/types.ts';
-import { GeoPoint, Timestamp, isPlainObject as isObject, type DocData, type Value } from '../documents/values.ts';
+import type { Change } from '../model/types.ts';
+import { GeoPoint, Timestamp, isPlainObject as isObject, type DocData, type Value } from '../model/values.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import type { DocumentStore } from '../store/types.ts';
 

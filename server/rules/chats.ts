@@ -5,8 +5,8 @@
 //   update   a participant: valided false -> true (the owner), leaving active, lastID me, my count
 //            back to 0, the other's raised, date_last, nom
 //   delete   the owner (refusal) or the last member left in active
-import type { DocData, Value } from '../documents/values.ts';
-import { valuesEqual } from '../documents/values.ts';
+import type { DocData, Value } from '../model/values.ts';
+import { valuesEqual } from '../model/values.ts';
 import { hasOnlyFields, isMap, isNearNow, isString, isTimestamp, isValidated, onlyChanged } from './helpers.ts';
 import { splitChatId } from './notif.ts';
 import { projectAccess } from './projects.ts';

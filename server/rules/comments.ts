@@ -4,8 +4,8 @@
 //   update   only `sub`, by exactly one of: one reply appended by me, my reply edited, my reply
 //            removed, any reply removed by an administrator
 //   delete   the author, the project's owner, administrators
-import type { Value } from '../documents/values.ts';
-import { valuesEqual } from '../documents/values.ts';
+import type { Value } from '../model/values.ts';
+import { valuesEqual } from '../model/values.ts';
 import { hasOnlyFields, isAdmin, isBool, isMap, isString, isTimestamp, isValidated } from './helpers.ts';
 import { projectAccess } from './projects.ts';
 import type { CollectionRules, RuleContext } from './types.ts';

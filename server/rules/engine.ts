@@ -1,8 +1,8 @@
 // The single place where every read and write is checked. Callers: the document layer
 // (get, query, live query, commit) and the file storage. A path that no rule file matches is
 // refused; the server itself (system caller) passes everything.
-import type { PendingChange, QuerySpec } from '../documents/types.ts';
-import { valuesEqual, type DocData } from '../documents/values.ts';
+import type { PendingChange, QuerySpec } from '../model/types.ts';
+import { valuesEqual, type DocData } from '../model/values.ts';
 import type { Settings } from '../settings.ts';
 import { chatsRules } from './chats.ts';
 import { commentsRules } from './comments.ts';

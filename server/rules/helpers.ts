@@ -1,5 +1,5 @@
 // Small predicates shared by the collection rules.
-import { GeoPoint, Timestamp, type DocData, type Value } from '../documents/values.ts';
+import { GeoPoint, Timestamp, type DocData, type Value } from '../model/values.ts';
 import type { RuleContext } from './types.ts';
 
 export const ADMIN = 5;

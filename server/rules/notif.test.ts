@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../../src/app/backend/firestore.ts';
 import { Timestamp, serverTimestamp } from '../../src/app/backend/values.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
+import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
 import { isSafeHtml } from './helpers.ts';
 import { expectOutcome, newDocId, seed, startWorld, type Who, type World } from './test-contexts.ts';
 

@@ -8,8 +8,8 @@
 //   read     everybody when finished and validated; otherwise the owner, the sponsor, administrators
 //            and the participants of a conversation about it. prevision, situation and fichiers only
 //            for validated members (and the owner, the sponsor, administrators).
-import type { QuerySpec } from '../documents/types.ts';
-import type { DocData, Value } from '../documents/values.ts';
+import type { QuerySpec } from '../model/types.ts';
+import type { DocData, Value } from '../model/values.ts';
 import {
   VALIDATED, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isMap, isNearNow, isValidated, myPosition,
   onlyChanged, sponsorsRecord, without,

@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { BackendError, deleteApp, type App } from '../../src/app/backend/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../src/app/backend/auth.ts';
 import { getFirestore, type Firestore } from '../../src/app/backend/firestore.ts';
-import { encodeDoc, GeoPoint, Timestamp, type DocData } from '../documents/values.ts';
+import { encodeDoc, GeoPoint, Timestamp, type DocData } from '../model/values.ts';
 import { clientApp, startTestServer, type TestServer } from '../testing/harness.ts';
 
 export interface Who {

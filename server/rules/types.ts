@@ -1,7 +1,7 @@
 // What one collection's rule file declares. The engine (engine.ts) matches a document path to
 // its rule file and asks it; what no rule allows is refused with permission-denied.
-import type { QuerySpec } from '../documents/types.ts';
-import type { DocData } from '../documents/values.ts';
+import type { QuerySpec } from '../model/types.ts';
+import type { DocData } from '../model/values.ts';
 import type { Settings } from '../settings.ts';
 
 export interface RuleContext {

@@ -6,8 +6,8 @@
 //            an administrator: anything, position 1..5
 //   delete   self, administrator
 //   read     self, the member's sponsor and administrators: everything; anyone else: the public card
-import type { QuerySpec } from '../documents/types.ts';
-import type { DocData } from '../documents/values.ts';
+import type { QuerySpec } from '../model/types.ts';
+import type { DocData } from '../model/values.ts';
 import {
   ADMIN, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isStringList, onlyChanged, pick, sponsorsRecord,
 } from './helpers.ts';

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, runTransaction, setDoc, updateDoc, writeBatch, type WriteBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
+import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
 import { expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
 
 let w: World;

@@ -9,7 +9,7 @@ import type { Settings } from '../settings.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import { initializeApp, type App, type KeyValueStorage } from '../../src/app/backend/app.ts';
 import { createUserWithEmailAndPassword, getAuth } from '../../src/app/backend/auth.ts';
-import { outboxDir } from '../outside/mailer.ts';
+import { outboxDir } from '../mail/mailer.ts';
 
 export interface TestServer {
   url: string;
