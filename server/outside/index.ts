@@ -12,7 +12,8 @@ import { createMailer, type Mailer } from '../mail/mailer.ts';
 import { registerMapRoutes } from './mapstyle.ts';
 import { registerPreviewRoutes } from './preview.ts';
 import { registerPushRoutes } from './push.ts';
-import { createProjectIndex, registerSearchRoutes } from './search.ts';
+import { createProjectIndex } from './search/project-index.ts';
+import { registerSearchRoutes } from './search/routes.ts';
 
 export interface OutsideDeps {
   settings: Settings;

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp, type DocData } from '../model/values.ts';
-import { createProjectIndex, globMatcher, parseSearch } from './search.ts';
-import { getJson, startTestServer } from './test-support.ts';
+import { Timestamp, type DocData } from '../../model/values.ts';
+import { globMatcher } from './evaluation.ts';
+import { createProjectIndex } from './project-index.ts';
+import { parseSearch } from './routes.ts';
+import { getJson, startTestServer } from '../test-support.ts';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
