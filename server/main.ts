@@ -16,7 +16,7 @@ import { attachWebSocket, type WebSocketTransport } from './ws.ts';
 import { createOutside } from './outside/index.ts';
 import { registerCascades } from './cascades/index.ts';
 import { loadDemo } from './demo/index.ts';
-import { createMailer } from './mail/mailer.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
 
 export interface RunningServer {
   url: string;
@@ -43,20 +43,20 @@ const noAccounts: AccountDirectory = {
   exists: () => false,
 };
 
-/** Parts a test may put in place of the real ones (a rules engine of its own, a directory of fixed tokens). */
+/** Parts a test may put in place of the real ones (a rules engine of its own, a directory of fixed tokens, a mailer that only records). */
 export interface Composition {
   rules?: (deps: RulesDeps) => RulesEngine;
   accounts?: AccountDirectory;
+  mailer?: Mailer;
 }
 
-export async function startServer(overrides: Partial<Settings> = {}, compose: Composition = {}): Promise<RunningServer> {
-  const settings = loadSettings(overrides);
+export async function startServer(settings: Settings, compose: Composition = {}): Promise<RunningServer> {
   const db = openDatabase(settings.dataDir);
   const store = createDocumentStore(db);
   const plugins: RoutePlugin[] = [];
 
   // One mail sender for the reset mails and the contact endpoint (one SMTP connection when configured).
-  const mailer = createMailer(settings);
+  const mailer = compose.mailer ?? createMailer(settings);
 
   // Accounts: createAccounts(db, settings) -> { directory, routes }.
   const auth = compose.accounts ? null : createAccounts(db, settings, { mailer });
@@ -119,7 +119,8 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  startServer()
+  Promise.resolve()
+    .then(() => startServer(loadSettings(process.env)))
     .then((s) => {
       // The data folder holds the demo accounts' passwords: say where it is.
       console.log(`Tisserel : ${s.url} (données : ${s.settings.dataDir})`);
@@ -128,7 +129,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
       process.on('SIGTERM', stop);
     })
     .catch((e: NodeJS.ErrnoException) => {
-      if (e?.code === 'EADDRINUSE') console.error(`Le port ${loadSettings().port} est déjà pris : choisissez-en un autre avec PORT.`);
+      if (e?.code === 'EADDRINUSE') console.error(`Le port ${loadSettings(process.env).port} est déjà pris : choisissez-en un autre avec PORT.`);
       else console.error(e);
       process.exit(1);
     });

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientApp, seed, startTestServer, until, type TestServer } from '../testing/harness.ts';
-import { startServer } from '../main.ts';
 import type { RulesDeps, RulesEngine } from '../rules/engine.ts';
 import type { AccountDirectory } from '../model/accounts.ts';
 import { deleteApp, type App, type TokenSource } from '../../src/app/backend/app.ts';
@@ -266,13 +265,12 @@ describe('triggers', () => {
 describe('store', () => {
   it('keeps documents, times and sequence numbers across a restart', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-restart-'));
-    const settings = { port: 0, host: '127.0.0.1', dataDir, demo: false, scryptLogN: 10 };
     try {
-      const s1 = await startServer(settings);
+      const s1 = (await startTestServer({ dataDir })).server;
       const [c1] = s1.documents.commit({ kind: 'system' }, [{ op: 'set', path: 'keep/a', data: { n: 1.0, f: 0.1, l: [{ m: null }] } }]).changes;
       const before = s1.store.get('keep/a')!;
       await s1.close();
-      const s2 = await startServer(settings);
+      const s2 = (await startTestServer({ dataDir })).server;
       const after = s2.store.get('keep/a')!;
       expect(after.data).toEqual(before.data);
       expect(after.updateTime).toEqual(before.updateTime);
