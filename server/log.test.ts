@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deleteApp } from '../src/app/backend/app.ts';
 import { doc, getFirestore, setDoc } from '../src/app/backend/firestore.ts';
+import type { FastifyInstance } from 'fastify';
 import { createHttp } from './http.ts';
 import { createLog } from './log.ts';
 import { clientApp, getJson, openRules, startTestServer, testSettings, type TestServer } from './testing/harness.ts';
@@ -13,7 +14,7 @@ describe('the HTTP log', () => {
   it('gets a line for a failed request, with its path but no query, body or token, and none for the others', async () => {
     const lines: string[] = [];
     const http = await createHttp(testSettings({ dataDir: '/nonexistent' }), [
-      (app) => {
+      (app: FastifyInstance) => {
         app.post('/api/boom', async () => {
           throw new Error('database is locked');
         });

@@ -116,6 +116,7 @@ export function openRules(): RulesEngine {
     readView: (_c, _p, data) => data,
     allowQuery: () => true,
     checkWrites: () => null,
+    mayCreateAt: () => true,
     fileRead: () => true,
     fileWrite: () => null,
     fileDelete: () => true,
