@@ -26,7 +26,7 @@ export default tseslint.config(
   {
     // The client layer mirrors a dynamic document API (`DocumentData` holds any field); tests and
     // benchmarks poke at untyped wire data.
-    files: ['src/app/backend/**/*.ts', '**/*.test.ts', '**/*.spec.ts', '**/*.testing.ts', '**/test-support.ts', 'bench/**/*.ts'],
+    files: ['src/app/backend/**/*.ts', '**/*.test.ts', '**/*.spec.ts', '**/*.testing.ts', 'server/testing/**/*.ts', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -5,9 +5,10 @@ import { defineConfig } from 'vitest/config';
 // client is the real one.
 export default defineConfig({
   test: {
-    // Every `*.test.ts` under src/ but the client layer's (those run in Node, with the server's).
+    // Every `*.test.ts` under src/ but those of the client layer and the wire contract (in Node,
+    // with the server's).
     include: ['src/**/*.test.ts'],
-    exclude: ['src/app/backend/**'],
+    exclude: ['src/app/backend/**', 'src/wire/**'],
     environment: 'jsdom',
     setupFiles: ['@angular/compiler'],
     server: { deps: { inline: [/@ionic/, /@stencil/] } },

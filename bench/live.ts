@@ -4,7 +4,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { openRules, startTestServer } from '../server/testing/harness.ts';
-import type { AccountDirectory } from '../server/auth/types.ts';
+import type { AccountDirectory } from '../server/model/accounts.ts';
 import { initializeApp, deleteApp } from '../src/app/backend/app.ts';
 import { doc, getFirestore, setDoc } from '../src/app/backend/firestore.ts';
 

@@ -1,10 +1,7 @@
 // Search stand-ins on the real server: free-text search over 10,000 projects as the client asks it
 // (goal: p95 under 20 ms), the chip searches, and forward geocoding.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Timestamp } from '../server/documents/values.ts';
-import { startServer } from '../server/main.ts';
+import { Timestamp } from '../server/model/values.ts';
+import { startTestServer } from '../server/testing/harness.ts';
 
 const PROJECTS = 10_000;
 const WORDS = (
@@ -45,8 +42,8 @@ const freeText = (t: string) => {
   return `/search/projects/_search?q=titre:*${e}*%20OR%20description:*${e}*`;
 };
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-bench-search-'));
-const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demo: false, scryptLogN: 10 });
+const t = await startTestServer();
+const server = t.server;
 try {
   const writes = Array.from({ length: PROJECTS }, (_, i) => ({
     path: `projects/p${i}`,
@@ -106,6 +103,5 @@ try {
   const fwd = await timed(300, geo);
   console.log(`geocoding: forward search, ${stats(fwd)} (first request, loading the gazetteer: ${first[0].toFixed(0)} ms)`);
 } finally {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await t.stop();
 }

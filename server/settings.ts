@@ -35,12 +35,15 @@ export interface Settings {
   previewAllow: string[];
 }
 
-function env(name: string, fallback: string): string {
-  const v = process.env[name];
-  return v === undefined || v === '' ? fallback : v;
-}
+/** The variables settings are read from: `process.env` when serving, nothing at all in tests. */
+export type Environment = Readonly<Record<string, string | undefined>>;
 
-export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+/** The settings from `environment`, each key of `overrides` taking the place of its variable. */
+export function loadSettings(environment: Environment, overrides: Partial<Settings> = {}): Settings {
+  const env = (name: string, fallback: string): string => {
+    const v = environment[name];
+    return v === undefined || v === '' ? fallback : v;
+  };
   const port = Number(env('PORT', '8100'));
   const s: Settings = {
     port,

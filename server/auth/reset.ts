@@ -2,7 +2,7 @@
 // that this server serves, where the new password is typed.
 import crypto from 'node:crypto';
 import type { Database } from '../store/db.ts';
-import type { Mailer } from '../outside/mailer.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { checkNewPassword, type Accounts } from './accounts.ts';
 import { sha256 } from './tokens.ts';
 

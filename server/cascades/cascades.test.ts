@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError } from '../../src/app/backend/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../src/app/backend/auth.ts';
 import { deleteDoc, doc } from '../../src/app/backend/firestore.ts';
-import { Timestamp, type DocData } from '../documents/values.ts';
+import { Timestamp, type DocData } from '../model/values.ts';
 import { clientApp } from '../testing/harness.ts';
 import { newDocId, seed, startWorld, stored, type World } from '../rules/test-contexts.ts';
 

@@ -7,8 +7,8 @@ import { deleteApp, type App } from '../../src/app/backend/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../src/app/backend/auth.ts';
 import { collection, getDoc, getDocs, getFirestore, doc, orderBy, query, where } from '../../src/app/backend/firestore.ts';
 import { GeoPoint, Timestamp } from '../../src/app/backend/values.ts';
-import { startServer, type RunningServer } from '../main.ts';
-import { clientApp } from '../testing/harness.ts';
+import type { RunningServer } from '../main.ts';
+import { clientApp, startTestServer } from '../testing/harness.ts';
 import { Countries } from '../../src/app/data/countries.ts';
 import { Needs, Sectors, Services } from '../../src/app/data/tables.ts';
 import { USER_FIELDS } from '../rules/users.ts';
@@ -19,7 +19,7 @@ let server: RunningServer;
 const apps: App[] = [];
 const logged: string[] = [];
 
-const start = () => startServer({ port: 0, host: '127.0.0.1', dataDir, demo: true, scryptLogN: 10 });
+const start = async () => (await startTestServer({ dataDir, demo: true })).server;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-demo-'));
@@ -249,7 +249,7 @@ describe('demo data on a folder whose database was deleted', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-demo-again-'));
     fs.writeFileSync(path.join(dir, ADMIN_PASSWORD_FILE), 'E-mail : ancien@exemple.fr\nMot de passe : perime\n', { mode: 0o600 });
     fs.writeFileSync(path.join(dir, DEMO_ACCOUNTS_FILE), '# anciens comptes\n', { mode: 0o600 });
-    const again = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, demo: true, scryptLogN: 10 });
+    const again = (await startTestServer({ dataDir: dir, demo: true })).server;
     try {
       const text = fs.readFileSync(path.join(dir, ADMIN_PASSWORD_FILE), 'utf8');
       expect(fs.statSync(path.join(dir, ADMIN_PASSWORD_FILE)).mode & 0o777).toBe(0o600);

@@ -5,10 +5,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AccountDirectory } from '../auth/types.ts';
-import type { ResolvedWrite } from '../documents/types.ts';
-import { GeoPoint, Timestamp, type DocData } from '../documents/values.ts';
-import { newId } from '../documents/paths.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
+import type { ResolvedWrite } from '../model/types.ts';
+import { GeoPoint, Timestamp, type DocData } from '../model/values.ts';
+import { newId } from '../model/paths.ts';
 import type { Settings } from '../settings.ts';
 import type { DocumentStore, FileStore } from '../store/types.ts';
 import { ADMIN, COMMENTS, CONTEST, DEFAULT_SPONSOR, MEMBERS, PROJECTS, SERVICES, SPONSORS, type DemoPerson } from './data.ts';

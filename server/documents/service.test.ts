@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientApp, seed, startTestServer, until, type TestServer } from '../testing/harness.ts';
-import { startServer } from '../main.ts';
 import type { RulesDeps, RulesEngine } from '../rules/engine.ts';
-import type { AccountDirectory } from '../auth/types.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
 import { deleteApp, type App, type TokenSource } from '../../src/app/backend/app.ts';
 import {
   collection,
@@ -23,7 +22,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../src/app/backend/firestore.ts';
-import type { DocData } from './values.ts';
+import type { DocData } from '../model/values.ts';
 
 // Rules of this test: private documents only for their owner, e-mail hidden from visitors,
 // visitors write nothing, a "guarded" document needs its guard in the same batch.
@@ -48,6 +47,7 @@ const rules = (deps: RulesDeps): RulesEngine => ({
     }
     return null;
   },
+  mayCreateAt: (c) => c.kind !== 'visitor',
   fileRead: () => true,
   fileWrite: () => null,
   fileDelete: () => true,
@@ -303,13 +303,12 @@ describe('triggers', () => {
 describe('store', () => {
   it('keeps documents, times and sequence numbers across a restart', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-restart-'));
-    const settings = { port: 0, host: '127.0.0.1', dataDir, demo: false, scryptLogN: 10 };
     try {
-      const s1 = await startServer(settings);
+      const s1 = (await startTestServer({ dataDir })).server;
       const [c1] = s1.documents.commit({ kind: 'system' }, [{ op: 'set', path: 'keep/a', data: { n: 1.0, f: 0.1, l: [{ m: null }] } }]).changes;
       const before = s1.store.get('keep/a')!;
       await s1.close();
-      const s2 = await startServer(settings);
+      const s2 = (await startTestServer({ dataDir })).server;
       const after = s2.store.get('keep/a')!;
       expect(after.data).toEqual(before.data);
       expect(after.updateTime).toEqual(before.updateTime);

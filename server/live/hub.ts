@@ -1,13 +1,13 @@
 // Live queries and live documents. Each committed change, in commit order, is matched against the
 // open subscriptions. Identical subscriptions of one caller share one sorted result, so a write is
 // matched and encoded once per (query, caller), then sent to each listener.
-import type { Change, QuerySpec } from '../documents/types.ts';
-import { encodeDoc, valuesEqual, type DocData } from '../documents/values.ts';
-import { comparator, matches, queryKey } from '../documents/query.ts';
-import { lastSegment, parentCollection } from '../documents/paths.ts';
+import type { Change, QuerySpec } from '../model/types.ts';
+import { encodeDoc, valuesEqual, type DocData } from '../model/values.ts';
+import { comparator, matches, queryKey } from '../model/query.ts';
+import { lastSegment, parentCollection } from '../model/paths.ts';
 import type { DocumentStore } from '../store/types.ts';
 import type { Caller } from '../rules/types.ts';
-import { diffLists } from './diff.ts';
+import { diffLists } from '../../src/wire/diff.ts';
 
 export type ViewFn = (caller: Caller, path: string, data: DocData) => DocData | null;
 

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countryNamers } from './geocode.ts';
-import { getJson, startTestServer } from './test-support.ts';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { getJson, startTestServer, type TestServer as Server } from '../testing/harness.ts';
 
 const TOKEN = 'pk.test-map-token';
 
@@ -32,7 +30,7 @@ describe('geocoding', () => {
   beforeAll(async () => {
     s = await startTestServer({ mapToken: TOKEN });
   });
-  afterAll(() => s?.close());
+  afterAll(() => s?.stop());
 
   it('finds a commune by the start of its name, with what the address field reads', async () => {
     const r = await getJson(s.url + forwardUrl('nant', '-1.5708604,47.2317771'));

@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { normalize } from './search.ts';
+import { normalize } from './search/analysis.ts';
 
 const require = createRequire(import.meta.url);
 

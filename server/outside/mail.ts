@@ -4,7 +4,7 @@
 // contact address, sizes are bounded and each client address is rate-limited.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Mailer } from './mailer.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { decodeEntities } from './entities.ts';
 
 export const MAIL_LIMITS = {

@@ -2,9 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkTarget, fetchPreview, RefusedTarget } from './preview.ts';
-import { getJson, startTestServer } from './test-support.ts';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { getJson, startTestServer, type TestServer as Server } from '../testing/harness.ts';
 
 // A local site on 127.0.0.1, reached only through the explicit allowlist.
 function fixtureSite() {
@@ -87,7 +85,7 @@ describe('link preview', () => {
     s = await startTestServer({ previewAllow: [`127.0.0.1:${port}`] });
   });
   afterAll(async () => {
-    await s?.close();
+    await s?.stop();
     await site.stop();
   });
 

@@ -1,10 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AccountDirectory } from '../auth/types.ts';
-import { getJson, outboxFiles, startTestServer } from './test-support.ts';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import type { AccountDirectory } from '../model/accounts.ts';
+import { getJson, outboxFiles, startTestServer, type TestServer as Server } from '../testing/harness.ts';
 
 const APP_ID = '11111111-2222-4333-8444-555555555555';
 
@@ -43,7 +41,7 @@ describe('push sending', () => {
   let s: Server | undefined;
   let service: http.Server | undefined;
   afterEach(async () => {
-    await s?.close();
+    await s?.stop();
     s = undefined;
     if (service) await new Promise<void>((r) => service!.close(() => r()));
     service = undefined;

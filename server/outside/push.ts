@@ -6,10 +6,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { request } from 'undici';
-import type { AccountDirectory } from '../auth/types.ts';
-import { isPlainObject as isObject } from '../documents/values.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
+import { isPlainObject as isObject } from '../model/values.ts';
 import type { Settings } from '../settings.ts';
-import { outboxDir, writeOutboxFile } from './mailer.ts';
+import { outboxDir, writeOutboxFile } from '../mail/mailer.ts';
 
 const BUTTON_IDS = new Set(['doChoice', 'seeUser', 'seeConv', 'seeProject', 'seeReason']);
 const MAX_NOTIF_BYTES = 16 * 1024;

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp, arrayRemove, arrayUnion, increment, serverTimestamp } from '../../src/app/backend/values.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
+import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
 import { expectOutcome, newDocId, seed, seedProject, startWorld, type Who, type World } from './test-contexts.ts';
 
 let w: World;

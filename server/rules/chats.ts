@@ -5,8 +5,8 @@
 //   update   a participant: valided false -> true (the owner), leaving active, lastID me, my count
 //            back to 0, the other's raised, date_last, nom
 //   delete   the owner (refusal) or the last member left in active
-import type { DocData, Value } from '../documents/values.ts';
-import { valuesEqual } from '../documents/values.ts';
+import type { DocData, Value } from '../model/values.ts';
+import { valuesEqual } from '../model/values.ts';
 import { hasOnlyFields, isMap, isNearNow, isString, isTimestamp, isValidated, onlyChanged } from './helpers.ts';
 import { splitChatId } from './notif.ts';
 import { projectAccess } from './projects.ts';
@@ -41,6 +41,11 @@ export const chatsRules: CollectionRules = {
 
   read(ctx, _req, data) {
     return isParticipant(ctx, data);
+  },
+
+  createAt(ctx, req) {
+    const ids = splitChatId(req.params.chatsID);
+    return ctx.me !== null && ids !== null && ids.requester === ctx.me && isValidated(ctx);
   },
 
   create(ctx, req, after) {

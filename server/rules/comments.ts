@@ -4,8 +4,8 @@
 //   update   only `sub`, by exactly one of: one reply appended by me, my reply edited, my reply
 //            removed, any reply removed by an administrator
 //   delete   the author, the project's owner, administrators
-import type { Value } from '../documents/values.ts';
-import { valuesEqual } from '../documents/values.ts';
+import type { Value } from '../model/values.ts';
+import { valuesEqual } from '../model/values.ts';
 import { hasOnlyFields, isAdmin, isBool, isMap, isString, isTimestamp, isValidated } from './helpers.ts';
 import { projectAccess } from './projects.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
@@ -58,6 +58,11 @@ export const commentsRules: CollectionRules = {
   read(ctx, req) {
     const p = ctx.get(`projects/${req.params.pid}`);
     return p !== null && projectAccess(ctx, req.params.pid, p) !== 'none';
+  },
+
+  createAt(ctx, req) {
+    const p = projectOf(ctx, req.params.pid);
+    return ctx.me !== null && isValidated(ctx) && p !== null && p.validation === 1 && projectAccess(ctx, req.params.pid, p) !== 'none';
   },
 
   create(ctx, req, after) {

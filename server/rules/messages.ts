@@ -4,7 +4,7 @@
 //            requester's first message, written with the conversation (same time as its creation)
 //   delete   the sender (the conversation's deletion takes the rest, on the server)
 import { hasOnlyFields, isNearNow } from './helpers.ts';
-import { valuesEqual } from '../documents/values.ts';
+import { valuesEqual } from '../model/values.ts';
 import { isParticipant } from './chats.ts';
 import type { CollectionRules } from './types.ts';
 
@@ -16,6 +16,11 @@ export const messagesRules: CollectionRules = {
 
   read(ctx, req) {
     return isParticipant(ctx, ctx.get(`chats/${req.params.chatsID}`));
+  },
+
+  createAt(ctx, req) {
+    const chat = ctx.get(`chats/${req.params.chatsID}`);
+    return isParticipant(ctx, chat) && Array.isArray(chat!.active) && chat!.active.includes(ctx.me);
   },
 
   create(ctx, req, after) {

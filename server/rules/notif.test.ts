@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../../src/app/backend/firestore.ts';
 import { Timestamp, serverTimestamp } from '../../src/app/backend/values.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
+import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
 import { isSafeHtml } from './helpers.ts';
 import { expectOutcome, newDocId, seed, startWorld, type Who, type World } from './test-contexts.ts';
 
@@ -172,8 +172,9 @@ describe('notif: inbox', () => {
     ['sponsor', { answered: true, answer: '<b>gras</b>' }, 'denied'],
     ['sponsor', { header: 'autre' }, 'denied'],
     ['sponsor', { data: { objectID: 'x' } }, 'denied'],
-    ['member', { viewed: true }, 'denied'],
-    ['admin', { viewed: true }, 'denied'],
+    // Someone else's notice reads as missing to those who may not read it.
+    ['member', { viewed: true }, 'not-found'],
+    ['admin', { viewed: true }, 'not-found'],
   ] as const)('%s updating %j -> %s', async (actor, fields, expected) => {
     await expectOutcome(updateDoc(doc(who(actor).db, 'users', w.sponsor.uid, 'notif', stored()), fields), expected);
   });

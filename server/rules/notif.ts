@@ -2,7 +2,7 @@
 //   read, update (viewed, answered, answer), delete   the recipient (administrators also delete)
 //   create   a signed-in sender (data.from == me), with a known type and per-type checks:
 //            requests go to whoever must decide, decisions come from whoever may decide
-import type { DocData } from '../documents/values.ts';
+import type { DocData } from '../model/values.ts';
 import { ADMIN, hasOnlyFields, isAdmin, isBool, isMap, isNearNow, isSafeHtml, isValidated, onlyChanged, sponsorsRecord } from './helpers.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
@@ -113,6 +113,8 @@ export const notifRules: CollectionRules = {
   read(ctx, req) {
     return ctx.me !== null && ctx.me === req.params.uid;
   },
+
+  createAt: (ctx) => ctx.me !== null,
 
   create(ctx, req, after) {
     if (ctx.me === null) return false;

@@ -16,8 +16,8 @@ import {
   type QuerySnapshot,
 } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
-import type { DocData } from '../documents/values.ts';
-import { Timestamp as ServerTimestamp } from '../documents/values.ts';
+import type { DocData } from '../model/values.ts';
+import { Timestamp as ServerTimestamp } from '../model/values.ts';
 import { eventually, expectOutcome, newDocId, seed, startWorld, stored, type Who, type World } from './test-contexts.ts';
 
 let w: World;

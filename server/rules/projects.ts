@@ -8,8 +8,8 @@
 //   read     everybody when finished and validated; otherwise the owner, the sponsor, administrators
 //            and the participants of a conversation about it. prevision, situation and fichiers only
 //            for validated members (and the owner, the sponsor, administrators).
-import type { QuerySpec } from '../documents/types.ts';
-import type { DocData, Value } from '../documents/values.ts';
+import type { QuerySpec } from '../model/types.ts';
+import type { DocData, Value } from '../model/values.ts';
 import {
   VALIDATED,
   acceptableSponsor,
@@ -25,11 +25,24 @@ import {
   sponsorsRecord,
   without,
 } from './helpers.ts';
+import type { Project } from '../../src/app/models/project.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
-export const PRIVATE_PROJECT_FIELDS = ['prevision', 'situation', 'fichiers'];
+// The field lists are checked against the application's model: a field renamed or added there
+// cannot be silently refused here.
+export const PRIVATE_PROJECT_FIELDS = ['prevision', 'situation', 'fichiers'] satisfies readonly (keyof Project)[];
 
-const BASE_FIELDS = ['creation', 'userID', 'validation', 'projectID', 'commentNumber', 'date_rec', 'date_end', 'finished', 'step'];
+const BASE_FIELDS = [
+  'creation',
+  'userID',
+  'validation',
+  'projectID',
+  'commentNumber',
+  'date_rec',
+  'date_end',
+  'finished',
+  'step',
+] satisfies readonly (keyof Project)[];
 
 /** What the wizard pages and the edition page write. */
 const CONTENT_FIELDS = [
@@ -55,7 +68,7 @@ const CONTENT_FIELDS = [
   'query',
   'step',
   'finished',
-];
+] satisfies readonly (keyof Project)[];
 
 const ALL_FIELDS = new Set([...BASE_FIELDS, ...CONTENT_FIELDS]);
 const NEVER_BY_OWNER = ['validation', 'userID', 'projectID', 'creation', 'date_rec', 'date_end', 'commentNumber'];
@@ -122,6 +135,8 @@ export const projectsRules: CollectionRules = {
     const hidden = (f: string) => PRIVATE_PROJECT_FIELDS.some((x) => f === x || f.startsWith(`${x}.`));
     return !q.filters.some((f) => hidden(f.field)) && !(q.orderBy && hidden(q.orderBy.field));
   },
+
+  createAt: (ctx) => isValidated(ctx),
 
   create(ctx, req, after) {
     const pid = req.params.pid;

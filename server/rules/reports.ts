@@ -13,6 +13,8 @@ export const reportsRules: CollectionRules = {
     return isAdmin(ctx);
   },
 
+  createAt: (ctx) => ctx.me !== null,
+
   create(ctx, req, after) {
     return (
       ctx.me !== null &&

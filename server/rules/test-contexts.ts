@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { BackendError, deleteApp, type App } from '../../src/app/backend/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../src/app/backend/auth.ts';
 import { getFirestore, type Firestore } from '../../src/app/backend/firestore.ts';
-import { encodeDoc, GeoPoint, Timestamp, type DocData } from '../documents/values.ts';
+import { encodeDoc, GeoPoint, Timestamp, type DocData } from '../model/values.ts';
 import { clientApp, startTestServer, type TestServer } from '../testing/harness.ts';
 
 export interface Who {
@@ -179,8 +179,12 @@ export async function outcome(p: Promise<unknown>): Promise<string> {
   }
 }
 
-export async function expectOutcome(p: Promise<unknown>, expected: 'ok' | 'denied'): Promise<void> {
-  expect(await outcome(p)).toBe(expected === 'ok' ? 'ok' : 'permission-denied');
+/**
+ * 'denied' is permission-denied; 'not-found' is the refusal of an update of a document the caller
+ * cannot read where it may create one: it answers as if the document were missing.
+ */
+export async function expectOutcome(p: Promise<unknown>, expected: 'ok' | 'denied' | 'not-found'): Promise<void> {
+  expect(await outcome(p)).toBe(expected === 'denied' ? 'permission-denied' : expected);
 }
 
 /** Waits until `check` holds (live deliveries arrive asynchronously). */

@@ -6,13 +6,16 @@
 //            an administrator: anything, position 1..5
 //   delete   self, administrator
 //   read     self, the member's sponsor and administrators: everything; anyone else: the public card
-import type { QuerySpec } from '../documents/types.ts';
-import type { DocData } from '../documents/values.ts';
+import type { QuerySpec } from '../model/types.ts';
+import type { DocData } from '../model/values.ts';
 import { ADMIN, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isStringList, onlyChanged, pick, sponsorsRecord } from './helpers.ts';
+import type { User } from '../../src/app/models/user.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
+// The field lists are checked against the application's model: a field renamed or added there
+// cannot be silently refused or shown here.
 /** Every field a member record may hold. */
-export const USER_FIELDS = new Set([
+export const USER_FIELDS = new Set<string>([
   'prenom',
   'nom',
   'email',
@@ -54,7 +57,7 @@ export const USER_FIELDS = new Set([
   'whatsapp',
   'linkedin',
   'lien',
-]);
+] satisfies readonly (keyof User)[]);
 
 /** What anybody may read of a member. */
 export const PUBLIC_CARD = [
@@ -82,7 +85,7 @@ export const PUBLIC_CARD = [
   'seeAddress',
   'seePhone',
   'seeMail',
-];
+] satisfies readonly (keyof User)[];
 
 /** Fields whose visibility depends on the member's switches: never usable in someone else's query. */
 const SWITCHED: Array<[string, string[]]> = [
@@ -91,7 +94,7 @@ const SWITCHED: Array<[string, string[]]> = [
   ['seeAddress', ['adresse', 'cp', 'coord']],
 ];
 
-const PUBLIC_SET = new Set(PUBLIC_CARD);
+const PUBLIC_SET = new Set<string>(PUBLIC_CARD);
 
 const REGISTRATION_FIELDS = [
   'prenom',
@@ -207,6 +210,8 @@ export const usersRules: CollectionRules = {
     // Filtering or ordering on a field the reader may not see would reveal it.
     return q.filters.every((f) => PUBLIC_SET.has(f.field)) && (!q.orderBy || PUBLIC_SET.has(q.orderBy.field));
   },
+
+  createAt: (ctx, req) => ctx.me === req.params.uid,
 
   create(ctx, req, after) {
     const uid = req.params.uid;

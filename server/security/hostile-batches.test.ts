@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, runTransaction, setDoc, updateDoc, writeBatch, type WriteBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
+import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
 import { expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
 
 let w: World;
@@ -523,7 +523,8 @@ describe('notices: answers by the recipient only', () => {
     const pid = project({ validation: 2 });
     const nid = newDocId();
     await setDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), notif(nid, 'USER_PROJECT', { objectID: pid, from: w.member.uid }));
-    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), { answered: true, answer: 'Oui' }), 'denied');
+    // The notice it sent is not its to read: the update answers as for a missing one.
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), { answered: true, answer: 'Oui' }), 'not-found');
     await expectOutcome(
       updateDoc(doc(w.sponsor.db, 'users', w.sponsor.uid, 'notif', nid), { answered: true, answer: 'Vous avez accepté cette demande.' }),
       'ok',

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAuth } from '../../src/app/backend/auth.ts';
 import { getDownloadURL, getStorage, ref } from '../../src/app/backend/storage.ts';
 import { collection, getDocs, onSnapshot, query, where, type QueryConstraint, type QuerySnapshot } from '../../src/app/backend/firestore.ts';
-import { Timestamp } from '../documents/values.ts';
+import { Timestamp } from '../model/values.ts';
 import { eventually, newDocId, outcome, seed, startWorld, type Who, type World } from '../rules/test-contexts.ts';
 
 let w: World;

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../main.ts';
+import type { RunningServer } from '../main.ts';
+import { startTestServer } from '../testing/harness.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import { BackendError, initializeApp, type KeyValueStorage } from '../../src/app/backend/app.ts';
 import { createUserWithEmailAndPassword, getAuth } from '../../src/app/backend/auth.ts';
@@ -21,6 +22,7 @@ const permissive = (): RulesEngine => ({
   readView: (_c, _p, d) => d,
   allowQuery: () => true,
   checkWrites: () => null,
+  mayCreateAt: () => true,
   fileRead: () => true,
   fileWrite: (c) => (c.kind === 'visitor' ? 'permission-denied' : null),
   fileDelete: (c) => c.kind !== 'visitor',
@@ -40,7 +42,7 @@ let n = 0;
 async function serve(rules?: () => RulesEngine): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-files-'));
   dirs.push(dataDir);
-  const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, demo: false, scryptLogN: 10 }, rules ? { rules } : {});
+  const s = (await startTestServer({ dataDir }, rules ? { rules } : {})).server;
   servers.push(s);
   return s;
 }

@@ -1,9 +1,9 @@
 // Documents in SQLite, mirrored in memory for reads and queries; a change log with one sequence
 // number per committed write; commit listeners called after each commit, in commit order.
-import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../documents/types.ts';
-import { Timestamp, decodeValue, encodeDoc, type DocData } from '../documents/values.ts';
-import { comparator, matches } from '../documents/query.ts';
-import { lastSegment, parentCollection } from '../documents/paths.ts';
+import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../model/types.ts';
+import { Timestamp, decodeValue, encodeDoc, type DocData } from '../model/values.ts';
+import { comparator, matches } from '../model/query.ts';
+import { lastSegment, parentCollection } from '../model/paths.ts';
 import type { Database } from './db.ts';
 import type { DocumentStore } from './types.ts';
 

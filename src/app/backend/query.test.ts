@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientApp, openRules, seed, startTestServer, type TestServer } from '../../../server/testing/harness.ts';
-import { Timestamp as ServerTimestamp } from '../../../server/documents/values.ts';
+import { Timestamp as ServerTimestamp } from '../../../server/model/values.ts';
 import { deleteApp, type App } from './app';
 import { collection, doc, getDoc, getDocs, getFirestore, limit, orderBy, query, startAfter, where, type QueryConstraint } from './firestore';
 import { Timestamp } from './values';

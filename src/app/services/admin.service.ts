@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
 import { Observable } from 'rxjs';
-import type { App } from '../backend/app';
 import {
+  type App,
   Timestamp,
   collection,
   deleteDoc,

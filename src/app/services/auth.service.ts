@@ -33,8 +33,8 @@ import {
   updatePassword as setAccountPassword,
   uploadString,
   where,
+  type App,
 } from '../backend';
-import type { App } from '../backend/app';
 import { Countries, type CountryEntry } from '../data';
 import { environment } from '../../environments/environment';
 import type { Chat, ConversationEntry, Project, SignInState, User } from '../models';

@@ -4,9 +4,8 @@
 import crypto from 'node:crypto';
 import { AlertController } from '@ionic/angular';
 import { clientApp, type TestServer } from '../../../server/testing/harness';
-import { encodeDoc, GeoPoint as StoredPoint, Timestamp as StoredTime, type DocData } from '../../../server/documents/values';
-import { deleteApp, type App } from '../backend/app';
-import { getFirestore } from '../backend';
+import { encodeDoc, GeoPoint as StoredPoint, Timestamp as StoredTime, type DocData } from '../../../server/model/values';
+import { deleteApp, type App, getFirestore } from '../backend';
 import { fakeUi, make, provide, type FakeAlertController, type FakeNavigation, type FakeToastController, type FakeUi } from '../testing';
 import { AuthService } from './auth.service';
 import { BACKEND_APP } from './backend.token';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clientApp, seed, signUp, startTestServer, type TestServer } from '../../../server/testing/harness';
-import type { App } from '../backend/app';
+import type { App } from '../backend';
 import type { SignInState, User } from '../models';
 import { AdminService } from './admin.service';
 import { AuthService } from './auth.service';

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import type { App } from '../backend/app';
 import {
+  type App,
   Timestamp,
   collection,
   deleteDoc,

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
-import type { App } from '../backend/app';
-import { Timestamp, collection, deleteDoc, doc, getDoc, getFirestore, onSnapshot, orderBy, query, sendPush, setDoc } from '../backend';
+import { type App, Timestamp, collection, deleteDoc, doc, getDoc, getFirestore, onSnapshot, orderBy, query, sendPush, setDoc } from '../backend';
 import { environment } from '../../environments/environment';
 import { notifsType, type LegacyNotification, type LegacyNotificationData } from '../models';
 import { BACKEND_APP } from './backend.token';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
-import type { App } from '../backend/app';
 import {
+  type App,
   DocumentSnapshot,
   Firestore,
   Timestamp,
