@@ -11,14 +11,7 @@ import { ElasticsearchService } from './services/elasticsearch.service';
 import { GlobalService } from './services/global.service';
 import { NotifService } from './services/notif.service';
 import { ProjetService } from './services/projet.service';
-import { fakeUi } from './testing';
-
-function text(node: Element | null): string {
-  return (node?.innerHTML ?? '')
-    .replace(/<!--.*?-->/g, '')
-    .replace(/<[^>]*>/g, '')
-    .trim();
-}
+import { fakeUi, textOf as text } from './testing';
 
 // The menu reads the sign-in state, the member's position and the unread count at each refresh.
 function setUp(connectAtOnce = false) {
@@ -64,7 +57,6 @@ function setUp(connectAtOnce = false) {
   const el = fixture.nativeElement as HTMLElement;
   const labels = () => {
     fixture.detectChanges();
-    // Ionic's scoped elements patch textContent and childNodes; read the markup instead.
     return Array.from(el.querySelectorAll('ion-list ion-label')).map((l) => text(l));
   };
   return { fixture, el, auth, calls, labels, ui };

@@ -99,6 +99,16 @@ export function make<T>(type: new () => T, ...providers: Provider[]): T {
   return construct(providers, () => new type());
 }
 
+/**
+ * The text of rendered markup, white space collapsed. Ionic's scoped elements patch textContent
+ * and childNodes in jsdom: this reads the markup instead.
+ */
+export function textOf(node: Element | null | undefined): string {
+  const decode = document.createElement('textarea');
+  decode.innerHTML = (node?.innerHTML ?? '').replace(/<!--.*?-->/gs, '').replace(/<[^>]*>/g, '');
+  return decode.value.replace(/\s+/g, ' ').trim();
+}
+
 /** Waits until `check` holds (live deliveries and overlays arrive asynchronously). */
 export async function until(check: () => boolean, what = 'condition', ms = 5000): Promise<void> {
   const end = Date.now() + ms;

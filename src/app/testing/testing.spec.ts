@@ -2,7 +2,7 @@ import { doc, getAuth, getDoc, getFirestore, setDoc, signInWithEmailAndPassword 
 import { TestBed } from '@angular/core/testing';
 import { BACKEND_APP } from '../services/backend.token';
 import { UsersService } from '../services/users.service';
-import { at, deleteApp, fakeUi, pageServer, PASSWORD, provide } from '.';
+import { at, deleteApp, fakeUi, pageServer, PASSWORD, provide, textOf } from '.';
 
 describe('page test kit', () => {
   it('alerts close as Ionic closes them: handler results, cancel roles, the backdrop', async () => {
@@ -51,6 +51,12 @@ describe('page test kit', () => {
       { kind: 'url', url: '/profil/u1', queryParams: { tab: 2 } },
     ]);
     expect(ui.nav.url).toBe('/profil/u1');
+  });
+
+  it('reads the text of markup as shown: entities decoded, white space collapsed', () => {
+    const el = document.createElement('div');
+    el.innerHTML = '<ion-label>\n  Tom &amp; <b>Jé</b><!-- x -->\n  &lt;3 </ion-label>';
+    expect(textOf(el)).toBe('Tom & Jé <3');
   });
 
   it('reaches the real server: fixtures with its rights, reads and refused writes through the client', async () => {
