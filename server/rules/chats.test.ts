@@ -272,6 +272,7 @@ describe('files', () => {
       50_000,
       null,
     ],
+    ['member', (): string => `projects/${pid}/files/notes.txt`, 'text/plain', 500, null],
     ['member', (): string => `projects/${pid}/files/page.html`, 'text/html', 500, 'invalid-argument'],
     ['member2', (): string => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
     ['admin', (): string => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
