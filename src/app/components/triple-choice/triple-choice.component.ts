@@ -4,7 +4,7 @@ import { ToggleType } from '../toggle-type';
 
 /** Three-position switch (2 / 3 / 4), one per member on a screen, keyed by `userID`. */
 @Component({
-  // A class selector on purpose: the switch decorates an element the page already has.
+  // Placed by class in the screens that use it, so its selector is a class.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: '.app-triple-choice',
   templateUrl: './triple-choice.component.html',

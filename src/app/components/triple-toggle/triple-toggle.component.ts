@@ -7,7 +7,7 @@ export type TripleValue = boolean | null;
  * Taps give false (left half) or true (right half); null only ever comes from the page.
  */
 @Component({
-  // A class selector on purpose: the switch decorates an element the page already has.
+  // Placed by class in the screens that use it, so its selector is a class.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: '.app-triple-toggle',
   templateUrl: './triple-toggle.component.html',
