@@ -67,10 +67,10 @@ module.exports = {
       to: { path: '^src/app/backend/', pathNot: '^src/app/backend/index\\.ts$' },
     },
     {
-      name: 'no-circular',
-      comment: 'no module imports itself through others',
+      name: 'server-no-circular',
+      comment: 'no server or wire module imports itself through others (the application lazy-loads modules that import its shared ones)',
       severity: 'error',
-      from: {},
+      from: { path: '^(server|src/wire)/' },
       to: { circular: true },
     },
   ],
