@@ -7,6 +7,8 @@
 //   await until(() => ui.alerts.last()?.presented === true);
 //   await ui.alerts.last()!.press('Valider');  // as a person would; handlers and roles as in Ionic
 //   await ui.modals.dismiss({ choice: 1 });    // closes the top modal with a value
+//   ui.modals.answers = [{ data: x }];         // or: the next modal closes with x once presented
+//   expect(ui.modals.dismissals).toEqual([...]); // what a dialog page passed to dismiss()
 //   expect(ui.nav.urls()).toEqual(['/connexion']);
 //
 // `ui.providers` stands in for Ionic's controllers, NavController, MenuController and Platform (a

@@ -116,8 +116,12 @@ class FakeOverlays<T extends FakeOverlay<O>, O> {
     return Promise.resolve(this.top);
   }
 
+  /** Every `dismiss()` called on the controller, in order (a dialog page closing itself calls it). */
+  readonly dismissals: Dismissal[] = [];
+
   /** Closes the top open overlay with this value, as the overlay itself would. */
   dismiss(data?: unknown, role?: string): Promise<boolean> {
+    this.dismissals.push({ data, role });
     return this.top?.dismiss(data, role) ?? Promise.resolve(false);
   }
 }

@@ -43,6 +43,12 @@ describe('page test kit', () => {
     await ui.modals.dismiss({ choice: 2 });
     expect(await modal.onDidDismiss()).toEqual({ data: { choice: 2 }, role: undefined });
     expect(await ui.modals.getTop()).toBeUndefined();
+    // A dialog page closing itself through the controller, with nothing open in the test.
+    await ui.modals.dismiss(undefined, 'cancel');
+    expect(ui.modals.dismissals).toEqual([
+      { data: { choice: 2 }, role: undefined },
+      { data: undefined, role: 'cancel' },
+    ]);
 
     await ui.nav.navigateRoot('/connexion');
     await ui.nav.navigate(['/profil', 'u1'], { queryParams: { tab: 2 } });
