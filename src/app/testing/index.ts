@@ -13,7 +13,12 @@
 //
 // `ui.providers` stands in for Ionic's controllers, NavController, MenuController and Platform (a
 // browser); `ui.routerProvider` makes `ui.nav` the Router too (services; pages keep the real one).
-// Page specs reach the real local server through `pageServer()` (./server).
+// Page specs reach the real local server through `pageServer()` (./server):
+//   const s = pageServer();
+//   const who = await s.account();                              // password PASSWORD
+//   await s.put({ [`users/${who.uid}`]: { pseudo: 'Jeanne', position: 3, date_last: at(Date.now()) } });
+//   providers: [provide(BACKEND_APP, s.app())]                   // the real services, on that server
+// `textOf(element)` reads rendered text (Ionic's elements patch textContent in jsdom).
 import { Injector, runInInjectionContext, type Provider } from '@angular/core';
 import { Router } from '@angular/router';
 import {
