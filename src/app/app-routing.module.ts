@@ -16,6 +16,10 @@ export function notThePage404(segments: UrlSegment[]): UrlMatchResult | null {
 // Each page's row arrives with the page, before these last two; the edition row
 // (`project-edition/:projectID`) carries UserConnectedGuard too, or it would open to visitors.
 export const routes: Routes = [
+  { path: 'cgu', loadChildren: () => import('./pages/cgu/cgu.module').then((m) => m.CguPageModule) },
+  { path: 'mentions', loadChildren: () => import('./pages/mentions/mentions.module').then((m) => m.MentionsPageModule) },
+  { path: 'contact', loadChildren: () => import('./pages/contact/contact.module').then((m) => m.ContactPageModule) },
+  { path: 'tisserel', loadChildren: () => import('./pages/tisserel/tisserel.module').then((m) => m.TisserelPageModule) },
   {
     path: 'image-modal',
     loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),

@@ -7,6 +7,8 @@ export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' |
 type Loader = () => Promise<Type<unknown>>;
 
 export const dialogPages: Partial<Record<DialogName, Loader>> = {
+  cgu: () => import('./pages/cgu/cgu.module').then((m) => m.CguPage),
+  mentions: () => import('./pages/mentions/mentions.module').then((m) => m.MentionsPage),
   charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
   charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
   textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
