@@ -115,6 +115,9 @@ describe('link preview', () => {
       'http://10.0.0.1/', 'http://172.16.0.1/', 'http://172.31.255.255/', 'http://192.168.1.1/',
       'http://169.254.169.254/latest/meta-data/', 'http://100.64.0.1/', 'http://[fd00::1]/', 'http://[fe80::1]/',
       'http://224.0.0.1/', 'http://[64:ff9b::7f00:1]/', 'http://[2002:7f00:1::]/',
+      // IPv6 outside global unicast: IPv4-translated, IPv4-compatible, unassigned, documentation, Teredo.
+      'http://[::ffff:0:127.0.0.1]/', 'http://[::ffff:0:10.0.0.1]/', 'http://[0:0:0:1::1]/', 'http://[4000::1]/',
+      'http://[::127.0.0.1]/', 'http://[2001:db8::1]/', 'http://[2001::1]/', 'http://[100::1]/', 'http://[e000::1]/',
       `http://127.0.0.2:${port}/og`, `http://localhost:${port}/og`,
       'http://8.8.8.8:8080/', 'https://8.8.8.8:22/', 'http://user:secret@8.8.8.8/',
       'ftp://8.8.8.8/', 'file:///etc/passwd', 'javascript:alert(1)', 'pas une adresse',
