@@ -30,6 +30,11 @@ export interface RulesEngine {
   /** Null when allowed; else 'permission-denied', or 'invalid-argument' for a type or size not allowed there. */
   fileWrite(caller: Caller, path: string, contentType: string, size: number): null | 'permission-denied' | 'invalid-argument';
   fileDelete(caller: Caller, path: string): boolean;
+  /**
+   * Before an upload's body is read: the folder's size cap when this caller may write at `path`,
+   * else null. Absent: no cap of its own beyond the transport's.
+   */
+  fileWriteCap?(caller: Caller, path: string): number | null;
 }
 
 export interface RulesDeps {
@@ -38,6 +43,8 @@ export interface RulesDeps {
   read(path: string): DocData | null;
   /** The sign-in e-mail of an account (null when unknown); lets the rules tie the stored `email` to it. */
   accountEmail?(uid: string): string | null;
+  /** The file stored at a path and its uploader, null when there is none. */
+  file?(path: string): { uploader: string | null } | null;
 }
 
 export const COLLECTION_RULES: CollectionRules[] = [
@@ -109,7 +116,7 @@ export function createRules(deps: RulesDeps): RulesEngine {
   function fileRequest(caller: Caller, path: string, contentType: string, size: number) {
     const found = findRule<FileRules>(fileRules, path);
     if (!found) return null;
-    const req: FileRequest = { path, params: found.params, contentType, size };
+    const req: FileRequest = { path, params: found.params, contentType, size, existing: deps.file?.(path) ?? null };
     return { rule: found.rule, req, ctx: context(caller) };
   }
 
@@ -153,6 +160,12 @@ export function createRules(deps: RulesDeps): RulesEngine {
       if (!f?.rule.write?.(f.ctx, f.req)) return 'permission-denied';
       if (!f.rule.types.includes(contentType) || size > f.rule.maxSize) return 'invalid-argument';
       return null;
+    },
+
+    fileWriteCap(caller, path) {
+      if (caller.kind === 'system') return Infinity;
+      const f = fileRequest(caller, path, '', 0);
+      return f?.rule.write?.(f.ctx, f.req) ? f.rule.maxSize : null;
     },
 
     fileDelete(caller, path) {

@@ -7,7 +7,7 @@ import {
 import { Timestamp } from '../../src/app/backend/values.ts';
 import type { DocData } from '../model/values.ts';
 import { Timestamp as ServerTimestamp } from '../model/values.ts';
-import { eventually, expectOutcome, newDocId, seed, startWorld, stored, type Who, type World } from './test-contexts.ts';
+import { authorOf, eventually, expectOutcome, newDocId, seed, startWorld, stored, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -193,9 +193,9 @@ describe('projects: reads', () => {
 
 describe('comments', () => {
   const comment = (cid: string, uid: string, over: Record<string, unknown> = {}) => ({
-    comment: 'Bravo !', pseudo: 'X', userID: uid, profile: 'p', date_rec: Timestamp.now(), commentID: cid, modified: false, sub: [], ...over,
+    comment: 'Bravo !', ...authorOf(w.t, uid), userID: uid, date_rec: Timestamp.now(), commentID: cid, modified: false, sub: [], ...over,
   });
-  const reply = (uid: string, text = 'Merci', at = Timestamp.now()) => ({ comment: text, userID: uid, pseudo: 'R', profile: 'p', date_rec: at, modified: false });
+  const reply = (uid: string, text = 'Merci', at = Timestamp.now()) => ({ comment: text, userID: uid, ...authorOf(w.t, uid), date_rec: at, modified: false });
 
   it.each([
     ['member2', {}, {}, 'ok'],

@@ -146,6 +146,12 @@ export async function eventually(check: () => boolean, ms = 3000): Promise<void>
   }
 }
 
+/** The display fields a comment or a reply of `uid` carries: copies of its record's. */
+export function authorOf(t: TestServer, uid: string): { pseudo: unknown; profile: unknown } {
+  const u = stored(t, `users/${uid}`);
+  return { pseudo: u?.pseudo ?? null, profile: u?.photo ?? null };
+}
+
 /** A listed project of the world's member, sponsored by its sponsor, written with the server's rights. */
 export function seedProject(w: World, over: DocData = {}): string {
   const pid = newDocId();

@@ -44,6 +44,8 @@ export interface FileRequest {
   params: Record<string, string>;
   contentType: string;
   size: number;
+  /** The file stored at this path now, if any, and who uploaded it. */
+  existing: { uploader: string | null } | null;
 }
 
 export interface FileRules {
