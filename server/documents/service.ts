@@ -137,12 +137,17 @@ export class DocumentService {
       }
     }
     let pending: PendingChange[] = [];
+    // Deleting what is not there changes nothing, but is asked all the same: a refusal must not
+    // depend on whether the document exists.
+    const checked: PendingChange[] = [];
     for (const [path, before] of firstBefore) {
       const after = overlay.get(path)!;
       if (before !== null || after !== null) pending.push({ path, before, after });
+      else if (writes.find((w) => w.path === path)?.op === 'delete') checked.push({ path, before, after });
     }
-    if (caller.kind !== 'system' && pending.length > 0) {
-      const refused = this.rules.checkWrites(caller, pending, read);
+    checked.unshift(...pending);
+    if (caller.kind !== 'system' && checked.length > 0) {
+      const refused = this.rules.checkWrites(caller, checked, read);
       if (refused !== null) throw new DocError('permission-denied', `Missing or insufficient permissions (${refused}).`);
     }
 

@@ -88,6 +88,13 @@ export const chatsRules: CollectionRules = {
     return true;
   },
 
+  // The participants are known from the id: the project's owner and the requester.
+  deleteMissing(ctx, req) {
+    const ids = splitChatId(req.params.chatsID);
+    if (ctx.me === null || ids === null) return false;
+    return ids.requester === ctx.me || ctx.get(`projects/${ids.pid}`)?.userID === ctx.me;
+  },
+
   delete(ctx, _req, before) {
     if (!isParticipant(ctx, before)) return false;
     const participants = before.participants as Value[];

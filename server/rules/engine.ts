@@ -183,8 +183,10 @@ function allowed(ctx: RuleContext, ch: PendingChange): boolean {
   const req: DocRequest = { path: ch.path, id: lastSegment(ch.path), params };
   const { before, after } = ch;
   if (before === null && after === null) {
-    // Deleting what is already gone changes nothing; it stays refused where no delete is allowed at all.
-    return rule.delete !== undefined;
+    // Deleting what is not there: judged as the deletion of an empty document (or by the rule's
+    // own judgement from the path), so that it passes only where the caller could delete whatever
+    // stood there, and the answer says nothing of whether something did.
+    return rule.deleteMissing ? rule.deleteMissing(ctx, req) : !!rule.delete?.(ctx, req, {});
   }
   if (before === null) return !!rule.create?.(ctx, req, after!);
   if (after === null) return !!rule.delete?.(ctx, req, before);

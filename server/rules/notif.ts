@@ -21,6 +21,11 @@ function str(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
+/** Server-only records of deleted conversations (no rule matches them: no client reads or writes them). */
+export const ENDED_CHATS = 'endedChats';
+export const ENDED_CHAT_MS = 10 * 60 * 1000;
+export const endedChatPath = (chatsID: string) => `${ENDED_CHATS}/${chatsID}`;
+
 /** "{pid}-{uid}" to its two parts. */
 export function splitChatId(id: string): { pid: string; requester: string } | null {
   const i = id.indexOf('-');
@@ -76,14 +81,19 @@ function typeAllows(ctx: RuleContext, type: string, to: string, data: DocData): 
         Array.isArray(chat.participants) && chat.participants[0] === me && chat.participants[1] === to;
     }
     case 'CONTACT_REJECTED': {
-      // The conversation may already be gone: the refusal deletes it. The chat page names the
-      // project in objectID, the notification dialog the conversation "{pid}-{requester}".
+      // The chat page names the project in objectID, the notification dialog the conversation
+      // "{pid}-{requester}". Only the requester of a conversation with me is told: the conversation
+      // still exists, or the server's record of it, kept a short while after its deletion.
       const ids = objectID === null ? null : splitChatId(objectID);
       if (ids !== null && ids.requester !== to) return false;
       const pid = ids !== null ? ids.pid : objectID;
-      if (data.projectID !== undefined && data.projectID !== pid) return false;
+      if (pid === null || (data.projectID !== undefined && data.projectID !== pid)) return false;
       const p = project(ctx, pid);
-      return p !== null && p.userID === me && to !== me;
+      if (p === null || p.userID !== me || to === me) return false;
+      const chat = ctx.getAfter(`chats/${pid}-${to}`);
+      if (chat !== null) return Array.isArray(chat.participants) && chat.participants[0] === me && chat.participants[1] === to;
+      const ended = ctx.getAfter(endedChatPath(`${pid}-${to}`));
+      return ended !== null && ended.owner === me && ended.requester === to && typeof ended.until === 'number' && ended.until > ctx.now;
     }
     case 'NEW_REPORT':
       return ctx.position(to) === ADMIN;

@@ -37,6 +37,11 @@ export interface CollectionRules {
   create?(ctx: RuleContext, req: DocRequest, after: DocData): boolean;
   update?(ctx: RuleContext, req: DocRequest, before: DocData, after: DocData, changed: string[]): boolean;
   delete?(ctx: RuleContext, req: DocRequest, before: DocData): boolean;
+  /**
+   * A delete of a document that is not there, judged from the path and the caller alone; only
+   * for a caller who could delete any document at that path. Default: `delete` of an empty document.
+   */
+  deleteMissing?(ctx: RuleContext, req: DocRequest): boolean;
 }
 
 export interface FileRequest {
