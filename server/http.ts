@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { ServerLog } from './log.ts';
 import type { Settings } from './settings.ts';
 
 const TYPES: Record<string, string> = {
@@ -31,8 +32,9 @@ const TYPES: Record<string, string> = {
 /** Route plugins registered in this order; each module exports its own. */
 export type RoutePlugin = FastifyPluginAsync | ((app: FastifyInstance) => Promise<void> | void);
 
-export async function createHttp(settings: Settings, plugins: RoutePlugin[]): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
+export async function createHttp(settings: Settings, plugins: RoutePlugin[], log: ServerLog): Promise<FastifyInstance> {
+  // Warnings and errors only (req.log.error in the routes, Fastify's own 500s): the log drops the per-request info lines.
+  const app = Fastify({ loggerInstance: log.fastify, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
   for (const p of plugins) await app.register(p as FastifyPluginAsync);
   serveApplication(app, settings.webRoot);
   return app;

@@ -17,6 +17,7 @@ import { createOutside } from './outside/index.ts';
 import { registerCascades } from './cascades/index.ts';
 import { loadDemo } from './demo/index.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { createLog, type ServerLog } from './log.ts';
 
 export interface RunningServer {
   url: string;
@@ -48,18 +49,21 @@ export interface Composition {
   rules?: (deps: RulesDeps) => RulesEngine;
   accounts?: AccountDirectory;
   mailer?: Mailer;
+  /** Where warnings and errors go (default: the standard error stream). */
+  log?: ServerLog;
 }
 
 export async function startServer(settings: Settings, compose: Composition = {}): Promise<RunningServer> {
   const db = openDatabase(settings.dataDir);
   const store = createDocumentStore(db);
   const plugins: RoutePlugin[] = [];
+  const log = compose.log ?? createLog();
 
   // One mail sender for the reset mails and the contact endpoint (one SMTP connection when configured).
   const mailer = compose.mailer ?? createMailer(settings);
 
   // Accounts: createAccounts(db, settings) -> { directory, routes }.
-  const auth = compose.accounts ? null : createAccounts(db, settings, { mailer });
+  const auth = compose.accounts ? null : createAccounts(db, settings, { mailer, log: (msg) => log.warn(msg) });
   const accounts: AccountDirectory = compose.accounts ?? auth?.directory ?? noAccounts;
   if (auth) plugins.push(auth.routes);
 
@@ -87,11 +91,11 @@ export async function startServer(settings: Settings, compose: Composition = {})
   // Outside stand-ins: search, geocoding, mail, link preview, push, map style.
   plugins.push(createOutside({ settings, store, rules, accounts, mailer }));
 
-  const http = await createHttp(settings, plugins);
+  const http = await createHttp(settings, plugins, log);
   await http.listen({ port: settings.port, host: settings.host });
   const address = http.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const ws = attachWebSocket(http.server, { documents, accounts });
+  const ws = attachWebSocket(http.server, { documents, accounts, log });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 
   let closed: Promise<void> | null = null;

@@ -53,6 +53,10 @@ describe('WebSocket transport', () => {
     ['a malformed timestamp', { t: 'commit', writes: [set('x/1', { v: { $ts: [1] } })] }],
     ['an out-of-range point', { t: 'commit', writes: [set('x/1', { v: { $geo: [91, 0] } })] }],
     ['an unknown transform', { t: 'commit', writes: [set('x/1', { v: { $op: 'explode' } })] }],
+    // A tag among other keys is no tagged value: refused, not read as a timestamp or point.
+    ['a map holding $ts beside other fields', { t: 'commit', writes: [set('x/1', { v: { $ts: [1, 0], note: 'x' } })] }],
+    ['a map holding $geo beside other fields', { t: 'commit', writes: [set('x/1', { v: { $geo: [1, 2], note: 'x' } })] }],
+    ['an update of a field named $geo', { t: 'commit', writes: [{ op: 'update', path: 'x/1', data: { 'v.$geo': [1, 2] } }] }],
     ['increment without a number', { t: 'commit', writes: [{ op: 'update', path: 'x/1', data: { v: { $op: 'increment', by: 'a' } } }] }],
     ['one bad write among good ones', { t: 'commit', writes: [set('x/1'), set('x/2'), set('x/3', 'not an object')] }],
     ['more than 500 writes', { t: 'commit', writes: Array.from({ length: 501 }, (_, i) => set(`x/${i}`)) }],

@@ -4,6 +4,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { AccountDirectory } from './model/accounts.ts';
+import type { ServerLog } from './log.ts';
 import { DocError } from './model/errors.ts';
 import type { DocumentService, ReadPrecondition } from './documents/service.ts';
 import { Timestamp, encodeDoc, encodeValue, isPlainObject } from './model/values.ts';
@@ -22,6 +23,7 @@ const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 export interface WsDeps {
   documents: DocumentService;
   accounts: AccountDirectory;
+  log: ServerLog;
 }
 
 interface Sub {
@@ -81,7 +83,7 @@ class Connection {
       code = e.code;
       message = e.message;
     } else {
-      console.error('request failed', e);
+      this.deps.log.error('request failed', { err: e });
     }
     this.send(JSON.stringify({ id: id ?? null, err: { code, message } }));
   }
@@ -208,8 +210,9 @@ class Connection {
       } catch (e) {
         s.handle.close();
         this.subs.delete(sub);
-        const code = e instanceof DocError ? e.code : 'unavailable';
-        this.send(JSON.stringify({ t: 'subError', sub, err: { code, message: e instanceof Error ? e.message : code } }));
+        if (!(e instanceof DocError)) this.deps.log.error('subscription check failed', { err: e });
+        const err = e instanceof DocError ? { code: e.code, message: e.message } : { code: 'unavailable', message: 'Internal error' };
+        this.send(JSON.stringify({ t: 'subError', sub, err }));
       }
     }
   }
@@ -256,7 +259,7 @@ export function attachWebSocket(server: Server, deps: WsDeps): WebSocketTranspor
     try {
       c.reverify();
     } catch (e) {
-      console.error('token check failed', e);
+      deps.log.error('token check failed', { err: e });
     }
   };
   const timer = setInterval(() => conns.forEach((c) => c.ping()), PING_MS);

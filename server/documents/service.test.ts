@@ -35,6 +35,7 @@ const rules = (deps: RulesDeps): RulesEngine => ({
     }
     return null;
   },
+  mayCreateAt: (c) => c.kind !== 'visitor',
   fileRead: () => true,
   fileWrite: () => null,
   fileDelete: () => true,

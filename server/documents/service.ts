@@ -128,9 +128,8 @@ export class DocumentService {
       try {
         overlay.set(w.path, resolveWrite(w, before, now));
       } catch (e) {
-        // Updating a missing document: only a caller the rules let write there learns it is missing.
-        if (e instanceof DocError && e.code === 'not-found' && caller.kind !== 'system' &&
-            this.rules.checkWrites(caller, [{ path: w.path, before: null, after: {} }], read) !== null) {
+        // Updating a missing document: only a caller who may create there learns it is missing.
+        if (e instanceof DocError && e.code === 'not-found' && !this.rules.mayCreateAt(caller, w.path)) {
           throw new DocError('permission-denied', `Missing or insufficient permissions (${w.path}).`);
         }
         throw e;
@@ -139,16 +138,24 @@ export class DocumentService {
     let pending: PendingChange[] = [];
     // Deleting what is not there changes nothing, but is asked all the same: a refusal must not
     // depend on whether the document exists.
-    const checked: PendingChange[] = [];
+    const missingDeletes: PendingChange[] = [];
     for (const [path, before] of firstBefore) {
       const after = overlay.get(path)!;
       if (before !== null || after !== null) pending.push({ path, before, after });
-      else if (writes.find((w) => w.path === path)?.op === 'delete') checked.push({ path, before, after });
+      else if (writes.find((w) => w.path === path)?.op === 'delete') missingDeletes.push({ path, before, after });
     }
-    checked.unshift(...pending);
+    const checked = [...pending, ...missingDeletes];
     if (caller.kind !== 'system' && checked.length > 0) {
       const refused = this.rules.checkWrites(caller, checked, read);
-      if (refused !== null) throw new DocError('permission-denied', `Missing or insufficient permissions (${refused}).`);
+      if (refused !== null) {
+        // A refused update of a document the caller cannot read answers as the update of a missing one would.
+        const stored = firstBefore.get(refused) ?? null;
+        if (writes.some((w) => w.op === 'update' && w.path === refused) && stored !== null &&
+            this.view(caller, refused, stored) === null && this.rules.mayCreateAt(caller, refused)) {
+          throw new DocError('not-found', `No document to update: ${refused}`);
+        }
+        throw new DocError('permission-denied', `Missing or insufficient permissions (${refused}).`);
+      }
     }
 
     for (let round = 0; pending.length > 0 && this.triggers.length > 0; round++) {

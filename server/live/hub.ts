@@ -7,7 +7,7 @@ import { comparator, matches, queryKey } from '../model/query.ts';
 import { lastSegment, parentCollection } from '../model/paths.ts';
 import type { DocumentStore } from '../store/types.ts';
 import type { Caller } from '../rules/types.ts';
-import { diffLists } from './diff.ts';
+import { diffLists } from '../../src/wire/diff.ts';
 
 export type ViewFn = (caller: Caller, path: string, data: DocData) => DocData | null;
 

@@ -1,5 +1,6 @@
 // Document and collection paths ("users/u1/notif/n1"), and generated ids.
 import { randomBytes } from 'node:crypto';
+import { reservedKeyReason } from '../../src/wire/values.ts';
 import { invalid } from './errors.ts';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -63,5 +64,6 @@ export function fieldParts(field: unknown): string[] {
 /** Checks one field name of a document or of a map in it. */
 export function fieldName(name: string, where: string): void {
   if (name === '') invalid(`empty field name at ${where || 'document'}`);
-  if (RESERVED.test(name)) invalid(`reserved field name "${name}" at ${where || 'document'}`);
+  // "$ts", "$geo" and "$op" too: a map holding one would read back as a timestamp, a point or a transform.
+  if (reservedKeyReason(name) !== null) invalid(`reserved field name "${name}" at ${where || 'document'}`);
 }

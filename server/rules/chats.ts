@@ -43,6 +43,11 @@ export const chatsRules: CollectionRules = {
     return isParticipant(ctx, data);
   },
 
+  createAt(ctx, req) {
+    const ids = splitChatId(req.params.chatsID);
+    return ctx.me !== null && ids !== null && ids.requester === ctx.me && isValidated(ctx);
+  },
+
   create(ctx, req, after) {
     const me = ctx.me;
     const ids = splitChatId(req.params.chatsID);

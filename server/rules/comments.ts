@@ -64,6 +64,11 @@ export const commentsRules: CollectionRules = {
     return p !== null && projectAccess(ctx, req.params.pid, p) !== 'none';
   },
 
+  createAt(ctx, req) {
+    const p = projectOf(ctx, req.params.pid);
+    return ctx.me !== null && isValidated(ctx) && p !== null && p.validation === 1 && projectAccess(ctx, req.params.pid, p) !== 'none';
+  },
+
   create(ctx, req, after) {
     const p = projectOf(ctx, req.params.pid);
     return ctx.me !== null && isValidated(ctx) && p !== null && p.validation === 1 &&

@@ -26,6 +26,8 @@ export interface RulesEngine {
    * Returns null when all are allowed, else the path of the first refused change.
    */
   checkWrites(caller: Caller, changes: PendingChange[], readAfter: (path: string) => DocData | null): string | null;
+  /** Whether this caller may create a document at this path at all, judged from the path (see CollectionRules.createAt). */
+  mayCreateAt(caller: Caller, path: string): boolean;
   fileRead(caller: Caller, path: string): boolean;
   /** Null when allowed; else 'permission-denied', or 'invalid-argument' for a type or size not allowed there. */
   fileWrite(caller: Caller, path: string, contentType: string, size: number): null | 'permission-denied' | 'invalid-argument';
@@ -146,6 +148,14 @@ export function createRules(deps: RulesDeps): RulesEngine {
         if (!allowed(ctx, ch)) return ch.path;
       }
       return null;
+    },
+
+    mayCreateAt(caller, path) {
+      if (caller.kind === 'system') return true;
+      const found = findRule(COLLECTION_RULES, path);
+      const ctx = context(caller);
+      if (!found?.rule.createAt || ctx.me === null) return false;
+      return found.rule.createAt(ctx, { path, id: lastSegment(path), params: found.params });
     },
 
     fileRead(caller, path) {

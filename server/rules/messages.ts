@@ -19,6 +19,11 @@ export const messagesRules: CollectionRules = {
     return isParticipant(ctx, ctx.get(`chats/${req.params.chatsID}`));
   },
 
+  createAt(ctx, req) {
+    const chat = ctx.get(`chats/${req.params.chatsID}`);
+    return isParticipant(ctx, chat) && Array.isArray(chat!.active) && chat!.active.includes(ctx.me);
+  },
+
   create(ctx, req, after) {
     const chat = ctx.getAfter(`chats/${req.params.chatsID}`);
     if (!isParticipant(ctx, chat) || after.from !== ctx.me || after.messageID !== req.params.mid) return false;

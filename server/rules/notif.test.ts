@@ -131,8 +131,9 @@ describe('notif: inbox', () => {
     ['sponsor', { answered: true, answer: '<b>gras</b>' }, 'denied'],
     ['sponsor', { header: 'autre' }, 'denied'],
     ['sponsor', { data: { objectID: 'x' } }, 'denied'],
-    ['member', { viewed: true }, 'denied'],
-    ['admin', { viewed: true }, 'denied'],
+    // Someone else's notice reads as missing to those who may not read it.
+    ['member', { viewed: true }, 'not-found'],
+    ['admin', { viewed: true }, 'not-found'],
   ] as const)('%s updating %j -> %s', async (actor, fields, expected) => {
     await expectOutcome(updateDoc(doc(who(actor).db, 'users', w.sponsor.uid, 'notif', stored()), fields), expected);
   });

@@ -112,6 +112,8 @@ export const notifRules: CollectionRules = {
     return ctx.me !== null && ctx.me === req.params.uid;
   },
 
+  createAt: (ctx) => ctx.me !== null,
+
   create(ctx, req, after) {
     if (ctx.me === null) return false;
     const type = after.type;

@@ -95,6 +95,8 @@ export const projectsRules: CollectionRules = {
     return !q.filters.some((f) => hidden(f.field)) && !(q.orderBy && hidden(q.orderBy.field));
   },
 
+  createAt: (ctx) => isValidated(ctx),
+
   create(ctx, req, after) {
     const pid = req.params.pid;
     const pos = myPosition(ctx);

@@ -133,8 +133,12 @@ export async function outcome(p: Promise<unknown>): Promise<string> {
   }
 }
 
-export async function expectOutcome(p: Promise<unknown>, expected: 'ok' | 'denied'): Promise<void> {
-  expect(await outcome(p)).toBe(expected === 'ok' ? 'ok' : 'permission-denied');
+/**
+ * 'denied' is permission-denied; 'not-found' is the refusal of an update of a document the caller
+ * cannot read where it may create one: it answers as if the document were missing.
+ */
+export async function expectOutcome(p: Promise<unknown>, expected: 'ok' | 'denied' | 'not-found'): Promise<void> {
+  expect(await outcome(p)).toBe(expected === 'denied' ? 'permission-denied' : expected);
 }
 
 /** Waits until `check` holds (live deliveries arrive asynchronously). */

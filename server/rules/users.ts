@@ -133,6 +133,8 @@ export const usersRules: CollectionRules = {
     return q.filters.every((f) => PUBLIC_SET.has(f.field)) && (!q.orderBy || PUBLIC_SET.has(q.orderBy.field));
   },
 
+  createAt: (ctx, req) => ctx.me === req.params.uid,
+
   create(ctx, req, after) {
     const uid = req.params.uid;
     return ctx.me === uid &&

@@ -394,7 +394,8 @@ describe('notices: answers by the recipient only', () => {
     const pid = project({ validation: 2 });
     const nid = newDocId();
     await setDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), notif(nid, 'USER_PROJECT', { objectID: pid, from: w.member.uid }));
-    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), { answered: true, answer: 'Oui' }), 'denied');
+    // The notice it sent is not its to read: the update answers as for a missing one.
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), { answered: true, answer: 'Oui' }), 'not-found');
     await expectOutcome(updateDoc(doc(w.sponsor.db, 'users', w.sponsor.uid, 'notif', nid), { answered: true, answer: 'Vous avez accepté cette demande.' }), 'ok');
     await expectOutcome(setDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), notif(nid, 'USER_PROJECT', { objectID: pid, from: w.member.uid })), 'denied');
     expect(await commit(w.member, (b) => {

@@ -19,6 +19,7 @@ const permissive = (): RulesEngine => ({
   readView: (_c, _p, d) => d,
   allowQuery: () => true,
   checkWrites: () => null,
+  mayCreateAt: () => true,
   fileRead: () => true,
   fileWrite: (c) => (c.kind === 'visitor' ? 'permission-denied' : null),
   fileDelete: (c) => c.kind !== 'visitor',

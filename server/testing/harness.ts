@@ -8,6 +8,7 @@ import { startServer, type Composition, type RunningServer } from '../main.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import type { Mail, Mailer } from '../mail/mailer.ts';
+import { createLog } from '../log.ts';
 import { initializeApp, type App, type KeyValueStorage } from '../../src/app/backend/app.ts';
 import { createUserWithEmailAndPassword, getAuth } from '../../src/app/backend/auth.ts';
 
@@ -40,6 +41,8 @@ export interface TestServer {
   dataDir: string;
   /** The mails the server would have sent. */
   mails: Mail[];
+  /** The lines the server logged (warnings and errors), kept here instead of on the standard error stream. */
+  logs: string[];
   stop(): Promise<void>;
 }
 
@@ -51,12 +54,15 @@ export async function startTestServer(overrides: Partial<Settings> = {}, compose
   const ownDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-test-'));
   const mailer = recordingMailer();
-  const server = await startServer(testSettings({ ...overrides, dataDir }), { mailer, ...compose });
+  const logs: string[] = [];
+  const log = createLog((line) => void logs.push(line));
+  const server = await startServer(testSettings({ ...overrides, dataDir }), { mailer, log, ...compose });
   return {
     url: `http://127.0.0.1:${server.port}`,
     server,
     dataDir,
     mails: mailer.sent,
+    logs,
     async stop() {
       await server.close();
       if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
@@ -110,6 +116,7 @@ export function openRules(): RulesEngine {
     readView: (_c, _p, data) => data,
     allowQuery: () => true,
     checkWrites: () => null,
+    mayCreateAt: () => true,
     fileRead: () => true,
     fileWrite: () => null,
     fileDelete: () => true,

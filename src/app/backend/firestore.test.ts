@@ -149,6 +149,11 @@ describe('writes', () => {
     ['an empty update', () => updateDoc(doc(db(), 'bad', 'e'), {}), 'invalid-argument'],
     ['a reserved field name', () => setDoc(doc(db(), 'bad', 'r'), { m: { __name__: 1 } }), 'invalid-argument'],
     ['a field named __proto__', () => setDoc(doc(db(), 'bad', 'p'), JSON.parse('{"a":1,"__proto__":{"b":2}}')), 'invalid-argument'],
+    // Maps holding the wire tags would read back as a timestamp, a point or a transform.
+    ['a map holding $ts', () => setDoc(doc(db(), 'bad', 't'), { meta: { $ts: [1, 0] } }), 'invalid-argument'],
+    ['a map holding $geo', () => setDoc(doc(db(), 'bad', 'g'), { meta: { $geo: [1, 2] } }), 'invalid-argument'],
+    ['a document holding $op', () => setDoc(doc(db(), 'bad', 'o'), { $op: 'delete' }), 'invalid-argument'],
+    ['an update of a field named $ts', () => updateDoc(doc(db(), 'bad', 'u'), { 'meta.$ts': [1, 0] }), 'invalid-argument'],
   ])('refuses %s and writes nothing', async (_name, write, code) => {
     await expect(Promise.resolve().then(write)).rejects.toMatchObject({ code });
     expect((await getDocs(collection(db(), 'bad'))).size).toBe(0);

@@ -2,7 +2,7 @@
 // batches, transactions and live snapshots. The wire is in connection.ts.
 import { BackendError, component, getApp, type App } from './app';
 import { Connection } from './connection';
-import { diffLists } from './diff';
+import { diffLists } from '../../wire/diff';
 import { decodeValue, encodeValue, readField, type DocumentData } from './values';
 
 export type { DocumentData };

@@ -10,6 +10,7 @@ const rules = (_deps: RulesDeps): RulesEngine => ({
   readView: (c, p, data) => (c.kind === 'account' && p === `mailbox/${c.uid}` ? data : null),
   allowQuery: () => true,
   checkWrites: (c, changes) => changes.find((ch) => !(c.kind === 'account' && ch.path === `mailbox/${c.uid}`))?.path ?? null,
+  mayCreateAt: (c, path) => c.kind === 'account' && path === `mailbox/${c.uid}`,
   fileRead: () => true,
   fileWrite: () => null,
   fileDelete: () => true,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { diffLists } from './diff.ts';
-import { diffLists as clientDiff } from '../../src/app/backend/diff.ts';
-import { prng } from '../testing/harness.ts';
+import { prng } from '../../server/testing/harness.ts';
 
 type E = { id: string; v: number };
 
@@ -20,7 +19,8 @@ function replay(old: E[], changes: ReturnType<typeof diffLists<E>>): string[] {
 const same = (a: E, b: E) => a.v === b.v;
 const L = (s: string, changed = ''): E[] => [...s].map((id) => ({ id, v: changed.includes(id) ? 1 : 0 }));
 
-describe.each([['server', diffLists], ['client', clientDiff]])('%s list diff', (_name, diff) => {
+describe('list diff', () => {
+  const diff = diffLists;
   it.each([
     ['nothing changed', 'abc', L('abc'), []],
     ['one added in the middle', 'ac', L('abc'), [['added', 'b', -1, 1]]],
