@@ -4,6 +4,7 @@
 import type { PendingChange, QuerySpec } from '../model/types.ts';
 import { valuesEqual, type DocData } from '../model/values.ts';
 import type { Settings } from '../settings.ts';
+import { Allowance } from '../rate.ts';
 import { chatsRules } from './chats.ts';
 import { commentsRules } from './comments.ts';
 import { fileRules } from './files.ts';
@@ -25,7 +26,7 @@ export interface RulesEngine {
    * Checks every change of a batch; `readAfter` sees the state with the whole batch applied.
    * Returns null when all are allowed, else the path of the first refused change.
    */
-  checkWrites(caller: Caller, changes: PendingChange[], readAfter: (path: string) => DocData | null): string | null;
+  checkWrites(caller: Caller, changes: PendingChange[], readAfter: (path: string) => DocData | null, look?: 'only-look'): string | null;
   /** Whether this caller may create a document at this path at all, judged from the path (see CollectionRules.createAt). */
   mayCreateAt(caller: Caller, path: string): boolean;
   fileRead(caller: Caller, path: string): boolean;
@@ -95,7 +96,8 @@ export function changedFields(before: DocData, after: DocData): string[] {
 }
 
 export function createRules(deps: RulesDeps): RulesEngine {
-  function context(caller: Caller, readAfter?: (path: string) => DocData | null): RuleContext {
+  const allowances = new Map<number, Allowance>();
+  function context(caller: Caller, readAfter?: (path: string) => DocData | null, onlyLook = false): RuleContext {
     const positions = new Map<string, number | null>();
     return {
       me: caller.kind === 'account' ? caller.uid : null,
@@ -112,6 +114,11 @@ export function createRules(deps: RulesDeps): RulesEngine {
       settings: deps.settings,
       now: Date.now(),
       accountEmail: deps.accountEmail,
+      hourly(key, max) {
+        let a = allowances.get(max);
+        if (!a) allowances.set(max, (a = new Allowance(max, 60 * 60 * 1000)));
+        return a.allows(key, !onlyLook);
+      },
     };
   }
 
@@ -141,9 +148,9 @@ export function createRules(deps: RulesDeps): RulesEngine {
       return found.rule.query ? found.rule.query(context(caller), q) : true;
     },
 
-    checkWrites(caller, changes, readAfter) {
+    checkWrites(caller, changes, readAfter, look) {
       if (caller.kind === 'system') return null;
-      const ctx = context(caller, readAfter);
+      const ctx = context(caller, readAfter, look === 'only-look');
       for (const ch of changes) {
         if (!allowed(ctx, ch)) return ch.path;
       }

@@ -18,6 +18,11 @@ export interface RuleContext {
   now: number;
   /** The sign-in e-mail of an account, null when unknown; absent when the account module is not wired. */
   accountEmail?(uid: string): string | null;
+  /**
+   * Whether `key` has a use left of `max` per hour; counts one, except when the writes are only
+   * looked at (nothing is being committed).
+   */
+  hourly(key: string, max: number): boolean;
 }
 
 export interface DocRequest {

@@ -1,9 +1,10 @@
 // What a validated member's modified client wrote that the application never would: posts under
 // another member's name and picture, a project sponsored and validated by its own owner, a picture
 // replaced under the other side's message, refusal notices to strangers, and deletes that tell
-// whether a conversation exists. Through the client layer against a real server.
+// whether a conversation exists, and the older inbox filled without bound. Through the client
+// layer against a real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteDoc, doc, setDoc, updateDoc } from '../../src/app/backend/firestore.ts';
+import { deleteDoc, doc, setDoc, updateDoc, writeBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp, arrayUnion } from '../../src/app/backend/values.ts';
 import { deleteObject, getStorage, ref, uploadBytes } from '../../src/app/backend/storage.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
@@ -140,6 +141,44 @@ describe('refusal notices', () => {
     expect(await notice(w.member, w.member2.uid, pid, pid)).toBe('ok');
     // The record of the deleted conversation is the server's own.
     expect(await outcome(setDoc(doc(w.member.db, 'endedChats', `${pid}-${w.member.uid}`), { owner: w.member.uid }))).toBe('permission-denied');
+  });
+});
+
+describe('the older inbox', () => {
+  const record = (a: Who, over: Record<string, unknown> = {}) => {
+    const nid = newDocId();
+    return { nid, data: { type: 4, data: { userID: a.uid }, notifID: nid, date_rec: Timestamp.now(), titre: 'T', message: 'M', explication: '', ...over } };
+  };
+
+  it('takes only records of its own shape and size', async () => {
+    const to = w.member2.uid;
+    for (const [what, over] of [
+      ['a megabyte of text', { explication: 'x'.repeat(900_000) }],
+      ['fields of its own', { rien: { a: 1 }, titre: 'T' }],
+      ['a type out of range', { type: 'NEW_COMMENT' }],
+      ['a date far ahead', { date_rec: Timestamp.fromMillis(Date.now() + 86_400_000) }],
+    ] as const) {
+      const r = record(w.member, over);
+      expect(await outcome(setDoc(doc(w.member.db, 'users', to, 'notifications', r.nid), r.data)), what).toBe('permission-denied');
+    }
+    const r = record(w.member);
+    expect(await outcome(setDoc(doc(w.member.db, 'users', to, 'notifications', r.nid), r.data))).toBe('ok');
+  });
+
+  it('takes a bounded number of records from one sender in an hour', async () => {
+    const sender = await w.newMember(3);
+    const max = w.t.server.settings.legacyNotifPerHour;
+    const b = writeBatch(sender.db);
+    for (let i = 0; i < max; i++) {
+      const r = record(sender);
+      b.set(doc(sender.db, 'users', w.member2.uid, 'notifications', r.nid), r.data);
+    }
+    expect(await outcome(b.commit())).toBe('ok');
+    const r = record(sender);
+    expect(await outcome(setDoc(doc(sender.db, 'users', w.member2.uid, 'notifications', r.nid), r.data))).toBe('permission-denied');
+    // Others still write.
+    const other = record(w.member);
+    expect(await outcome(setDoc(doc(w.member.db, 'users', w.member2.uid, 'notifications', other.nid), other.data))).toBe('ok');
   });
 });
 
