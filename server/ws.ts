@@ -7,11 +7,11 @@ import type { AccountDirectory } from './model/accounts.ts';
 import type { ServerLog } from './log.ts';
 import { DocError } from './model/errors.ts';
 import type { DocumentService, ReadPrecondition } from './documents/service.ts';
-import { Timestamp, encodeDoc, encodeValue, isPlainObject } from './model/values.ts';
+import { Timestamp, encodeDoc, isPlainObject } from './model/values.ts';
 import type { Subscription } from './live/hub.ts';
 import type { Caller } from './rules/types.ts';
-
-export const WS_PATH = '/api/ws';
+import { WS_PATH, snapPrefix, type Answer, type Answers, type Push, type RequestId, type RequestType } from '../src/wire/messages.ts';
+import { timestampWire, type WireTimestamp } from '../src/wire/values.ts';
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 2000;
 const PING_MS = 30_000;
@@ -31,8 +31,8 @@ interface Sub {
   query?: unknown;
 }
 
-function versionOut(v: Timestamp | null): unknown {
-  return v ? { $ts: [v.seconds, v.nanoseconds] } : null;
+function versionOut(v: Timestamp | null): WireTimestamp | null {
+  return v ? timestampWire(v.seconds, v.nanoseconds) : null;
 }
 
 function versionIn(v: unknown): Timestamp | null {
@@ -72,11 +72,15 @@ class Connection {
     this.socket.send(text);
   }
 
-  private answer(id: unknown, ok: unknown): void {
-    this.send(JSON.stringify({ id, ok }));
+  private answer<T extends RequestType>(id: RequestId, ok: Answers[T]): void {
+    this.send(JSON.stringify({ id, ok } satisfies Answer));
   }
 
-  private fail(id: unknown, e: unknown): void {
+  private push(msg: Push): void {
+    this.send(JSON.stringify(msg));
+  }
+
+  private fail(id: RequestId | null, e: unknown): void {
     let code = 'unavailable';
     let message = 'Internal error';
     if (e instanceof DocError) {
@@ -85,7 +89,7 @@ class Connection {
     } else {
       this.deps.log.error('request failed', { err: e });
     }
-    this.send(JSON.stringify({ id: id ?? null, err: { code, message } }));
+    this.send(JSON.stringify({ id, err: { code, message } } satisfies Answer));
   }
 
   private onMessage(text: string, isBinary: boolean): void {
@@ -115,28 +119,30 @@ class Connection {
   private handle(id: number | string, m: Record<string, unknown>): void {
     const docs = this.deps.documents;
     // A session ended (sign-out, password change, deleted account) acts no more on this socket.
-    if (m.t !== 'auth') this.reverify();
-    switch (m.t) {
+    // The switch checks each case against the message types; anything else falls to `default`.
+    const t = m.t as RequestType;
+    if (t !== 'auth') this.reverify();
+    switch (t) {
       case 'auth': {
         const token = m.token;
         if (token !== null && typeof token !== 'string') throw new DocError('invalid-argument', 'token must be a string or null');
         this.token = token || null;
         const uid = this.token ? this.deps.accounts.verifyIdToken(this.token) : null;
         // Answer first so the client knows its new identity before the re-evaluated deliveries.
-        this.answer(id, { uid });
+        this.answer<'auth'>(id, { uid });
         // A stale token (sent again after a reconnection, say): the client renews it at once.
-        if (this.token !== null && uid === null) this.send('{"t":"tokenRefused"}');
+        if (this.token !== null && uid === null) this.push({ t: 'tokenRefused' });
         this.become(uid);
         return;
       }
       case 'get': {
         const r = docs.get(this.caller, m.path);
-        this.answer(id, { exists: r.exists, data: r.data ? encodeDoc(r.data) : null, version: versionOut(r.version) });
+        this.answer<'get'>(id, { exists: r.exists, data: r.data ? encodeDoc(r.data) : null, version: versionOut(r.version) });
         return;
       }
       case 'query': {
         const r = docs.query(this.caller, m.query);
-        this.answer(id, { docs: r.map((d) => ({ id: d.id, data: encodeDoc(d.data) })) });
+        this.answer<'query'>(id, { docs: r.map((d) => ({ id: d.id, data: encodeDoc(d.data) })) });
         return;
       }
       case 'commit': {
@@ -147,14 +153,14 @@ class Connection {
           return { path: r.path, version: versionIn(r.version) };
         });
         const r = docs.commit(this.caller, m.writes, reads);
-        this.answer(id, { time: encodeValue(r.time) });
+        this.answer<'commit'>(id, { time: timestampWire(r.time.seconds, r.time.nanoseconds) });
         return;
       }
       case 'listen': {
         const sub = subId(m.sub);
         if (this.subs.has(sub)) throw new DocError('invalid-argument', 'subscription id already in use');
         if (this.subs.size >= MAX_SUBSCRIPTIONS) throw new DocError('resource-exhausted', 'too many subscriptions');
-        const prefix = `{"t":"snap","sub":${JSON.stringify(sub)},"d":`;
+        const prefix = snapPrefix(sub);
         // The first delivery comes synchronously from the call: hold it until the answer is sent.
         const held: string[] = [];
         let answered = false;
@@ -166,7 +172,7 @@ class Connection {
           handle = docs.listenDoc(this.caller, m.path, (d) => push(d.json()));
         }
         this.subs.set(sub, { handle, query: m.query });
-        this.answer(id, {});
+        this.answer<'listen'>(id, {});
         answered = true;
         for (const h of held) this.send(h);
         return;
@@ -175,7 +181,7 @@ class Connection {
         const sub = subId(m.sub);
         this.subs.get(sub)?.handle.close();
         this.subs.delete(sub);
-        this.answer(id, {});
+        this.answer<'unlisten'>(id, {});
         return;
       }
       default:
@@ -197,7 +203,7 @@ class Connection {
   reverify(): void {
     if (this.token === null || this.caller.kind !== 'account') return;
     const uid = this.deps.accounts.verifyIdToken(this.token);
-    if (uid === null) this.send('{"t":"tokenRefused"}');
+    if (uid === null) this.push({ t: 'tokenRefused' });
     this.become(uid);
   }
 
@@ -212,7 +218,7 @@ class Connection {
         this.subs.delete(sub);
         if (!(e instanceof DocError)) this.deps.log.error('subscription check failed', { err: e });
         const err = e instanceof DocError ? { code: e.code, message: e.message } : { code: 'unavailable', message: 'Internal error' };
-        this.send(JSON.stringify({ t: 'subError', sub, err }));
+        this.push({ t: 'subError', sub, err });
       }
     }
   }

@@ -15,18 +15,23 @@ import {
   VALIDATED, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isMap, isNearNow, isValidated, myPosition,
   onlyChanged, sponsorsRecord, without,
 } from './helpers.ts';
+import type { Project } from '../../src/app/models/project.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
-export const PRIVATE_PROJECT_FIELDS = ['prevision', 'situation', 'fichiers'];
+// The field lists are checked against the application's model: a field renamed or added there
+// cannot be silently refused here.
+export const PRIVATE_PROJECT_FIELDS = ['prevision', 'situation', 'fichiers'] satisfies readonly (keyof Project)[];
 
-const BASE_FIELDS = ['creation', 'userID', 'validation', 'projectID', 'commentNumber', 'date_rec', 'date_end', 'finished', 'step'];
+const BASE_FIELDS = [
+  'creation', 'userID', 'validation', 'projectID', 'commentNumber', 'date_rec', 'date_end', 'finished', 'step',
+] satisfies readonly (keyof Project)[];
 
 /** What the wizard pages and the edition page write. */
 const CONTENT_FIELDS = [
   'titre', 'parrainID', 'secteurs', 'paysimplantation', 'payscible', 'commune', 'cp', 'adresse', 'coord', 'pays',
   'description', 'besoins', 'prevision', 'chiffres', 'situation', 'photos', 'fichiers', 'cacherInformations',
   'date_modif', 'query', 'step', 'finished',
-];
+] satisfies readonly (keyof Project)[];
 
 const ALL_FIELDS = new Set([...BASE_FIELDS, ...CONTENT_FIELDS]);
 const NEVER_BY_OWNER = ['validation', 'userID', 'projectID', 'creation', 'date_rec', 'date_end', 'commentNumber'];

@@ -11,23 +11,26 @@ import type { DocData } from '../model/values.ts';
 import {
   ADMIN, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isStringList, onlyChanged, pick, sponsorsRecord,
 } from './helpers.ts';
+import type { User } from '../../src/app/models/user.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
+// The field lists are checked against the application's model: a field renamed or added there
+// cannot be silently refused or shown here.
 /** Every field a member record may hold. */
-export const USER_FIELDS = new Set([
+export const USER_FIELDS = new Set<string>([
   'prenom', 'nom', 'email', 'position', 'userID', 'pseudo', 'photo', 'favoris', 'intervention', 'step',
   'seeName', 'seeAddress', 'seePhone', 'seeMail', 'recherche_secteurs', 'recherche_pays', 'toMail', 'parrainID',
   'status', 'entreprise', 'url', 'fonction', 'adresse', 'cp', 'commune', 'pays', 'coord', 'isentreprise',
   'entreprisedesc', 'secteurs', 'paysimplantation', 'annee', 'sexe', 'tel', 'oneSignalID', 'description',
   'asParrain', 'date_last', 'whatsapp', 'linkedin', 'lien',
-]);
+] satisfies readonly (keyof User)[]);
 
 /** What anybody may read of a member. */
 export const PUBLIC_CARD = [
   'userID', 'prenom', 'nom', 'pseudo', 'photo', 'position', 'parrainID', 'status', 'isentreprise', 'entreprise',
   'entreprisedesc', 'url', 'fonction', 'description', 'secteurs', 'paysimplantation', 'intervention', 'commune',
   'pays', 'linkedin', 'seeName', 'seeAddress', 'seePhone', 'seeMail',
-];
+] satisfies readonly (keyof User)[];
 
 /** Fields whose visibility depends on the member's switches: never usable in someone else's query. */
 const SWITCHED: Array<[string, string[]]> = [
@@ -36,7 +39,7 @@ const SWITCHED: Array<[string, string[]]> = [
   ['seeAddress', ['adresse', 'cp', 'coord']],
 ];
 
-const PUBLIC_SET = new Set(PUBLIC_CARD);
+const PUBLIC_SET = new Set<string>(PUBLIC_CARD);
 
 const REGISTRATION_FIELDS = [
   'prenom', 'nom', 'email', 'position', 'userID', 'pseudo', 'photo', 'favoris', 'intervention', 'step',

@@ -2,6 +2,8 @@
 // batches, transactions and live snapshots. The wire is in connection.ts.
 import { BackendError, component, getApp, type App } from './app';
 import { Connection } from './connection';
+import type { WireRead } from '../../wire/messages';
+import type { WireTimestamp } from '../../wire/values';
 import { diffLists } from '../../wire/diff';
 import { decodeValue, encodeValue, readField, type DocumentData } from './values';
 
@@ -303,7 +305,7 @@ function deleteWrite(ref: DocumentReference<any>): WireWrite {
   return { op: 'delete', path: ref.path };
 }
 
-async function commitWrites(db: Firestore, writes: WireWrite[], reads?: unknown[]): Promise<void> {
+async function commitWrites(db: Firestore, writes: WireWrite[], reads?: WireRead[]): Promise<void> {
   await db._conn.request('commit', reads ? { writes, reads } : { writes });
 }
 
@@ -363,7 +365,7 @@ export function writeBatch(db: Firestore): WriteBatch {
 }
 
 export class Transaction {
-  private readonly reads = new Map<string, unknown>();
+  private readonly reads = new Map<string, WireTimestamp | null>();
   readonly _writes: WireWrite[] = [];
   constructor(private readonly db: Firestore) {}
 
@@ -385,7 +387,7 @@ export class Transaction {
     this._writes.push(deleteWrite(ref));
     return this;
   }
-  _reads(): unknown[] {
+  _reads(): WireRead[] {
     return [...this.reads].map(([path, version]) => ({ path, version }));
   }
 }

@@ -160,16 +160,3 @@ export interface LegacyNotification {
   message: string;
   explication: string;
 }
-
-/** An abuse report `reports/{reportID}`. */
-export interface Report {
-  type: 'project' | 'user';
-  reason: string | null;
-  objectID: string;
-  reportID: string;
-  datetime: Timestamp;
-  userID: string;
-}
-
-/** What a reporter supplies; `addReport` adds `reportID`, `datetime` and `userID`. */
-export type ReportInput = Pick<Report, 'type' | 'reason' | 'objectID'>;
