@@ -49,6 +49,11 @@ export interface Settings {
   signinFailuresPerAccount: number;
   /** Days without a refresh after which a session ends (TISSEREL_SESSION_IDLE_DAYS). */
   sessionIdleDays: number;
+  /**
+   * Seconds after a refresh token is spent during which presenting it again is only refused, for
+   * tabs renewing one session together (TISSEREL_REFRESH_GRACE_SECONDS); later, it ends the session.
+   */
+  refreshGraceSeconds: number;
   /** Reset mails sent to one address in an hour (TISSEREL_RESET_MAILS_PER_HOUR); beyond, the same answer and no mail. */
   resetMailsPerHour: number;
   /** Largest record of the older inbox, in bytes (TISSEREL_LEGACY_NOTIF_BYTES). */
@@ -58,11 +63,11 @@ export interface Settings {
 }
 
 type BoundKey = 'wsPerAddress' | 'wsPerAccount' | 'livePerAddress' | 'livePerAccount' | 'hashPool' | 'hashQueuePerAddress' |
-  'signinFailuresPerAddress' | 'signinFailuresPerAccount' | 'sessionIdleDays' | 'resetMailsPerHour' | 'legacyNotifBytes' |
-  'legacyNotifPerHour';
+  'signinFailuresPerAddress' | 'signinFailuresPerAccount' | 'sessionIdleDays' | 'refreshGraceSeconds' | 'resetMailsPerHour' |
+  'legacyNotifBytes' | 'legacyNotifPerHour';
 
-/** Bounds under load: positive integers, each with its variable and its default. */
-const BOUNDS: [BoundKey, string, number][] = [
+/** Bounds under load: integers (positive unless a least value is given), each with its variable and its default. */
+const BOUNDS: [BoundKey, string, number, number?][] = [
   ['wsPerAddress', 'TISSEREL_WS_PER_ADDRESS', 200],
   ['wsPerAccount', 'TISSEREL_WS_PER_ACCOUNT', 50],
   ['livePerAddress', 'TISSEREL_LIVE_PER_ADDRESS', 4000],
@@ -72,6 +77,7 @@ const BOUNDS: [BoundKey, string, number][] = [
   ['signinFailuresPerAddress', 'TISSEREL_SIGNIN_FAILURES_PER_ADDRESS', 20],
   ['signinFailuresPerAccount', 'TISSEREL_SIGNIN_FAILURES_PER_ACCOUNT', 1000],
   ['sessionIdleDays', 'TISSEREL_SESSION_IDLE_DAYS', 90],
+  ['refreshGraceSeconds', 'TISSEREL_REFRESH_GRACE_SECONDS', 30, 0],
   ['resetMailsPerHour', 'TISSEREL_RESET_MAILS_PER_HOUR', 3],
   ['legacyNotifBytes', 'TISSEREL_LEGACY_NOTIF_BYTES', 16 * 1024],
   ['legacyNotifPerHour', 'TISSEREL_LEGACY_NOTIF_PER_HOUR', 60],
@@ -111,9 +117,9 @@ export function loadSettings(environment: Environment, overrides: Partial<Settin
   if (!Number.isInteger(s.scryptLogN) || s.scryptLogN < 10 || s.scryptLogN > 20) {
     throw new Error('TISSEREL_SCRYPT_LOG_N must be an integer between 10 and 20');
   }
-  for (const [key, name] of BOUNDS) {
+  for (const [key, name, , least = 1] of BOUNDS) {
     const v = s[key];
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) throw new Error(`${name} must be a positive integer`);
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < least) throw new Error(`${name} must be an integer of at least ${least}`);
   }
   return s;
 }

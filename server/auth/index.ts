@@ -17,7 +17,10 @@ export interface AccountsOptions {
 
 export function createAccounts(db: Database, settings: Settings, options: AccountsOptions = {}) {
   const accounts = new Accounts(db, settings.scryptLogN);
-  const tokens = new Tokens(db, loadSecret(settings.dataDir));
+  const tokens = new Tokens(db, loadSecret(settings.dataDir), {
+    idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000,
+    reuseGraceMs: settings.refreshGraceSeconds * 1000,
+  });
   const limits = new Limits(db, { ...DEFAULT_LIMITS, ...options.limits });
   const log = options.log ?? ((msg: string) => console.warn(msg));
   const resets = new Resets(db, accounts, options.mailer ?? createMailer(settings), settings.publicUrl, log);
