@@ -4,6 +4,7 @@ import type { Settings } from '../settings.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
 import { Accounts } from './accounts.ts';
 import { DEFAULT_LIMITS, Limits, type LimitOptions } from './limits.ts';
+import { HashPool } from './pool.ts';
 import { Resets } from './reset.ts';
 import { authRoutes } from './routes.ts';
 import { loadSecret, Tokens, type IdTokenClaims } from './tokens.ts';
@@ -21,7 +22,13 @@ export function createAccounts(db: Database, settings: Settings, options: Accoun
     idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000,
     reuseGraceMs: settings.refreshGraceSeconds * 1000,
   });
-  const limits = new Limits(db, { ...DEFAULT_LIMITS, ...options.limits });
+  const limits = new Limits(db, {
+    ...DEFAULT_LIMITS,
+    accountAddressFailures: settings.signinFailuresPerAddress,
+    accountFailures: settings.signinFailuresPerAccount,
+    ...options.limits,
+  });
+  const hashes = new HashPool(settings.hashPool, settings.hashQueuePerAddress);
   const log = options.log ?? ((msg: string) => console.warn(msg));
   const resets = new Resets(db, accounts, options.mailer ?? createMailer(settings), settings.publicUrl, log);
 
@@ -41,7 +48,7 @@ export function createAccounts(db: Database, settings: Settings, options: Accoun
     emailOf: (uid) => accounts.get(uid)?.email ?? null,
   };
 
-  return { directory, routes: authRoutes({ accounts, tokens, limits, resets, claims }) };
+  return { directory, routes: authRoutes({ accounts, tokens, limits, hashes, resets, claims }) };
 }
 
 export type { AccountDirectory };

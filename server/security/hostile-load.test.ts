@@ -1,0 +1,120 @@
+// Work a hostile client makes the server do: password hashing from one address, guesses that
+// would lock a member out, uploads refused only after being read, reset mails without end, live
+// queries and sockets without bound. Raw HTTP from several loopback addresses and raw WebSocket
+// frames against a real server.
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/harness.ts';
+
+/** A request to `url` sent from the loopback address `from`: the status and the body. */
+function requestFrom(from: string, url: string, init: { method?: string; headers?: http.OutgoingHttpHeaders; body?: string | Buffer } = {}) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, text: Buffer.concat(chunks).toString() }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/** Posts JSON to `url` from the loopback address `from`; the status and the error code, if any. */
+async function postFrom(from: string, url: string, body: unknown): Promise<{ status: number; code: string | null; body: any }> {
+  const res = await requestFrom(from, url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  let json: any = null;
+  try {
+    json = JSON.parse(res.text);
+  } catch {
+    // The reset page answers in HTML.
+  }
+  return { status: res.status, code: json?.error?.code ?? null, body: json ?? res.text };
+}
+
+const signIn = (t: TestServer, from: string, email: string, password: string) =>
+  postFrom(from, `${t.url}/api/auth/sign-in`, { email, password });
+
+describe('password hashing under a flood from one address', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    // A real cost per hash, so that a queue forms; the per-account guessing limit out of the way.
+    t = await startTestServer({ scryptLogN: 15, signinFailuresPerAddress: 10_000, signinFailuresPerAccount: 10_000 });
+    t.server.accounts.createAccountWithId('cible', 'cible@exemple.fr', 'secret-cible');
+    t.server.accounts.createAccountWithId('membre', 'membre@exemple.fr', 'secret-membre');
+  });
+  afterAll(() => t?.stop());
+
+  it('delays another member’s sign-in by a few hashes at most, and refuses the excess at once', async () => {
+    const answered: (string | null)[] = [];
+    let settle!: () => void;
+    // The flood is in: every request refused or queued, or the first hash done.
+    const queued = new Promise<void>((r) => (settle = r));
+    const flood = Array.from({ length: 100 }, (_, i) =>
+      signIn(t, '127.0.0.2', 'cible@exemple.fr', `faux-${i}`).then((r) => {
+        answered.push(r.code);
+        const refused = answered.filter((c) => c === 'auth/too-many-requests').length;
+        if (r.code === 'auth/wrong-password' || refused >= 100 - t.server.settings.hashPool - t.server.settings.hashQueuePerAddress) settle();
+        return r.code;
+      }));
+    await queued;
+    const before = answered.length;
+    const member = await signIn(t, '127.0.0.3', 'membre@exemple.fr', 'secret-membre');
+    const hashedMeanwhile = answered.slice(before).filter((c) => c === 'auth/wrong-password').length;
+    const codes = await Promise.all(flood);
+    expect(member.status).toBe(200);
+    // Whatever the flood's size: the hashes running when the member's request came and when its
+    // turn was set, and the flood's one turn before it.
+    expect(hashedMeanwhile).toBeLessThanOrEqual(2 * t.server.settings.hashPool + 1);
+    expect(codes.filter((c) => c === 'auth/too-many-requests').length).toBeGreaterThan(50);
+  });
+});
+
+describe('guesses that would lock a member out', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ signinFailuresPerAccount: 50 });
+  });
+  afterAll(() => t?.stop());
+
+  const guess = async (from: string, email: string, n: number) => {
+    const codes = new Set<string | null>();
+    for (let i = 0; i < n; i++) codes.add((await signIn(t, from, email, `faux-${i}`)).code);
+    return codes;
+  };
+
+  it('slow the guessing address only: the owner signs in from elsewhere, which clears the count', async () => {
+    t.server.accounts.createAccountWithId('proie', 'proie@exemple.fr', 'secret-proie');
+    expect(await guess('127.0.0.4', 'proie@exemple.fr', 100)).toEqual(new Set(['auth/wrong-password', 'auth/too-many-requests']));
+    expect((await signIn(t, '127.0.0.4', 'proie@exemple.fr', 'secret-proie')).code).toBe('auth/too-many-requests');
+    expect((await signIn(t, '127.0.0.5', 'proie@exemple.fr', 'secret-proie')).status).toBe(200);
+    // The owner's sign-in started the counts again, the guessing address's too.
+    expect((await signIn(t, '127.0.0.4', 'proie@exemple.fr', 'secret-proie')).status).toBe(200);
+  });
+
+  it('a completed password reset clears the count', async () => {
+    t.server.accounts.createAccountWithId('reinit', 'reinit@exemple.fr', 'secret-reinit');
+    await guess('127.0.0.6', 'reinit@exemple.fr', 30);
+    expect((await signIn(t, '127.0.0.6', 'reinit@exemple.fr', 'secret-reinit')).code).toBe('auth/too-many-requests');
+    await postFrom('127.0.0.7', `${t.url}/api/auth/send-reset`, { email: 'reinit@exemple.fr' });
+    let text: string | undefined;
+    for (let i = 0; i < 200 && !text; i++) {
+      text = t.mails.find((m) => m.to === 'reinit@exemple.fr')?.text;
+      if (!text) await new Promise((r) => setTimeout(r, 10));
+    }
+    const token = new URL(/http\S+reset-password\?token=[\w-]+/.exec(text!)![0]).searchParams.get('token')!;
+    const page = await fetch(`${t.url}/reset-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'nouveau-secret', confirmation: 'nouveau-secret' }).toString(),
+    });
+    expect(page.status).toBe(200);
+    // The member shares the guessing address (one office, one address): signed in all the same.
+    expect((await signIn(t, '127.0.0.6', 'reinit@exemple.fr', 'nouveau-secret')).status).toBe(200);
+  });
+
+  it('guessing from many addresses meets the per-account limit, a last resort far above', async () => {
+    t.server.accounts.createAccountWithId('assiege', 'assiege@exemple.fr', 'secret-assiege');
+    for (const from of ['127.0.1.1', '127.0.1.2', '127.0.1.3']) await guess(from, 'assiege@exemple.fr', 20);
+    expect((await signIn(t, '127.0.1.9', 'assiege@exemple.fr', 'secret-assiege')).code).toBe('auth/too-many-requests');
+  });
+});
