@@ -30,7 +30,7 @@ export function createAccounts(db: Database, settings: Settings, options: Accoun
   });
   const hashes = new HashPool(settings.hashPool, settings.hashQueuePerAddress);
   const log = options.log ?? ((msg: string) => console.warn(msg));
-  const resets = new Resets(db, accounts, options.mailer ?? createMailer(settings), settings.publicUrl, log);
+  const resets = new Resets(db, accounts, options.mailer ?? createMailer(settings), settings.publicUrl, log, settings.resetMailsPerHour);
 
   function claims(token: string): IdTokenClaims | null {
     const c = tokens.decode(token);

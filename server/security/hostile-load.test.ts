@@ -118,3 +118,87 @@ describe('guesses that would lock a member out', () => {
     expect((await signIn(t, '127.0.1.9', 'assiege@exemple.fr', 'secret-assiege')).code).toBe('auth/too-many-requests');
   });
 });
+
+describe('uploads refused before their body is read', () => {
+  let t: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    t = await startTestServer();
+    t.server.accounts.createAccountWithId('envoi', 'envoi@exemple.fr', 'secret-envoi');
+    token = (await signIn(t, '127.0.0.1', 'envoi@exemple.fr', 'secret-envoi')).body.idToken;
+  });
+  afterAll(() => t?.stop());
+
+  /**
+   * Starts an upload declaring `length` bytes and sends only its first kilobyte: the answer must
+   * come without the rest (null when none came while the body was held back).
+   */
+  function heldUpload(path: string, length: number, auth?: string): Promise<{ status: number; code: string } | null> {
+    return new Promise((resolve, reject) => {
+      const headers: http.OutgoingHttpHeaders = { 'content-type': 'image/jpeg', 'content-length': length };
+      if (auth) headers.authorization = `Bearer ${auth}`;
+      const req = http.request(`${t.url}/api/files/upload?path=${encodeURIComponent(path)}`, { method: 'POST', headers }, (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          clearTimeout(timer);
+          req.destroy();
+          resolve({ status: res.statusCode!, code: JSON.parse(text).error?.code });
+        });
+      });
+      req.on('error', (e) => (e.message.includes('socket hang up') ? resolve(null) : reject(e)));
+      req.write(Buffer.alloc(1024, 0xff));
+      const timer = setTimeout(() => {
+        req.destroy();
+        resolve(null);
+      }, 3000);
+    });
+  }
+
+  it.each([
+    ['a visitor’s 27 MB to a member’s picture', () => 'users/envoi/avatar/photo.jpg', 27 * 1024 * 1024, false, 403],
+    ['a member’s 27 MB to another member’s picture', () => 'users/autre/avatar/photo.jpg', 27 * 1024 * 1024, true, 403],
+    ['a member’s 6 MB to its own picture (a 5 MB folder)', () => 'users/envoi/avatar/photo.jpg', 6 * 1024 * 1024, true, 413],
+    ['a member’s 27 MB to a path no folder takes', () => 'ailleurs/x.jpg', 27 * 1024 * 1024, true, 403],
+  ])('%s is answered at once', async (_label, path, length, signed, status) => {
+    const answer = await heldUpload(path(), length, signed ? token : undefined);
+    expect(answer?.status).toBe(status);
+    expect(t.server.files.stat(path())).toBeNull();
+  });
+
+  it('a body without a declared length is cut at its folder’s cap', async () => {
+    let sent = 0;
+    const res = await fetch(`${t.url}/api/files/upload?path=users/envoi/avatar/photo.jpg`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
+      body: new ReadableStream({
+        pull(c) {
+          if (++sent > 27) return c.close();
+          c.enqueue(new Uint8Array(1024 * 1024).fill(0xff));
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit).catch(() => null);
+    // Refused once past the cap (or the connection closed on the rest of an endless body).
+    if (res) expect(res.status).toBe(413);
+    expect(t.server.files.stat('users/envoi/avatar/photo.jpg')).toBeNull();
+  });
+});
+
+describe('reset mails', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+    t.server.accounts.createAccountWithId('boite', 'boite@exemple.fr', 'secret-boite');
+  });
+  afterAll(() => t?.stop());
+
+  it('reach one address a few times an hour, however often and from wherever they are asked; the answer stays the same', async () => {
+    for (let i = 0; i < 20; i++) {
+      const r = await postFrom(`127.0.2.${i + 1}`, `${t.url}/api/auth/send-reset`, { email: 'boite@exemple.fr' });
+      expect(r.status).toBe(200);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect(t.mails.filter((m) => m.to === 'boite@exemple.fr')).toHaveLength(t.server.settings.resetMailsPerHour);
+  });
+});

@@ -131,8 +131,12 @@ export function fileRoutes(deps: { store: FileStore; rules: RulesEngine; verifyI
 
     app.post('/api/files/upload', async (req, reply) => {
       const stream = req.body instanceof Readable ? req.body : null;
-      // Whatever is refused is answered before the body is read, and the connection then closes.
+      // Whatever is refused is answered before the body is read, and the connection then closes
+      // instead of taking in the rest.
       reply.header('connection', 'close');
+      reply.raw.once('finish', () => {
+        if (!req.raw.complete) req.raw.socket?.destroy();
+      });
       const who = caller(req);
       const filePath = pathOf(req);
       const cap = rules.fileWriteCap ? rules.fileWriteCap(who, filePath) : MAX_FILE_BYTES;
