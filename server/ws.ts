@@ -12,6 +12,7 @@ import type { Subscription } from './live/hub.ts';
 import type { Caller } from './rules/types.ts';
 import { WS_PATH, snapPrefix, type Answer, type Answers, type Push, type RequestId, type RequestType } from '../src/wire/messages.ts';
 import { timestampWire, type WireTimestamp } from '../src/wire/values.ts';
+
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 2000;
 const PING_MS = 30_000;

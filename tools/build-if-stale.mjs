@@ -1,12 +1,24 @@
-// Builds the production application when a source is newer than the built index.html.
+// Builds the application when a source is newer than the built index.html.
+// `production` is what `npm start` serves; `e2e` is the same build plus the test host page,
+// written to its own folder so that it never reaches `npm start` or `npm run build`.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const built = join(root, 'dist/tisserel/browser/index.html');
 const inputs = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', 'package-lock.json'];
+
+/** Build variants: the configurations handed to `ng build` and the folder each writes. */
+export const variants = {
+  production: { configurations: 'production', out: 'dist/tisserel' },
+  e2e: { configurations: 'production,e2e', out: 'dist/tisserel-e2e' },
+};
+
+/** The folder the server serves for a variant. */
+export function webRoot(variant = 'production') {
+  return join(root, variants[variant].out, 'browser');
+}
 
 function newest(path) {
   let st;
@@ -21,20 +33,25 @@ function newest(path) {
   return max;
 }
 
-export function isStale() {
+export function isStale(variant = 'production') {
   let builtAt;
   try {
-    builtAt = statSync(built).mtimeMs;
+    builtAt = statSync(join(webRoot(variant), 'index.html')).mtimeMs;
   } catch {
     return true;
   }
   return inputs.some((p) => newest(join(root, p)) > builtAt);
 }
 
-export function buildIfStale() {
-  if (!isStale()) return;
-  console.log('Construction de l’application (production)…');
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production'], {
+export function buildIfStale(variant = 'production') {
+  const v = variants[variant];
+  if (!v) {
+    console.error(`Variante de construction inconnue : ${variant}`);
+    process.exit(2);
+  }
+  if (!isStale(variant)) return;
+  console.log(`Construction de l’application (${variant})…`);
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', v.configurations], {
     cwd: root,
     stdio: 'inherit',
   });
@@ -44,4 +61,4 @@ export function buildIfStale() {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) buildIfStale();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) buildIfStale(process.argv[2] ?? 'production');

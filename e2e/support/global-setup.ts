@@ -4,6 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+// @ts-expect-error plain JavaScript build helper, without type declarations
+import { buildIfStale, webRoot } from '../../tools/build-if-stale.mjs';
 
 // A fresh local backend for the whole run: 127.0.0.1, a free port, a temporary data folder
 // with the demo data, a cheap password hash. Removed when the run ends.
@@ -36,6 +38,8 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // The test build: the application plus the test host page (also when one file is run alone).
+  (buildIfStale as (variant: string) => void)('e2e');
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const dataDir = mkdtempSync(join(tmpdir(), 'tisserel-e2e-'));
   const port = await freePort();
@@ -51,7 +55,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       TISSEREL_DATA: dataDir,
       TISSEREL_DEMO: 'on',
       TISSEREL_SCRYPT_LOG_N: '10',
-      TISSEREL_WEB_ROOT: join(root, 'dist/tisserel/browser'),
+      TISSEREL_WEB_ROOT: (webRoot as (variant: string) => string)('e2e'),
     },
   });
   const baseURL = `http://127.0.0.1:${port}`;

@@ -220,6 +220,7 @@ describe('files', () => {
     ['member', (): string => `projects/${pid}/photos/1.pdf`, 'application/pdf', 50_000, 'invalid-argument'],
     ['member', (): string => `projects/${pid}/files/plan.pdf`, 'application/pdf', 50_000, null],
     ['member', (): string => `projects/${pid}/files/plan.docx`, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 50_000, null],
+    ['member', (): string => `projects/${pid}/files/notes.txt`, 'text/plain', 500, null],
     ['member', (): string => `projects/${pid}/files/page.html`, 'text/html', 500, 'invalid-argument'],
     ['member2', (): string => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],
     ['admin', (): string => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],

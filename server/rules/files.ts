@@ -27,6 +27,8 @@ export const DOCUMENT_TYPES = [
   'application/vnd.oasis.opendocument.text',
   'application/vnd.oasis.opendocument.spreadsheet',
   'application/vnd.oasis.opendocument.presentation',
+  // Plain text is served as an attachment, never shown in place.
+  'text/plain',
   ...PICTURE_TYPES,
 ];
 

@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
+import { hostRoutes } from './host-routes';
+
 /**
  * The catch-all row: every address but `/page404` itself. The router matches a redirected
  * address again with redirect rows in play, so a plain `**` would redirect `/page404` to itself
@@ -14,6 +16,31 @@ export function notThePage404(segments: UrlSegment[]): UrlMatchResult | null {
 // Each page's row arrives with the page, before these last two; the edition row
 // (`project-edition/:projectID`) carries UserConnectedGuard too, or it would open to visitors.
 export const routes: Routes = [
+  {
+    path: 'image-modal',
+    loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
+  },
+  ...hostRoutes,
+  {
+    path: 'recherche-secteur',
+    loadChildren: () => import('./modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPageModule),
+  },
+  {
+    path: 'charte-parrain',
+    loadChildren: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPageModule),
+  },
+  {
+    path: 'charte-projet',
+    loadChildren: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPageModule),
+  },
+  {
+    path: 'recherche-besoin',
+    loadChildren: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPageModule),
+  },
+  {
+    path: 'recherche-service',
+    loadChildren: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePageModule),
+  },
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',

@@ -16,3 +16,15 @@ describe('route table', () => {
     }
   });
 });
+
+describe('route table of the application', () => {
+  it('has no test host: /test-host is an unknown address', async () => {
+    const paths = JSON.stringify(routes, (_key, value: unknown) => (typeof value === 'function' ? String(value) : value));
+    expect(paths).not.toContain('test-host');
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+    const router = TestBed.inject(Router);
+    expect(await router.navigateByUrl('/test-host?widget=tete')).toBe(true);
+    expect(router.url).toBe('/page404');
+  });
+});

@@ -2,11 +2,18 @@ import type { Type } from '@angular/core';
 
 // Dialog pages opened by the shell, loaded the first time they are shown (and in the
 // background after start-up) so that the first screen does not carry them.
-export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' | 'carteLocalisation' | 'textarea';
+export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' | 'carteLocalisation' | 'textarea' | 'resize' | 'mediaEdition';
 
 type Loader = () => Promise<Type<unknown>>;
 
-export const dialogPages: Partial<Record<DialogName, Loader>> = {};
+export const dialogPages: Partial<Record<DialogName, Loader>> = {
+  charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
+  charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
+  textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
+  // Through the module file, which gives each page the declarations its template uses.
+  resize: () => import('./modals/resize/resize.module').then((m) => m.ResizePage),
+  mediaEdition: () => import('./modals/media-edition/media-edition.module').then((m) => m.MediaEditionPage),
+};
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */
 export async function loadDialog(name: DialogName): Promise<Type<unknown>> {

@@ -11,6 +11,7 @@ import {
   dateWithMonthName,
   francePhoneCountry,
   onlyPlatformSectors,
+  sectorIcon,
 } from './index';
 
 describe('reference tables', () => {
@@ -104,5 +105,14 @@ describe('reference tables', () => {
     expect(fr).toEqual({ name: 'France', code: 'FR', call: '33' });
     fr.call = '0';
     expect(francePhoneCountry().call).toBe('33');
+  });
+});
+
+describe('sector icons', () => {
+  it('draw a symbol the icon set has for every sector', async () => {
+    const icons: Record<string, unknown> = await import('ionicons/icons');
+    const camel = (name: string) => name.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase());
+    for (const s of Sectors) expect(icons[camel(sectorIcon(s.code)!)], `${s.code} ${sectorIcon(s.code)}`).toBeTruthy();
+    expect([sectorIcon('G'), sectorIcon('N'), sectorIcon('Z')]).toEqual(['swap-horizontal', 'list', undefined]);
   });
 });

@@ -46,8 +46,18 @@ export function sectorName(code: unknown): string | undefined {
   return Sectors.find((row) => row.code === code)?.name;
 }
 
+// Table icons that the icon set no longer has, and the symbol drawn in their place.
+const RENAMED_ICONS: Readonly<Record<string, string>> = { swap: 'swap-horizontal', 'list-box': 'list' };
+
+/** The icon-set symbol to draw for a table icon name. */
+export function drawableIcon(icon: string): string {
+  return RENAMED_ICONS[icon] ?? icon;
+}
+
+/** The icon to draw for a sector code (every sector picture goes through here), or undefined. */
 export function sectorIcon(code: unknown): string | undefined {
-  return Sectors.find((row) => row.code === code)?.icon;
+  const icon = Sectors.find((row) => row.code === code)?.icon;
+  return icon === undefined ? undefined : drawableIcon(icon);
 }
 
 /** A platform sector's code reads "tisserel-" followed by a letter. */
@@ -68,4 +78,11 @@ export function dateWithMonthName(date: Date): string {
 /** Starting phone country of the phone fields: a copy of the France row, without its point. */
 export function francePhoneCountry(): CountryEntry {
   return { name: 'France', code: 'FR', call: '33' };
+}
+
+/** The toast of the sector rule, naming every platform sector of the table. */
+export function sectorRuleMessage(): string {
+  const names = Sectors.filter((s) => isPlatformSector(s.code)).map((s) => s.name);
+  const listed = names.length > 1 ? `${names.slice(0, -1).join(', ')} et ${names[names.length - 1]}` : names.join('');
+  return `Vous devez choisir un secteur complémentaire pour les secteurs suivant: ${listed} !`;
 }

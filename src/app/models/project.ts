@@ -8,8 +8,8 @@ export interface MediaItem {
   path: string;
   /** Download address. */
   url: string;
-  /** Content type, for documents. */
-  type?: string;
+  /** For documents: the chosen name's extension, else the MIME subtype, else null. */
+  type?: string | null;
   description?: string;
   alt?: string;
 }

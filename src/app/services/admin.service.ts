@@ -1,22 +1,9 @@
 import { Inject, Injectable } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
 import { Observable } from 'rxjs';
-import type { App } from '../backend/app';
 import {
-  Timestamp,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  onSnapshot,
-  orderBy,
-  query,
-  setDoc,
-  updateDoc,
-  where,
-  type Query,
+  type App, Timestamp, collection, deleteDoc, doc, getDoc, getDocs, getFirestore, onSnapshot, orderBy, query,
+  setDoc, updateDoc, where, type Query,
 } from '../backend';
 import type { Project, Report, ReportInput, User } from '../models';
 import { BACKEND_APP } from './backend.token';

@@ -3,38 +3,12 @@ import { Router } from '@angular/router';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import {
-  EmailAuthProvider,
-  Timestamp,
-  arrayRemove,
-  arrayUnion,
-  collection,
-  createUserWithEmailAndPassword,
-  deleteDoc,
-  deleteObject,
-  deleteUser as deleteAccount,
-  doc,
-  getAuth,
-  getDoc,
-  getDocs,
-  getDownloadURL,
-  getFirestore,
-  getStorage,
-  onAuthStateChanged,
-  onSnapshot,
-  orderBy,
-  query,
-  reauthenticateWithCredential,
-  ref,
-  setDoc,
-  signInWithEmailAndPassword,
-  signOut,
-  updateDoc,
-  updateEmail,
-  updatePassword as setAccountPassword,
-  uploadString,
-  where,
+  EmailAuthProvider, Timestamp, arrayRemove, arrayUnion, collection, createUserWithEmailAndPassword, deleteDoc,
+  deleteObject, deleteUser as deleteAccount, doc, getAuth, getDoc, getDocs, getDownloadURL, getFirestore,
+  getStorage, onAuthStateChanged, onSnapshot, orderBy, query, reauthenticateWithCredential, ref, setDoc,
+  signInWithEmailAndPassword, signOut, updateDoc, updateEmail, updatePassword as setAccountPassword, uploadString,
+  where, type App,
 } from '../backend';
-import type { App } from '../backend/app';
 import { Countries, type CountryEntry } from '../data';
 import { environment } from '../../environments/environment';
 import type { Chat, ConversationEntry, Project, SignInState, User } from '../models';

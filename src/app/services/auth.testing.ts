@@ -6,8 +6,7 @@ import type { Router } from '@angular/router';
 import type { AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
 import { clientApp, type TestServer } from '../../../server/testing/harness';
 import { encodeDoc, GeoPoint as StoredPoint, Timestamp as StoredTime, type DocData } from '../../../server/model/values';
-import { deleteApp, type App } from '../backend/app';
-import { getFirestore } from '../backend';
+import { deleteApp, type App, getFirestore } from '../backend';
 import { AuthService } from './auth.service';
 import { NotifService } from './notif.service';
 

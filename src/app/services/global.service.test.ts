@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Router } from '@angular/router';
 import type { AlertController, ModalController, Platform, PopoverController, ToastController } from '@ionic/angular';
 import { clientApp, seed, signUp, startTestServer, type TestServer } from '../../../server/testing/harness';
-import type { App } from '../backend/app';
+import type { App } from '../backend';
 import type { SignInState, User } from '../models';
 import { AdminService } from './admin.service';
 import type { AuthService } from './auth.service';

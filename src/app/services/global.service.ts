@@ -5,19 +5,9 @@ import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
 
 import {
-  collection,
-  deleteObject,
-  doc,
-  getDocs,
-  getFirestore,
-  getStorage,
-  query,
-  ref,
-  runTransaction,
-  Timestamp,
-  where,
+  collection, deleteObject, doc, getDocs, getFirestore, getStorage, query, ref, runTransaction, Timestamp, where,
+  type App,
 } from '../backend';
-import type { App } from '../backend/app';
 import { loadDialog, type DialogName } from '../dialog-pages';
 import { firstAnswer } from '../guard/first-answer';
 import type { Project, User } from '../models';

@@ -1,8 +1,7 @@
 // Signed-in members for services' tests: a real account on the test server, its member record
 // written as a fixture, and a client app of its own.
 import { clientApp, seed, type TestServer } from '../../../server/testing/harness';
-import type { App } from '../backend/app';
-import { createUserWithEmailAndPassword, getAuth } from '../backend/auth';
+import { type App, createUserWithEmailAndPassword, getAuth } from '../backend';
 
 export interface TestMember {
   app: App;

@@ -1,22 +1,9 @@
 import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import type { App } from '../backend/app';
 import {
-  Timestamp,
-  collection,
-  deleteDoc,
-  doc,
-  getDocs,
-  getFirestore,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  setDoc,
-  updateDoc,
-  where,
-  writeBatch,
+  type App, Timestamp, collection, deleteDoc, doc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, setDoc,
+  updateDoc, where, writeBatch,
 } from '../backend';
 import { environment as production } from '../../environments/environment.prod';
 import { environment } from '../../environments/environment';

@@ -1,18 +1,8 @@
 import { Inject, Injectable, Optional } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
-import type { App } from '../backend/app';
 import {
-  Timestamp,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getFirestore,
-  onSnapshot,
-  orderBy,
-  query,
-  sendPush,
+  type App, Timestamp, collection, deleteDoc, doc, getDoc, getFirestore, onSnapshot, orderBy, query, sendPush,
   setDoc,
 } from '../backend';
 import { notifsType, type LegacyNotification, type LegacyNotificationData } from '../models';

@@ -1,25 +1,9 @@
 import { Inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
-import type { App } from '../backend/app';
 import {
-  DocumentSnapshot,
-  Firestore,
-  Timestamp,
-  collection,
-  doc,
-  getDoc,
-  getFirestore,
-  limit as limitTo,
-  onSnapshot,
-  orderBy,
-  query,
-  setDoc,
-  startAfter,
-  updateDoc,
-  where,
-  type QueryConstraint,
-  type Unsubscribe,
+  type App, DocumentSnapshot, Firestore, Timestamp, collection, doc, getDoc, getFirestore, limit as limitTo,
+  onSnapshot, orderBy, query, setDoc, startAfter, updateDoc, where, type QueryConstraint, type Unsubscribe,
 } from '../backend';
 import { Months } from '../data';
 import { PROJECT_MEMORY_FIELDS, type ContestEntry, type NotifData, type Project, type User, type UserCard } from '../models';

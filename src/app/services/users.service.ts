@@ -1,7 +1,6 @@
 import { Inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
-import { doc, getDoc, getFirestore } from '../backend';
-import type { App } from '../backend/app';
+import { doc, getDoc, getFirestore, type App } from '../backend';
 import type { User, UserCard, UserCardField } from '../models';
 import { BACKEND_APP } from './backend.token';
 

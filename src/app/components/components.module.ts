@@ -1,0 +1,33 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+
+import { PipesModule } from '../pipes/pipes.module';
+import { TeteComponent } from './tete/tete.component';
+import { MediaComponent } from './media/media.component';
+import { ImageProfilComponent } from './image-profil/image-profil.component';
+import { ImageViewerComponent } from './image-viewer/image-viewer.component';
+import { ZoomSlidesModule } from './zoom-slides/zoom-slides.module';
+import { IonTripleChoiceComponent } from './triple-choice/triple-choice.component';
+import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.component';
+
+// The shared widgets, in one registry. The pipes, forms and Ionic serve the widgets only:
+// they are not passed on, a page that needs them imports them itself.
+// Heavy libraries (maps, cropper, slides) stay with the dialogs that use them, never here.
+// One widget a line, in the order of the widget table.
+const widgets = [
+  TeteComponent,
+  MediaComponent,
+  IonTripleToggleComponent,
+  ImageProfilComponent,
+  ImageViewerComponent,
+  IonTripleChoiceComponent,
+];
+
+@NgModule({
+  declarations: [...widgets],
+  imports: [CommonModule, FormsModule, IonicModule, PipesModule, ZoomSlidesModule],
+  exports: [...widgets],
+})
+export class ComponentsModule {}

@@ -1,0 +1,26 @@
+type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+function ownOverlay(element: HTMLElement): Overlay | null {
+  return element.closest('ion-modal, ion-popover') as Overlay | null;
+}
+
+/**
+ * Dismisses the modal or popover that holds `element`, if any. A dialog page reached through
+ * its route rather than presented has none: then nothing happens and false comes back.
+ */
+export async function closeOwnDialog(element: HTMLElement, data?: unknown, role?: string): Promise<boolean> {
+  const overlay = ownOverlay(element);
+  if (!overlay) return false;
+  return overlay.dismiss(data, role);
+}
+
+/**
+ * Gives the dialog that holds `element` its accessible name (its title), whoever opened it:
+ * the overlay's own dialog element sits in its shadow tree, out of reach of the openers.
+ */
+export function nameOwnDialog(element: HTMLElement, name: string): void {
+  const overlay = ownOverlay(element);
+  if (!overlay) return;
+  overlay.setAttribute('aria-label', name);
+  overlay.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+}
