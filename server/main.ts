@@ -95,7 +95,17 @@ export async function startServer(settings: Settings, compose: Composition = {})
   await http.listen({ port: settings.port, host: settings.host });
   const address = http.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const ws = attachWebSocket(http.server, { documents, accounts, log });
+  const ws = attachWebSocket(http.server, {
+    documents,
+    accounts,
+    log,
+    limits: {
+      socketsPerAddress: settings.wsPerAddress,
+      socketsPerAccount: settings.wsPerAccount,
+      livePerAddress: settings.livePerAddress,
+      livePerAccount: settings.livePerAccount,
+    },
+  });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 
   let closed: Promise<void> | null = null;

@@ -3,7 +3,8 @@
 // queries and sockets without bound. Raw HTTP from several loopback addresses and raw WebSocket
 // frames against a real server.
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 
 /** A request to `url` sent from the loopback address `from`: the status and the body. */
@@ -200,5 +201,110 @@ describe('reset mails', () => {
     }
     await new Promise((r) => setTimeout(r, 100));
     expect(t.mails.filter((m) => m.to === 'boite@exemple.fr')).toHaveLength(t.server.settings.resetMailsPerHour);
+  });
+});
+
+describe('live queries and sockets', () => {
+  let t: TestServer;
+  const limits = { wsPerAddress: 6, wsPerAccount: 3, livePerAddress: 40, livePerAccount: 25 };
+  beforeAll(async () => {
+    t = await startTestServer(limits);
+    t.server.accounts.createAccountWithId('abonne', 'abonne@exemple.fr', 'secret-abonne');
+  });
+  afterAll(() => t?.stop());
+
+  interface Raw {
+    ws: WebSocket;
+    /** The answer to request `id`. */
+    ask(msg: Record<string, unknown>): Promise<{ ok?: unknown; err?: { code: string } }>;
+  }
+
+  const open: WebSocket[] = [];
+  afterEach(() => {
+    for (const ws of open.splice(0)) ws.terminate();
+  });
+
+  /** A raw socket from `from`; the HTTP status when the server refuses it. */
+  function socket(from: string): Promise<Raw | number> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(`${t.url.replace('http', 'ws')}/api/ws`, { localAddress: from });
+      let n = 0;
+      const waiting = new Map<number, (m: any) => void>();
+      ws.on('message', (m) => {
+        const msg = JSON.parse(m.toString());
+        waiting.get(msg.id)?.(msg);
+      });
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode!));
+      ws.once('error', reject);
+      ws.once('open', () => {
+        open.push(ws);
+        resolve({
+          ws,
+          ask: (msg) => new Promise((r) => {
+            const id = ++n;
+            waiting.set(id, r);
+            ws.send(JSON.stringify({ id, ...msg }));
+          }),
+        });
+      });
+    });
+  }
+
+  const raw = async (from: string) => {
+    const s = await socket(from);
+    if (typeof s === 'number') throw new Error(`socket refused: ${s}`);
+    return s;
+  };
+
+  /** A live query matching nothing, different from every other. */
+  const listen = (s: Raw, i: number) =>
+    s.ask({ t: 'listen', sub: `s${i}`, query: { collection: 'projects', filters: [{ field: 'titre', op: '==', value: `rien-${i}-${Math.random()}` }] } });
+
+  it('refuses sockets beyond the address’s allowance with a clear code; other addresses still connect', async () => {
+    for (let i = 0; i < limits.wsPerAddress; i++) await raw('127.0.3.1');
+    expect(await socket('127.0.3.1')).toBe(429);
+    expect(typeof (await socket('127.0.3.2'))).toBe('object');
+    // A closed socket gives its place back.
+    open.shift()!.close();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(typeof (await socket('127.0.3.1'))).toBe('object');
+  });
+
+  it('refuses live queries beyond the address’s allowance, over all its sockets, until some close', async () => {
+    const [a, b] = [await raw('127.0.3.3'), await raw('127.0.3.3')];
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i < limits.livePerAddress + 5; i++) codes.push((await listen(i % 2 ? a : b, i)).err?.code);
+    expect(codes.filter((c) => c === undefined)).toHaveLength(limits.livePerAddress);
+    expect(codes.slice(limits.livePerAddress)).toEqual(Array(5).fill('resource-exhausted'));
+    expect((await listen(await raw('127.0.3.4'), 0)).err).toBeUndefined();
+    a.ws.close();
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await listen(b, 1000)).err).toBeUndefined();
+  });
+
+  it('bounds one account’s sockets and live queries whatever addresses it uses', async () => {
+    const token = (await signIn(t, '127.0.3.5', 'abonne@exemple.fr', 'secret-abonne')).body.idToken;
+    const mine: Raw[] = [];
+    for (let i = 0; i < limits.wsPerAccount; i++) {
+      const s = await raw(`127.0.4.${i + 1}`);
+      expect((await s.ask({ t: 'auth', token })).ok).toEqual({ uid: 'abonne' });
+      mine.push(s);
+    }
+    const extra = await raw('127.0.4.9');
+    expect((await extra.ask({ t: 'auth', token })).err?.code).toBe('resource-exhausted');
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i < limits.livePerAccount + 3; i++) codes.push((await listen(mine[i % mine.length], i)).err?.code);
+    expect(codes.filter((c) => c === undefined)).toHaveLength(limits.livePerAccount);
+    expect(codes.at(-1)).toBe('resource-exhausted');
+  });
+
+  it('matches a write only against the live queries that could take it, however many cannot', async () => {
+    const sockets = [await raw('127.0.5.1'), await raw('127.0.5.2'), await raw('127.0.5.3'), await raw('127.0.5.4')];
+    for (let i = 0; i < 4 * 35; i++) expect((await listen(sockets[i % 4], i)).err).toBeUndefined();
+    const watching = await raw('127.0.5.5');
+    await watching.ask({ t: 'listen', sub: 'w', query: { collection: 'projects', filters: [{ field: 'titre', op: '==', value: 'Atelier' }] } });
+    const before = t.server.documents.live.stats().examined;
+    t.server.documents.commit({ kind: 'system' }, [{ op: 'set', path: 'projects/p1', data: { titre: 'Atelier', finished: true, validation: 1 } }]);
+    expect(t.server.documents.live.stats().examined - before).toBe(1);
   });
 });
