@@ -198,6 +198,8 @@ export function fileRoutes(deps: { store: FileStore; rules: RulesEngine; verifyI
           'content-length': String(bytes.length),
           'content-disposition': disposition(f.contentType, filePath),
           'x-content-type-options': 'nosniff',
+          // Whatever a stored file holds, opened as a page it runs nothing on this origin.
+          'content-security-policy': 'sandbox',
           'referrer-policy': 'no-referrer',
           'cache-control': 'private, max-age=300',
         })
