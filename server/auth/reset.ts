@@ -5,7 +5,7 @@ import type { Database } from '../store/db.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { checkNewPassword, type Accounts } from './accounts.ts';
 import { sha256 } from './tokens.ts';
-import { Allowance } from '../rate.ts';
+import { Allowance } from '../model/allowance.ts';
 
 export const RESET_LIFETIME_MS = 30 * 60 * 1000;
 

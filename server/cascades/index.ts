@@ -14,7 +14,7 @@ import type { AccountDirectory } from '../model/accounts.ts';
 import type { Change, ResolvedWrite, Trigger } from '../model/types.ts';
 import type { DocData } from '../model/values.ts';
 import type { DocumentStore, FileStore } from '../store/types.ts';
-import { ENDED_CHATS, ENDED_CHAT_MS, endedChatPath, splitChatId } from '../rules/notif.ts';
+import { ENDED_CHATS, ENDED_CHAT_MS, endedChatPath, splitChatId } from '../model/paths.ts';
 
 export interface CascadeDeps {
   documents: {

@@ -8,7 +8,7 @@
 import type { DocData, Value } from '../model/values.ts';
 import { valuesEqual } from '../model/values.ts';
 import { hasOnlyFields, isMap, isNearNow, isString, isTimestamp, isValidated, onlyChanged } from './helpers.ts';
-import { splitChatId } from './notif.ts';
+import { splitChatId } from '../model/paths.ts';
 import { projectAccess } from './projects.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 

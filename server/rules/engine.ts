@@ -4,7 +4,7 @@
 import type { PendingChange, QuerySpec } from '../model/types.ts';
 import { valuesEqual, type DocData } from '../model/values.ts';
 import type { Settings } from '../settings.ts';
-import { Allowance } from '../rate.ts';
+import { Allowance } from '../model/allowance.ts';
 import { chatsRules } from './chats.ts';
 import { commentsRules } from './comments.ts';
 import { fileRules } from './files.ts';

@@ -7,6 +7,7 @@ import {
   ADMIN, hasOnlyFields, isAdmin, isBool, isMap, isNearNow, isSafeHtml, isValidated, onlyChanged, sponsorsRecord,
 } from './helpers.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
+import { endedChatPath, splitChatId } from '../model/paths.ts';
 
 export const REQUEST_TYPES = new Set(['USER_CREATION', 'PARRAIN_CREATION', 'USER_PROJECT', 'PARRAIN_PROJECT', 'ASK_CONTACT']);
 
@@ -19,18 +20,6 @@ const CREATE_FIELDS = ['notifID', 'type', 'data', 'header', 'message', 'date_rec
 
 function str(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
-}
-
-/** Server-only records of deleted conversations (no rule matches them: no client reads or writes them). */
-export const ENDED_CHATS = 'endedChats';
-export const ENDED_CHAT_MS = 10 * 60 * 1000;
-export const endedChatPath = (chatsID: string) => `${ENDED_CHATS}/${chatsID}`;
-
-/** "{pid}-{uid}" to its two parts. */
-export function splitChatId(id: string): { pid: string; requester: string } | null {
-  const i = id.indexOf('-');
-  if (id.includes('/') || i <= 0 || i === id.length - 1 || id.indexOf('-', i + 1) !== -1) return null;
-  return { pid: id.slice(0, i), requester: id.slice(i + 1) };
 }
 
 function project(ctx: RuleContext, pid: string | null): DocData | null {
