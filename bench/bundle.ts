@@ -1,7 +1,7 @@
 // Initial bundle of the production build: what the first screen downloads before it can run
 // (entry scripts, their static imports and the global style sheet), raw and gzipped.
 // Goal: at most about 0.9 MB raw and 180 kB transferred.
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 // @ts-expect-error: plain JavaScript helper shared with npm start
@@ -17,17 +17,21 @@ const initial = new Set<string>();
 for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) initial.add(m[1]);
 
 // Static imports of the entry chunks are initial too; dynamic import() chunks are not.
-const queue = [...initial].filter((f) => f.endsWith('.js'));
-while (queue.length) {
-  const file = queue.pop()!;
-  const code = readFileSync(join(out, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w${}\s,*]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-    if (!initial.has(m[1])) {
-      initial.add(m[1]);
-      queue.push(m[1]);
+/** Adds to `files` every chunk that the given ones import statically, transitively. */
+function withStaticImports(files: Set<string>, start: Iterable<string>): void {
+  const queue = [...start].filter((f) => f.endsWith('.js'));
+  while (queue.length) {
+    const file = queue.pop()!;
+    const code = readFileSync(join(out, file), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w${}\s,*]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      if (!files.has(m[1])) {
+        files.add(m[1]);
+        queue.push(m[1]);
+      }
     }
   }
 }
+withStaticImports(initial, initial);
 
 let raw = 0;
 let gz = 0;
@@ -42,3 +46,25 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 console.log(
   `bundle: initial ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli (goal ≤ ~900 kB raw, ≤ 180 kB transferred)`,
 );
+
+// What a page importing the shared widgets' module loads on top of the initial files: the
+// charter dialog's chunk (it shows the header bar) and its static imports. The maps, the
+// cropper and the slides belong to their own dialogs, never to this chunk.
+const charter = readdirSync(out).find((f) => f.endsWith('.js') && readFileSync(join(out, f), 'utf8').includes('Charte Parrain'));
+if (charter) {
+  const lazy = new Set<string>([charter]);
+  withStaticImports(lazy, [charter]);
+  for (const f of initial) lazy.delete(f);
+  let lazyRaw = 0;
+  const heavy = new Set<string>();
+  for (const file of lazy) {
+    const code = readFileSync(join(out, file), 'utf8');
+    lazyRaw += code.length;
+    for (const [name, mark] of [['maplibre-gl', /maplibre/i], ['ngx-image-cropper', /image-cropper/], ['swiper', /swiper-slide|SwiperContainer/]] as const) {
+      if (mark.test(code)) heavy.add(name);
+    }
+  }
+  console.log(
+    `bundle: a page with the shared widgets loads ${lazy.size} more files, ${kb(lazyRaw)} raw; heavy libraries in it: ${[...heavy].join(', ') || 'none'}`,
+  );
+}

@@ -67,6 +67,8 @@ export class TestHostPage implements OnInit, OnDestroy {
   isDialog = false;
   result = '';
   propsText = '';
+  /** '' while the dialog opens, then 'presented', then 'dismissed'. */
+  state = '';
   private dialog?: HostDialog;
   private props: Record<string, unknown> = {};
   private readonly refs: ComponentRef<unknown>[] = [];
@@ -166,14 +168,17 @@ export class TestHostPage implements OnInit, OnDestroy {
   async present(): Promise<void> {
     if (!this.dialog) return;
     this.result = '';
+    this.state = '';
     const component = await this.dialog.load();
     const options = { component, componentProps: this.props, mode: this.dialog.mode, cssClass: this.dialog.cssClass };
     const overlay = this.dialog.popover ? await this.popoverCtrl.create(options) : await this.modalCtrl.create(options);
     overlay.onDidDismiss().then(({ data, role }) => {
       this.result = JSON.stringify({ data, role });
       this.propsText = JSON.stringify(this.props);
+      this.state = 'dismissed';
     });
     await overlay.present();
+    if (!this.result) this.state = 'presented';
   }
 
   private async call(name: string, propsText: string | null): Promise<void> {
