@@ -52,6 +52,10 @@ export const routes: Routes = [
     path: 'recherche-service',
     loadChildren: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePageModule),
   },
+  {
+    path: 'project-detail/:projectID',
+    loadChildren: () => import('./pages/projets/details/details.module').then((m) => m.DetailsPageModule),
+  },
   ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
