@@ -279,6 +279,7 @@ export class DetailsPage implements OnInit, OnDestroy {
       message: 'Vous devez être validé par votre parrain pour voir les commentaires',
       duration: 5000,
       color: 'primary',
+      cssClass: 'toast-primaire',
     });
     await toast.present();
   }
