@@ -1,10 +1,22 @@
 import type { Page } from '@playwright/test';
-import { collection, deleteApp, deleteDoc, doc, getDoc, getDocs, getFirestore, query, Timestamp, updateDoc, where, type App } from '../src/app/backend';
+import {
+  collection,
+  deleteApp,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  query,
+  Timestamp,
+  updateDoc,
+  where,
+  type App,
+} from '../src/app/backend';
 import { dateWithMonthName } from '../src/app/data';
 import { environment } from '../src/environments/environment.prod';
 import { seriousViolations } from './support/axe';
 import { admin, demo, demoProject, memberRecord, unfinishedProject } from './support/demo-data';
-import { uidOf } from './support/fixtures-data';
 import { expect, test } from './support/fixtures';
 import { shots } from './support/host';
 import { nodeClient, signInPage, type Account } from './support/members';
@@ -32,7 +44,13 @@ async function as<T>(baseURL: string, who: Account, fn: (app: App) => Promise<T>
 }
 
 /** A new finished project of `owner`, waiting for its sponsor (`validation` 1 when `validated`). */
-async function freshProject(baseURL: string, owner: Account, titre: string, fields: Record<string, unknown> = {}, validated = false): Promise<string> {
+async function freshProject(
+  baseURL: string,
+  owner: Account,
+  titre: string,
+  fields: Record<string, unknown> = {},
+  validated = false,
+): Promise<string> {
   const id = await unfinishedProject(baseURL, owner, titre);
   await as(baseURL, owner, async (app) => {
     const ref = doc(getFirestore(app), 'projects', id);
@@ -300,7 +318,14 @@ test.describe('contact request', () => {
     expect(notifs[0].type).toBe('ASK_CONTACT');
     expect(notifs[0].answered).toBe(false);
     expect(Object.keys(notifs[0].data)).toEqual(['objectID', 'title', 'name', 'from', 'message', 'thumbnail']);
-    expect(notifs[0].data).toEqual({ objectID: chatsID, title: titre, name: me.pseudo, from: me.userID, message: 'Bonjour, <b>je</b> livre à Abidjan.', thumbnail: me.photo });
+    expect(notifs[0].data).toEqual({
+      objectID: chatsID,
+      title: titre,
+      name: me.pseudo,
+      from: me.userID,
+      message: 'Bonjour, <b>je</b> livre à Abidjan.',
+      thumbnail: me.photo,
+    });
 
     // Again: nothing written, the conversation opens.
     await openProject(page, id);
@@ -314,7 +339,11 @@ test.describe('contact request', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('two tabs sending at once leave one conversation and one notification; the owner has no contact button', async ({ page, context, baseURL }) => {
+  test('two tabs sending at once leave one conversation and one notification; the owner has no contact button', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     const awa = demo('awa.kone');
     const camille = demo('camille.lefevre');
     const id = await freshProject(baseURL!, awa, 'Bornes de recharge solaires', {}, true);
@@ -333,8 +362,10 @@ test.describe('contact request', () => {
     for (const tab of tabs) await expect(tab).toHaveURL(new RegExp(`/(chat/${chatsID}|page404)$`));
     const messages = await as(baseURL!, camille, async (app) => (await getDocs(collection(getFirestore(app), 'chats', chatsID, 'messages'))).size);
     expect(messages).toBe(1);
-    const asks = await as(baseURL!, awa, async (app) =>
-      (await getDocs(query(collection(getFirestore(app), 'users', ownerID, 'notif'), where('data.objectID', '==', chatsID)))).size,
+    const asks = await as(
+      baseURL!,
+      awa,
+      async (app) => (await getDocs(query(collection(getFirestore(app), 'users', ownerID, 'notif'), where('data.objectID', '==', chatsID)))).size,
     );
     expect(asks).toBe(1);
     await other.close();
@@ -349,7 +380,6 @@ test.describe('contact request', () => {
     await expect(contact(page)).toHaveCount(0);
 
     const own = await freshProject(baseURL!, admin(), 'Projet de l’administratrice');
-    await page.context().clearCookies();
     const next = await page.context().browser()!.newContext();
     const adminPage = await next.newPage();
     await signInPage(adminPage, baseURL!, admin());

@@ -12,7 +12,13 @@ export function chatIdOf(projectID: string, requesterID: string): string {
  * conversation (the second one's commit finds the first one's and writes nothing), and no
  * conversation stands without its first message. Resolves whether this call created it.
  */
-export async function openConversation(db: Firestore, projectID: string, owner: string, requester: string, message: string): Promise<{ chatsID: string; created: boolean }> {
+export async function openConversation(
+  db: Firestore,
+  projectID: string,
+  owner: string,
+  requester: string,
+  message: string,
+): Promise<{ chatsID: string; created: boolean }> {
   const chatsID = chatIdOf(projectID, requester);
   const chatRef = doc(db, 'chats', chatsID);
   const created = await runTransaction(db, async (tx) => {
