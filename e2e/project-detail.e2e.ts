@@ -100,6 +100,8 @@ test.describe('project detail page', () => {
     expect(await ogTag(page, 'og:url')).toBe(`${environment.url}project-detail/${p.projectID}`);
     expect(await seriousViolations(page)).toEqual([]);
     await shots(page, 'project-detail-visitor');
+    await d.locator('.photos').scrollIntoViewIfNeeded();
+    await shots(page, 'project-detail-photos');
 
     await footer(page).getByRole('button', { name: 'En savoir plus' }).click();
     await expect(page).not.toHaveURL(/project-detail/);

@@ -133,6 +133,22 @@ describe('contact request', () => {
     expect(await stored(app, chatsID)).toEqual({ chat: true, messages: 1 });
   });
 
+  it('a file opens only at a web address', async () => {
+    const { app, me, projet } = await setting(3);
+    const p = page(app, fakeUi(), me, 3, projet);
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      for (const url of ['javascript:alert(1)', 'mailto:a@b.example', 'data:text/html,x', ' https://a.example/f.pdf']) {
+        p.openFile({ name: 'f', path: 'p', url });
+      }
+      expect(opened.mock.calls.map((c) => c[0])).toEqual(['https://a.example/f.pdf']);
+    } finally {
+      opened.mockRestore();
+      errors.mockRestore();
+    }
+  });
+
   it('empty prompts and the owner’s own project write nothing', async () => {
     const { app, me, projet } = await setting(3);
     const ui = fakeUi();

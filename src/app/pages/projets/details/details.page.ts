@@ -289,8 +289,14 @@ export class DetailsPage implements OnInit, OnDestroy {
     if (p) this.global.openReasonReport(p).catch((err: unknown) => console.error('report', err));
   }
 
+  /** Only a web address opens: a stored mail, phone or script address opens nothing. */
   openFile(f: MediaItem): void {
-    this.global.openUrl(f.url);
+    const url = String(f.url ?? '').trim();
+    if (!/^https?:\/\//i.test(url)) {
+      console.error('file: address refused', url);
+      return;
+    }
+    this.global.openUrl(url);
   }
 
   openContest(event: Event): void {
