@@ -9,6 +9,7 @@ import { NotifService } from '../../../services/notif.service';
 import { at, deleteApp, fakeUi, newId, pageServer, PASSWORD, provide, type FakeUi } from '../../../testing';
 import { addressesIn, openConversation } from './contact-request';
 import { DetailsPage } from './details.page';
+import { dialogPages } from '../../../dialog-pages';
 
 describe('addresses of a description', () => {
   it.each([
@@ -131,6 +132,33 @@ describe('contact request', () => {
     const chatsID = `${projet.projectID}-${me}`;
     expect(ui.nav.urls()).toEqual([`/chat/${chatsID}`]);
     expect(await stored(app, chatsID)).toEqual({ chat: true, messages: 1 });
+  });
+
+  it('comments: the thread in the iOS look from position 3, the toast below', async () => {
+    const { app, me, projet } = await setting(3);
+    const ui = fakeUi();
+    const p = page(app, ui, me, 3, projet);
+    const before = dialogPages.commentModal;
+    class Thread {}
+    dialogPages.commentModal = () => Promise.resolve(Thread);
+    try {
+      await p.openComments();
+      expect(ui.modals.last()?.options).toMatchObject({
+        component: Thread,
+        mode: 'ios',
+        componentProps: { projectID: projet.projectID, project: projet },
+      });
+      TestBed.inject(AuthService).user.position = 2;
+      await p.openComments();
+      expect(ui.modals.shown).toHaveLength(1);
+      expect(ui.toasts.last()?.options).toMatchObject({
+        message: 'Vous devez être validé par votre parrain pour voir les commentaires',
+        duration: 5000,
+        color: 'primary',
+      });
+    } finally {
+      dialogPages.commentModal = before;
+    }
   });
 
   it('a file opens only at a web address', async () => {

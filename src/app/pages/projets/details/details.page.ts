@@ -4,7 +4,6 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, ModalController, NavController, Platform, PopoverController, ToastController } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
-import { createNamedDialog } from '../../../components/named-dialog';
 import { ImageViewerComponent } from '../../../components/image-viewer/image-viewer.component';
 import { dateWithMonthName } from '../../../data';
 import { loadDialog } from '../../../dialog-pages';
@@ -267,9 +266,21 @@ export class DetailsPage implements OnInit, OnDestroy {
     const p = this.projet;
     if (!p) return;
     if (this.position > 2) {
+      let component;
       try {
-        const modal = await createNamedDialog(this.modalCtrl, 'commentModal', { projectID: this.projectID, project: p });
-        await modal?.present();
+        component = await loadDialog('commentModal');
+      } catch (err) {
+        // The thread is not part of this build (yet): the tap only logs.
+        console.warn('comments', err);
+        return;
+      }
+      try {
+        const modal = await this.modalCtrl.create({
+          component,
+          mode: 'ios',
+          componentProps: { projectID: p.projectID ?? this.projectID, project: p },
+        });
+        await modal.present();
       } catch (err) {
         console.error('comments', err);
       }
