@@ -9,6 +9,15 @@ import { MediaComponent } from './media/media.component';
 import { ImageProfilComponent } from './image-profil/image-profil.component';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 import { ZoomSlidesModule } from './zoom-slides/zoom-slides.module';
+import { LesPaysComponent } from './les-pays/les-pays.component';
+import { LesSecteursComponent } from './les-secteurs/les-secteurs.component';
+import { LesServicesComponent } from './les-services/les-services.component';
+import { ProjectThumbnailComponent } from './project-thumbnail/project-thumbnail.component';
+import { LinkPreviewComponent } from './link-preview/link-preview.component';
+import { CategoriesComponent } from './categories/categories.component';
+import { ParrainComponent } from './parrain/parrain.component';
+import { LesBesoinsComponent } from './les-besoins/les-besoins.component';
+import { ShareIconComponent } from './share-icon/share-icon.component';
 import { IonTripleChoiceComponent } from './triple-choice/triple-choice.component';
 import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.component';
 
@@ -19,9 +28,18 @@ import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.componen
 const widgets = [
   TeteComponent,
   MediaComponent,
-  IonTripleToggleComponent,
   ImageProfilComponent,
   ImageViewerComponent,
+  LesPaysComponent,
+  LesSecteursComponent,
+  LesServicesComponent,
+  ProjectThumbnailComponent,
+  LinkPreviewComponent,
+  CategoriesComponent,
+  ParrainComponent,
+  IonTripleToggleComponent,
+  LesBesoinsComponent,
+  ShareIconComponent,
   IonTripleChoiceComponent,
 ];
 
