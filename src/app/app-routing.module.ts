@@ -20,6 +20,15 @@ export const routes: Routes = [
     path: 'image-modal',
     loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
   },
+  {
+    path: 'carte-recherche',
+    loadChildren: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePageModule),
+  },
+  {
+    path: 'carte-localisation',
+    loadChildren: () =>
+      import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
+  },
   ...hostRoutes,
   {
     path: 'recherche-secteur',

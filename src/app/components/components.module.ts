@@ -4,6 +4,8 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { PipesModule } from '../pipes/pipes.module';
+import { LAdresseComponent } from './l-adresse/l-adresse.component';
+import { LeTelephoneComponent } from './le-telephone/le-telephone.component';
 import { TeteComponent } from './tete/tete.component';
 import { MediaComponent } from './media/media.component';
 import { ImageProfilComponent } from './image-profil/image-profil.component';
@@ -37,6 +39,8 @@ const widgets = [
   LinkPreviewComponent,
   CategoriesComponent,
   ParrainComponent,
+  LeTelephoneComponent,
+  LAdresseComponent,
   IonTripleToggleComponent,
   LesBesoinsComponent,
   ShareIconComponent,

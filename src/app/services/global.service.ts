@@ -119,9 +119,11 @@ export class GlobalService {
     window.open(target, download ? 'Download' : '_system', 'noopener,noreferrer');
   }
 
-  private async presentDialog(name: DialogName, componentProps?: Record<string, unknown>): Promise<void> {
+  /** `label` names the dialog for assistive technologies. */
+  private async presentDialog(name: DialogName, componentProps?: Record<string, unknown>, label?: string): Promise<void> {
     const component = await loadDialog(name);
-    const modal = await this.modalCtrl.create({ component, componentProps });
+    const htmlAttributes = label ? { 'aria-label': label } : undefined;
+    const modal = await this.modalCtrl.create({ component, componentProps, htmlAttributes });
     await modal.present();
   }
 
@@ -144,7 +146,7 @@ export class GlobalService {
   // ---- Contact actions of a member's profile ----
 
   locate(qui: ContactRecord): void {
-    this.presentDialog('carteLocalisation', { name: qui.pseudo, ou: qui }).catch((err) => console.error('locate', err));
+    this.presentDialog('carteLocalisation', { name: qui.pseudo, ou: qui }, 'Localisation').catch((err) => console.error('locate', err));
   }
 
   /** Phone actions exist in the installed app only; in a browser they do nothing. */
