@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { LoadingController, ModalController } from '@ionic/angular';
 
 import { presentNamedDialog } from '../../../components/named-dialog';
@@ -40,6 +40,7 @@ export class ParrainPage implements OnInit {
   private readonly global = inject(GlobalService);
   private readonly modalCtrl = inject(ModalController);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @Input() status: boolean | null = null;
   @Input() onlyAdmin = false;
@@ -64,6 +65,13 @@ export class ParrainPage implements OnInit {
 
   ngOnInit(): void {
     void this.load();
+  }
+
+  // The dialog is named by its title for assistive technologies, whoever opened it.
+  ionViewWillEnter(): void {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    modal?.setAttribute('aria-label', this.title);
+    modal?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', this.title);
   }
 
   private async load(): Promise<void> {
