@@ -86,8 +86,9 @@ export class ParrainPage implements OnInit {
       await this.global.errorAlert('Erreur', 'Vérifiez votre connexion', null);
       return;
     }
-    this.parrains.push(...orderParrains(users, this.defaultParrain));
+    // The list shows once the indicator is gone: a choice cannot close the dialog under it.
     await loading.dismiss();
+    this.parrains.push(...orderParrains(users, this.defaultParrain));
   }
 
   onSearch(text: string | null | undefined): void {
