@@ -132,9 +132,22 @@ test.describe('registration', () => {
     await expect(alert(page, 'Finir inscription')).toHaveCount(0);
     const afterStep2 = await storedRecord(baseURL!, email);
     expect(afterStep2).toMatchObject({
-      prenom: 'Inès', nom: 'Fabre', pseudo: 'Fabre I', position: 2, step: 2, status: 'particulier', isentreprise: false,
-      entreprise: 'Acme', url: 'http://acme.fr', entreprisedesc: 'Menuiserie sur mesure', fonction: null,
-      adresse: LYON, cp: '69001', commune: 'Lyon', pays: 'FR', parrainID: environment.defaultParrain,
+      prenom: 'Inès',
+      nom: 'Fabre',
+      pseudo: 'Fabre I',
+      position: 2,
+      step: 2,
+      status: 'particulier',
+      isentreprise: false,
+      entreprise: 'Acme',
+      url: 'http://acme.fr',
+      entreprisedesc: 'Menuiserie sur mesure',
+      fonction: null,
+      adresse: LYON,
+      cp: '69001',
+      commune: 'Lyon',
+      pays: 'FR',
+      parrainID: environment.defaultParrain,
     });
 
     // Step 3: a platform sector needs another one beside it.
@@ -161,14 +174,20 @@ test.describe('registration', () => {
     await step3.locator('ion-button.suivant').click();
     await expect(page).toHaveURL(/\/inscription-finalisation$/);
     expect(await storedRecord(baseURL!, email)).toMatchObject({
-      secteurs: ['J', 'tisserel-A'], recherche_secteurs: ['J', 'tisserel-A'], paysimplantation: ['FR'], recherche_pays: ['FR'], step: 3,
+      secteurs: ['J', 'tisserel-A'],
+      recherche_secteurs: ['J', 'tisserel-A'],
+      paysimplantation: ['FR'],
+      recherche_pays: ['FR'],
+      step: 3,
     });
 
     // Step 4: picture, description and phone.
     const step4 = page.locator('app-inscription-finalisation');
     await expect(step4.getByText("J'ai moins de 35 ans")).toBeVisible();
     await step4.locator('app-image-profil input[type=file]').setInputFiles({
-      name: 'moi.png', mimeType: 'image/png', buffer: await drawnPicture(page, 400, 300, 'image/png'),
+      name: 'moi.png',
+      mimeType: 'image/png',
+      buffer: await drawnPicture(page, 400, 300, 'image/png'),
     });
     const crop = page.locator('ion-modal', { hasText: 'Recadrer la photo' });
     await crop.getByRole('button', { name: 'Valider' }).click();
@@ -189,7 +208,12 @@ test.describe('registration', () => {
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     const afterStep4 = await storedRecord(baseURL!, email);
     expect(afterStep4).toMatchObject({
-      description: 'Menuisière à Lyon', annee: false, sexe: 'H', oneSignalID: null, step: 4, tel: typedPhone,
+      description: 'Menuisière à Lyon',
+      annee: false,
+      sexe: 'H',
+      oneSignalID: null,
+      step: 4,
+      tel: typedPhone,
     });
     expect(afterStep4.photo).toMatch(/avatar/);
 

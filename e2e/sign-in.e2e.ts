@@ -9,8 +9,7 @@ import { demoAccounts, nodeClient, signInPage } from './support/members';
 import { signInThroughLoginPage } from './support/pages';
 import { shots } from './support/host';
 
-const alert = (page: Page, header?: string) =>
-  header ? page.locator('ion-alert').filter({ hasText: header }) : page.locator('ion-alert');
+const alert = (page: Page, header?: string) => (header ? page.locator('ion-alert').filter({ hasText: header }) : page.locator('ion-alert'));
 
 /** Checks the one alert on screen, by its header and message, and closes it. */
 async function expectAlert(page: Page, header: string, message: string): Promise<void> {
@@ -50,8 +49,12 @@ test.describe('login page', () => {
     // e-mail, password, header, message
     const rows: [string, string, string, string][] = [
       ['pas-une-adresse', 'secret', 'E-mail invalide', 'Vérifiez votre adresse e-mail'],
-      ['personne.inconnue@demo.tisserel.example', 'secret12', 'Adresse e-mail ou mot de passe inconnu',
-        'Vérifiez si vous êtes bien inscrit et si vous avez bien entré votre identifiant'],
+      [
+        'personne.inconnue@demo.tisserel.example',
+        'secret12',
+        'Adresse e-mail ou mot de passe inconnu',
+        'Vérifiez si vous êtes bien inscrit et si vous avez bien entré votre identifiant',
+      ],
       [`  ${member.email} `, 'pas-le-bon', 'Mot de passe invalide', 'Votre mot de passe ne correspond pas à votre adresse e-mail'],
     ];
     for (const [email, password, header, message] of rows) {
@@ -74,8 +77,15 @@ test.describe('login page', () => {
     const member = await newMember(baseURL!, 2);
     const app = await nodeClient(baseURL!, member);
     await updateDoc(doc(getFirestore(app), 'users', member.uid), {
-      status: 'entreprise', isentreprise: true, entreprise: 'Atelier Essai', entreprisedesc: 'Ébénisterie', url: 'http://atelier.example',
-      adresse: 'Lyon, 69001, Auvergne-Rhône-Alpes, France', cp: '69001', commune: 'Lyon', pays: 'FR',
+      status: 'entreprise',
+      isentreprise: true,
+      entreprise: 'Atelier Essai',
+      entreprisedesc: 'Ébénisterie',
+      url: 'http://atelier.example',
+      adresse: 'Lyon, 69001, Auvergne-Rhône-Alpes, France',
+      cp: '69001',
+      commune: 'Lyon',
+      pays: 'FR',
     });
     await deleteApp(app);
     await page.goto('/connexion');

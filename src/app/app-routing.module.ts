@@ -26,8 +26,7 @@ export const routes: Routes = [
   },
   {
     path: 'carte-localisation',
-    loadChildren: () =>
-      import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
+    loadChildren: () => import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
   },
   ...hostRoutes,
   {
@@ -72,7 +71,8 @@ export const routes: Routes = [
   },
   {
     path: 'inscription-finalisation',
-    loadChildren: () => import('./pages/auth/inscription-finalisation/inscription-finalisation.module').then((m) => m.InscriptionFinalisationPageModule),
+    loadChildren: () =>
+      import('./pages/auth/inscription-finalisation/inscription-finalisation.module').then((m) => m.InscriptionFinalisationPageModule),
   },
   {
     path: 'bravo-profil',

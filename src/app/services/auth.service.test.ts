@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { Timestamp, deleteDoc, doc, getAuth, increment, signInWithEmailAndPassword, updateDoc } from '../backend';
-import {
-  PASSWORD, account, at, client, newUid, put, remove, settle, signIn, stored, until, type Client,
-} from './auth.testing';
+import { PASSWORD, account, at, client, newUid, put, remove, settle, signIn, stored, until, type Client } from './auth.testing';
 
 let t: TestServer;
 let defaultParrain: string;
@@ -84,7 +82,7 @@ describe('sign-in state', () => {
     await until(() => c.auth.isConnected.data === false, 'first answer');
     await signIn(c, who);
     await until(() => c.auth.user.date_last !== undefined, 'first stamp');
-    const first = (stored(t, `users/${who.uid}`)?.date_last as { seconds: number; nanoseconds: number });
+    const first = stored(t, `users/${who.uid}`)?.date_last as { seconds: number; nanoseconds: number };
 
     await c.auth.userLogOut();
     expect(c.auth.isConnected.data).toBe(false);
@@ -151,7 +149,6 @@ describe('saving a registration step', () => {
     await until(() => c.router.navigations.length === 1, 'sent on');
     expect(c.router.navigations).toEqual(['/inscription-finalisation']);
   });
-
 
   it('merges at once, resolves once written, and may take the step back below 5', async () => {
     const who = account(t, { step: 3 });
@@ -220,10 +217,24 @@ describe('registration', () => {
     await c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email, position: 2 }, PASSWORD);
     const uid = getAuth(c.app).currentUser!.uid;
     expect(stored(t, `users/${uid}`)).toMatchObject({
-      prenom: 'Jean', nom: 'Dupont', email, position: 2, userID: uid, pseudo: 'Dupont J',
-      photo: './assets/images/noprofile.png', favoris: [], intervention: [], step: 1, seeName: false,
-      seeAddress: false, seePhone: false, seeMail: false, recherche_secteurs: [], recherche_pays: [],
-      toMail: true, parrainID: defaultParrain,
+      prenom: 'Jean',
+      nom: 'Dupont',
+      email,
+      position: 2,
+      userID: uid,
+      pseudo: 'Dupont J',
+      photo: './assets/images/noprofile.png',
+      favoris: [],
+      intervention: [],
+      step: 1,
+      seeName: false,
+      seeAddress: false,
+      seePhone: false,
+      seeMail: false,
+      recherche_secteurs: [],
+      recherche_pays: [],
+      toMail: true,
+      parrainID: defaultParrain,
     });
     expect(c.auth.user.userID).toBe(uid);
     await until(() => c.auth.isConnected.data === true, 'signed in');
@@ -258,9 +269,9 @@ describe('registration', () => {
     const who = account(t);
     const c = app('/nouvelle-inscription');
     await until(() => c.auth.isConnected.data === false, 'first answer');
-    await expect(
-      c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email: who.email, position: 2 }, PASSWORD),
-    ).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    await expect(c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email: who.email, position: 2 }, PASSWORD)).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
     expect(getAuth(c.app).currentUser).toBeNull();
     expect(c.auth.isConnected.data).toBe(false);
   });
@@ -270,9 +281,9 @@ describe('registration', () => {
     await until(() => c.auth.isConnected.data === false, 'first answer');
     const email = `refuse-${Date.now()}@exemple.test`;
     // The server accepts only the registration record (position 2).
-    await expect(
-      c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email, position: 5 }, PASSWORD),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email, position: 5 }, PASSWORD)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await until(() => getAuth(c.app).currentUser === null, 'signed out');
     await settle();
     expect(c.alerts.created).toEqual([]);
@@ -326,7 +337,13 @@ function project(owner: string, titre: string): string {
   const pid = newUid().slice(0, 20);
   put(t, {
     [`projects/${pid}`]: {
-      projectID: pid, userID: owner, titre, finished: true, validation: 1, step: 4, commentNumber: 0,
+      projectID: pid,
+      userID: owner,
+      titre,
+      finished: true,
+      validation: 1,
+      step: 4,
+      commentNumber: 0,
       date_rec: at(Date.now()),
     },
   });
@@ -337,8 +354,14 @@ function chat(pid: string, owner: string, requester: string, dateLast: number, o
   const chatsID = `${pid}-${requester}`;
   put(t, {
     [`chats/${chatsID}`]: {
-      chatsID, participants: [owner, requester], active: [owner, requester], date_rec: at(dateLast),
-      date_last: at(dateLast), nom: 'Messages privés', valided: true, lastID: requester,
+      chatsID,
+      participants: [owner, requester],
+      active: [owner, requester],
+      date_rec: at(dateLast),
+      date_last: at(dateLast),
+      nom: 'Messages privés',
+      valided: true,
+      lastID: requester,
       count: { [owner]: ownerCount, [requester]: 0 },
     },
   });
@@ -349,7 +372,9 @@ function chat(pid: string, owner: string, requester: string, dateLast: number, o
 async function sendMessage(from: Client, chatsID: string, to: string): Promise<void> {
   const me = getAuth(from.app).currentUser!.uid;
   await updateDoc(doc(from.db, 'chats', chatsID), {
-    date_last: Timestamp.now(), lastID: me, [`count.${to}`]: increment(1),
+    date_last: Timestamp.now(),
+    lastID: me,
+    [`count.${to}`]: increment(1),
   });
 }
 
@@ -405,7 +430,7 @@ describe('conversation list', () => {
     expect(ids(c)).toEqual([a, g]);
   });
 
-  it('resets the member\'s counter only in the conversation being read', async () => {
+  it("resets the member's counter only in the conversation being read", async () => {
     const owner = account(t);
     const [r1, r2] = [account(t), account(t)];
     const x = chat(project(owner.uid, 'X'), owner.uid, r1.uid, 1000, 0);
@@ -431,8 +456,13 @@ describe('changing member in the same run', () => {
     const id = newUid().slice(0, 20);
     put(t, {
       [`users/${uid}/notif/${id}`]: {
-        notifID: id, type: 'NEW_MESSAGE', data: { from, name: 'Quelqu\'un' }, header: 'Nouveau message',
-        message: 'Bonjour', date_rec: at(Date.now()), viewed: false,
+        notifID: id,
+        type: 'NEW_MESSAGE',
+        data: { from, name: "Quelqu'un" },
+        header: 'Nouveau message',
+        message: 'Bonjour',
+        date_rec: at(Date.now()),
+        viewed: false,
       },
     });
   }

@@ -206,8 +206,7 @@ export class AuthService {
     const uid = this.session?.uid;
     if (!uid) return;
     const parrainID = this.user.parrainID;
-    const fallBack = (): Promise<void> =>
-      updateDoc(doc(this.db, 'users', uid), { parrainID: this.defaultParrain });
+    const fallBack = (): Promise<void> => updateDoc(doc(this.db, 'users', uid), { parrainID: this.defaultParrain });
     const run = async (): Promise<void> => {
       if (!parrainID) return fallBack();
       if (parrainID === this.defaultParrain) return;
@@ -284,9 +283,7 @@ export class AuthService {
   }
 
   decoToast(): void {
-    void this.toastCtrl
-      .create({ message: 'En cours de déconnexion', duration: 2000 })
-      .then((t) => t.present());
+    void this.toastCtrl.create({ message: 'En cours de déconnexion', duration: 2000 }).then((t) => t.present());
   }
 
   private startSession(uid: string): void {
@@ -303,20 +300,24 @@ export class AuthService {
     };
     if (this.registeredUid === uid) this.registeredUid = null;
     this.session = session;
-    session.unsubRecord = onSnapshot(doc(this.db, 'users', uid), (snap) => {
-      if (session.ended) return;
-      if (snap.exists()) {
-        session.recordSeen = true;
-        const record = snap.data() as User;
-        this.delivered = copyOf(record);
-        for (const [k, v] of this.unconfirmed) {
-          if (sameValue(v, (this.delivered as Record<string, unknown>)[k])) this.unconfirmed.delete(k);
+    session.unsubRecord = onSnapshot(
+      doc(this.db, 'users', uid),
+      (snap) => {
+        if (session.ended) return;
+        if (snap.exists()) {
+          session.recordSeen = true;
+          const record = snap.data() as User;
+          this.delivered = copyOf(record);
+          for (const [k, v] of this.unconfirmed) {
+            if (sameValue(v, (this.delivered as Record<string, unknown>)[k])) this.unconfirmed.delete(k);
+          }
+          this.onRecord(record);
+        } else {
+          this.onRecordMissing(session);
         }
-        this.onRecord(record);
-      } else {
-        this.onRecordMissing(session);
-      }
-    }, (e) => console.error('member record', e));
+      },
+      (e) => console.error('member record', e),
+    );
   }
 
   private onRecord(record: User): void {
@@ -367,12 +368,14 @@ export class AuthService {
     if (!session || session.unsubConv) return;
     const uid = session.uid;
     const q = query(collection(this.db, 'chats'), where('active', 'array-contains', uid), orderBy('date_last', 'asc'));
-    session.unsubConv = onSnapshot(q, (snap) => {
-      const changes = snap.docChanges().map((c) => ({ type: c.type, data: c.doc.data() as Chat, id: c.doc.id }));
-      session.convChain = session.convChain
-        .then(() => this.applyConvChanges(session, changes))
-        .catch((e) => console.error('conversations', e));
-    }, (e) => console.error('conversations', e));
+    session.unsubConv = onSnapshot(
+      q,
+      (snap) => {
+        const changes = snap.docChanges().map((c) => ({ type: c.type, data: c.doc.data() as Chat, id: c.doc.id }));
+        session.convChain = session.convChain.then(() => this.applyConvChanges(session, changes)).catch((e) => console.error('conversations', e));
+      },
+      (e) => console.error('conversations', e),
+    );
   }
 
   countChatUnseen(): void {
@@ -380,10 +383,7 @@ export class AuthService {
     this.chatCount = uid ? this.listConv.reduce((sum, e) => sum + unread(e.chats, uid), 0) : 0;
   }
 
-  private async applyConvChanges(
-    session: Session,
-    changes: { type: 'added' | 'modified' | 'removed'; data: Chat; id: string }[],
-  ): Promise<void> {
+  private async applyConvChanges(session: Session, changes: { type: 'added' | 'modified' | 'removed'; data: Chat; id: string }[]): Promise<void> {
     const uid = session.uid;
     for (const change of changes) {
       if (session.ended) return;
@@ -408,9 +408,7 @@ export class AuthService {
         const chat = change.data;
         if (chat.lastID !== uid && this.isReading(chatsID) && unread(chat, uid) !== 0) {
           // Only this member's counter: a message the other side sends meanwhile keeps its count.
-          await updateDoc(doc(this.db, 'chats', chatsID), { [`count.${uid}`]: 0 }).catch((e) =>
-            console.error('unread reset', e),
-          );
+          await updateDoc(doc(this.db, 'chats', chatsID), { [`count.${uid}`]: 0 }).catch((e) => console.error('unread reset', e));
           if (session.ended) return;
         }
         const entry = this.listConv.find((e) => e.chats.chatsID === chatsID);

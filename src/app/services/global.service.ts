@@ -4,19 +4,7 @@ import { AlertController, ModalController, Platform, PopoverController, ToastCon
 import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
 
-import {
-  collection,
-  deleteObject,
-  doc,
-  getDocs,
-  getFirestore,
-  getStorage,
-  query,
-  ref,
-  runTransaction,
-  Timestamp,
-  where,
-} from '../backend';
+import { collection, deleteObject, doc, getDocs, getFirestore, getStorage, query, ref, runTransaction, Timestamp, where } from '../backend';
 import type { App } from '../backend/app';
 import { loadDialog, type DialogName } from '../dialog-pages';
 import { firstAnswer } from '../guard/first-answer';

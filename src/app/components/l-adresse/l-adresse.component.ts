@@ -65,11 +65,7 @@ export class LAdresseComponent {
   }
 
   /** One dialog at a time; its value once it has closed. */
-  private async present(
-    name: 'carteRecherche' | 'carteLocalisation',
-    label: string,
-    componentProps?: Record<string, unknown>,
-  ): Promise<unknown> {
+  private async present(name: 'carteRecherche' | 'carteLocalisation', label: string, componentProps?: Record<string, unknown>): Promise<unknown> {
     if (this.opening) return undefined;
     this.opening = true;
     try {
