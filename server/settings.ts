@@ -35,12 +35,15 @@ export interface Settings {
   previewAllow: string[];
 }
 
-function env(name: string, fallback: string): string {
-  const v = process.env[name];
-  return v === undefined || v === '' ? fallback : v;
-}
+/** The variables settings are read from: `process.env` when serving, nothing at all in tests. */
+export type Environment = Readonly<Record<string, string | undefined>>;
 
-export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+/** The settings from `environment`, each key of `overrides` taking the place of its variable. */
+export function loadSettings(environment: Environment, overrides: Partial<Settings> = {}): Settings {
+  const env = (name: string, fallback: string): string => {
+    const v = environment[name];
+    return v === undefined || v === '' ? fallback : v;
+  };
   const port = Number(env('PORT', '8100'));
   const s: Settings = {
     port,
@@ -59,7 +62,10 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     pushKey: env('TISSEREL_PUSH_KEY', ''),
     pushAppId: env('TISSEREL_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
     webRoot: path.resolve(env('TISSEREL_WEB_ROOT', './dist/tisserel/browser')),
-    previewAllow: env('TISSEREL_PREVIEW_ALLOW', '').split(',').map((x) => x.trim()).filter(Boolean),
+    previewAllow: env('TISSEREL_PREVIEW_ALLOW', '')
+      .split(',')
+      .map((x) => x.trim())
+      .filter(Boolean),
     ...overrides,
   };
   if (!Number.isInteger(s.scryptLogN) || s.scryptLogN < 10 || s.scryptLogN > 20) {

@@ -33,9 +33,24 @@ export async function setInputs(page: Page, inputs: Record<string, unknown>, ind
   );
 }
 
+/**
+ * Resolves once the host's dialog has finished opening: the framework ignores a dismissal asked
+ * for while the dialog is still sliding in.
+ */
+export async function presented(page: Page): Promise<void> {
+  await expect(page.locator('span[data-state]')).toHaveText('presented');
+}
+
 /** Presents a dialog of the registry with these props. */
 export async function openDialog(page: Page, name: string, props?: Record<string, unknown>): Promise<void> {
   await page.goto(address('dialog', name, props));
+  await presented(page);
+}
+
+/** Presents the same dialog again, with the host's props object as it stands. */
+export async function presentAgain(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Présenter' }).click();
+  await presented(page);
 }
 
 /** Runs a call of the registry (an operation of GlobalService). */

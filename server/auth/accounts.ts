@@ -142,7 +142,7 @@ export class Accounts {
 
   /** Fixtures and demo data: synchronous, with a chosen id. */
   createWithId(uid: string, rawEmail: string, password: string): AccountRow {
-    if (!/^[A-Za-z0-9]{1,128}$/.test(uid)) throw new AuthError('auth/invalid-argument', 400, "Identifiant de compte invalide.");
+    if (!/^[A-Za-z0-9]{1,128}$/.test(uid)) throw new AuthError('auth/invalid-argument', 400, 'Identifiant de compte invalide.');
     const email = normaliseEmail(rawEmail);
     if (!email) throw new AuthError('auth/invalid-email');
     if (this.get(uid)) throw new AuthError('auth/uid-already-exists', 400, 'Ce compte existe déjà.');

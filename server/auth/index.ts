@@ -1,13 +1,13 @@
 // The accounts module: the directory the rest of the server uses, and its HTTP routes.
 import type { Database } from '../store/db.ts';
 import type { Settings } from '../settings.ts';
-import { createMailer, type Mailer } from '../outside/mailer.ts';
+import { createMailer, type Mailer } from '../mail/mailer.ts';
 import { Accounts } from './accounts.ts';
 import { DEFAULT_LIMITS, Limits, type LimitOptions } from './limits.ts';
 import { Resets } from './reset.ts';
 import { authRoutes } from './routes.ts';
 import { loadSecret, Tokens, type IdTokenClaims } from './tokens.ts';
-import type { AccountDirectory } from './types.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
 
 export interface AccountsOptions {
   mailer?: Mailer;

@@ -2,7 +2,7 @@
 // that this server serves, where the new password is typed.
 import crypto from 'node:crypto';
 import type { Database } from '../store/db.ts';
-import type { Mailer } from '../outside/mailer.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { checkNewPassword, type Accounts } from './accounts.ts';
 import { sha256 } from './tokens.ts';
 
@@ -88,8 +88,7 @@ export class Resets {
   }
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The reset page; its one inline style is allowed by a per-response nonce. */
 export function resetPage(opts: { nonce: string; token?: string; error?: string; done?: boolean; invalid?: boolean }): string {
@@ -97,7 +96,8 @@ export function resetPage(opts: { nonce: string; token?: string; error?: string;
   if (opts.done) {
     main = '<p>Votre mot de passe a bien été modifié. Vous pouvez vous connecter dans l’application avec ce nouveau mot de passe.</p>';
   } else if (opts.invalid || !opts.token) {
-    main = '<p>Ce lien de réinitialisation n’est plus valide : il a déjà servi ou il a expiré. Demandez un nouvel e-mail depuis la page de connexion (« Mot de passe oublié ? »).</p>';
+    main =
+      '<p>Ce lien de réinitialisation n’est plus valide : il a déjà servi ou il a expiré. Demandez un nouvel e-mail depuis la page de connexion (« Mot de passe oublié ? »).</p>';
   } else {
     main = `${opts.error ? `<p class="erreur" role="alert">${escapeHtml(opts.error)}</p>` : ''}
 <form method="post" action="reset-password">

@@ -19,8 +19,7 @@ export interface AuthRouteDeps {
   claims(token: string): IdTokenClaims | null;
 }
 
-const str = (body: unknown, key: string): unknown =>
-  body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
+const str = (body: unknown, key: string): unknown => (body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined);
 
 export function authRoutes(deps: AuthRouteDeps) {
   const { accounts, tokens, limits, resets } = deps;
@@ -156,7 +155,10 @@ export function authRoutes(deps: AuthRouteDeps) {
 
     function page(reply: FastifyReply, status: number, o: Omit<Parameters<typeof resetPage>[0], 'nonce'>) {
       const nonce = crypto.randomBytes(16).toString('base64');
-      return reply.code(status).headers(resetPageHeaders(nonce)).send(resetPage({ ...o, nonce }));
+      return reply
+        .code(status)
+        .headers(resetPageHeaders(nonce))
+        .send(resetPage({ ...o, nonce }));
     }
 
     app.get('/reset-password', { logLevel: 'warn' }, async (req, reply) => {

@@ -9,9 +9,9 @@
 //   chat deleted     its messages; files under chats/{chatsID}/
 //   comment created / deleted   the project's commentNumber +1 / -1, never below 0
 // Comments written by a deleted member and reports they filed stay.
-import type { AccountDirectory } from '../auth/types.ts';
-import type { Change, ResolvedWrite, Trigger } from '../documents/types.ts';
-import type { DocData } from '../documents/values.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
+import type { Change, ResolvedWrite, Trigger } from '../model/types.ts';
+import type { DocData } from '../model/values.ts';
 import type { DocumentStore, FileStore } from '../store/types.ts';
 
 export interface CascadeDeps {

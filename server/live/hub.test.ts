@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../store/db.ts';
 import { createDocumentStore } from '../store/documents.ts';
 import { DocumentService } from '../documents/service.ts';
-import { parseQuery } from '../documents/query.ts';
+import { parseQuery } from '../model/query.ts';
 import type { QueryDelivery } from './hub.ts';
 import type { Caller } from '../rules/types.ts';
-import type { DocData } from '../documents/values.ts';
+import type { DocData } from '../model/values.ts';
 import { openRules, prng } from '../testing/harness.ts';
 
 let dir: string;

@@ -1,13 +1,13 @@
 // Live queries and live documents. Each committed change, in commit order, is matched against the
 // open subscriptions. Identical subscriptions of one caller share one sorted result, so a write is
 // matched and encoded once per (query, caller), then sent to each listener.
-import type { Change, QuerySpec } from '../documents/types.ts';
-import { encodeDoc, valuesEqual, type DocData } from '../documents/values.ts';
-import { comparator, matches, queryKey } from '../documents/query.ts';
-import { lastSegment, parentCollection } from '../documents/paths.ts';
+import type { Change, QuerySpec } from '../model/types.ts';
+import { encodeDoc, valuesEqual, type DocData } from '../model/values.ts';
+import { comparator, matches, queryKey } from '../model/query.ts';
+import { lastSegment, parentCollection } from '../model/paths.ts';
 import type { DocumentStore } from '../store/types.ts';
 import type { Caller } from '../rules/types.ts';
-import { diffLists } from './diff.ts';
+import { diffLists } from '../../src/wire/diff.ts';
 
 export type ViewFn = (caller: Caller, path: string, data: DocData) => DocData | null;
 
@@ -66,17 +66,20 @@ function entryJson(e: Entry): string {
 
 function queryJson(full: boolean, changes: QueryChange[]): () => string {
   let s: string | undefined;
-  return () => (s ??= `{"full":${full},"changes":[${changes.map((c) =>
-    c.type === 'removed'
-      ? `{"type":"removed","id":${JSON.stringify(c.entry.id)},"oldIndex":${c.oldIndex},"newIndex":-1}`
-      : `{"type":"${c.type}","id":${JSON.stringify(c.entry.id)},"data":${entryJson(c.entry)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`,
-  ).join(',')}]}`);
+  return () =>
+    (s ??= `{"full":${full},"changes":[${changes
+      .map((c) =>
+        c.type === 'removed'
+          ? `{"type":"removed","id":${JSON.stringify(c.entry.id)},"oldIndex":${c.oldIndex},"newIndex":-1}`
+          : `{"type":"${c.type}","id":${JSON.stringify(c.entry.id)},"data":${entryJson(c.entry)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`,
+      )
+      .join(',')}]}`);
 }
 
 function docJson(path: string, e: Entry | null): () => string {
   let s: string | undefined;
-  return () => (s ??= e ? `{"exists":true,"path":${JSON.stringify(path)},"data":${entryJson(e)}}`
-    : `{"exists":false,"path":${JSON.stringify(path)}}`);
+  return () =>
+    (s ??= e ? `{"exists":true,"path":${JSON.stringify(path)},"data":${entryJson(e)}}` : `{"exists":false,"path":${JSON.stringify(path)}}`);
 }
 
 const sameEntry = (a: Entry, b: Entry) => a === b || valuesEqual(a.data, b.data);
@@ -110,7 +113,7 @@ function diffWindow(old: Entry[], next: Entry[]): QueryChange[] {
     const e = next[i];
     if (e !== fresh[k]) continue;
     k++;
-    let from = working.findIndex((w) => w.id === e.id);
+    const from = working.findIndex((w) => w.id === e.id);
     if (from >= 0) working.splice(from, 1);
     const at = i === 0 ? 0 : working.indexOf(next[i - 1]) + 1;
     working.splice(at, 0, e);
@@ -126,8 +129,13 @@ class QueryGroup {
   private readonly cmp: (a: Entry, b: Entry) => number;
   private before: Entry[] | null = null;
 
-  constructor(readonly key: string, readonly q: QuerySpec, readonly caller: Caller, private readonly view: ViewFn,
-              private readonly store: DocumentStore) {
+  constructor(
+    readonly key: string,
+    readonly q: QuerySpec,
+    readonly caller: Caller,
+    private readonly view: ViewFn,
+    private readonly store: DocumentStore,
+  ) {
     this.cmp = comparator(q);
     this.load();
   }
@@ -161,7 +169,8 @@ class QueryGroup {
   }
 
   private locate(e: Entry): number {
-    let lo = 0, hi = this.entries.length;
+    let lo = 0,
+      hi = this.entries.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       if (this.cmp(this.entries[mid], e) < 0) lo = mid + 1;
@@ -213,8 +222,13 @@ class DocGroup {
   readonly listeners = new Set<(d: DocDelivery) => void>();
   entry: Entry | null = null;
 
-  constructor(readonly key: string, readonly path: string, readonly caller: Caller, private readonly view: ViewFn,
-              private readonly store: DocumentStore) {
+  constructor(
+    readonly key: string,
+    readonly path: string,
+    readonly caller: Caller,
+    private readonly view: ViewFn,
+    private readonly store: DocumentStore,
+  ) {
     const d = store.get(path);
     const v = d ? view(caller, path, d.data) : null;
     this.entry = v ? { id: lastSegment(path), path, data: v } : null;
@@ -246,8 +260,11 @@ export class LiveHub {
    * `readerOf(change)`: the account whose reading rights this change alters (the rules read the
    * reader's own record, e.g. its position), or null.
    */
-  constructor(private readonly store: DocumentStore, private readonly view: ViewFn,
-              private readonly readerOf: (change: Change) => string | null = () => null) {
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly view: ViewFn,
+    private readonly readerOf: (change: Change) => string | null = () => null,
+  ) {
     this.stop = store.onCommit((changes) => this.onCommit(changes));
   }
 
@@ -319,7 +336,10 @@ export class LiveHub {
         this.leaveQuery(g, l);
         g = this.joinQuery(caller2, q, l);
         const diff = diffLists(before, g.window(), sameEntry).map((c) => ({
-          type: c.type, entry: c.item, oldIndex: c.oldIndex, newIndex: c.newIndex,
+          type: c.type,
+          entry: c.item,
+          oldIndex: c.oldIndex,
+          newIndex: c.newIndex,
         }));
         if (diff.length) deliver({ kind: 'query', full: false, changes: diff, json: queryJson(false, diff) });
       },

@@ -29,14 +29,39 @@ export class RefusedTarget extends Error {}
 // Everything that is not a public unicast address.
 const blocked = new net.BlockList();
 for (const [a, p] of [
-  ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16],
-  ['172.16.0.0', 12], ['192.0.0.0', 24], ['192.0.2.0', 24], ['192.88.99.0', 24], ['192.168.0.0', 16],
-  ['198.18.0.0', 15], ['198.51.100.0', 24], ['203.0.113.0', 24], ['224.0.0.0', 4], ['240.0.0.0', 4],
-] as const) blocked.addSubnet(a, p, 'ipv4');
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.88.99.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+] as const)
+  blocked.addSubnet(a, p, 'ipv4');
 for (const [a, p] of [
-  ['::', 128], ['::1', 128], ['::', 96], ['64:ff9b::', 96], ['64:ff9b:1::', 48], ['100::', 64],
-  ['2001::', 23], ['2001:db8::', 32], ['2002::', 16], ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8],
-] as const) blocked.addSubnet(a, p, 'ipv6');
+  ['::', 128],
+  ['::1', 128],
+  ['::', 96],
+  ['64:ff9b::', 96],
+  ['64:ff9b:1::', 48],
+  ['100::', 64],
+  ['2001::', 23],
+  ['2001:db8::', 32],
+  ['2002::', 16],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['fec0::', 10],
+  ['ff00::', 8],
+] as const)
+  blocked.addSubnet(a, p, 'ipv6');
 
 /** The eight 16-bit groups of an IPv6 address (dotted IPv4 tail included). */
 function ipv6Groups(address: string): number[] {
@@ -82,17 +107,14 @@ function lookupWithin(lookup: Lookup, host: string, signal?: AbortSignal): Retur
   return new Promise((resolve, reject) => {
     const stop = () => reject(signal.reason);
     signal.addEventListener('abort', stop, { once: true });
-    lookup(host).then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+    lookup(host)
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', stop));
   });
 }
 
 /** Checks one address before anything is sent to it; returns the address to connect to. */
-export async function checkTarget(
-  raw: string,
-  allow: ReadonlySet<string>,
-  lookup: Lookup = systemLookup,
-  signal?: AbortSignal,
-): Promise<Target> {
+export async function checkTarget(raw: string, allow: ReadonlySet<string>, lookup: Lookup = systemLookup, signal?: AbortSignal): Promise<Target> {
   let url: URL;
   try {
     url = new URL(raw);
@@ -139,7 +161,6 @@ function pinnedAgent(t: Target, timeoutMs: number): Agent {
     } as Record<string, unknown>,
   });
 }
-
 
 const clean = (s: string, max: number) => {
   const t = decodeEntities(s).replace(/\s+/g, ' ').trim();

@@ -1,10 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AccountDirectory } from '../auth/types.ts';
-import { getJson, outboxFiles, startTestServer } from './test-support.ts';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import type { AccountDirectory } from '../model/accounts.ts';
+import { getJson, outboxFiles, startTestServer, type TestServer as Server } from '../testing/harness.ts';
 
 const APP_ID = '11111111-2222-4333-8444-555555555555';
 
@@ -19,11 +17,14 @@ const accounts: AccountDirectory = {
 // The older scheme's body, as its sender builds it, without the key.
 const body = (over: Record<string, unknown> = {}) => ({
   app_id: '00000000-0000-4000-8000-000000000000',
-  headings: { en: 'Demande de validation d\'un projet' },
+  headings: { en: "Demande de validation d'un projet" },
   contents: { en: 'Un utilisateur demande votre parrainnage pour une projet' },
   tags: [{ key: 'userID', relation: '=', value: 'bob00000000000000000000000001' }],
-  data: { notif: { type: 4, data: { projectID: 'p1' }, notifID: 'n1', titre: 'Demande de validation d\'un projet' } },
-  buttons: [{ id: 'doChoice', text: 'Voir la demande' }, { id: 'seeProject', text: 'Voir le projet' }],
+  data: { notif: { type: 4, data: { projectID: 'p1' }, notifID: 'n1', titre: "Demande de validation d'un projet" } },
+  buttons: [
+    { id: 'doChoice', text: 'Voir la demande' },
+    { id: 'seeProject', text: 'Voir le projet' },
+  ],
   ios_badgeCount: 1,
   ios_badgeType: 'Increase',
   ...over,
@@ -40,7 +41,7 @@ describe('push sending', () => {
   let s: Server | undefined;
   let service: http.Server | undefined;
   afterEach(async () => {
-    await s?.close();
+    await s?.stop();
     s = undefined;
     if (service) await new Promise<void>((r) => service!.close(() => r()));
     service = undefined;
@@ -65,7 +66,16 @@ describe('push sending', () => {
     s = await startTestServer({}, { accounts });
     const cases: [string, unknown, number][] = [
       ['a key in the body', { ...body(), rest_api_key: 'secret' }, 400],
-      ['two recipients', body({ tags: [{ key: 'userID', relation: '=', value: 'a' }, { key: 'userID', relation: '=', value: 'b' }] }), 400],
+      [
+        'two recipients',
+        body({
+          tags: [
+            { key: 'userID', relation: '=', value: 'a' },
+            { key: 'userID', relation: '=', value: 'b' },
+          ],
+        }),
+        400,
+      ],
       ['another tag', body({ tags: [{ key: 'position', relation: '>', value: '0' }] }), 400],
       ['unknown button', body({ buttons: [{ id: 'open', text: 'x' }] }), 400],
       ['no payload', body({ data: {} }), 400],

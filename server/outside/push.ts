@@ -4,13 +4,12 @@
 // records what it would have sent in the outbox folder.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { request } from 'undici';
-import type { AccountDirectory } from '../auth/types.ts';
-import { isPlainObject as isObject } from '../documents/values.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
+import { isPlainObject as isObject } from '../model/values.ts';
 import type { Settings } from '../settings.ts';
-import { outboxDir, writeOutboxFile } from './mailer.ts';
+import { outboxDir, writeOutboxFile } from '../mail/mailer.ts';
 
 const BUTTON_IDS = new Set(['doChoice', 'seeUser', 'seeConv', 'seeProject', 'seeReason']);
 const MAX_NOTIF_BYTES = 16 * 1024;
@@ -27,7 +26,6 @@ export interface PushBody {
 }
 
 class BadPush extends Error {}
-
 
 function text(v: unknown, what: string, max: number): string {
   if (typeof v !== 'string' || v.length > max) throw new BadPush(`${what} : texte de ${max} caractères au plus attendu`);
@@ -69,52 +67,45 @@ function pushEndpoint(base: string): string {
   return trimmed.endsWith('/api/v1/notifications') ? trimmed : `${trimmed}/api/v1/notifications`;
 }
 
-export function registerPushRoutes(
-  app: FastifyInstance,
-  deps: { settings: Settings; accounts: AccountDirectory },
-): void {
+export function registerPushRoutes(app: FastifyInstance, deps: { settings: Settings; accounts: AccountDirectory }): void {
   const { settings, accounts } = deps;
-  app.post(
-    '/api/push/send',
-    { bodyLimit: 64 * 1024, config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
-    async (req, reply) => {
-      const auth = req.headers.authorization;
-      const m = typeof auth === 'string' ? /^Bearer\s+(\S+)$/i.exec(auth) : null;
-      const uid = m ? accounts.verifyIdToken(m[1]) : null;
-      if (!uid) return reply.code(401).send({ error: { code: 'unauthenticated', message: 'Connexion requise.' } });
-      let body: PushBody;
-      try {
-        body = buildPushBody(req.body, settings.pushAppId);
-      } catch (err) {
-        if (err instanceof BadPush) return reply.code(400).send({ error: { code: 'invalid-argument', message: err.message } });
-        throw err;
-      }
-      if (!accounts.exists(body.tags[0].value)) {
-        return reply.code(404).send({ error: { code: 'not-found', message: 'Destinataire inconnu.' } });
-      }
-      if (!settings.pushUrl || !settings.pushKey) {
-        const dir = outboxDir(settings);
-        await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
-        const name = `push-${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.json`;
-        await writeOutboxFile(dir, name, JSON.stringify({ from: uid, body }, null, 2));
-        return reply.send({ recorded: true });
-      }
-      try {
-        const res = await request(pushEndpoint(settings.pushUrl), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Basic ${settings.pushKey}` },
-          body: JSON.stringify(body),
-          headersTimeout: 10_000,
-          bodyTimeout: 10_000,
-        });
-        const answer = (await res.body.text()).slice(0, 2000);
-        req.log.info({ status: res.statusCode, answer }, 'push sent');
-        if (res.statusCode >= 400) return reply.code(502).send({ error: { code: 'unavailable', message: 'Le service de push a refusé l’envoi.' } });
-        return reply.send({ sent: true });
-      } catch (err) {
-        req.log.warn({ err: (err as Error).message }, 'push not sent');
-        return reply.code(502).send({ error: { code: 'unavailable', message: 'Service de push injoignable.' } });
-      }
-    },
-  );
+  app.post('/api/push/send', { bodyLimit: 64 * 1024, config: { rateLimit: { max: 60, timeWindow: 60_000 } } }, async (req, reply) => {
+    const auth = req.headers.authorization;
+    const m = typeof auth === 'string' ? /^Bearer\s+(\S+)$/i.exec(auth) : null;
+    const uid = m ? accounts.verifyIdToken(m[1]) : null;
+    if (!uid) return reply.code(401).send({ error: { code: 'unauthenticated', message: 'Connexion requise.' } });
+    let body: PushBody;
+    try {
+      body = buildPushBody(req.body, settings.pushAppId);
+    } catch (err) {
+      if (err instanceof BadPush) return reply.code(400).send({ error: { code: 'invalid-argument', message: err.message } });
+      throw err;
+    }
+    if (!accounts.exists(body.tags[0].value)) {
+      return reply.code(404).send({ error: { code: 'not-found', message: 'Destinataire inconnu.' } });
+    }
+    if (!settings.pushUrl || !settings.pushKey) {
+      const dir = outboxDir(settings);
+      await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+      const name = `push-${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.json`;
+      await writeOutboxFile(dir, name, JSON.stringify({ from: uid, body }, null, 2));
+      return reply.send({ recorded: true });
+    }
+    try {
+      const res = await request(pushEndpoint(settings.pushUrl), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Basic ${settings.pushKey}` },
+        body: JSON.stringify(body),
+        headersTimeout: 10_000,
+        bodyTimeout: 10_000,
+      });
+      const answer = (await res.body.text()).slice(0, 2000);
+      req.log.info({ status: res.statusCode, answer }, 'push sent');
+      if (res.statusCode >= 400) return reply.code(502).send({ error: { code: 'unavailable', message: 'Le service de push a refusé l’envoi.' } });
+      return reply.send({ sent: true });
+    } catch (err) {
+      req.log.warn({ err: (err as Error).message }, 'push not sent');
+      return reply.code(502).send({ error: { code: 'unavailable', message: 'Service de push injoignable.' } });
+    }
+  });
 }

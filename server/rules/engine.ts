@@ -1,8 +1,8 @@
 // The single place where every read and write is checked. Callers: the document layer
 // (get, query, live query, commit) and the file storage. A path that no rule file matches is
 // refused; the server itself (system caller) passes everything.
-import type { PendingChange, QuerySpec } from '../documents/types.ts';
-import { valuesEqual, type DocData } from '../documents/values.ts';
+import type { PendingChange, QuerySpec } from '../model/types.ts';
+import { valuesEqual, type DocData } from '../model/values.ts';
 import type { Settings } from '../settings.ts';
 import { chatsRules } from './chats.ts';
 import { commentsRules } from './comments.ts';
@@ -26,6 +26,8 @@ export interface RulesEngine {
    * Returns null when all are allowed, else the path of the first refused change.
    */
   checkWrites(caller: Caller, changes: PendingChange[], readAfter: (path: string) => DocData | null): string | null;
+  /** Whether this caller may create a document at this path at all, judged from the path (see CollectionRules.createAt). */
+  mayCreateAt(caller: Caller, path: string): boolean;
   fileRead(caller: Caller, path: string): boolean;
   /** Null when allowed; else 'permission-denied', or 'invalid-argument' for a type or size not allowed there. */
   fileWrite(caller: Caller, path: string, contentType: string, size: number): null | 'permission-denied' | 'invalid-argument';
@@ -139,6 +141,14 @@ export function createRules(deps: RulesDeps): RulesEngine {
         if (!allowed(ctx, ch)) return ch.path;
       }
       return null;
+    },
+
+    mayCreateAt(caller, path) {
+      if (caller.kind === 'system') return true;
+      const found = findRule(COLLECTION_RULES, path);
+      const ctx = context(caller);
+      if (!found?.rule.createAt || ctx.me === null) return false;
+      return found.rule.createAt(ctx, { path, id: lastSegment(path), params: found.params });
     },
 
     fileRead(caller, path) {

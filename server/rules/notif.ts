@@ -2,17 +2,23 @@
 //   read, update (viewed, answered, answer), delete   the recipient (administrators also delete)
 //   create   a signed-in sender (data.from == me), with a known type and per-type checks:
 //            requests go to whoever must decide, decisions come from whoever may decide
-import type { DocData } from '../documents/values.ts';
-import {
-  ADMIN, hasOnlyFields, isAdmin, isBool, isMap, isNearNow, isSafeHtml, isValidated, onlyChanged, sponsorsRecord,
-} from './helpers.ts';
+import type { DocData } from '../model/values.ts';
+import { ADMIN, hasOnlyFields, isAdmin, isBool, isMap, isNearNow, isSafeHtml, isValidated, onlyChanged, sponsorsRecord } from './helpers.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
 export const REQUEST_TYPES = new Set(['USER_CREATION', 'PARRAIN_CREATION', 'USER_PROJECT', 'PARRAIN_PROJECT', 'ASK_CONTACT']);
 
 export const NOTIF_TYPES = new Set([
-  'USER_VALIDED', 'PROJECT_VALIDED', 'CONTACT_VALIDED', 'USER_REJECTED', 'PROJECT_REJECTED', 'CONTACT_REJECTED',
-  ...REQUEST_TYPES, 'NEW_REPORT', 'NEW_COMMENT', 'NEW_MESSAGE',
+  'USER_VALIDED',
+  'PROJECT_VALIDED',
+  'CONTACT_VALIDED',
+  'USER_REJECTED',
+  'PROJECT_REJECTED',
+  'CONTACT_REJECTED',
+  ...REQUEST_TYPES,
+  'NEW_REPORT',
+  'NEW_COMMENT',
+  'NEW_MESSAGE',
 ]);
 
 const CREATE_FIELDS = ['notifID', 'type', 'data', 'header', 'message', 'date_rec', 'viewed', 'answered', 'oneSignalID'];
@@ -72,8 +78,14 @@ function typeAllows(ctx: RuleContext, type: string, to: string, data: DocData): 
       const p = project(ctx, ids.pid);
       // Told after the conversation is opened (it then exists): no conversation, no requester to tell.
       const chat = ctx.getAfter(`chats/${objectID}`);
-      return p !== null && p.userID === me && chat !== null &&
-        Array.isArray(chat.participants) && chat.participants[0] === me && chat.participants[1] === to;
+      return (
+        p !== null &&
+        p.userID === me &&
+        chat !== null &&
+        Array.isArray(chat.participants) &&
+        chat.participants[0] === me &&
+        chat.participants[1] === to
+      );
     }
     case 'CONTACT_REJECTED': {
       // The conversation may already be gone: the refusal deletes it. The chat page names the
@@ -101,6 +113,8 @@ export const notifRules: CollectionRules = {
   read(ctx, req) {
     return ctx.me !== null && ctx.me === req.params.uid;
   },
+
+  createAt: (ctx) => ctx.me !== null,
 
   create(ctx, req, after) {
     if (ctx.me === null) return false;

@@ -13,6 +13,8 @@ export const legacyNotificationsRules: CollectionRules = {
     return ctx.me !== null && ctx.me === req.params.uid;
   },
 
+  createAt: (ctx) => ctx.me !== null,
+
   create(ctx, req, after) {
     return ctx.me !== null && isMap(after.data) && after.data.userID === ctx.me && after.notifID === req.params.id;
   },

@@ -8,24 +8,67 @@
 //   read     everybody when finished and validated; otherwise the owner, the sponsor, administrators
 //            and the participants of a conversation about it. prevision, situation and fichiers only
 //            for validated members (and the owner, the sponsor, administrators).
-import type { QuerySpec } from '../documents/types.ts';
-import type { DocData, Value } from '../documents/values.ts';
+import type { QuerySpec } from '../model/types.ts';
+import type { DocData, Value } from '../model/values.ts';
 import {
-  VALIDATED, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isMap, isNearNow, isValidated, myPosition,
-  onlyChanged, sponsorsRecord, without,
+  VALIDATED,
+  acceptableSponsor,
+  hasOnlyFields,
+  isAdmin,
+  isBool,
+  isInt,
+  isMap,
+  isNearNow,
+  isValidated,
+  myPosition,
+  onlyChanged,
+  sponsorsRecord,
+  without,
 } from './helpers.ts';
+import type { Project } from '../../src/app/models/project.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
-export const PRIVATE_PROJECT_FIELDS = ['prevision', 'situation', 'fichiers'];
+// The field lists are checked against the application's model: a field renamed or added there
+// cannot be silently refused here.
+export const PRIVATE_PROJECT_FIELDS = ['prevision', 'situation', 'fichiers'] satisfies readonly (keyof Project)[];
 
-const BASE_FIELDS = ['creation', 'userID', 'validation', 'projectID', 'commentNumber', 'date_rec', 'date_end', 'finished', 'step'];
+const BASE_FIELDS = [
+  'creation',
+  'userID',
+  'validation',
+  'projectID',
+  'commentNumber',
+  'date_rec',
+  'date_end',
+  'finished',
+  'step',
+] satisfies readonly (keyof Project)[];
 
 /** What the wizard pages and the edition page write. */
 const CONTENT_FIELDS = [
-  'titre', 'parrainID', 'secteurs', 'paysimplantation', 'payscible', 'commune', 'cp', 'adresse', 'coord', 'pays',
-  'description', 'besoins', 'prevision', 'chiffres', 'situation', 'photos', 'fichiers', 'cacherInformations',
-  'date_modif', 'query', 'step', 'finished',
-];
+  'titre',
+  'parrainID',
+  'secteurs',
+  'paysimplantation',
+  'payscible',
+  'commune',
+  'cp',
+  'adresse',
+  'coord',
+  'pays',
+  'description',
+  'besoins',
+  'prevision',
+  'chiffres',
+  'situation',
+  'photos',
+  'fichiers',
+  'cacherInformations',
+  'date_modif',
+  'query',
+  'step',
+  'finished',
+] satisfies readonly (keyof Project)[];
 
 const ALL_FIELDS = new Set([...BASE_FIELDS, ...CONTENT_FIELDS]);
 const NEVER_BY_OWNER = ['validation', 'userID', 'projectID', 'creation', 'date_rec', 'date_end', 'commentNumber'];
@@ -93,17 +136,28 @@ export const projectsRules: CollectionRules = {
     return !q.filters.some((f) => hidden(f.field)) && !(q.orderBy && hidden(q.orderBy.field));
   },
 
+  createAt: (ctx) => isValidated(ctx),
+
   create(ctx, req, after) {
     const pid = req.params.pid;
     const pos = myPosition(ctx);
-    return ctx.me !== null && pos !== null && pos >= VALIDATED &&
+    return (
+      ctx.me !== null &&
+      pos !== null &&
+      pos >= VALIDATED &&
       hasOnlyFields(after, ALL_FIELDS) &&
-      after.userID === ctx.me && after.projectID === pid &&
-      after.validation === 2 && after.finished === false && after.step === 0 && after.commentNumber === 0 &&
+      after.userID === ctx.me &&
+      after.projectID === pid &&
+      after.validation === 2 &&
+      after.finished === false &&
+      after.step === 0 &&
+      after.commentNumber === 0 &&
       // The lists are ordered by date_rec: a date far ahead would keep the project on top.
       isNearNow(ctx, after.date_rec) &&
       (after.parrainID === undefined || acceptableSponsor(ctx, after.parrainID)) &&
-      mediaInProject(pid, after.photos) && mediaInProject(pid, after.fichiers);
+      mediaInProject(pid, after.photos) &&
+      mediaInProject(pid, after.fichiers)
+    );
   },
 
   update(ctx, req, before, after, changed) {
@@ -112,12 +166,22 @@ export const projectsRules: CollectionRules = {
     if (changed.includes('commentNumber') || changed.includes('projectID') || changed.includes('userID')) return false;
     if (isAdmin(ctx)) {
       if (changed.includes('validation') && !isInt(after.validation, 0, 2)) return false;
-      return contentChangesOk(ctx, pid, before, after, changed.filter((f) => f !== 'finished')) &&
-        (!changed.includes('finished') || isBool(after.finished));
+      return (
+        contentChangesOk(
+          ctx,
+          pid,
+          before,
+          after,
+          changed.filter((f) => f !== 'finished'),
+        ) &&
+        (!changed.includes('finished') || isBool(after.finished))
+      );
     }
-    const asOwner = before.userID === ctx.me && !changed.some((f) => NEVER_BY_OWNER.includes(f)) &&
-      contentChangesOk(ctx, pid, before, after, changed);
-    const asSponsor = sponsorsRecord(ctx, before) && onlyChanged(changed, ['validation']) &&
+    const asOwner =
+      before.userID === ctx.me && !changed.some((f) => NEVER_BY_OWNER.includes(f)) && contentChangesOk(ctx, pid, before, after, changed);
+    const asSponsor =
+      sponsorsRecord(ctx, before) &&
+      onlyChanged(changed, ['validation']) &&
       (changed.length === 0 || (before.finished === true && (after.validation === 0 || after.validation === 1)));
     return asOwner || asSponsor;
   },

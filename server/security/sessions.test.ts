@@ -4,10 +4,17 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type App } from '../../src/app/backend/app.ts';
 import {
-  createUserWithEmailAndPassword, EmailAuthProvider, getAuth, reauthenticateWithCredential, sendPasswordResetEmail, signInWithEmailAndPassword,
-  signOut, updateEmail, type Auth,
+  createUserWithEmailAndPassword,
+  EmailAuthProvider,
+  getAuth,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateEmail,
+  type Auth,
 } from '../../src/app/backend/auth.ts';
-import { memoryStorage, outbox, startTestServer, type TestServer } from '../testing/harness.ts';
+import { memoryStorage, startTestServer, type TestServer } from '../testing/harness.ts';
 
 let t: TestServer;
 const apps: App[] = [];
@@ -170,7 +177,7 @@ describe('changing the address', () => {
     await sendPasswordResetEmail(client(), old);
     let mail: string | undefined;
     for (let i = 0; i < 200 && !mail; i++) {
-      mail = outbox(t.server).find((m) => m.to === old)?.text;
+      mail = t.mails.find((m) => m.to === old)?.text;
       if (!mail) await new Promise((r) => setTimeout(r, 10));
     }
     const link = /http:\/\/tisserel\.test\/reset-password\?token=[\w-]+/.exec(mail!)![0].replace('http://tisserel.test', t.url);

@@ -94,9 +94,7 @@ export function fileRoutes(deps: { store: FileStore; rules: RulesEngine; verifyI
 
   return async function plugin(app: FastifyInstance): Promise<void> {
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
-      done(null, body),
-    );
+    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
     app.setErrorHandler((err: Error & { statusCode?: number }, req, reply: FastifyReply) => {
       if (err instanceof StorageError) return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
       if (err.statusCode === 413) {
@@ -121,7 +119,11 @@ export function fileRoutes(deps: { store: FileStore; rules: RulesEngine; verifyI
       if (bytes.length > MAX_FILE_BYTES) throw new StorageError('storage/invalid-argument', 400, 'Fichier trop volumineux.');
       const contentType = await contentTypeOf(bytes, declared);
       if (!contentType) {
-        throw new StorageError('storage/invalid-argument', 400, `Le contenu du fichier ne correspond pas au type déclaré (${normaliseType(declared) ?? 'aucun'}).`);
+        throw new StorageError(
+          'storage/invalid-argument',
+          400,
+          `Le contenu du fichier ne correspond pas au type déclaré (${normaliseType(declared) ?? 'aucun'}).`,
+        );
       }
       const refused = rules.fileWrite(who, filePath, contentType, bytes.length);
       if (refused === 'permission-denied') throw unauthorized();

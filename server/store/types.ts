@@ -1,7 +1,7 @@
 // The store behind one interface (documents, live-change feed, files), so that a deployment
 // can move to another database without touching the rest.
-import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../documents/types.ts';
-import type { DocData, Timestamp } from '../documents/values.ts';
+import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../model/types.ts';
+import type { DocData, Timestamp } from '../model/values.ts';
 
 export interface DocumentStore {
   get(path: string): StoredDoc | null;

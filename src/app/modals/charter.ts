@@ -8,7 +8,8 @@ export abstract class CharterDialog implements AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   abstract readonly titre: string;
-  readonly modal = true;
+  // `modal` itself is a property the dialog framework reserves on presented pages.
+  readonly dialogForm = true;
   readonly couleurdeFond = 'fond';
 
   ngAfterViewInit(): void {

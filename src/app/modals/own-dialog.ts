@@ -21,6 +21,12 @@ export async function closeOwnDialog(element: HTMLElement, data?: unknown, role?
 export function nameOwnDialog(element: HTMLElement, name: string): void {
   const overlay = ownOverlay(element);
   if (!overlay) return;
-  overlay.setAttribute('aria-label', name);
-  overlay.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+  // A modal's dialog element is in its shadow tree; a popover has none of its own.
+  const dialog = overlay.shadowRoot?.querySelector('[role="dialog"]');
+  if (dialog) {
+    dialog.setAttribute('aria-label', name);
+  } else {
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-label', name);
+  }
 }

@@ -54,9 +54,9 @@ describe('sign-in state', () => {
     await until(() => c.auth.user.date_last !== undefined, 'date_last delivered');
     await settle();
     expect(c.router.url).toBe(to);
-    expect(c.router.navigations.filter((u) => u === to).length).toBe(from === to ? 0 : 1);
+    expect(c.router.urls().filter((u) => u === to).length).toBe(from === to ? 0 : 1);
     expect(c.alerts.headers()).toEqual(alert ? ['Finir inscription'] : []);
-    if (alert) expect(c.alerts.created[0].options.message).toBe("Vous n'avez pas fini votre inscription");
+    if (alert) expect(c.alerts.shown[0].options.message).toBe("Vous n'avez pas fini votre inscription");
     expect(fresh).toBe(1);
     expect(c.auth.user.userID).toBe(who.uid);
     expect(stored(t, `users/${who.uid}`)?.date_last).toBeDefined();
@@ -88,7 +88,7 @@ describe('sign-in state', () => {
     expect(c.auth.isConnected.data).toBe(false);
     expect(c.auth.user).toEqual({});
     expect(c.router.url).toBe('/connexion');
-    expect(c.toasts.messages).toContain('En cours de déconnexion');
+    expect(c.toasts.messages()).toContain('En cours de déconnexion');
 
     await settle(20);
     await signIn(c, who);
@@ -109,7 +109,7 @@ describe('sign-in state', () => {
     put(t, { [`users/${who.uid}`]: { ...stored(t, `users/${who.uid}`)!, description: 'changée' } });
     await until(() => c.auth.user.description === 'changée', 'change delivered');
     await settle();
-    expect(c.router.navigations).toEqual(['/inscription-secteurs']);
+    expect(c.router.urls()).toEqual(['/inscription-secteurs']);
     expect(c.alerts.headers()).toEqual(['Finir inscription']);
   });
 });
@@ -128,7 +128,7 @@ describe('registration pages that move on without waiting for their write', () =
     await c.auth.saveToUser({ status: 'particulier', step: 2 });
     expect(stored(t, `users/${who.uid}`)?.step).toBe(2);
     await settle();
-    expect(c.router.navigations).toEqual([]);
+    expect(c.router.urls()).toEqual([]);
     expect(c.alerts.headers()).toEqual([]);
   });
 });
@@ -241,7 +241,7 @@ describe('registration', () => {
     await until(() => c.router.url === '/inscription-entreprise', 'next registration page');
     await until(() => stored(t, `users/${uid}`)?.date_last !== undefined, 'stamped');
     await settle();
-    expect(c.alerts.created).toEqual([]);
+    expect(c.alerts.shown).toEqual([]);
     expect(t.server.accounts.exists(uid)).toBe(true);
     expect(stored(t, `users/${uid}`)).not.toBeNull();
   });
@@ -286,7 +286,7 @@ describe('registration', () => {
     });
     await until(() => getAuth(c.app).currentUser === null, 'signed out');
     await settle();
-    expect(c.alerts.created).toEqual([]);
+    expect(c.alerts.shown).toEqual([]);
     const other = app();
     await expect(signInWithEmailAndPassword(getAuth(other.app), email, PASSWORD)).rejects.toMatchObject({
       code: 'auth/user-not-found',
@@ -323,10 +323,10 @@ describe('missing record', () => {
     await first.close();
     await signInWithEmailAndPassword(getAuth(c.app), who.email, PASSWORD);
     c.auth.userHandling();
-    await until(() => c.alerts.created.length === 1, 'alert shown');
+    await until(() => c.alerts.shown.length === 1, 'alert shown');
     expect(c.alerts.headers()).toEqual(['Votre compte a été supprimé']);
     expect(c.auth.isConnected.data).toBeNull();
-    await c.alerts.created[0].dismiss();
+    await c.alerts.shown[0].dismiss();
     await until(() => c.auth.isConnected.data === false, 'signed out');
     await until(() => c.router.url === '/accueil', 'home page');
     expect(t.server.accounts.exists(who.uid)).toBe(false);

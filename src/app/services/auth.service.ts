@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
@@ -33,8 +33,8 @@ import {
   updatePassword as setAccountPassword,
   uploadString,
   where,
+  type App,
 } from '../backend';
-import type { App } from '../backend/app';
 import { Countries, type CountryEntry } from '../data';
 import { environment } from '../../environments/environment';
 import type { Chat, ConversationEntry, Project, SignInState, User } from '../models';
@@ -76,6 +76,12 @@ interface Session {
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
+  private readonly router = inject(Router);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly notifService = inject(NotifService);
+
   /** The signed-in member's record as last delivered; empty before the first answer and while signed out. */
   user: User = {};
   /** `data` is null until the first answer, then true (record delivered) or false (signed out). */
@@ -111,14 +117,9 @@ export class AuthService {
   /** A registration step this client is saving: its page, not the record's arrival, moves on. */
   private ownStep: number | null = null;
 
-  constructor(
-    @Inject(BACKEND_APP) app: App,
-    private readonly router: Router,
-    private readonly alertCtrl: AlertController,
-    private readonly toastCtrl: ToastController,
-    private readonly loadingCtrl: LoadingController,
-    private readonly notifService: NotifService,
-  ) {
+  constructor() {
+    const app = inject<App>(BACKEND_APP);
+
     this.auth = getAuth(app);
     this.db = getFirestore(app);
     this.storage = getStorage(app);

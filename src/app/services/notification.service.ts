@@ -1,20 +1,7 @@
-import { Inject, Injectable, Optional } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
-import type { App } from '../backend/app';
-import {
-  Timestamp,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getFirestore,
-  onSnapshot,
-  orderBy,
-  query,
-  sendPush,
-  setDoc,
-} from '../backend';
+import { type App, Timestamp, collection, deleteDoc, doc, getDoc, getFirestore, onSnapshot, orderBy, query, sendPush, setDoc } from '../backend';
 import { environment } from '../../environments/environment';
 import { notifsType, type LegacyNotification, type LegacyNotificationData } from '../models';
 import { BACKEND_APP } from './backend.token';
@@ -49,18 +36,19 @@ export function pushButtons(type: notifsType): PushButton[] {
 /** The older notification scheme: plain-text records, and a push sent for each by the server. */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
+  private readonly app = inject<App>(BACKEND_APP);
+  private readonly router = inject(Router);
+
   connectedUserNotif: LegacyNotification[] = [];
 
   private readonly db;
   private readonly push: PushDevice;
   private stopList: (() => void) | null = null;
 
-  constructor(
-    @Inject(BACKEND_APP) private readonly app: App,
-    private readonly router: Router,
-    @Optional() @Inject(PUSH_DEVICE) push: PushDevice | null,
-  ) {
-    this.db = getFirestore(app);
+  constructor() {
+    const push = inject<PushDevice | null>(PUSH_DEVICE, { optional: true });
+
+    this.db = getFirestore(this.app);
     this.push = push ?? browserPushDevice;
   }
 
@@ -131,8 +119,7 @@ export class NotificationService {
         return {
           titre: "Validation de l'utilisateur",
           message: 'Félicitation, votre parrain a validé votre inscription',
-          explication:
-            'Vous pouvez maintenant participer activement au réseau de Tisserel, comme par exemple créer ou participer à des projets',
+          explication: 'Vous pouvez maintenant participer activement au réseau de Tisserel, comme par exemple créer ou participer à des projets',
         };
       case notifsType.PROJECT_VALIDATION:
         return {
@@ -277,9 +264,7 @@ export class NotificationService {
       case 'seeConv':
       case 'doChoice':
         // No sender puts `chatsID` in the data: without it the inbox is the only sensible place.
-        return d.chatsID
-          ? this.router.navigateByUrl('/chat/' + d.chatsID)
-          : this.router.navigateByUrl('/notifications');
+        return d.chatsID ? this.router.navigateByUrl('/chat/' + d.chatsID) : this.router.navigateByUrl('/notifications');
       case 'seeReason':
         return this.router.navigate(['/notifications'], { queryParams: { notifID: record?.notifID } });
       default:

@@ -14,7 +14,8 @@
  *             `pre[data-output=<output name>]`: the JSON list of every value emitted so far.
  *             Bare attributes are the empty text: {"displayTrash": ""}.
  *             Later inputs: `window.testHost.setInputs(N, {...})` (runs change detection).
- *   dialogs   presented at once, and again with the button "Présenter"; on dismissal
+ *   dialogs   presented at once, and again with the button "Présenter"; `span[data-state]` reads
+ *             "presented" once it has opened (a dismissal asked for earlier is ignored); on dismissal
  *             `pre[data-result]` holds {"data":…,"role":…} (no "data" key: dismissed without a value)
  *             and `pre[data-props]` the props object as the opener holds it afterwards.
  *   calls     `pre[data-result]` holds {"returned":…} (no key: the call returned nothing).
@@ -76,12 +77,12 @@ export const dialogs: Record<string, HostDialog> = {
     popover: true,
     cssClass: 'popover-pays-secteur',
   },
+  carteRecherche: { load: () => loadDialog('carteRecherche') },
+  carteLocalisation: { load: () => loadDialog('carteLocalisation') },
   resize: { load: () => loadDialog('resize') },
   mediaEdition: { load: () => loadDialog('mediaEdition') },
   imageViewer: { load: () => import('../components/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent) },
   imageModal: { load: () => import('../modals/image-modal/image-modal.module').then((m) => m.ImageModalPage) },
-  carteRecherche: { load: () => loadDialog('carteRecherche') },
-  carteLocalisation: { load: () => loadDialog('carteLocalisation') },
 };
 
 export const calls: Record<string, (global: GlobalService, props: Record<string, unknown>) => Promise<unknown>> = {

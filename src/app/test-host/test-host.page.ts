@@ -28,7 +28,6 @@ interface TestHostApi {
   setInputs(index: number, inputs: Record<string, unknown>): void;
 }
 
-
 /** The element a selector such as `app-tete`, `.app-triple-toggle` or `[appX]` asks for. */
 function hostElementFor(selector: string): HTMLElement {
   const first = selector.split(',')[0].trim();
@@ -67,6 +66,8 @@ export class TestHostPage implements OnInit, OnDestroy {
   isDialog = false;
   result = '';
   propsText = '';
+  /** '' while the dialog opens, then 'presented', then 'dismissed'. */
+  state = '';
   private dialog?: HostDialog;
   private props: Record<string, unknown> = {};
   private readonly refs: ComponentRef<unknown>[] = [];
@@ -79,7 +80,13 @@ export class TestHostPage implements OnInit, OnDestroy {
     const dialog = q.get('dialog');
     const call = q.get('call');
     this.title = widget ?? dialog ?? call ?? '';
-    const run = widget ? this.place(widget, q.get('inputs')) : dialog ? this.open(dialog, q.get('props')) : call ? this.call(call, q.get('props')) : null;
+    const run = widget
+      ? this.place(widget, q.get('inputs'))
+      : dialog
+        ? this.open(dialog, q.get('props'))
+        : call
+          ? this.call(call, q.get('props'))
+          : null;
     if (!run) {
       this.error = 'Indiquez widget, dialog ou call dans l’adresse.';
       return;
@@ -166,14 +173,17 @@ export class TestHostPage implements OnInit, OnDestroy {
   async present(): Promise<void> {
     if (!this.dialog) return;
     this.result = '';
+    this.state = '';
     const component = await this.dialog.load();
     const options = { component, componentProps: this.props, mode: this.dialog.mode, cssClass: this.dialog.cssClass };
     const overlay = this.dialog.popover ? await this.popoverCtrl.create(options) : await this.modalCtrl.create(options);
     overlay.onDidDismiss().then(({ data, role }) => {
       this.result = JSON.stringify({ data, role });
       this.propsText = JSON.stringify(this.props);
+      this.state = 'dismissed';
     });
     await overlay.present();
+    if (!this.result) this.state = 'presented';
   }
 
   private async call(name: string, propsText: string | null): Promise<void> {
@@ -182,5 +192,4 @@ export class TestHostPage implements OnInit, OnDestroy {
     const returned = await run(this.global, this.json<Record<string, unknown>>(propsText, {}));
     this.result = JSON.stringify({ returned });
   }
-
 }
