@@ -26,13 +26,6 @@ async function settledViolations(page: Page): Promise<string[]> {
 
 const alert = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
 
-async function closeAlert(page: Page, header: string): Promise<void> {
-  const a = alert(page, header);
-  await expect(a).toBeVisible();
-  await a.getByRole('button', { name: "D'accord" }).click();
-  await expect(a).toHaveCount(0);
-}
-
 /** The input of a page's field, by the field's name. */
 function field(page: Page, scope: string, name: string) {
   return page.locator(`${scope} ion-input[name=${name}] input`);

@@ -123,11 +123,11 @@ test.describe('login page', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await shots(page, 'connexion-reset');
     await expect.poll(() => mailsTo(member.email)).toBe(before + 1);
-    await toast.evaluate((t) => (t as HTMLIonToastElement).dismiss());
+    await toast.evaluate((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
 
     await forgot('personne.inconnue@demo.tisserel.example');
     await expect(toast).toHaveJSProperty('message', "L'e-mail de récupération à été envoyé.");
-    await toast.evaluate((t) => (t as HTMLIonToastElement).dismiss());
+    await toast.evaluate((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
 
     await forgot('');
     await expectAlert(page, 'E-mail invalide', 'Vérifiez votre adresse e-mail');

@@ -75,7 +75,8 @@ export const routes: Routes = [
   },
   {
     path: 'inscription-finalisation',
-    loadChildren: () => import('./pages/auth/inscription-finalisation/inscription-finalisation.module').then((m) => m.InscriptionFinalisationPageModule),
+    loadChildren: () =>
+      import('./pages/auth/inscription-finalisation/inscription-finalisation.module').then((m) => m.InscriptionFinalisationPageModule),
   },
   {
     path: 'bravo-profil',
