@@ -124,7 +124,7 @@ describe('WebSocket transport', () => {
     expect(t.server.documents.live.stats().queries).toBe(before.queries + 1);
     s.ws.terminate();
     for (let i = 0; i < 100 && t.server.documents.live.stats().queries !== before.queries; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(t.server.documents.live.stats()).toEqual(before);
+    expect(t.server.documents.live.stats()).toMatchObject({ queries: before.queries, docs: before.docs });
   });
 
   it('tells a connection whose token is no longer accepted, once', async () => {

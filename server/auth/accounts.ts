@@ -120,6 +120,7 @@ export class Accounts {
       ],
       dropSessions: db.prepare('DELETE FROM auth_refresh WHERE uid = ?'),
       dropResets: db.prepare('DELETE FROM auth_reset WHERE uid = ?'),
+      dropFailures: db.prepare('DELETE FROM auth_failures WHERE uid = ?'),
     };
   }
 
@@ -162,7 +163,7 @@ export class Accounts {
     return this.get(uid)!;
   }
 
-  /** New password: every session and every pending reset of the account ends. */
+  /** New password: every session and every pending reset of the account ends, and its failed sign-ins are forgotten. */
   async setPassword(uid: string, password: unknown): Promise<number> {
     const hash = await hashPassword(checkNewPassword(password), this.scryptLogN);
     const now = Date.now();
@@ -170,6 +171,7 @@ export class Accounts {
       this.q.setPassword.run(hash, now, uid);
       this.q.dropSessions.run(uid);
       this.q.dropResets.run(uid);
+      this.q.dropFailures.run(uid);
     })();
     return now;
   }

@@ -448,13 +448,13 @@ describe('password reset', () => {
 });
 
 describe('limits', () => {
-  it('blocks an account after 100 failed sign-ins in an hour, even with the right password', async () => {
+  it('refuses an address after 20 failed sign-ins to an account in 15 minutes, even with the right password', async () => {
     const address = email();
     await createUserWithEmailAndPassword(client(), address, 'secret1');
     const auth = client();
-    for (let i = 0; i < 100; i++) expect(await codeOf(signInWithEmailAndPassword(auth, address, `faux${i}`))).toBe('auth/wrong-password');
+    for (let i = 0; i < 20; i++) expect(await codeOf(signInWithEmailAndPassword(auth, address, `faux${i}`))).toBe('auth/wrong-password');
     expect(await codeOf(signInWithEmailAndPassword(auth, address, 'secret1'))).toBe('auth/too-many-requests');
-    expect(await shifted(61 * 60 * 1000, () => codeOf(signInWithEmailAndPassword(auth, address, 'secret1')))).toBe('ok');
+    expect(await shifted(16 * 60 * 1000, () => codeOf(signInWithEmailAndPassword(auth, address, 'secret1')))).toBe('ok');
   });
 
   it('counts new passwords typed on the reset page against the client address too', async () => {

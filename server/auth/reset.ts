@@ -5,11 +5,14 @@ import type { Database } from '../store/db.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { checkNewPassword, type Accounts } from './accounts.ts';
 import { sha256 } from './tokens.ts';
+import { Allowance } from '../model/allowance.ts';
 
 export const RESET_LIFETIME_MS = 30 * 60 * 1000;
 
 export class Resets {
   private readonly q;
+  /** Reset mails per account and hour: a flood of requests does not flood the member's mailbox. */
+  private readonly mails: Allowance;
 
   constructor(
     db: Database,
@@ -17,8 +20,10 @@ export class Resets {
     private readonly mailer: Mailer,
     private readonly publicUrl: string,
     private readonly log: (msg: string) => void,
+    mailsPerHour = 3,
     private readonly now: () => number = () => Date.now(),
   ) {
+    this.mails = new Allowance(mailsPerHour, 60 * 60 * 1000, now);
     this.q = {
       insert: db.prepare('INSERT INTO auth_reset (hash, uid, expires) VALUES (?, ?, ?)'),
       find: db.prepare<[string, number], { uid: string }>('SELECT uid FROM auth_reset WHERE hash = ? AND expires > ?'),
@@ -28,16 +33,16 @@ export class Resets {
   }
 
   /**
-   * Mails a reset link when the address has an account. The caller answers the same either way,
-   * and the token is stored and the mail sent after the answer, so neither the reply nor its delay
-   * tells them apart.
+   * Mails a reset link when the address has an account and its hourly allowance of reset mails is
+   * not spent. The caller answers the same either way, and the token is stored and the mail sent
+   * after the answer, so neither the reply nor its delay tells them apart.
    */
   request(email: string): void {
     const account = this.accounts.byEmail(email);
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
     this.q.prune.run(now);
-    if (!account) return;
+    if (!account || !this.mails.allows(account.uid)) return;
     setImmediate(() => this.mail(account.uid, email, token, now + RESET_LIFETIME_MS));
   }
 

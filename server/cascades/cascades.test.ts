@@ -134,7 +134,8 @@ describe('deleting a project', () => {
     await deleteDoc(doc(owner.db, 'projects', pid, 'comments', cid));
     expect(stored(w.t, `projects/${pid}`)?.commentNumber).toBe(0);
     await deleteDoc(doc(owner.db, 'projects', pid));
-    await deleteDoc(doc(owner.db, 'projects', pid));
+    // Deleted again, it answers as for anyone who may not delete it: nothing tells it was there.
+    await expect(deleteDoc(doc(owner.db, 'projects', pid))).rejects.toMatchObject({ code: 'permission-denied' });
     expect(under(`projects/${pid}`)).toEqual([]);
   });
 });

@@ -143,12 +143,17 @@ export class DocumentService {
       }
     }
     let pending: PendingChange[] = [];
+    // Deleting what is not there changes nothing, but is asked all the same: a refusal must not
+    // depend on whether the document exists.
+    const missingDeletes: PendingChange[] = [];
     for (const [path, before] of firstBefore) {
       const after = overlay.get(path)!;
       if (before !== null || after !== null) pending.push({ path, before, after });
+      else if (writes.find((w) => w.path === path)?.op === 'delete') missingDeletes.push({ path, before, after });
     }
-    if (caller.kind !== 'system' && pending.length > 0) {
-      const refused = this.rules.checkWrites(caller, pending, read);
+    const checked = [...pending, ...missingDeletes];
+    if (caller.kind !== 'system' && checked.length > 0) {
+      const refused = this.rules.checkWrites(caller, checked, read);
       if (refused !== null) {
         // A refused update of a document the caller cannot read answers as the update of a missing one would.
         const stored = firstBefore.get(refused) ?? null;

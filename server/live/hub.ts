@@ -7,6 +7,7 @@ import { comparator, matches, queryKey } from '../model/query.ts';
 import { lastSegment, parentCollection } from '../model/paths.ts';
 import type { DocumentStore } from '../store/types.ts';
 import type { Caller } from '../rules/types.ts';
+import { QueryIndex } from './query-index.ts';
 import { diffLists } from '../../src/wire/diff.ts';
 
 export type ViewFn = (caller: Caller, path: string, data: DocData) => DocData | null;
@@ -251,10 +252,11 @@ class DocGroup {
 
 export class LiveHub {
   private readonly queryGroups = new Map<string, QueryGroup>();
-  private readonly byCollection = new Map<string, Set<QueryGroup>>();
+  private readonly byCollection = new Map<string, QueryIndex<QueryGroup>>();
   private readonly docGroups = new Map<string, DocGroup>();
   private readonly byPath = new Map<string, Set<DocGroup>>();
   private readonly stop: () => void;
+  private examined = 0;
 
   /**
    * `readerOf(change)`: the account whose reading rights this change alters (the rules read the
@@ -276,7 +278,10 @@ export class LiveHub {
     }
     const dirty = new Set<QueryGroup>();
     for (const c of changes) {
-      for (const g of this.byCollection.get(parentCollection(c.path)) ?? []) {
+      const index = this.byCollection.get(parentCollection(c.path));
+      if (!index) continue;
+      for (const g of index.candidates(c.before, c.after)) {
+        this.examined++;
         if (readers.has(callerKey(g.caller))) continue;
         g.apply(c);
         if (g.dirty) dirty.add(g);
@@ -303,9 +308,9 @@ export class LiveHub {
     if (!g) {
       g = new QueryGroup(key, q, caller, this.view, this.store);
       this.queryGroups.set(key, g);
-      let set = this.byCollection.get(q.collection);
-      if (!set) this.byCollection.set(q.collection, (set = new Set()));
-      set.add(g);
+      let index = this.byCollection.get(q.collection);
+      if (!index) this.byCollection.set(q.collection, (index = new QueryIndex()));
+      index.add(g);
     }
     g.listeners.add(l);
     return g;
@@ -315,9 +320,9 @@ export class LiveHub {
     g.listeners.delete(l);
     if (g.listeners.size > 0) return;
     this.queryGroups.delete(g.key);
-    const set = this.byCollection.get(g.q.collection);
-    set?.delete(g);
-    if (set && set.size === 0) this.byCollection.delete(g.q.collection);
+    const index = this.byCollection.get(g.q.collection);
+    index?.delete(g);
+    if (index && index.size === 0) this.byCollection.delete(g.q.collection);
   }
 
   /** Delivers the full current result at once (also when empty), then each change. */
@@ -401,9 +406,9 @@ export class LiveHub {
     };
   }
 
-  /** Open shared subscriptions (tests check that closing frees them). */
-  stats(): { queries: number; docs: number } {
-    return { queries: this.queryGroups.size, docs: this.docGroups.size };
+  /** Open shared subscriptions (tests check that closing frees them), and how many times a change was matched against a query so far. */
+  stats(): { queries: number; docs: number; examined: number } {
+    return { queries: this.queryGroups.size, docs: this.docGroups.size, examined: this.examined };
   }
 
   close(): void {

@@ -211,6 +211,11 @@ export function queryKey(q: QuerySpec): string {
   ]);
 }
 
+/** A stable key of a value: two values equal for the filters have the same key. */
+export function valueKey(v: Value): string {
+  return JSON.stringify(encodeForKey(v)) ?? 'undefined';
+}
+
 function encodeForKey(v: Value): unknown {
   if (v instanceof Timestamp) return { $ts: [v.seconds, v.nanoseconds] };
   if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };

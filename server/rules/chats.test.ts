@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp, arrayRemove, arrayUnion, increment, serverTimestamp } from '../../src/app/backend/values.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
-import { expectOutcome, newDocId, seed, seedProject, startWorld, type Who, type World } from './test-contexts.ts';
+import { expectOutcome, newDocId, seed, seedProject, startWorld, stored, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -173,7 +173,7 @@ describe('messages', () => {
   const message = (mid: string, from: string, over: Record<string, unknown> = {}) => ({
     date_rec: Timestamp.now(),
     from,
-    pseudo: 'P',
+    pseudo: stored(w.t, `users/${from}`)?.pseudo ?? null,
     message: 'Salut',
     messageID: mid,
     photo: null,

@@ -8,7 +8,7 @@
 import type { DocData, Value } from '../model/values.ts';
 import { valuesEqual } from '../model/values.ts';
 import { hasOnlyFields, isMap, isNearNow, isString, isTimestamp, isValidated, onlyChanged } from './helpers.ts';
-import { splitChatId } from './notif.ts';
+import { splitChatId } from '../model/paths.ts';
 import { projectAccess } from './projects.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
@@ -98,6 +98,13 @@ export const chatsRules: CollectionRules = {
       }
     }
     return true;
+  },
+
+  // The participants are known from the id: the project's owner and the requester.
+  deleteMissing(ctx, req) {
+    const ids = splitChatId(req.params.chatsID);
+    if (ctx.me === null || ids === null) return false;
+    return ids.requester === ctx.me || ctx.get(`projects/${ids.pid}`)?.userID === ctx.me;
   },
 
   delete(ctx, _req, before) {

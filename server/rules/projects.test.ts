@@ -18,7 +18,7 @@ import {
 import { Timestamp } from '../../src/app/backend/values.ts';
 import type { DocData } from '../model/values.ts';
 import { Timestamp as ServerTimestamp } from '../model/values.ts';
-import { eventually, expectOutcome, newDocId, seed, startWorld, stored, type Who, type World } from './test-contexts.ts';
+import { authorOf, eventually, expectOutcome, newDocId, seed, startWorld, stored, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -249,9 +249,8 @@ describe('projects: reads', () => {
 describe('comments', () => {
   const comment = (cid: string, uid: string, over: Record<string, unknown> = {}) => ({
     comment: 'Bravo !',
-    pseudo: 'X',
+    ...authorOf(w.t, uid),
     userID: uid,
-    profile: 'p',
     date_rec: Timestamp.now(),
     commentID: cid,
     modified: false,
@@ -261,8 +260,7 @@ describe('comments', () => {
   const reply = (uid: string, text = 'Merci', at = Timestamp.now()) => ({
     comment: text,
     userID: uid,
-    pseudo: 'R',
-    profile: 'p',
+    ...authorOf(w.t, uid),
     date_rec: at,
     modified: false,
   });

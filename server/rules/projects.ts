@@ -1,9 +1,10 @@
 // projects/{pid}: the project record.
 //   create   a validated member, with the base record (validation 2, step 0, not finished, no comment,
-//            date_rec now)
-//   update   the owner: content fields, step, finished (once), parrainID to a sponsor while unfinished;
-//            the project's sponsor: validation 0 or 1 once finished; an administrator: validation 0..2
-//            and the owner's fields. commentNumber is kept by the server alone.
+//            date_rec now), naming another member as sponsor
+//   update   the owner: content fields, step, finished (once), parrainID to another sponsor while
+//            unfinished; the project's sponsor, never its owner: validation 0 or 1 once finished;
+//            an administrator: validation 0..2 and the owner's fields. commentNumber is kept by the
+//            server alone.
 //   delete   the owner, administrators
 //   read     everybody when finished and validated; otherwise the owner, the sponsor, administrators
 //            and the participants of a conversation about it. prevision, situation and fichiers only
@@ -110,7 +111,8 @@ function contentChangesOk(ctx: RuleContext, pid: string, before: DocData, after:
         if (!(before.finished !== true && after.finished === true)) return false;
         break;
       case 'parrainID':
-        if (before.finished === true || !acceptableSponsor(ctx, after.parrainID)) return false;
+        // A project's sponsor reviews it: never its own owner.
+        if (before.finished === true || !acceptableSponsor(ctx, after.parrainID) || after.parrainID === before.userID) return false;
         break;
       case 'photos':
       case 'fichiers':
@@ -154,7 +156,7 @@ export const projectsRules: CollectionRules = {
       after.commentNumber === 0 &&
       // The lists are ordered by date_rec: a date far ahead would keep the project on top.
       isNearNow(ctx, after.date_rec) &&
-      (after.parrainID === undefined || acceptableSponsor(ctx, after.parrainID)) &&
+      (after.parrainID === undefined || (acceptableSponsor(ctx, after.parrainID) && after.parrainID !== ctx.me)) &&
       mediaInProject(pid, after.photos) &&
       mediaInProject(pid, after.fichiers)
     );
@@ -179,8 +181,10 @@ export const projectsRules: CollectionRules = {
     }
     const asOwner =
       before.userID === ctx.me && !changed.some((f) => NEVER_BY_OWNER.includes(f)) && contentChangesOk(ctx, pid, before, after, changed);
+    // An owner named as its own project's sponsor (a record from before this check) validates nothing.
     const asSponsor =
       sponsorsRecord(ctx, before) &&
+      before.userID !== ctx.me &&
       onlyChanged(changed, ['validation']) &&
       (changed.length === 0 || (before.finished === true && (after.validation === 0 || after.validation === 1)));
     return asOwner || asSponsor;

@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { BackendError, deleteApp, type App } from '../../src/app/backend/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../src/app/backend/auth.ts';
 import { getFirestore, type Firestore } from '../../src/app/backend/firestore.ts';
-import { encodeDoc, GeoPoint, Timestamp, type DocData } from '../model/values.ts';
+import { encodeDoc, GeoPoint, Timestamp, type DocData, type Value } from '../model/values.ts';
 import { clientApp, startTestServer, type TestServer } from '../testing/harness.ts';
 
 export interface Who {
@@ -194,6 +194,12 @@ export async function eventually(check: () => boolean, ms = 3000): Promise<void>
     if (Date.now() > end) throw new Error('condition not reached in time');
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** The display fields a comment or a reply of `uid` carries: copies of its record's. */
+export function authorOf(t: TestServer, uid: string): { pseudo: Value; profile: Value } {
+  const u = stored(t, `users/${uid}`);
+  return { pseudo: u?.pseudo ?? null, profile: u?.photo ?? null };
 }
 
 /** A listed project of the world's member, sponsored by its sponsor, written with the server's rights. */

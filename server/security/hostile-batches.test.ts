@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, runTransaction, setDoc, updateDoc, writeBatch, type WriteBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
-import { expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
+import { authorOf, expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -75,7 +75,7 @@ function notif(id: string, type: string, data: Record<string, unknown>, over: Re
 }
 
 function comment(pid: string, cid: string, uid: string, over: Record<string, unknown> = {}) {
-  return { comment: 'Bravo', pseudo: 'P', userID: uid, profile: 'x', date_rec: Timestamp.now(), commentID: cid, modified: false, sub: [], ...over };
+  return { comment: 'Bravo', ...authorOf(w.t, uid), userID: uid, date_rec: Timestamp.now(), commentID: cid, modified: false, sub: [], ...over };
 }
 
 async function commit(a: Who, build: (b: WriteBatch) => void): Promise<string> {

@@ -113,6 +113,18 @@ describe('a project’s documents', () => {
     expect(await status(third)).toBe(200);
   });
 
+  it('a PDF with a script in it is never opened as a page of the application’s origin', async () => {
+    const pid = project();
+    const hostile = Buffer.from(
+      '%PDF-1.4\n1 0 obj\n<< /Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert(1)) >> >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
+    );
+    const url = await upload(w.member, `projects/${pid}/files/offre.pdf`, hostile, 'application/pdf');
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="offre\.pdf"/);
+    expect(res.headers.get('content-security-policy')).toBe('sandbox');
+  });
+
   it('of a deleted project do not come back with a project recreated under the same id', async () => {
     const pid = newDocId();
     const base = {

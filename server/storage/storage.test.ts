@@ -106,12 +106,12 @@ describe('upload and download', () => {
     for (const u of [wrong, bare]) expect((await fetch(u)).status).toBe(404);
   });
 
-  it('takes the type from the bytes, and serves anything but pictures and PDF as an attachment', async () => {
+  it('takes the type from the bytes, and serves anything but pictures as an attachment', async () => {
     const cases: [string, Buffer, string | undefined, string, string?][] = [
       ['PNG declared PNG', PNG, 'image/png', 'image/png', 'inline'],
       ['PNG declared as nothing', PNG, undefined, 'image/png', 'inline'],
       ['JPEG declared image/jpg', JPEG, 'image/jpg', 'image/jpeg', 'inline'],
-      ['PDF', PDF, 'application/pdf', 'application/pdf', 'inline'],
+      ['PDF', PDF, 'application/pdf', 'application/pdf', 'attachment'],
       ['PNG declared JPEG', PNG, 'image/jpeg', 'storage/invalid-argument'],
       ['text declared JPEG', Buffer.from('bonjour'), 'image/jpeg', 'storage/invalid-argument'],
       ['text declared PDF', Buffer.from('%PDX bonjour'), 'application/pdf', 'storage/invalid-argument'],
@@ -133,6 +133,7 @@ describe('upload and download', () => {
       expect(res.headers.get('content-type'), what).toBe(expected);
       expect(res.headers.get('x-content-type-options'), what).toBe('nosniff');
       expect(res.headers.get('content-disposition')!.split(';')[0], what).toBe(disposition);
+      expect(res.headers.get('content-security-policy'), what).toBe('sandbox');
     }
   });
 
