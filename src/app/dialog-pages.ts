@@ -8,6 +8,8 @@ export type DialogName =
   | 'charteParrain'
   | 'charteProjet'
   | 'carteLocalisation'
+  | 'carteRecherche'
+  | 'rechercheDial'
   | 'textarea'
   | 'resize'
   | 'mediaEdition'
@@ -27,6 +29,9 @@ type Loader = () => Promise<Type<unknown>>;
 export const dialogPages: Partial<Record<DialogName, Loader>> = {
   cgu: () => import('./pages/cgu/cgu.module').then((m) => m.CguPage),
   mentions: () => import('./pages/mentions/mentions.module').then((m) => m.MentionsPage),
+  carteLocalisation: () =>
+    import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPage),
+  carteRecherche: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePage),
   charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
   charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
   textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
@@ -37,6 +42,8 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   recherchePays: () => import('./modals/recherche-pays/recherche-pays.module').then((m) => m.RecherchePaysPage),
   rechercheBesoin: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPage),
   rechercheService: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePage),
+  parrain: () => import('./pages/auth/parrain/parrain.module').then((m) => m.ParrainPage),
+  rechercheDial: () => import('./modals/recherche-dial/recherche-dial.module').then((m) => m.RechercheDialPage),
 };
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */

@@ -4,7 +4,13 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { PipesModule } from '../pipes/pipes.module';
+import { LAdresseComponent } from './l-adresse/l-adresse.component';
+import { LeTelephoneComponent } from './le-telephone/le-telephone.component';
 import { TeteComponent } from './tete/tete.component';
+import { MediaComponent } from './media/media.component';
+import { ImageProfilComponent } from './image-profil/image-profil.component';
+import { ImageViewerComponent } from './image-viewer/image-viewer.component';
+import { ZoomSlidesModule } from './zoom-slides/zoom-slides.module';
 import { LesPaysComponent } from './les-pays/les-pays.component';
 import { LesSecteursComponent } from './les-secteurs/les-secteurs.component';
 import { LesServicesComponent } from './les-services/les-services.component';
@@ -14,10 +20,6 @@ import { CategoriesComponent } from './categories/categories.component';
 import { ParrainComponent } from './parrain/parrain.component';
 import { LesBesoinsComponent } from './les-besoins/les-besoins.component';
 import { ShareIconComponent } from './share-icon/share-icon.component';
-import { MediaComponent } from './media/media.component';
-import { ImageProfilComponent } from './image-profil/image-profil.component';
-import { ImageViewerComponent } from './image-viewer/image-viewer.component';
-import { ZoomSlidesModule } from './zoom-slides/zoom-slides.module';
 import { IonTripleChoiceComponent } from './triple-choice/triple-choice.component';
 import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.component';
 
@@ -27,6 +29,9 @@ import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.componen
 // One widget a line, in the order of the widget table.
 const widgets = [
   TeteComponent,
+  MediaComponent,
+  ImageProfilComponent,
+  ImageViewerComponent,
   LesPaysComponent,
   LesSecteursComponent,
   LesServicesComponent,
@@ -34,12 +39,11 @@ const widgets = [
   LinkPreviewComponent,
   CategoriesComponent,
   ParrainComponent,
-  MediaComponent,
+  LeTelephoneComponent,
+  LAdresseComponent,
   IonTripleToggleComponent,
   LesBesoinsComponent,
-  ImageProfilComponent,
   ShareIconComponent,
-  ImageViewerComponent,
   IonTripleChoiceComponent,
 ];
 

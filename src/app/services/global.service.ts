@@ -146,7 +146,7 @@ export class GlobalService {
   // ---- Contact actions of a member's profile ----
 
   locate(qui: ContactRecord): void {
-    this.presentDialog('carteLocalisation', { name: qui.pseudo, ou: qui }).catch((err) => console.error('locate', err));
+    this.presentDialog('carteLocalisation', { name: qui.pseudo, ou: qui }, 'Localisation').catch((err) => console.error('locate', err));
   }
 
   /** Phone actions exist in the installed app only; in a browser they do nothing. */
