@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
+import { UserConnectedGuard } from './guard/user-connected.guard';
 import { hostRoutes } from './host-routes';
 
 /**
@@ -81,6 +82,19 @@ export const routes: Routes = [
   {
     path: 'bravo-profil',
     loadChildren: () => import('./pages/profil/bravo/bravo.module').then((m) => m.BravoPageModule),
+  },
+  {
+    path: 'profil',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPageModule),
+  },
+  {
+    path: 'profil/:userID',
+    loadChildren: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPageModule),
+  },
+  {
+    path: 'annuaire',
+    loadChildren: () => import('./pages/annuaire/annuaire.module').then((m) => m.AnnuairePageModule),
   },
   { matcher: notThePage404, redirectTo: '/page404' },
   {

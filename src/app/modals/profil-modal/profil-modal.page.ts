@@ -1,0 +1,40 @@
+import { Component, Input, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+
+import { presentNamedDialog } from '../../components/named-dialog';
+import type { User } from '../../models';
+import { AuthService } from '../../services/auth.service';
+
+/** A member's card, read-only; the header follows `status` only. */
+@Component({
+  selector: 'app-profil-modal',
+  templateUrl: './profil-modal.page.html',
+  styleUrls: ['./profil-modal.page.scss'],
+  standalone: false,
+})
+export class ProfilModalPage {
+  private readonly auth = inject(AuthService);
+  private readonly modalCtrl = inject(ModalController);
+
+  @Input() userData: User = {};
+
+  /** A member's sponsor, for every card but a waiting member's. */
+  get parrainID(): string | null | undefined {
+    return this.userData?.position !== 2 ? this.userData?.parrainID : undefined;
+  }
+
+  close(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  async seeParrain(): Promise<void> {
+    const id = this.parrainID;
+    if (!id) return;
+    try {
+      const userData = await this.auth.getUser(id);
+      await presentNamedDialog(this.modalCtrl, 'profilModal', { userData });
+    } catch (err) {
+      console.error('profile card: sponsor', err);
+    }
+  }
+}
