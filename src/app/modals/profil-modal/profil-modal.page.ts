@@ -1,9 +1,10 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 import { presentNamedDialog } from '../../components/named-dialog';
 import type { User } from '../../models';
 import { AuthService } from '../../services/auth.service';
+import { nameOwnDialog } from '../own-dialog';
 
 /** A member's card, read-only; the header follows `status` only. */
 @Component({
@@ -12,15 +13,20 @@ import { AuthService } from '../../services/auth.service';
   styleUrls: ['./profil-modal.page.scss'],
   standalone: false,
 })
-export class ProfilModalPage {
+export class ProfilModalPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @Input() userData: User = {};
 
   /** A member's sponsor, for every card but a waiting member's. */
   get parrainID(): string | null | undefined {
     return this.userData?.position !== 2 ? this.userData?.parrainID : undefined;
+  }
+
+  ngOnInit(): void {
+    nameOwnDialog(this.host.nativeElement, "Profil d'un utilisateur");
   }
 
   close(): void {

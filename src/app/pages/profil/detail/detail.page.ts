@@ -4,6 +4,7 @@ import { AlertController, ModalController, NavController, PopoverController, Toa
 
 import { deleteObject, doc, getFirestore, getStorage, ref, updateDoc } from '../../../backend';
 import { loadDialog } from '../../../dialog-pages';
+import { nameOwnDialog } from '../../../modals/own-dialog';
 import type { Address, User } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
 import { AuthService } from '../../../services/auth.service';
@@ -35,11 +36,9 @@ export class DetailPage implements OnInit, OnDestroy {
   private readonly toastCtrl = inject(ToastController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  /** The member to show when the page is the `profile` dialog. */
-  @Input('userID') dialogUserID: string | null | undefined;
-
   titre = 'Profil';
-  userID: string | null = null;
+  /** The member shown; as the `profile` dialog, its input names the member to show. */
+  @Input() userID: string | null = null;
   user: User = {};
   saveUser: User = {};
   userChanges = false;
@@ -58,6 +57,7 @@ export class DetailPage implements OnInit, OnDestroy {
 
   private notRecTimer: ReturnType<typeof setTimeout> | undefined;
   private entered = false;
+  private dialogUserID: string | null = null;
 
   get signedIn(): boolean {
     return this.auth.isConnected.data === true;
@@ -97,14 +97,20 @@ export class DetailPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.isModal = !!this.host.nativeElement.closest('ion-modal');
+    if (this.isModal) {
+      this.dialogUserID = this.userID;
+      nameOwnDialog(this.host.nativeElement, 'Profil');
+    }
     this.notRecTimer = setTimeout(() => (this.notRec = false), 500);
-    // A dialog gets no page lifecycle of its own: it enters once, when created.
-    if (this.isModal) void this.enter();
   }
 
   ionViewWillEnter(): void {
-    if (this.isModal && this.entered) return;
     if (!this.isModal) void this.enter();
+  }
+
+  /** A dialog enters once, when presented: a visitor's sign-in check can then close it. */
+  ionViewDidEnter(): void {
+    if (this.isModal && !this.entered) void this.enter();
   }
 
   ngOnDestroy(): void {
@@ -150,6 +156,7 @@ export class DetailPage implements OnInit, OnDestroy {
   }
 
   private shown(): void {
+    if (this.isModal) nameOwnDialog(this.host.nativeElement, this.titre || 'Profil');
     this.parrainShown = this.user.parrainID;
     this.loaded = true;
   }
