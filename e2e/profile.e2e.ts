@@ -47,6 +47,8 @@ test.describe('profile page', () => {
     await expect(content(page).getByRole('checkbox', { name: 'Vous avez LinkedIn' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     await shots(page, 'profil-own');
+    await content(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    await shots(page, 'profil-own-bas');
 
     // A first tick of a field the record lacks shows the footer and is stored.
     await page.waitForTimeout(600);
