@@ -26,21 +26,26 @@ export function readChunks(out: string): Map<string, Chunk> {
   return chunks;
 }
 
-/** What the first screen downloads: the entry files of index.html and their static imports. */
-export function initialFiles(out: string, chunks: Map<string, Chunk>): Set<string> {
-  const html = readFileSync(join(out, 'index.html'), 'utf8');
-  const initial = new Set<string>();
-  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) initial.add(m[1]);
-  const queue = [...initial].filter((f) => f.endsWith('.js'));
+/** `files` and every chunk they import statically, transitively: what loads with them. */
+export function withStaticImports(chunks: Map<string, Chunk>, files: Iterable<string>): Set<string> {
+  const all = new Set<string>(files);
+  const queue = [...all].filter((f) => f.endsWith('.js'));
   while (queue.length) {
     for (const next of chunks.get(queue.pop()!)?.imports ?? []) {
-      if (!initial.has(next)) {
-        initial.add(next);
+      if (!all.has(next)) {
+        all.add(next);
         queue.push(next);
       }
     }
   }
-  return initial;
+  return all;
+}
+
+/** What the first screen downloads: the entry files of index.html and their static imports. */
+export function initialFiles(out: string, chunks: Map<string, Chunk>): Set<string> {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return withStaticImports(chunks, entries);
 }
 
 /** Component selectors compiled into a chunk. */

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { seriousViolations } from './support/axe';
 import { dismissal, emitted, instance, openDialog, placeWidget, shots } from './support/host';
+import { mapDrawn } from './support/map';
 
 const LYON = 'Lyon, 69001, Auvergne-Rhône-Alpes, France';
 
@@ -19,14 +20,6 @@ function watch(page: Page) {
 }
 
 const picker = (page: Page) => page.locator('ion-modal app-carte-recherche');
-
-/** The map has drawn: its canvas is there and shows a picture, not one flat colour. */
-async function mapDrawn(page: Page, scope = 'ion-modal'): Promise<void> {
-  const canvas = page.locator(`${scope} canvas.maplibregl-canvas`);
-  await expect(canvas).toBeVisible();
-  // A flat canvas compresses to a few hundred bytes; drawn countries and coasts to far more.
-  await expect.poll(async () => (await canvas.screenshot()).length, { timeout: 20_000 }).toBeGreaterThan(15_000);
-}
 
 async function search(page: Page, text: string): Promise<void> {
   await picker(page).locator('ion-searchbar input').pressSequentially(text, { delay: 80 });
@@ -143,4 +136,14 @@ test.describe('address picker and the device position', () => {
     await chooseButton(page).click();
     expect((await dismissal(page)).data).toMatchObject({ place_name: LYON });
   });
+});
+
+test('reached by its route, the picker is a page whose cross goes back', async ({ page }) => {
+  await page.goto('/page404');
+  await page.goto('/carte-recherche');
+  const screen = page.locator('app-carte-recherche');
+  await expect(screen.locator('ion-title')).toHaveText('Rechercher une adresse');
+  await mapDrawn(page, 'app-carte-recherche');
+  await screen.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page).toHaveURL(/\/page404$/);
 });

@@ -58,7 +58,11 @@ test.describe('sponsor directory', () => {
     }
   });
 
-  test('a member: the bell, and the eye opens the sponsor in the profile dialog; the search is kept after a return', async ({ page, baseURL, problems }) => {
+  test('a member: the bell, and the eye opens the sponsor in the profile dialog; the search is kept after a return', async ({
+    page,
+    baseURL,
+    problems,
+  }) => {
     await signInPage(page, baseURL!, demo('camille.lefevre'));
     await page.goto('/annuaire');
     await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();

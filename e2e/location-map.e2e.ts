@@ -2,16 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { seriousViolations } from './support/axe';
 import { instance, placeWidget, runCall, shots } from './support/host';
+import { mapDrawn } from './support/map';
 import { demoAccounts, nodeClient } from './support/members';
 import { deleteApp, doc, getAuth, getDoc, getFirestore } from '../src/app/backend';
 
 const map = (page: Page) => page.locator('ion-modal app-carte-localisation');
-
-async function mapDrawn(page: Page): Promise<void> {
-  const canvas = map(page).locator('canvas.maplibregl-canvas');
-  await expect(canvas).toBeVisible();
-  await expect.poll(async () => (await canvas.screenshot()).length, { timeout: 20_000 }).toBeGreaterThan(15_000);
-}
 
 test.describe('location map', () => {
   test('a read-only field opens it with one marker whose pop-up shows the name and the address as text', async ({ page, problems }) => {
@@ -87,9 +82,7 @@ test.describe('location map', () => {
   test('reached by its route, the map alone; the cross goes back', async ({ page }) => {
     await page.goto('/page404');
     await page.goto('/carte-localisation');
-    const canvas = page.locator('app-carte-localisation canvas.maplibregl-canvas');
-    await expect(canvas).toBeVisible();
-    await expect.poll(async () => (await canvas.screenshot()).length, { timeout: 20_000 }).toBeGreaterThan(15_000);
+    await mapDrawn(page, 'app-carte-localisation');
     await expect(page.locator('app-carte-localisation .marker')).toHaveCount(0);
     await shots(page, 'location-route');
     await page.locator('app-carte-localisation').getByRole('button', { name: 'Fermer' }).click();

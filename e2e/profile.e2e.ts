@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import {
-  collection, deleteApp, doc, getAuth, getDoc, getDocs, getFirestore, query, signInWithEmailAndPassword, updateDoc, where, type App,
+  collection,
+  deleteApp,
+  doc,
+  getAuth,
+  getDoc,
+  getDocs,
+  getFirestore,
+  query,
+  signInWithEmailAndPassword,
+  updateDoc,
+  where,
+  type App,
 } from '../src/app/backend';
 import type { User } from '../src/app/models';
 import { seriousViolations } from './support/axe';
@@ -47,7 +58,9 @@ test.describe('profile page', () => {
     await expect(content(page).getByRole('checkbox', { name: 'Vous avez LinkedIn' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     await shots(page, 'profil-own');
-    await content(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    await content(page)
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
     await shots(page, 'profil-own-bas');
 
     // A first tick of a field the record lacks shows the footer and is stored.
@@ -76,10 +89,21 @@ test.describe('profile page', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('another member: the public name as title, the card and the report button; switches hide on the own card too', async ({ page, baseURL, problems }) => {
+  test('another member: the public name as title, the card and the report button; switches hide on the own card too', async ({
+    page,
+    baseURL,
+    problems,
+  }) => {
     const hidden = await member(baseURL!, {
-      seeName: false, seeAddress: false, seePhone: false, seeMail: false, tel: '+33 6 12 34 56 78', adresse: '3 place Bellecour, Lyon',
-      url: 'javascript:alert(1)', entreprise: 'Atelier Fontaine', fonction: 'Gérante',
+      seeName: false,
+      seeAddress: false,
+      seePhone: false,
+      seeMail: false,
+      tel: '+33 6 12 34 56 78',
+      adresse: '3 place Bellecour, Lyon',
+      url: 'javascript:alert(1)',
+      entreprise: 'Atelier Fontaine',
+      fonction: 'Gérante',
     });
     const viewer = demo('camille.lefevre');
     await signInPage(page, baseURL!, viewer);
@@ -124,13 +148,17 @@ test.describe('profile page', () => {
     for (const [who, text] of table) {
       const rec = await memberRecord(baseURL!, demo(who));
       await page.goto(`/profil/${rec.userID}`);
-      await content(page).getByRole('button', { name: /^Statut/ }).click();
+      await content(page)
+        .getByRole('button', { name: /^Statut/ })
+        .click();
       await expect(page.locator('ion-toast').last()).toContainText(text);
       await page.locator('ion-toast').last().getByRole('button', { name: 'Fermer' }).click();
     }
     const adminRec = await stored(adminApp, getAuth(adminApp).currentUser!.uid);
     await page.goto(`/profil/${adminRec.userID}`);
-    await content(page).getByRole('button', { name: /^Statut/ }).click();
+    await content(page)
+      .getByRole('button', { name: /^Statut/ })
+      .click();
     await expect(page.locator('ion-toast').last()).toContainText("C'est un administrateur");
   });
 
@@ -186,7 +214,10 @@ test.describe('profile page', () => {
       await expect(error(text)).toHaveCount(0);
     };
     // A mismatch is told before the length; the prompt stays open with what was typed.
-    for (const [a, b, text] of [['abcde', 'abcdf', 'Les mots de passe ne correspondent pas'], ['abcde', 'abcde', 'Mot de passe trop court']]) {
+    for (const [a, b, text] of [
+      ['abcde', 'abcdf', 'Les mots de passe ne correspondent pas'],
+      ['abcde', 'abcde', 'Mot de passe trop court'],
+    ]) {
       await fill(m.password, a, b);
       await dismiss(text);
       await expect(pwd).toBeVisible();

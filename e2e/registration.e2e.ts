@@ -125,9 +125,22 @@ test.describe('registration', () => {
     await expect(alert(page, 'Finir inscription')).toHaveCount(0);
     const afterStep2 = await storedRecord(baseURL!, email);
     expect(afterStep2).toMatchObject({
-      prenom: 'Inès', nom: 'Fabre', pseudo: 'Fabre I', position: 2, step: 2, status: 'particulier', isentreprise: false,
-      entreprise: 'Acme', url: 'http://acme.fr', entreprisedesc: 'Menuiserie sur mesure', fonction: null,
-      adresse: LYON, cp: '69001', commune: 'Lyon', pays: 'FR', parrainID: environment.defaultParrain,
+      prenom: 'Inès',
+      nom: 'Fabre',
+      pseudo: 'Fabre I',
+      position: 2,
+      step: 2,
+      status: 'particulier',
+      isentreprise: false,
+      entreprise: 'Acme',
+      url: 'http://acme.fr',
+      entreprisedesc: 'Menuiserie sur mesure',
+      fonction: null,
+      adresse: LYON,
+      cp: '69001',
+      commune: 'Lyon',
+      pays: 'FR',
+      parrainID: environment.defaultParrain,
     });
 
     // Step 3: a platform sector needs another one beside it.
@@ -143,7 +156,10 @@ test.describe('registration', () => {
     await expect(step3.locator('app-les-secteurs ion-chip')).toHaveCount(2);
     await expect(step3.locator('ion-button.suivant')).toHaveCount(0);
     await step3.getByRole('button', { name: 'Ajouter un pays' }).click();
-    await modal.locator('ion-item.row', { hasText: /^\s*France\s*$/ }).locator('ion-checkbox').click();
+    await modal
+      .locator('ion-item.row', { hasText: /^\s*France\s*$/ })
+      .locator('ion-checkbox')
+      .click();
     await modal.getByRole('button', { name: 'Valider' }).click();
     await expect(modal).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
@@ -152,14 +168,20 @@ test.describe('registration', () => {
     await step3.locator('ion-button.suivant').click();
     await expect(page).toHaveURL(/\/inscription-finalisation$/);
     expect(await storedRecord(baseURL!, email)).toMatchObject({
-      secteurs: ['J', 'tisserel-A'], recherche_secteurs: ['J', 'tisserel-A'], paysimplantation: ['FR'], recherche_pays: ['FR'], step: 3,
+      secteurs: ['J', 'tisserel-A'],
+      recherche_secteurs: ['J', 'tisserel-A'],
+      paysimplantation: ['FR'],
+      recherche_pays: ['FR'],
+      step: 3,
     });
 
     // Step 4: picture, description and phone.
     const step4 = page.locator('app-inscription-finalisation');
     await expect(step4.getByText("J'ai moins de 35 ans")).toBeVisible();
     await step4.locator('app-image-profil input[type=file]').setInputFiles({
-      name: 'moi.png', mimeType: 'image/png', buffer: await drawnPicture(page, 400, 300, 'image/png'),
+      name: 'moi.png',
+      mimeType: 'image/png',
+      buffer: await drawnPicture(page, 400, 300, 'image/png'),
     });
     const crop = page.locator('ion-modal', { hasText: 'Recadrer la photo' });
     await crop.getByRole('button', { name: 'Valider' }).click();
@@ -178,7 +200,12 @@ test.describe('registration', () => {
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     const afterStep4 = await storedRecord(baseURL!, email);
     expect(afterStep4).toMatchObject({
-      description: 'Menuisière à Lyon', annee: false, sexe: 'H', oneSignalID: null, step: 4, tel: await phone.inputValue(),
+      description: 'Menuisière à Lyon',
+      annee: false,
+      sexe: 'H',
+      oneSignalID: null,
+      step: 4,
+      tel: await phone.inputValue(),
     });
     expect(afterStep4.tel).toMatch(/^\+33 ?6/);
     expect(afterStep4.photo).toMatch(/avatar/);

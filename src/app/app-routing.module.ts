@@ -22,19 +22,13 @@ export const routes: Routes = [
   { path: 'contact', loadChildren: () => import('./pages/contact/contact.module').then((m) => m.ContactPageModule) },
   { path: 'tisserel', loadChildren: () => import('./pages/tisserel/tisserel.module').then((m) => m.TisserelPageModule) },
   {
-    path: 'image-modal',
-    loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
-  },
-  {
     path: 'carte-recherche',
     loadChildren: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePageModule),
   },
   {
     path: 'carte-localisation',
-    loadChildren: () =>
-      import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
+    loadChildren: () => import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
   },
-  ...hostRoutes,
   {
     path: 'recherche-secteur',
     loadChildren: () => import('./modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPageModule),
@@ -50,6 +44,10 @@ export const routes: Routes = [
   {
     path: 'recherche-besoin',
     loadChildren: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPageModule),
+  },
+  {
+    path: 'image-modal',
+    loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
   },
   {
     path: 'recherche-service',
@@ -77,7 +75,8 @@ export const routes: Routes = [
   },
   {
     path: 'inscription-finalisation',
-    loadChildren: () => import('./pages/auth/inscription-finalisation/inscription-finalisation.module').then((m) => m.InscriptionFinalisationPageModule),
+    loadChildren: () =>
+      import('./pages/auth/inscription-finalisation/inscription-finalisation.module').then((m) => m.InscriptionFinalisationPageModule),
   },
   {
     path: 'bravo-profil',
@@ -96,6 +95,7 @@ export const routes: Routes = [
     path: 'annuaire',
     loadChildren: () => import('./pages/annuaire/annuaire.module').then((m) => m.AnnuairePageModule),
   },
+  ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',

@@ -7,10 +7,6 @@ import { PipesModule } from '../pipes/pipes.module';
 import { LAdresseComponent } from './l-adresse/l-adresse.component';
 import { LeTelephoneComponent } from './le-telephone/le-telephone.component';
 import { TeteComponent } from './tete/tete.component';
-import { MediaComponent } from './media/media.component';
-import { ImageProfilComponent } from './image-profil/image-profil.component';
-import { ImageViewerComponent } from './image-viewer/image-viewer.component';
-import { ZoomSlidesModule } from './zoom-slides/zoom-slides.module';
 import { LesPaysComponent } from './les-pays/les-pays.component';
 import { LesSecteursComponent } from './les-secteurs/les-secteurs.component';
 import { LesServicesComponent } from './les-services/les-services.component';
@@ -20,6 +16,10 @@ import { CategoriesComponent } from './categories/categories.component';
 import { ParrainComponent } from './parrain/parrain.component';
 import { LesBesoinsComponent } from './les-besoins/les-besoins.component';
 import { ShareIconComponent } from './share-icon/share-icon.component';
+import { MediaComponent } from './media/media.component';
+import { ImageProfilComponent } from './image-profil/image-profil.component';
+import { ImageViewerComponent } from './image-viewer/image-viewer.component';
+import { ZoomSlidesModule } from './zoom-slides/zoom-slides.module';
 import { IonTripleChoiceComponent } from './triple-choice/triple-choice.component';
 import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.component';
 
@@ -29,21 +29,21 @@ import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.componen
 // One widget a line, in the order of the widget table.
 const widgets = [
   TeteComponent,
-  MediaComponent,
-  ImageProfilComponent,
-  ImageViewerComponent,
   LesPaysComponent,
   LesSecteursComponent,
+  LeTelephoneComponent,
+  LAdresseComponent,
   LesServicesComponent,
   ProjectThumbnailComponent,
   LinkPreviewComponent,
   CategoriesComponent,
   ParrainComponent,
-  LeTelephoneComponent,
-  LAdresseComponent,
+  MediaComponent,
   IonTripleToggleComponent,
   LesBesoinsComponent,
+  ImageProfilComponent,
   ShareIconComponent,
+  ImageViewerComponent,
   IonTripleChoiceComponent,
 ];
 

@@ -1,14 +1,15 @@
 import type { NavController } from '@ionic/angular';
 
+import { closeOwnDialog } from '../modals/own-dialog';
+
 /**
  * Closes a screen that is shown either as a dialog, which closes with `value`, or as the page
  * of its own route, which has no opener to hand a value to and goes back instead.
  */
 export function closeScreen(host: HTMLElement, nav: NavController, value?: unknown): void {
-  const modal = host.closest('ion-modal');
-  if (modal) {
-    modal.dismiss(value).catch((err: unknown) => console.error('closeScreen', err));
+  if (!host.closest('ion-modal')) {
+    nav.back();
     return;
   }
-  nav.back();
+  closeOwnDialog(host, value).catch((err: unknown) => console.error('closeScreen', err));
 }

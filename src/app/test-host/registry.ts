@@ -77,6 +77,8 @@ export const dialogs: Record<string, HostDialog> = {
     popover: true,
     cssClass: 'popover-pays-secteur',
   },
+  carteRecherche: { load: () => loadDialog('carteRecherche') },
+  carteLocalisation: { load: () => loadDialog('carteLocalisation') },
   resize: { load: () => loadDialog('resize') },
   mediaEdition: { load: () => loadDialog('mediaEdition') },
   imageViewer: { load: () => import('../components/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent) },

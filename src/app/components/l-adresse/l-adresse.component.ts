@@ -41,13 +41,13 @@ export class LAdresseComponent {
   }
 
   async modifyAdress(): Promise<void> {
-    const data = await this.present('carteRecherche', 'Rechercher une adresse');
+    const data = await this.present('carteRecherche');
     if (data) this.fill(data as PlaceFeature);
   }
 
   async goCarto(): Promise<void> {
     this.name ??= this.objAdresse.adresse ?? undefined;
-    await this.present('carteLocalisation', 'Localisation', { name: this.name, ou: this.objAdresse });
+    await this.present('carteLocalisation', { name: this.name, ou: this.objAdresse });
   }
 
   suppression(): void {
@@ -65,16 +65,12 @@ export class LAdresseComponent {
   }
 
   /** One dialog at a time; its value once it has closed. */
-  private async present(
-    name: 'carteRecherche' | 'carteLocalisation',
-    label: string,
-    componentProps?: Record<string, unknown>,
-  ): Promise<unknown> {
+  private async present(name: 'carteRecherche' | 'carteLocalisation', componentProps?: Record<string, unknown>): Promise<unknown> {
     if (this.opening) return undefined;
     this.opening = true;
     try {
       const component = await loadDialog(name);
-      const modal = await this.modalCtrl.create({ component, componentProps, htmlAttributes: { 'aria-label': label } });
+      const modal = await this.modalCtrl.create({ component, componentProps });
       await modal.present();
       const { data } = await modal.onDidDismiss();
       return data;

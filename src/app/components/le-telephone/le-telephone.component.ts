@@ -71,11 +71,7 @@ export class LeTelephoneComponent {
     this.picking = true;
     try {
       const component = await loadDialog('rechercheDial');
-      const modal = await this.modalCtrl.create({
-        component,
-        componentProps: { countryChecked: this.auth.callCode?.call },
-        htmlAttributes: { 'aria-label': 'Rechercher un indicatif' },
-      });
+      const modal = await this.modalCtrl.create({ component, componentProps: { countryChecked: this.auth.callCode?.call } });
       await modal.present();
       const { data } = await modal.onDidDismiss<CountryEntry>();
       if (data) {

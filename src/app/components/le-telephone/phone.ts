@@ -34,7 +34,8 @@ export function readPhone(typed: string, region: string, current: CountryEntry):
   const number = parsePhoneNumberFromString(text, region as CountryCode);
   if (!number) return { text };
   const formatted = number.formatInternational();
-  const byRegion = number.country ? Countries.find((row) => row.code === number.country) : undefined;
+  // The last row of a code, as the country names are shown: GB's first row bears a wrong name.
+  const byRegion = number.country ? [...Countries].reverse().find((row) => row.code === number.country) : undefined;
   const country = byRegion ?? countryFromCallingCode(formatted, current);
   return { text: formatted, country: country && country.code !== current.code ? country : undefined };
 }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, NgZone, type OnDestroy, type OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, Input, NgZone, type AfterViewInit, type OnDestroy, type OnInit, ViewChild, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 
 import { environment } from '../../../environments/environment';
@@ -7,6 +7,7 @@ import type { Address } from '../../models';
 import { MapboxService } from '../../services/mapbox.service';
 import { MAP_VIEW, MARKER_OFFSET, markerElement, type LngLat, type MapView } from '../../shared/map-view';
 import { closeScreen } from '../../shared/screen';
+import { nameOwnDialog } from '../own-dialog';
 
 /** The pop-up: the name in bold, then the address, both as text. */
 export function popupContent(name: string | null | undefined, address: string | null | undefined): HTMLElement {
@@ -24,7 +25,7 @@ export function popupContent(name: string | null | undefined, address: string | 
   styleUrls: ['./carte-localisation.page.scss'],
   standalone: false,
 })
-export class CarteLocalisationPage implements OnInit, OnDestroy {
+export class CarteLocalisationPage implements OnInit, AfterViewInit, OnDestroy {
   // Part of the map dialogs' shared set-up; this one looks nothing up.
   readonly mapbox = inject(MapboxService);
   private readonly createMap = inject(MAP_VIEW);
@@ -57,6 +58,10 @@ export class CarteLocalisationPage implements OnInit, OnDestroy {
     this.pop = popupContent(this.name, this.adresse);
   }
 
+  ngAfterViewInit(): void {
+    nameOwnDialog(this.host, 'Localisation');
+  }
+
   ionViewDidEnter(): void {
     if (this.opened) return;
     this.opened = true;
@@ -71,8 +76,7 @@ export class CarteLocalisationPage implements OnInit, OnDestroy {
 
   buildMap(): void {
     // Shown by its route there is no place: the map alone, on the default centre.
-    const point: LngLat | undefined =
-      this.latitude !== undefined && this.longitude !== undefined ? [this.longitude, this.latitude] : undefined;
+    const point: LngLat | undefined = this.latitude !== undefined && this.longitude !== undefined ? [this.longitude, this.latitude] : undefined;
     const center: LngLat = point ?? [DEFAULT_CENTRE[1], DEFAULT_CENTRE[0]];
     this.zone
       .runOutsideAngular(() => this.createMap({ container: this.carte.nativeElement, style: environment.mapbox.style, center, zoom: 6 }))

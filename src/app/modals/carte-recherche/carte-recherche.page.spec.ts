@@ -56,6 +56,16 @@ function setUp(user: User = {}) {
   return { page, fixture, asked, maps, back, type, map: () => maps.maps[0] };
 }
 
+/** A picker in which Lyon was chosen from the list. */
+async function lyonChosen() {
+  const picker = setUp();
+  await settle();
+  picker.type('Lyon');
+  await picker.asked[0].answer(reply(feature('Lyon')));
+  picker.page.chooseItem(picker.page.rows[0], false);
+  return picker;
+}
+
 /** The device position, answered when the test says. */
 function position() {
   let answer!: (ok: boolean) => void;
@@ -72,7 +82,10 @@ describe('address picker map', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('opens centred on the proximity point, at zoom 5 for a member with a point and 2 otherwise', async () => {
-    for (const [user, zoom] of [[{ coord: { latitude: 1, longitude: 2 } } as User, 5], [{} as User, 2]] as const) {
+    for (const [user, zoom] of [
+      [{ coord: { latitude: 1, longitude: 2 } } as User, 5],
+      [{} as User, 2],
+    ] as const) {
       TestBed.resetTestingModule();
       const { map } = setUp(user);
       await settle();
@@ -96,6 +109,10 @@ describe('address picker map', () => {
     type('Lyonn');
     type('Ly');
     await asked[2].answer(reply(feature('Lyonnais')));
+    expect(page.rows).toEqual([]);
+    // A refused or failed request (a wrong token: 401) lists nothing.
+    type('Lyonnais');
+    await asked[3].answer({ error: { status: 401 } });
     expect(page.rows).toEqual([]);
   });
 
@@ -133,11 +150,7 @@ describe('address picker map', () => {
   });
 
   it('locating flies to zoom 15 and lists the places around without choosing; after a choice the choice stays offered', async () => {
-    const { page, asked, type, map } = setUp();
-    await settle();
-    type('Lyon');
-    await asked[0].answer(reply(feature('Lyon')));
-    page.chooseItem(page.rows[0], false);
+    const { page, asked, map } = await lyonChosen();
     const device = position();
     const locating = page.checkLoc();
     expect(page.geolocEnCours).toBe(true);
@@ -153,11 +166,7 @@ describe('address picker map', () => {
   });
 
   it('a refused position brings the locate button back and changes nothing else', async () => {
-    const { page, asked, type, map } = setUp();
-    await settle();
-    type('Lyon');
-    await asked[0].answer(reply(feature('Lyon')));
-    page.chooseItem(page.rows[0], false);
+    const { page, asked, map } = await lyonChosen();
     const device = position();
     const locating = page.checkLoc();
     await device.answer(false);

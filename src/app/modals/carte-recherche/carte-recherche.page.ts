@@ -1,4 +1,4 @@
-import { Component, ElementRef, NgZone, type OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, NgZone, type AfterViewInit, type OnDestroy, ViewChild, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Geolocation } from '@capacitor/geolocation';
 
@@ -7,6 +7,7 @@ import { AuthService } from '../../services/auth.service';
 import { MapboxService, type PlaceFeature, type PlacesResult } from '../../services/mapbox.service';
 import { MAP_VIEW, MARKER_OFFSET, markerElement, type MapMarker, type MapView } from '../../shared/map-view';
 import { closeScreen } from '../../shared/screen';
+import { nameOwnDialog } from '../own-dialog';
 
 type Listing = PlacesResult | [];
 
@@ -16,7 +17,7 @@ type Listing = PlacesResult | [];
   styleUrls: ['./carte-recherche.page.scss'],
   standalone: false,
 })
-export class CarteRecherchePage implements OnDestroy {
+export class CarteRecherchePage implements AfterViewInit, OnDestroy {
   private readonly mapbox = inject(MapboxService);
   private readonly auth = inject(AuthService);
   private readonly createMap = inject(MAP_VIEW);
@@ -41,8 +42,12 @@ export class CarteRecherchePage implements OnDestroy {
 
   /** The listed features: every one but countries, in the reply's order. */
   get rows(): PlaceFeature[] {
-    const features = Array.isArray(this.json) ? [] : this.json.features ?? [];
+    const features = Array.isArray(this.json) ? [] : (this.json.features ?? []);
     return features.filter((f) => f?.place_type?.[0] !== 'country');
+  }
+
+  ngAfterViewInit(): void {
+    nameOwnDialog(this.host, 'Rechercher une adresse');
   }
 
   ionViewDidEnter(): void {
@@ -51,9 +56,7 @@ export class CarteRecherchePage implements OnDestroy {
     const [lat, lng] = this.mapbox.defaultproximity;
     const zoom = this.auth.user?.coord ? 5 : 2;
     this.zone
-      .runOutsideAngular(() =>
-        this.createMap({ container: this.carte.nativeElement, style: environment.mapbox.style, center: [lng, lat], zoom }),
-      )
+      .runOutsideAngular(() => this.createMap({ container: this.carte.nativeElement, style: environment.mapbox.style, center: [lng, lat], zoom }))
       .then((map) => {
         if (this.closed) return map.remove();
         this.map = map;

@@ -63,9 +63,7 @@ export class AnnuairePage {
   }
 
   seeProfile(p: AnnuaireEntry): void {
-    presentNamedDialog(this.modalCtrl, 'profile', { userID: p.userID }, 'profile').catch((err: unknown) =>
-      console.error('profile', err),
-    );
+    presentNamedDialog(this.modalCtrl, 'profile', { userID: p.userID }, 'profile').catch((err: unknown) => console.error('profile', err));
   }
 
   goMap(): void {

@@ -8,13 +8,7 @@ import { ComponentsModule } from '../../../components/components.module';
 import { ChoixParrainPage } from './choix-parrain.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    IonicModule,
-    ComponentsModule,
-    RouterModule.forChild([{ path: '', component: ChoixParrainPage }]),
-  ],
+  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: ChoixParrainPage }])],
   declarations: [ChoixParrainPage],
 })
 export class ChoixParrainPageModule {}

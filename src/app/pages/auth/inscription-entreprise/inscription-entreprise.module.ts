@@ -8,13 +8,7 @@ import { ComponentsModule } from '../../../components/components.module';
 import { InscriptionEntreprisePage } from './inscription-entreprise.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    IonicModule,
-    ComponentsModule,
-    RouterModule.forChild([{ path: '', component: InscriptionEntreprisePage }]),
-  ],
+  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: InscriptionEntreprisePage }])],
   declarations: [InscriptionEntreprisePage],
 })
 export class InscriptionEntreprisePageModule {}

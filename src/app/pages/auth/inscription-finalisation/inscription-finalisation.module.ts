@@ -8,13 +8,7 @@ import { ComponentsModule } from '../../../components/components.module';
 import { InscriptionFinalisationPage } from './inscription-finalisation.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    IonicModule,
-    ComponentsModule,
-    RouterModule.forChild([{ path: '', component: InscriptionFinalisationPage }]),
-  ],
+  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: InscriptionFinalisationPage }])],
   declarations: [InscriptionFinalisationPage],
 })
 export class InscriptionFinalisationPageModule {}

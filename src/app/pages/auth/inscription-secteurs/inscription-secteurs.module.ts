@@ -8,13 +8,7 @@ import { ComponentsModule } from '../../../components/components.module';
 import { InscriptionSecteursPage } from './inscription-secteurs.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    IonicModule,
-    ComponentsModule,
-    RouterModule.forChild([{ path: '', component: InscriptionSecteursPage }]),
-  ],
+  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: InscriptionSecteursPage }])],
   declarations: [InscriptionSecteursPage],
 })
 export class InscriptionSecteursPageModule {}

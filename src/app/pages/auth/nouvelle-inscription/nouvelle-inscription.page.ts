@@ -8,7 +8,7 @@ import { RegistrationPage, filled } from '../registration-page';
 const CONSENT =
   'En poursuivant votre inscription, vous consentez expressément et sans la moindre réserve à ce que vos données ' +
   'personnelles soient traitées dans les conditions et selon les modalités exposées dans la Politique de ' +
-  'confidentialité et les Conditions générales d\'utilisation.\n' +
+  "confidentialité et les Conditions générales d'utilisation.\n" +
   'En cliquant sur accepter, vous acceptez de recevoir des emails de la part de Tisserel.';
 
 const REGISTER_FAILURES: Record<string, [string, string]> = {
@@ -41,9 +41,7 @@ export class NouvelleInscriptionPage extends RegistrationPage {
   }
 
   get complete(): boolean {
-    return (
-      filled(this.user.prenom) && filled(this.user.nom) && filled(this.user.email) && filled(this.motdepasse) && filled(this.verification)
-    );
+    return filled(this.user.prenom) && filled(this.user.nom) && filled(this.user.email) && filled(this.motdepasse) && filled(this.verification);
   }
 
   openCGU(): void {

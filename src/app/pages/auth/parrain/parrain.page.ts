@@ -92,9 +92,7 @@ export class ParrainPage implements OnInit {
   }
 
   seeProfile(user: ParrainEntry): void {
-    presentNamedDialog(this.modalCtrl, 'profile', { userID: user.userID }, 'profile').catch((err: unknown) =>
-      console.error('profile', err),
-    );
+    presentNamedDialog(this.modalCtrl, 'profile', { userID: user.userID }, 'profile').catch((err: unknown) => console.error('profile', err));
   }
 
   choose(user: ParrainEntry): void {
