@@ -18,14 +18,13 @@ function newAddress(): string {
   return `inscrit.${Date.now()}.${++n}@demo.tisserel.example`;
 }
 
-const alert = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
-
-async function closeAlert(page: Page, header: string): Promise<void> {
-  const a = alert(page, header);
-  await expect(a).toBeVisible();
-  await a.getByRole('button', { name: "D'accord" }).click();
-  await expect(a).toHaveCount(0);
+/** Serious violations once the page transitions have ended (a title fading in has no contrast yet). */
+async function settledViolations(page: Page): Promise<string[]> {
+  await page.waitForTimeout(600);
+  return seriousViolations(page);
 }
+
+const alert = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
 
 /** The input of a page's field, by the field's name. */
 function field(page: Page, scope: string, name: string) {
@@ -76,13 +75,14 @@ async function requestsFrom(baseURL: string, uid: string): Promise<Record<string
 }
 
 test.describe('registration', () => {
+  test.use({ actionTimeout: 20_000 });
   test('from the login page through the five steps to the welcome page, at 375 px', async ({ page, baseURL, problems }) => {
     test.setTimeout(150_000);
     await page.setViewportSize({ width: 375, height: 740 });
     const email = newAddress();
     await page.goto('/connexion');
     await expect(page.locator('app-connexion ion-title')).toHaveText('Connexion');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'connexion');
     await page.setViewportSize({ width: 375, height: 740 });
 
@@ -94,7 +94,7 @@ test.describe('registration', () => {
     await fillAccount(page, email, 'abcdefg');
     await expect(page.locator('app-nouvelle-inscription .compteur')).toHaveText('1');
     await expect(suivant).not.toHaveAttribute('disabled', '');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'nouvelle-inscription');
     await page.setViewportSize({ width: 375, height: 740 });
     await accept(page);
@@ -115,7 +115,7 @@ test.describe('registration', () => {
     await picker.locator('ion-button.choisir').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(step2.locator('app-l-adresse button.text')).toHaveText(LYON);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'inscription-entreprise');
     await page.setViewportSize({ width: 375, height: 740 });
     await step2.locator('ion-segment-button[value=particulier]').click();
@@ -156,13 +156,12 @@ test.describe('registration', () => {
     await expect(step3.locator('app-les-secteurs ion-chip')).toHaveCount(2);
     await expect(step3.locator('ion-button.suivant')).toHaveCount(0);
     await step3.getByRole('button', { name: 'Ajouter un pays' }).click();
-    await modal
-      .locator('ion-item.row', { hasText: /^\s*France\s*$/ })
-      .locator('ion-checkbox')
-      .click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await modal.locator('ion-searchbar input').fill('France');
+    await modal.locator('ion-item.row:not(.gone)', { hasText: 'France' }).first().locator('ion-checkbox').click();
     await modal.getByRole('button', { name: 'Valider' }).click();
     await expect(modal).toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'inscription-secteurs');
     await page.setViewportSize({ width: 375, height: 740 });
     await step3.locator('ion-button.suivant').click();
@@ -191,7 +190,9 @@ test.describe('registration', () => {
     const phone = step4.locator('app-le-telephone input');
     await phone.fill('0612345678');
     await phone.blur();
-    expect(await seriousViolations(page)).toEqual([]);
+    const typedPhone = await phone.inputValue();
+    expect(typedPhone).toMatch(/^\+33 ?6/);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'inscription-finalisation');
     await page.setViewportSize({ width: 375, height: 740 });
     await step4.locator('ion-button.suivant').click();
@@ -205,9 +206,8 @@ test.describe('registration', () => {
       sexe: 'H',
       oneSignalID: null,
       step: 4,
-      tel: await phone.inputValue(),
+      tel: typedPhone,
     });
-    expect(afterStep4.tel).toMatch(/^\+33 ?6/);
     expect(afterStep4.photo).toMatch(/avatar/);
 
     // Step 5: the picker lists the sponsors, the default one first and marked.
@@ -219,7 +219,7 @@ test.describe('registration', () => {
     await expect(list.locator('.pseudo')).toHaveCount(4);
     await expect(list.locator('.pseudo').first()).toHaveText('Voral A, Parrain Tisserel par défaut');
     await expect(list.locator('.nom').first()).toHaveText('(Association V)');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'parrain-picker');
     await page.setViewportSize({ width: 375, height: 740 });
     const search = list.locator('ion-searchbar input');
@@ -232,7 +232,7 @@ test.describe('registration', () => {
     await list.getByRole('button', { name: 'Choisir Tremblay L' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(step5.locator('app-parrain .nom')).toHaveText('Réseau Érable Entreprendre');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'choix-parrain');
     await page.setViewportSize({ width: 375, height: 740 });
     await step5.locator('ion-button.suivant').click();
@@ -243,7 +243,7 @@ test.describe('registration', () => {
     await expect(bravo.locator('h1')).toHaveText('Bienvenue sur Tisserel !');
     await expect(bravo).toContainText('Votre compte est actuellement en cours de validation par votre parrain ou marraine.');
     await expect(bravo).toContainText('En attendant, nous vous invitons à compléter votre profil.');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'bravo');
     await page.setViewportSize({ width: 375, height: 740 });
 

@@ -83,8 +83,6 @@ export const dialogs: Record<string, HostDialog> = {
   mediaEdition: { load: () => loadDialog('mediaEdition') },
   imageViewer: { load: () => import('../components/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent) },
   imageModal: { load: () => import('../modals/image-modal/image-modal.module').then((m) => m.ImageModalPage) },
-  carteRecherche: { load: () => loadDialog('carteRecherche') },
-  carteLocalisation: { load: () => loadDialog('carteLocalisation') },
 };
 
 export const calls: Record<string, (global: GlobalService, props: Record<string, unknown>) => Promise<unknown>> = {

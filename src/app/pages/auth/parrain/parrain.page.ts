@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { LoadingController, ModalController } from '@ionic/angular';
 
 import { presentNamedDialog } from '../../../components/named-dialog';
@@ -40,6 +40,7 @@ export class ParrainPage implements OnInit {
   private readonly global = inject(GlobalService);
   private readonly modalCtrl = inject(ModalController);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @Input() status: boolean | null = null;
   @Input() onlyAdmin = false;
@@ -66,6 +67,13 @@ export class ParrainPage implements OnInit {
     void this.load();
   }
 
+  // The dialog is named by its title for assistive technologies, whoever opened it.
+  ionViewWillEnter(): void {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    modal?.setAttribute('aria-label', this.title);
+    modal?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', this.title);
+  }
+
   private async load(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: 'Chargement' });
     await loading.present();
@@ -78,8 +86,9 @@ export class ParrainPage implements OnInit {
       await this.global.errorAlert('Erreur', 'Vérifiez votre connexion', null);
       return;
     }
-    this.parrains.push(...orderParrains(users, this.defaultParrain));
+    // The list shows once the indicator is gone: a choice cannot close the dialog under it.
     await loading.dismiss();
+    this.parrains.push(...orderParrains(users, this.defaultParrain));
   }
 
   onSearch(text: string | null | undefined): void {
