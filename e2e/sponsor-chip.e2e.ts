@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { seriousViolations } from './support/axe';
-import { admin, demo, memberRecord, standInProps } from './support/demo-data';
+import { admin, demo, memberRecord } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { emitted, instance, placeWidget, setInputs, shots } from './support/host';
 import { signInPage } from './support/members';
@@ -42,6 +42,8 @@ test.describe('sponsor chip', () => {
     problems,
   }) => {
     const chef = await memberRecord(baseURL!, admin());
+    // Signed in, so that the profile dialog shows the member instead of asking to sign in.
+    await signInPage(page, baseURL!, demo('camille.lefevre'));
     const julien = await memberRecord(baseURL!, demo('julien.morel'));
     await placeWidget(page, 'parrain', { onlyAdmin: true });
     const c = chip(page);
@@ -65,8 +67,9 @@ test.describe('sponsor chip', () => {
 
     // The chosen member's profile opens now, not the former sponsor's.
     await c.getByRole('button', { name: /^Voir le profil de / }).click();
-    expect(await standInProps(page)).toEqual({ userID: chef.userID });
-    await page.locator('ion-modal').getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.locator('ion-modal#profile ion-title')).toHaveText(chef.pseudo!);
+    await page.locator('ion-modal#profile').getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await setInputs(page, { userID: julien.userID });
     await expect(c.locator('.nom')).toHaveText('Morel Bois Construction');
