@@ -147,7 +147,7 @@ describe('saving a registration step', () => {
     // A change made elsewhere still sends the member on.
     put(t, { [`users/${who.uid}`]: { ...stored(t, `users/${who.uid}`)!, step: 3 } });
     await until(() => c.router.navigations.length === 1, 'sent on');
-    expect(c.router.navigations).toEqual(['/inscription-finalisation']);
+    expect(c.router.navigations).toEqual([{ kind: 'url', url: '/inscription-finalisation' }]);
   });
 
   it('merges at once, resolves once written, and may take the step back below 5', async () => {

@@ -18,7 +18,8 @@ export class ProfilModalPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  @Input() userData: User = {};
+  /** A missing record shows as an empty card. */
+  @Input({ transform: (v: User | null | undefined) => v ?? {} }) userData: User = {};
 
   /** A member's sponsor, for every card but a waiting member's. */
   get parrainID(): string | null | undefined {

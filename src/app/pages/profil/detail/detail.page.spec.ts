@@ -85,6 +85,14 @@ describe('a new sign-in e-mail that needs a recent sign-in', () => {
     expect(toasts).toEqual(["Les modifications n'ont pas pu être enregistrées (auth/requires-recent-login)"]);
   });
 
+  it('the picture field reporting the stored (or no) picture writes nothing', async () => {
+    const { page, auth } = setUp([]);
+    await page.enter();
+    await page.onPhoto('');
+    expect(auth.updateUser).not.toHaveBeenCalled();
+    expect(page.user.photo).toBeUndefined();
+  });
+
   it('the own profile is a copy: the signed-in record is left alone', async () => {
     const { page, auth } = setUp([]);
     await page.enter();

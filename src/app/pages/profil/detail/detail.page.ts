@@ -12,7 +12,7 @@ import { BACKEND_APP } from '../../../services/backend.token';
 import { GlobalService } from '../../../services/global.service';
 import { NotifService } from '../../../services/notif.service';
 import { environment } from '../../../../environments/environment';
-import { BADGES, badgeText, codeOf, copyOfRecord, differingFields, isLinkedInOK, isWebAddress, type Badge } from './profile-edits';
+import { BADGES, badgeText, codeOf, copyOfRecord, differingFields, isLinkedInOK, isWebAddress, same, type Badge } from './profile-edits';
 
 const ADDRESS_FIELDS = ['adresse', 'cp', 'commune', 'pays', 'coord'] as const;
 
@@ -246,9 +246,12 @@ export class DetailPage implements OnInit, OnDestroy {
 
   /** The picture file is already replaced or deleted: the record follows it at once. */
   async onPhoto(url: string): Promise<void> {
-    if (url === this.user.photo && url === this.saveUser.photo) return;
+    // The field reports every value it is given, the stored one included.
+    if (same(url, this.saveUser.photo)) {
+      this.user.photo = this.saveUser.photo;
+      return;
+    }
     this.user.photo = url;
-    if (this.notRec && url === this.saveUser.photo) return;
     await this.storeAtOnce({ photo: url });
   }
 

@@ -8,7 +8,7 @@ function blank(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
 
-function same(a: unknown, b: unknown): boolean {
+export function same(a: unknown, b: unknown): boolean {
   return a === b || (blank(a) && blank(b));
 }
 
