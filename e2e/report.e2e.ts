@@ -46,6 +46,8 @@ test('a report with a reason reaches the inbox of every administrator', async ({
       })
       .toContainEqual(expect.objectContaining({ message: 'Annonce trompeuse : <b>aucun</b> atelier', projectID: project!.projectID }));
   }
+  // The journeys share one server: the other journeys' lists of administrators stay as the demo has them.
+  await updateDoc(doc(getFirestore(adminApp), 'users', second.uid), { position: 3 });
   await deleteApp(adminApp);
   await deleteApp(secondApp);
   expect(problems.errors).toEqual([]);
