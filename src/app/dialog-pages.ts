@@ -2,17 +2,47 @@ import type { Type } from '@angular/core';
 
 // Dialog pages opened by the shell, loaded the first time they are shown (and in the
 // background after start-up) so that the first screen does not carry them.
-export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' | 'carteLocalisation' | 'textarea' | 'resize' | 'mediaEdition';
+export type DialogName =
+  | 'cgu'
+  | 'mentions'
+  | 'charteParrain'
+  | 'charteProjet'
+  | 'carteLocalisation'
+  | 'carteRecherche'
+  | 'rechercheDial'
+  | 'textarea'
+  | 'resize'
+  | 'mediaEdition'
+  // Pickers of the chip-list editors.
+  | 'rechercheSecteur'
+  | 'recherchePays'
+  | 'rechercheBesoin'
+  | 'rechercheService'
+  // Dialogs of the pages that import the components module, opened by its widgets.
+  | 'filtres'
+  | 'parrain'
+  | 'profile'
+  | 'commentModal';
 
 type Loader = () => Promise<Type<unknown>>;
 
 export const dialogPages: Partial<Record<DialogName, Loader>> = {
+  cgu: () => import('./pages/cgu/cgu.module').then((m) => m.CguPage),
+  mentions: () => import('./pages/mentions/mentions.module').then((m) => m.MentionsPage),
+  carteLocalisation: () =>
+    import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPage),
+  carteRecherche: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePage),
   charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
   charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
   textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
+  rechercheDial: () => import('./modals/recherche-dial/recherche-dial.module').then((m) => m.RechercheDialPage),
   // Through the module file, which gives each page the declarations its template uses.
   resize: () => import('./modals/resize/resize.module').then((m) => m.ResizePage),
   mediaEdition: () => import('./modals/media-edition/media-edition.module').then((m) => m.MediaEditionPage),
+  rechercheSecteur: () => import('./modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPage),
+  recherchePays: () => import('./modals/recherche-pays/recherche-pays.module').then((m) => m.RecherchePaysPage),
+  rechercheBesoin: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPage),
+  rechercheService: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePage),
 };
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */

@@ -4,7 +4,18 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { PipesModule } from '../pipes/pipes.module';
+import { LAdresseComponent } from './l-adresse/l-adresse.component';
+import { LeTelephoneComponent } from './le-telephone/le-telephone.component';
 import { TeteComponent } from './tete/tete.component';
+import { LesPaysComponent } from './les-pays/les-pays.component';
+import { LesSecteursComponent } from './les-secteurs/les-secteurs.component';
+import { LesServicesComponent } from './les-services/les-services.component';
+import { ProjectThumbnailComponent } from './project-thumbnail/project-thumbnail.component';
+import { LinkPreviewComponent } from './link-preview/link-preview.component';
+import { CategoriesComponent } from './categories/categories.component';
+import { ParrainComponent } from './parrain/parrain.component';
+import { LesBesoinsComponent } from './les-besoins/les-besoins.component';
+import { ShareIconComponent } from './share-icon/share-icon.component';
 import { MediaComponent } from './media/media.component';
 import { ImageProfilComponent } from './image-profil/image-profil.component';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
@@ -18,9 +29,20 @@ import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.componen
 // One widget a line, in the order of the widget table.
 const widgets = [
   TeteComponent,
+  LesPaysComponent,
+  LesSecteursComponent,
+  LeTelephoneComponent,
+  LAdresseComponent,
+  LesServicesComponent,
+  ProjectThumbnailComponent,
+  LinkPreviewComponent,
+  CategoriesComponent,
+  ParrainComponent,
   MediaComponent,
   IonTripleToggleComponent,
+  LesBesoinsComponent,
   ImageProfilComponent,
+  ShareIconComponent,
   ImageViewerComponent,
   IonTripleChoiceComponent,
 ];

@@ -109,18 +109,20 @@ export class GlobalService {
     window.open(target, download ? 'Download' : '_system', 'noopener,noreferrer');
   }
 
-  private async presentDialog(name: DialogName, componentProps?: Record<string, unknown>): Promise<void> {
+  /** `label` names the dialog for assistive technologies; the frame reads it once, when it is created. */
+  private async presentDialog(name: DialogName, componentProps?: Record<string, unknown>, label?: string): Promise<void> {
     const component = await loadDialog(name);
-    const modal = await this.modalCtrl.create({ component, componentProps });
+    const htmlAttributes = label ? { 'aria-label': label } : undefined;
+    const modal = await this.modalCtrl.create({ component, componentProps, htmlAttributes });
     await modal.present();
   }
 
   openCGU(to: string): Promise<void> {
-    return this.presentDialog('cgu', { to });
+    return this.presentDialog('cgu', { to }, 'CGU & Politique de confidentialité');
   }
 
   openMentions(to: string): Promise<void> {
-    return this.presentDialog('mentions', { to });
+    return this.presentDialog('mentions', { to }, 'Mentions légales');
   }
 
   openCharteParrain(): Promise<void> {
