@@ -89,7 +89,7 @@ function serveApplication(app: FastifyInstance, webRoot: string): void {
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/i;
 
 function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
-  const a = Array.isArray(accept) ? accept.join(',') : accept ?? '';
+  const a = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
   if (/\bbr\b/.test(a)) return 'br';
   if (/\bgzip\b/.test(a)) return 'gzip';
   return null;
@@ -104,9 +104,8 @@ function compressed(file: string, encoding: 'br' | 'gzip'): Buffer {
   const hit = compressedCache.get(key);
   if (hit && hit.mtimeMs === mtimeMs) return hit.bytes;
   const raw = fs.readFileSync(file);
-  const bytes = encoding === 'br'
-    ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
-    : zlib.gzipSync(raw, { level: 9 });
+  const bytes =
+    encoding === 'br' ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }) : zlib.gzipSync(raw, { level: 9 });
   compressedCache.set(key, { mtimeMs, bytes });
   return bytes;
 }

@@ -13,14 +13,18 @@ const parsed = (lines: string[]) => lines.map((l) => JSON.parse(l) as Record<str
 describe('the HTTP log', () => {
   it('gets a line for a failed request, with its path but no query, body or token, and none for the others', async () => {
     const lines: string[] = [];
-    const http = await createHttp(testSettings({ dataDir: '/nonexistent' }), [
-      (app: FastifyInstance) => {
-        app.post('/api/boom', async () => {
-          throw new Error('database is locked');
-        });
-        app.get('/api/fine', async () => ({ ok: true }));
-      },
-    ], createLog((l) => void lines.push(l)));
+    const http = await createHttp(
+      testSettings({ dataDir: '/nonexistent' }),
+      [
+        (app: FastifyInstance) => {
+          app.post('/api/boom', async () => {
+            throw new Error('database is locked');
+          });
+          app.get('/api/fine', async () => ({ ok: true }));
+        },
+      ],
+      createLog((l) => void lines.push(l)),
+    );
     await http.listen({ port: 0, host: '127.0.0.1' });
     try {
       const base = `http://127.0.0.1:${(http.server.address() as { port: number }).port}`;
@@ -45,7 +49,10 @@ describe('the HTTP log', () => {
     const t = await startTestServer({}, { mailer: { send: () => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:9')) } });
     try {
       const form = { method: 'send', email_dest: 'contact@tisserel.example', date_rec: '1600000000000', userID: 'noconnected', platform: 'desktop' };
-      const signature = crypto.createHash('md5').update(form.email_dest + form.date_rec + form.userID + form.platform).digest('hex');
+      const signature = crypto
+        .createHash('md5')
+        .update(form.email_dest + form.date_rec + form.userID + form.platform)
+        .digest('hex');
       const q = new URLSearchParams({ ...form, signature, body: 'Mon numéro secret', subject: 'Sujet confidentiel' });
       expect((await getJson(`${t.url}/mail/?${q}`, { method: 'POST' })).status).toBe(502);
       expect(parsed(t.logs)).toEqual([

@@ -68,20 +68,25 @@ export async function startServer(settings: Settings, compose: Composition = {})
   if (auth) plugins.push(auth.routes);
 
   // Access rules: the single place every read and write is checked.
+  let files: FileStore | null = null;
   const rules = (compose.rules ?? createRules)({
     settings,
     read: (p) => store.get(p)?.data ?? null,
     accountEmail: (uid) => accounts.emailOf?.(uid) ?? null,
+    file: (p) => {
+      const f = files?.stat(p);
+      return f ? { uploader: f.uploader } : null;
+    },
   });
   const documents = new DocumentService(store, rules);
 
   // Files: createFiles(db, settings, rules) -> routes plugin.
   const fileModule = createFiles(db, settings, rules, (token) => accounts.verifyIdToken(token));
-  const files = fileModule.store;
+  files = fileModule.store;
   plugins.push(fileModule.routes);
 
   // Cascades: dependent deletions and the comment counter, in the same commit; files and accounts after it.
-  registerCascades({ documents, files, accounts });
+  registerCascades({ documents, files: fileModule.store, accounts });
 
   // Outside stand-ins: search, geocoding, mail, link preview, push, map style.
   plugins.push(createOutside({ settings, store, rules, accounts, mailer }));
@@ -90,7 +95,17 @@ export async function startServer(settings: Settings, compose: Composition = {})
   await http.listen({ port: settings.port, host: settings.host });
   const address = http.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const ws = attachWebSocket(http.server, { documents, accounts, log });
+  const ws = attachWebSocket(http.server, {
+    documents,
+    accounts,
+    log,
+    limits: {
+      socketsPerAddress: settings.wsPerAddress,
+      socketsPerAccount: settings.wsPerAccount,
+      livePerAddress: settings.livePerAddress,
+      livePerAccount: settings.livePerAccount,
+    },
+  });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 
   let closed: Promise<void> | null = null;
@@ -103,9 +118,9 @@ export async function startServer(settings: Settings, compose: Composition = {})
     documents,
     rules,
     accounts,
-    files,
     http,
     ws,
+    files: fileModule.store,
     close: () =>
       (closed ??= (async () => {
         ws.close();

@@ -12,6 +12,22 @@ describe('settings', () => {
     expect(loadSettings({ TISSEREL_SMTP_URL: 'smtp://x' }, { smtpUrl: '' }).smtpUrl).toBe('');
   });
 
+  it('bounds under load: read as integers, a value that is not one refused at start', () => {
+    expect(loadSettings({ TISSEREL_WS_PER_ADDRESS: '12', TISSEREL_REFRESH_GRACE_SECONDS: '0' })).toMatchObject({
+      wsPerAddress: 12,
+      refreshGraceSeconds: 0,
+    });
+    expect(loadSettings({})).toMatchObject({ wsPerAccount: 50, livePerAccount: 1500, sessionIdleDays: 90 });
+    for (const [name, value] of [
+      ['TISSEREL_WS_PER_ADDRESS', 'beaucoup'],
+      ['TISSEREL_HASH_POOL', '0'],
+      ['TISSEREL_LIVE_PER_ACCOUNT', '2.5'],
+      ['TISSEREL_REFRESH_GRACE_SECONDS', '-1'],
+    ]) {
+      expect(() => loadSettings({ [name]: value }), name).toThrow(name);
+    }
+  });
+
   describe('of a test server', () => {
     const saved = { ...process.env };
     let t: TestServer | undefined;
@@ -33,7 +49,16 @@ describe('settings', () => {
       // The contact endpoint sends through the server's mailer: recorded, not sent to port 9.
       const date = '1600000000000';
       const md5 = crypto.createHash('md5').update(`contact@tisserel.example${date}noconnecteddesktop`).digest('hex');
-      const q = new URLSearchParams({ method: 'send', signature: md5, email_dest: 'contact@tisserel.example', date_rec: date, userID: 'noconnected', platform: 'desktop', body: 'Bonjour', subject: 'Essai' });
+      const q = new URLSearchParams({
+        method: 'send',
+        signature: md5,
+        email_dest: 'contact@tisserel.example',
+        date_rec: date,
+        userID: 'noconnected',
+        platform: 'desktop',
+        body: 'Bonjour',
+        subject: 'Essai',
+      });
       expect((await getJson(`${t.url}/mail/?${q}`, { method: 'POST' })).body).toEqual({ statut: 'ok' });
       expect(t.mails).toEqual([expect.objectContaining({ to: 'contact@tisserel.example', subject: 'Essai' })]);
     });

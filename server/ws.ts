@@ -25,7 +25,43 @@ export interface WsDeps {
   documents: DocumentService;
   accounts: AccountDirectory;
   log: ServerLog;
+  limits?: WsLimits;
 }
+
+/** Open sockets and live subscriptions (queries and documents) allowed per client address and per account. */
+export interface WsLimits {
+  socketsPerAddress: number;
+  socketsPerAccount: number;
+  livePerAddress: number;
+  livePerAccount: number;
+}
+
+const NO_LIMITS: WsLimits = { socketsPerAddress: Infinity, socketsPerAccount: Infinity, livePerAddress: Infinity, livePerAccount: Infinity };
+
+/** Counts by key ("ip:…" for an address, "uid:…" for an account), forgotten at zero. */
+class Counts {
+  private readonly n = new Map<string, number>();
+
+  get(key: string): number {
+    return this.n.get(key) ?? 0;
+  }
+
+  add(key: string | null, by: number): void {
+    if (key === null || by === 0) return;
+    const v = this.get(key) + by;
+    if (v > 0) this.n.set(key, v);
+    else this.n.delete(key);
+  }
+}
+
+/** What every connection shares: the counts its caps are checked against. */
+interface Budget {
+  limits: WsLimits;
+  sockets: Counts;
+  live: Counts;
+}
+
+const accountKey = (c: Caller) => (c.kind === 'account' ? `uid:${c.uid}` : null);
 
 interface Sub {
   handle: Subscription;
@@ -57,7 +93,17 @@ class Connection {
   private readonly subs = new Map<string, Sub>();
   alive = true;
 
-  constructor(private readonly socket: WebSocket, private readonly deps: WsDeps) {
+  private readonly addressKey: string;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly deps: WsDeps,
+    address: string,
+    private readonly budget: Budget,
+  ) {
+    this.addressKey = `ip:${address}`;
+    budget.sockets.add(this.addressKey, 1);
+    socket.once('close', () => budget.sockets.add(this.addressKey, -1));
     socket.on('message', (data, isBinary) => this.onMessage(data.toString(), isBinary));
     socket.on('close', () => this.closeAll());
     socket.on('error', () => this.closeAll());
@@ -127,8 +173,12 @@ class Connection {
       case 'auth': {
         const token = m.token;
         if (token !== null && typeof token !== 'string') throw new DocError('invalid-argument', 'token must be a string or null');
+        const uid = token ? this.deps.accounts.verifyIdToken(token) : null;
+        const mine = this.caller.kind === 'account' ? this.caller.uid : null;
+        if (uid !== null && uid !== mine && this.budget.sockets.get(`uid:${uid}`) >= this.budget.limits.socketsPerAccount) {
+          throw new DocError('resource-exhausted', 'too many connections for this account');
+        }
         this.token = token || null;
-        const uid = this.token ? this.deps.accounts.verifyIdToken(this.token) : null;
         // Answer first so the client knows its new identity before the re-evaluated deliveries.
         this.answer<'auth'>(id, { uid });
         // A stale token (sent again after a reconnection, say): the client renews it at once.
@@ -161,6 +211,11 @@ class Connection {
         const sub = subId(m.sub);
         if (this.subs.has(sub)) throw new DocError('invalid-argument', 'subscription id already in use');
         if (this.subs.size >= MAX_SUBSCRIPTIONS) throw new DocError('resource-exhausted', 'too many subscriptions');
+        const { live, limits } = this.budget;
+        if (live.get(this.addressKey) >= limits.livePerAddress) throw new DocError('resource-exhausted', 'too many live queries from this address');
+        const account = accountKey(this.caller);
+        if (account !== null && live.get(account) >= limits.livePerAccount)
+          throw new DocError('resource-exhausted', 'too many live queries for this account');
         const prefix = snapPrefix(sub);
         // The first delivery comes synchronously from the call: hold it until the answer is sent.
         const held: string[] = [];
@@ -173,6 +228,7 @@ class Connection {
           handle = docs.listenDoc(this.caller, m.path, (d) => push(d.json()));
         }
         this.subs.set(sub, { handle, query: m.query });
+        this.counted(1);
         this.answer<'listen'>(id, {});
         answered = true;
         for (const h of held) this.send(h);
@@ -181,7 +237,7 @@ class Connection {
       case 'unlisten': {
         const sub = subId(m.sub);
         this.subs.get(sub)?.handle.close();
-        this.subs.delete(sub);
+        if (this.subs.delete(sub)) this.counted(-1);
         this.answer<'unlisten'>(id, {});
         return;
       }
@@ -190,9 +246,23 @@ class Connection {
     }
   }
 
+  /** Subscriptions opened (+) or closed (-), against this address and the account signed in. */
+  private counted(by: number): void {
+    this.budget.live.add(this.addressKey, by);
+    this.budget.live.add(accountKey(this.caller), by);
+  }
+
   private become(uid: string | null): void {
     const next: Caller = uid ? { kind: 'account', uid } : { kind: 'visitor' };
     const same = next.kind === this.caller.kind && (next.kind !== 'account' || (this.caller.kind === 'account' && next.uid === this.caller.uid));
+    if (!same) {
+      // This socket and its subscriptions now count against the new account.
+      const { sockets, live } = this.budget;
+      sockets.add(accountKey(this.caller), -1);
+      live.add(accountKey(this.caller), -this.subs.size);
+      sockets.add(accountKey(next), 1);
+      live.add(accountKey(next), this.subs.size);
+    }
     this.caller = next;
     if (!same) this.recheck();
   }
@@ -217,6 +287,7 @@ class Connection {
       } catch (e) {
         s.handle.close();
         this.subs.delete(sub);
+        this.counted(-1);
         if (!(e instanceof DocError)) this.deps.log.error('subscription check failed', { err: e });
         const err = e instanceof DocError ? { code: e.code, message: e.message } : { code: 'unavailable', message: 'Internal error' };
         this.push({ t: 'subError', sub, err });
@@ -226,7 +297,9 @@ class Connection {
 
   closeAll(): void {
     for (const s of this.subs.values()) s.handle.close();
+    this.counted(-this.subs.size);
     this.subs.clear();
+    if (this.socket.readyState !== WebSocket.OPEN) this.become(null);
   }
 
   ping(): void {
@@ -249,14 +322,23 @@ export interface WebSocketTransport {
 export function attachWebSocket(server: Server, deps: WsDeps): WebSocketTransport {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const conns = new Set<Connection>();
+  const budget: Budget = { limits: deps.limits ?? NO_LIMITS, sockets: new Counts(), live: new Counts() };
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = req.url ?? '';
     if (url.split('?')[0] !== WS_PATH) {
       socket.destroy();
       return;
     }
+    const address = req.socket.remoteAddress ?? '';
+    if (budget.sockets.get(`ip:${address}`) >= budget.limits.socketsPerAddress) {
+      const body = JSON.stringify({ error: { code: 'resource-exhausted', message: 'too many connections from this address' } });
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const c = new Connection(ws, deps);
+      const c = new Connection(ws, deps, address, budget);
       conns.add(c);
       ws.on('close', () => conns.delete(c));
     });

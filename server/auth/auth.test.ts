@@ -119,7 +119,11 @@ describe('error codes', () => {
       ['sign-up, malformed address', () => createUserWithEmailAndPassword(auth, 'pas-une-adresse', 'secret1'), 'auth/invalid-email'],
       ['sign-up, empty address', () => createUserWithEmailAndPassword(auth, '', 'secret1'), 'auth/invalid-email'],
       ['sign-up, 5 characters', () => createUserWithEmailAndPassword(auth, email(), '12345'), 'auth/weak-password'],
-      ['sign-up, address in use (other case, blanks)', () => createUserWithEmailAndPassword(auth, ` ${taken.toUpperCase()} `, 'secret1'), 'auth/email-already-in-use'],
+      [
+        'sign-up, address in use (other case, blanks)',
+        () => createUserWithEmailAndPassword(auth, ` ${taken.toUpperCase()} `, 'secret1'),
+        'auth/email-already-in-use',
+      ],
       ['sign-in, malformed address', () => signInWithEmailAndPassword(auth, 'a@b', 'secret1'), 'auth/invalid-email'],
       ['sign-in, unknown address', () => signInWithEmailAndPassword(auth, email(), 'secret1'), 'auth/user-not-found'],
       ['sign-in, wrong password', () => signInWithEmailAndPassword(auth, taken, 'secret2'), 'auth/wrong-password'],
@@ -444,13 +448,13 @@ describe('password reset', () => {
 });
 
 describe('limits', () => {
-  it('blocks an account after 100 failed sign-ins in an hour, even with the right password', async () => {
+  it('refuses an address after 20 failed sign-ins to an account in 15 minutes, even with the right password', async () => {
     const address = email();
     await createUserWithEmailAndPassword(client(), address, 'secret1');
     const auth = client();
-    for (let i = 0; i < 100; i++) expect(await codeOf(signInWithEmailAndPassword(auth, address, `faux${i}`))).toBe('auth/wrong-password');
+    for (let i = 0; i < 20; i++) expect(await codeOf(signInWithEmailAndPassword(auth, address, `faux${i}`))).toBe('auth/wrong-password');
     expect(await codeOf(signInWithEmailAndPassword(auth, address, 'secret1'))).toBe('auth/too-many-requests');
-    expect(await shifted(61 * 60 * 1000, () => codeOf(signInWithEmailAndPassword(auth, address, 'secret1')))).toBe('ok');
+    expect(await shifted(16 * 60 * 1000, () => codeOf(signInWithEmailAndPassword(auth, address, 'secret1')))).toBe('ok');
   });
 
   it('counts new passwords typed on the reset page against the client address too', async () => {
@@ -479,7 +483,9 @@ describe('limits', () => {
       });
       expect(r.status).toBe(429);
       expect(await r.text()).toContain('Trop de tentatives');
-      expect(await verifyPassword('secret1', db.prepare<[], { pw_hash: string }>("SELECT pw_hash FROM auth_accounts WHERE uid = 'limite'").get()!.pw_hash)).toBe(true);
+      expect(
+        await verifyPassword('secret1', db.prepare<[], { pw_hash: string }>("SELECT pw_hash FROM auth_accounts WHERE uid = 'limite'").get()!.pw_hash),
+      ).toBe(true);
     } finally {
       await http.close();
       db.close();

@@ -7,8 +7,20 @@ import type { RulesDeps, RulesEngine } from '../rules/engine.ts';
 import type { AccountDirectory } from '../model/accounts.ts';
 import { deleteApp, type App, type TokenSource } from '../../src/app/backend/app.ts';
 import {
-  collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, setDoc, updateDoc, writeBatch,
-  type DocumentSnapshot, type QuerySnapshot,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  writeBatch,
+  type DocumentSnapshot,
+  type QuerySnapshot,
 } from '../../src/app/backend/firestore.ts';
 import type { DocData } from '../model/values.ts';
 
@@ -44,8 +56,10 @@ const rules = (deps: RulesDeps): RulesEngine => ({
 /** Tokens the accounts module has stopped accepting (expired, signed out). */
 const revoked = new Set<string>();
 const accounts: AccountDirectory = {
-  verifyIdToken: (t) => (revoked.has(t) ? null
-    : ({ 'tok-alice': 'alice', 'tok-bob': 'bob', 'tok-alice-old': 'alice', 'tok-alice-new': 'alice' } as Record<string, string>)[t] ?? null),
+  verifyIdToken: (t) =>
+    revoked.has(t)
+      ? null
+      : (({ 'tok-alice': 'alice', 'tok-bob': 'bob', 'tok-alice-old': 'alice', 'tok-alice-new': 'alice' } as Record<string, string>)[t] ?? null),
   deleteAccount: () => {},
   createAccountWithId: () => {},
   exists: () => true,
@@ -94,8 +108,16 @@ describe('access rules on every read and write', () => {
     const alice = getFirestore(make('tok-alice'));
     const ids = async (db: ReturnType<typeof getFirestore>) =>
       (await getDocs(query(collection(db, 'people'), orderBy('n'), limit(3)))).docs.map((d) => [d.id, d.data().email ?? null]);
-    expect(await ids(visitor)).toEqual([['a', null], ['d', null], ['e', null]]);
-    expect(await ids(alice)).toEqual([['a', 'a@x.fr'], ['b', null], ['d', null]]);
+    expect(await ids(visitor)).toEqual([
+      ['a', null],
+      ['d', null],
+      ['e', null],
+    ]);
+    expect(await ids(alice)).toEqual([
+      ['a', 'a@x.fr'],
+      ['b', null],
+      ['d', null],
+    ]);
     expect((await getDoc(doc(visitor, 'people', 'b'))).exists()).toBe(false);
     // Nothing on the wire tells a hidden document from a missing one.
     const { exists, data, version } = t.server.documents.get({ kind: 'visitor' }, 'people/b');
@@ -142,13 +164,17 @@ describe('access rules on every read and write', () => {
     app.signIn('tok-alice');
     await until(() => snaps.length === 2 && docs.length === 2, 'deliveries for alice');
     expect(snaps[1].docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
-      ['modified', 'a', 0, 0], ['added', 'b', -1, 1],
+      ['modified', 'a', 0, 0],
+      ['added', 'b', -1, 1],
     ]);
     expect(docs[1].get('email')).toBe('a@x.fr');
 
     app.signIn('tok-bob');
     await until(() => snaps.length === 3, 'deliveries for bob');
-    expect(snaps[2].docChanges().map((c) => [c.type, c.doc.id])).toEqual([['removed', 'b'], ['added', 'c']]);
+    expect(snaps[2].docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+      ['removed', 'b'],
+      ['added', 'c'],
+    ]);
     expect(docs.length).toBe(2); // bob sees people/a as alice did
 
     app.signIn('not-a-token'); // an invalid token makes a visitor
@@ -165,7 +191,11 @@ describe('access rules on every read and write', () => {
     const app = make('tok-alice');
     const errors: unknown[] = [];
     const snaps: QuerySnapshot[] = [];
-    onSnapshot(collection(getFirestore(app), 'members-only'), (s) => snaps.push(s), (e) => errors.push(e));
+    onSnapshot(
+      collection(getFirestore(app), 'members-only'),
+      (s) => snaps.push(s),
+      (e) => errors.push(e),
+    );
     await until(() => snaps.length === 1, 'first delivery');
     app.signIn(null);
     await until(() => errors.length === 1, 'error');
@@ -217,12 +247,18 @@ describe('a reader whose own record changes', () => {
     expect(snaps[0].empty).toBe(true);
     seed(t.server, 'users/alice', { position: 3 });
     await until(() => snaps.length === 2 && docs.length === 2, 'validated');
-    expect(snaps[1].docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([['added', 'x', 0], ['added', 'y', 1]]);
+    expect(snaps[1].docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([
+      ['added', 'x', 0],
+      ['added', 'y', 1],
+    ]);
     expect(docs[1].data()).toEqual({ n: 2 });
     seed(t.server, 'users/alice', { position: 3, other: 1 }); // same rights: nothing to deliver
     seed(t.server, 'users/alice', { position: 1 });
     await until(() => snaps.length === 3 && docs.length === 3, 'rejected');
-    expect(snaps[2].docChanges().map((c) => [c.type, c.doc.id])).toEqual([['removed', 'x'], ['removed', 'y']]);
+    expect(snaps[2].docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+      ['removed', 'x'],
+      ['removed', 'y'],
+    ]);
     expect(docs[2].exists()).toBe(false);
   });
 });
@@ -233,7 +269,8 @@ describe('triggers', () => {
       const created = pending.filter((ch) => /^posts\/[^/]+$/.test(ch.path) && ch.after && !ch.before);
       const out = created.map((ch) => ({ path: `audit/${ch.path.slice(6)}`, after: { of: ch.path } }));
       if (created.length) out.push({ path: 'counters/posts', after: { n: ((read('counters/posts')?.n as number) ?? 0) + created.length } as never });
-      for (const ch of pending) if (ch.path.startsWith('audit/') && ch.after) out.push({ path: `audit-log/${ch.path.slice(6)}`, after: { seen: true } as never });
+      for (const ch of pending)
+        if (ch.path.startsWith('audit/') && ch.after) out.push({ path: `audit-log/${ch.path.slice(6)}`, after: { seen: true } as never });
       return out;
     });
     try {

@@ -42,13 +42,20 @@ export class DocumentService {
   readonly live: LiveHub;
   private readonly triggers: Trigger[] = [];
 
-  constructor(readonly store: DocumentStore, readonly rules: RulesEngine) {
+  constructor(
+    readonly store: DocumentStore,
+    readonly rules: RulesEngine,
+  ) {
     // The rules read the reader's own users/{uid} record (its position): when that changes, the
     // reader's live subscriptions are looked at again.
-    this.live = new LiveHub(store, (caller, path, data) => this.view(caller, path, data), (c) => {
-      const uid = /^users\/([^/]+)$/.exec(c.path)?.[1];
-      return uid !== undefined && !valuesEqual(c.before?.position, c.after?.position) ? uid : null;
-    });
+    this.live = new LiveHub(
+      store,
+      (caller, path, data) => this.view(caller, path, data),
+      (c) => {
+        const uid = /^users\/([^/]+)$/.exec(c.path)?.[1];
+        return uid !== undefined && !valuesEqual(c.before?.position, c.after?.position) ? uid : null;
+      },
+    );
   }
 
   /** Registers a server-side trigger; returns the function that removes it. */
@@ -113,13 +120,13 @@ export class DocumentService {
       const d = this.store.get(path);
       const visible = d !== null && this.view(caller, path, d.data) !== null;
       const cur = visible ? d.updateTime : null;
-      const same = cur === null ? r.version === null
-        : r.version !== null && cur.seconds === r.version.seconds && cur.nanoseconds === r.version.nanoseconds;
+      const same =
+        cur === null ? r.version === null : r.version !== null && cur.seconds === r.version.seconds && cur.nanoseconds === r.version.nanoseconds;
       if (!same) throw new DocError('aborted', 'The document changed since the transaction read it.');
     }
     const now = this.store.nextTime();
     const overlay = new Map<string, DocData | null>();
-    const read = (p: string): DocData | null => (overlay.has(p) ? overlay.get(p)! : this.store.get(p)?.data ?? null);
+    const read = (p: string): DocData | null => (overlay.has(p) ? overlay.get(p)! : (this.store.get(p)?.data ?? null));
 
     const firstBefore = new Map<string, DocData | null>();
     for (const w of writes) {
@@ -136,17 +143,26 @@ export class DocumentService {
       }
     }
     let pending: PendingChange[] = [];
+    // Deleting what is not there changes nothing, but is asked all the same: a refusal must not
+    // depend on whether the document exists.
+    const missingDeletes: PendingChange[] = [];
     for (const [path, before] of firstBefore) {
       const after = overlay.get(path)!;
       if (before !== null || after !== null) pending.push({ path, before, after });
+      else if (writes.find((w) => w.path === path)?.op === 'delete') missingDeletes.push({ path, before, after });
     }
-    if (caller.kind !== 'system' && pending.length > 0) {
-      const refused = this.rules.checkWrites(caller, pending, read);
+    const checked = [...pending, ...missingDeletes];
+    if (caller.kind !== 'system' && checked.length > 0) {
+      const refused = this.rules.checkWrites(caller, checked, read);
       if (refused !== null) {
         // A refused update of a document the caller cannot read answers as the update of a missing one would.
         const stored = firstBefore.get(refused) ?? null;
-        if (writes.some((w) => w.op === 'update' && w.path === refused) && stored !== null &&
-            this.view(caller, refused, stored) === null && this.rules.mayCreateAt(caller, refused)) {
+        if (
+          writes.some((w) => w.op === 'update' && w.path === refused) &&
+          stored !== null &&
+          this.view(caller, refused, stored) === null &&
+          this.rules.mayCreateAt(caller, refused)
+        ) {
           throw new DocError('not-found', `No document to update: ${refused}`);
         }
         throw new DocError('permission-denied', `Missing or insufficient permissions (${refused}).`);

@@ -33,8 +33,18 @@ function outbox(settings: Pick<Settings, 'dataDir'>): OutboxMail[] {
         const i = line.indexOf(': ');
         headers.set(line.slice(0, i).toLowerCase(), line.slice(i + 2));
       }
-      const subject = (headers.get('subject') ?? '').replace(/^=\?UTF-8\?B\?(.*)\?=$/, (_m, b64: string) => Buffer.from(b64, 'base64').toString('utf8'));
-      return { to: headers.get('to') ?? '', replyTo: headers.get('reply-to') ?? null, subject, text: raw.slice(cut + 4).replace(/\r\n/g, '\n').trimEnd() };
+      const subject = (headers.get('subject') ?? '').replace(/^=\?UTF-8\?B\?(.*)\?=$/, (_m, b64: string) =>
+        Buffer.from(b64, 'base64').toString('utf8'),
+      );
+      return {
+        to: headers.get('to') ?? '',
+        replyTo: headers.get('reply-to') ?? null,
+        subject,
+        text: raw
+          .slice(cut + 4)
+          .replace(/\r\n/g, '\n')
+          .trimEnd(),
+      };
     });
 }
 
@@ -42,7 +52,12 @@ describe('mailer without SMTP', () => {
   it('writes each mail to the outbox, readable by the server only, with one-line headers', async () => {
     const settings = testSettings({ dataDir });
     const mailer = createMailer(settings);
-    await mailer.send({ to: 'contact@tisserel.example', subject: 'Première demande', text: 'Bonjour,\nvoici ma demande.', replyTo: 'membre@exemple.fr' });
+    await mailer.send({
+      to: 'contact@tisserel.example',
+      subject: 'Première demande',
+      text: 'Bonjour,\nvoici ma demande.',
+      replyTo: 'membre@exemple.fr',
+    });
     await mailer.send({
       to: 'contact@tisserel.example\r\nBcc: espion@exemple.fr',
       subject: 'Sujet\r\nX-Injecte: oui',
@@ -51,11 +66,19 @@ describe('mailer without SMTP', () => {
     });
     const mails = outbox(settings);
     expect(mails).toHaveLength(2);
-    expect(mails[0]).toEqual({ to: 'contact@tisserel.example', replyTo: 'membre@exemple.fr', subject: 'Première demande', text: 'Bonjour,\nvoici ma demande.' });
+    expect(mails[0]).toEqual({
+      to: 'contact@tisserel.example',
+      replyTo: 'membre@exemple.fr',
+      subject: 'Première demande',
+      text: 'Bonjour,\nvoici ma demande.',
+    });
 
     const files = fs.readdirSync(outboxDir(settings)).map((f) => path.join(outboxDir(settings), f));
     const raw = files.map((f) => fs.readFileSync(f, 'utf8')).find((m) => m.includes('Deux'))!;
-    const headerNames = raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n').map((l) => l.slice(0, l.indexOf(':')));
+    const headerNames = raw
+      .slice(0, raw.indexOf('\r\n\r\n'))
+      .split('\r\n')
+      .map((l) => l.slice(0, l.indexOf(':')));
     expect(headerNames).not.toContain('Bcc');
     expect(headerNames).not.toContain('X-Injecte');
     expect(headerNames).not.toContain('Cc');

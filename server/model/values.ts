@@ -3,7 +3,10 @@
 import { decodeWire, geoPointWire, isPlainObject, timestampWire, type ValueMakers } from '../../src/wire/values.ts';
 
 export class Timestamp {
-  constructor(readonly seconds: number, readonly nanoseconds: number) {}
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
   static fromMillis(ms: number): Timestamp {
     const seconds = Math.floor(ms / 1000);
     return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
@@ -17,18 +20,13 @@ export class Timestamp {
 }
 
 export class GeoPoint {
-  constructor(readonly latitude: number, readonly longitude: number) {}
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
 }
 
-export type Value =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | GeoPoint
-  | Value[]
-  | { [key: string]: Value };
+export type Value = null | boolean | number | string | Timestamp | GeoPoint | Value[] | { [key: string]: Value };
 
 export type DocData = { [field: string]: Value };
 
@@ -88,8 +86,8 @@ export function valuesEqual(a: Value | undefined, b: Value | undefined): boolean
 export function getField(d: DocData | null | undefined, fieldPath: string): Value | undefined {
   let cur: Value | undefined = d ?? undefined;
   for (const part of fieldPath.split('.')) {
-    if (cur === null || cur === undefined || typeof cur !== 'object' || Array.isArray(cur) ||
-        cur instanceof Timestamp || cur instanceof GeoPoint) return undefined;
+    if (cur === null || cur === undefined || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp || cur instanceof GeoPoint)
+      return undefined;
     // Own fields only: "constructor" or "toString" are not fields of a document that lacks them.
     cur = Object.hasOwn(cur, part) ? (cur as DocData)[part] : undefined;
   }

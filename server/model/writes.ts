@@ -53,7 +53,11 @@ function decodeInput(v: unknown, where: string, depth = 0): Input {
       case 'arrayUnion':
       case 'arrayRemove':
         if (!Array.isArray(v.values)) invalid(`${v.$op} needs a list at ${where}`);
-        return new TransformValue(v.$op, 0, v.values.map((x) => decodeLeaf(x, where, depth + 1)));
+        return new TransformValue(
+          v.$op,
+          0,
+          v.values.map((x) => decodeLeaf(x, where, depth + 1)),
+        );
       default:
         invalid(`unknown transform ${String(v.$op)} at ${where}`);
     }
@@ -119,15 +123,17 @@ export function parseWrites(raw: unknown): Write[] {
 }
 
 function isMap(v: Value | undefined): v is DocData {
-  return v !== null && v !== undefined && typeof v === 'object' && !Array.isArray(v) &&
-    !(v instanceof Timestamp) && !(v instanceof GeoPoint);
+  return v !== null && v !== undefined && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Timestamp) && !(v instanceof GeoPoint);
 }
 
 function applyTransform(t: TransformValue, current: Value | undefined, now: Timestamp): Value | undefined {
   switch (t.op) {
-    case 'serverTimestamp': return now;
-    case 'delete': return undefined;
-    case 'increment': return typeof current === 'number' ? current + t.by : t.by;
+    case 'serverTimestamp':
+      return now;
+    case 'delete':
+      return undefined;
+    case 'increment':
+      return typeof current === 'number' ? current + t.by : t.by;
     case 'arrayUnion': {
       const out = Array.isArray(current) ? [...current] : [];
       for (const v of t.values) if (!out.some((x) => valuesEqual(x, v))) out.push(v);

@@ -41,7 +41,7 @@ export function createOutside(deps: OutsideDeps) {
       rateLimit: deps.mailRateLimit ?? { max: 5, timeWindow: 15 * 60_000 },
     });
     registerPreviewRoutes(app, { allow: deps.settings.previewAllow, timeoutMs: deps.previewTimeoutMs });
-    registerPushRoutes(app, { settings: deps.settings, accounts: deps.accounts });
+    registerPushRoutes(app, { settings: deps.settings, accounts: deps.accounts, store: deps.store, rules: deps.rules });
     registerMapRoutes(app);
   };
 }

@@ -16,10 +16,20 @@ interface Form {
 
 // The contact form's request: parameters appended to mailAPILink, the MD5 over four of them.
 function mailUrl(base: string, f: Form): string {
-  const signature = f.signature ?? crypto.createHash('md5').update(f.email_dest + f.date_rec + f.userID + f.platform, 'utf8').digest('hex');
+  const signature =
+    f.signature ??
+    crypto
+      .createHash('md5')
+      .update(f.email_dest + f.date_rec + f.userID + f.platform, 'utf8')
+      .digest('hex');
   const params: [string, string][] = [
-    ['signature', signature], ['email_dest', f.email_dest], ['date_rec', f.date_rec], ['userID', f.userID],
-    ['platform', f.platform], ['body', f.body], ['subject', f.subject],
+    ['signature', signature],
+    ['email_dest', f.email_dest],
+    ['date_rec', f.date_rec],
+    ['userID', f.userID],
+    ['platform', f.platform],
+    ['body', f.body],
+    ['subject', f.subject],
   ];
   return `${base}/mail/?method=send${params.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('')}`;
 }

@@ -23,7 +23,6 @@ export function mailSignature(emailDest: string, dateRec: string, userID: string
   return crypto.createHash('md5').update(`${emailDest}${dateRec}${userID}${platform}`, 'utf8').digest('hex');
 }
 
-
 /** The form's HTML body as plain text, the only form the mailer sends. */
 export function htmlToText(html: string): string {
   return decodeEntities(

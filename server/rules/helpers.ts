@@ -1,6 +1,6 @@
 // Small predicates shared by the collection rules.
 import { isNotifMarkup } from '../../src/wire/markup.ts';
-import { GeoPoint, Timestamp, type DocData, type Value } from '../model/values.ts';
+import { GeoPoint, Timestamp, valuesEqual, type DocData, type Value } from '../model/values.ts';
 import type { RuleContext } from './types.ts';
 
 export const ADMIN = 5;
@@ -35,6 +35,16 @@ export function acceptableSponsor(ctx: RuleContext, id: Value | undefined): bool
 export function sponsorsRecord(ctx: RuleContext, record: DocData | null): boolean {
   const p = myPosition(ctx);
   return ctx.me !== null && record !== null && record.parrainID === ctx.me && p !== null && p >= SPONSOR;
+}
+
+/**
+ * The author's display fields of a comment, a reply or a message are copies of the author's own
+ * record (`pseudo`, and `photo` as `profile`): nobody posts under another member's name or picture.
+ */
+export function showsAuthor(ctx: RuleContext, entry: DocData, fields: Record<string, string>): boolean {
+  if (ctx.me === null) return false;
+  const me = ctx.getAfter(`users/${ctx.me}`) ?? {};
+  return Object.entries(fields).every(([field, from]) => !(field in entry) || valuesEqual(entry[field], me[from] ?? null));
 }
 
 /** Every name of `changed` is in `allowed`. */

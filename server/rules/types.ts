@@ -18,6 +18,11 @@ export interface RuleContext {
   now: number;
   /** The sign-in e-mail of an account, null when unknown; absent when the account module is not wired. */
   accountEmail?(uid: string): string | null;
+  /**
+   * Whether `key` has a use left of `max` per hour; counts one, except when the writes are only
+   * looked at (nothing is being committed).
+   */
+  hourly(key: string, max: number): boolean;
 }
 
 export interface DocRequest {
@@ -43,6 +48,11 @@ export interface CollectionRules {
   createAt?(ctx: RuleContext, req: DocRequest): boolean;
   update?(ctx: RuleContext, req: DocRequest, before: DocData, after: DocData, changed: string[]): boolean;
   delete?(ctx: RuleContext, req: DocRequest, before: DocData): boolean;
+  /**
+   * A delete of a document that is not there, judged from the path and the caller alone; only
+   * for a caller who could delete any document at that path. Default: `delete` of an empty document.
+   */
+  deleteMissing?(ctx: RuleContext, req: DocRequest): boolean;
 }
 
 export interface FileRequest {
@@ -50,6 +60,8 @@ export interface FileRequest {
   params: Record<string, string>;
   contentType: string;
   size: number;
+  /** The file stored at this path now, if any, and who uploaded it. */
+  existing: { uploader: string | null } | null;
 }
 
 export interface FileRules {

@@ -16,8 +16,14 @@ beforeAll(async () => {
   // Another member's project, not yet listed: only its owner, sponsor and administrators read it.
   seed(w.t, {
     [`projects/${hiddenProject}`]: {
-      projectID: hiddenProject, userID: w.member2.uid, validation: 2, finished: false, step: 1, commentNumber: 0,
-      date_rec: Timestamp.now(), titre: 'Brouillon',
+      projectID: hiddenProject,
+      userID: w.member2.uid,
+      validation: 2,
+      finished: false,
+      step: 1,
+      commentNumber: 0,
+      date_rec: Timestamp.now(),
+      titre: 'Brouillon',
     },
   });
 });

@@ -85,8 +85,7 @@ export function createDocumentStore(db: Database): DocumentStore {
   const apply = db.transaction((rows: { w: ResolvedWrite; json: string | null; doc: StoredDoc | null; seq: number; t: Timestamp }[]) => {
     for (const { w, json, doc, seq: s, t } of rows) {
       if (doc && json !== null) {
-        upsert.run(w.path, parentCollection(w.path), doc.id, json, doc.createTime.seconds, doc.createTime.nanoseconds,
-          t.seconds, t.nanoseconds);
+        upsert.run(w.path, parentCollection(w.path), doc.id, json, doc.createTime.seconds, doc.createTime.nanoseconds, t.seconds, t.nanoseconds);
       } else {
         remove.run(w.path);
       }
@@ -132,7 +131,10 @@ export function createDocumentStore(db: Database): DocumentStore {
       apply(rows);
       seq = s;
       if (t.seconds > lastTime.seconds || (t.seconds === lastTime.seconds && t.nanoseconds > lastTime.nanoseconds)) lastTime = t;
-      for (const r of rows) (r.doc ? put(r.doc) : drop(r.w.path));
+      for (const r of rows) {
+        if (r.doc) put(r.doc);
+        else drop(r.w.path);
+      }
       for (const l of [...listeners]) {
         try {
           l(changes);

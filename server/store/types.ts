@@ -29,10 +29,12 @@ export interface StoredFile {
   token: string;
   md5: string;
   created: number;
+  /** Account that uploaded it (null: the server, or a file from before uploaders were kept). */
+  uploader: string | null;
 }
 
 export interface FileStore {
-  put(path: string, bytes: Buffer, contentType: string): StoredFile;
+  put(path: string, bytes: Buffer, contentType: string, uploader?: string | null): StoredFile;
   stat(path: string): StoredFile | null;
   read(path: string): Buffer | null;
   /** false when there was no such file. */

@@ -86,7 +86,10 @@ export async function getJson(url: string, init?: RequestInit): Promise<{ status
 export function outboxFiles(dataDir: string, pattern: RegExp): string[] {
   const dir = path.join(dataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir).filter((f) => pattern.test(f)).map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
+  return fs
+    .readdirSync(dir)
+    .filter((f) => pattern.test(f))
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
 }
 
 export function memoryStorage(): KeyValueStorage {

@@ -27,7 +27,17 @@ describe('list diff', () => {
     ['one removed', 'abc', L('ac'), [['removed', 'b', 1, -1]]],
     ['one moved to the end is the only change', 'xab', L('abx', 'x'), [['modified', 'x', 0, 2]]],
     ['one changed in place', 'abc', L('abc', 'b'), [['modified', 'b', 1, 1]]],
-    ['removals come first, in old order', 'abcd', L('ce'), [['removed', 'a', 0, -1], ['removed', 'b', 0, -1], ['removed', 'd', 1, -1], ['added', 'e', -1, 1]]],
+    [
+      'removals come first, in old order',
+      'abcd',
+      L('ce'),
+      [
+        ['removed', 'a', 0, -1],
+        ['removed', 'b', 0, -1],
+        ['removed', 'd', 1, -1],
+        ['added', 'e', -1, 1],
+      ],
+    ],
   ] as [string, string, E[], [string, string, number, number][]][])('%s', (_n, oldIds, next, expected) => {
     const old = L(oldIds);
     const changes = diff(old, next, same);

@@ -37,7 +37,7 @@ export function entityEnd(s: string, i: number): number | null {
 
 /** Whether every `<` starts an allowed tag, no `>` stands alone and every `&` starts a character reference. */
 export function isNotifMarkup(s: string): boolean {
-  for (let i = 0; i < s.length; ) {
+  for (let i = 0; i < s.length;) {
     const c = s[i];
     if (c === '<') {
       const t = tagAt(s, i);

@@ -61,8 +61,16 @@ function timestampOf(t: unknown): [number, number] {
 }
 
 function geoPointOf(g: unknown): [number, number] {
-  if (!Array.isArray(g) || g.length !== 2 || typeof g[0] !== 'number' || typeof g[1] !== 'number' ||
-      !Number.isFinite(g[0]) || !Number.isFinite(g[1]) || Math.abs(g[0]) > 90 || Math.abs(g[1]) > 180) {
+  if (
+    !Array.isArray(g) ||
+    g.length !== 2 ||
+    typeof g[0] !== 'number' ||
+    typeof g[1] !== 'number' ||
+    !Number.isFinite(g[0]) ||
+    !Number.isFinite(g[1]) ||
+    Math.abs(g[0]) > 90 ||
+    Math.abs(g[1]) > 180
+  ) {
     throw new WireError('bad geopoint');
   }
   return [g[0], g[1]];

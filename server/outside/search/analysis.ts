@@ -115,4 +115,3 @@ export function analysedText(e: Entry, field: string): AnalysedText[] {
   }
   return t;
 }
-

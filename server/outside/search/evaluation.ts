@@ -52,10 +52,16 @@ export function globMatcher(pieces: Piece[]): (s: string) => boolean {
     let mark = 0;
     while (i < t.length) {
       const q = pat[j];
-      if (q && ('one' in q || ('c' in q && q.c === t[i]))) { i++; j++; }
-      else if (q && 'any' in q) { star = j++; mark = i; }
-      else if (star >= 0) { j = star + 1; i = ++mark; }
-      else return false;
+      if (q && ('one' in q || ('c' in q && q.c === t[i]))) {
+        i++;
+        j++;
+      } else if (q && 'any' in q) {
+        star = j++;
+        mark = i;
+      } else if (star >= 0) {
+        j = star + 1;
+        i = ++mark;
+      } else return false;
     }
     while (j < pat.length && 'any' in pat[j]) j++;
     return j === pat.length;
@@ -167,7 +173,9 @@ export interface Ctx {
 }
 
 const bitsFor = (n: number): Bits => new Uint32Array((n + 31) >>> 5);
-const setBit = (b: Bits, i: number) => { b[i >>> 5] |= 1 << (i & 31); };
+const setBit = (b: Bits, i: number) => {
+  b[i >>> 5] |= 1 << (i & 31);
+};
 const hasBit = (b: Bits, i: number) => (b[i >>> 5] & (1 << (i & 31))) !== 0;
 
 export function* slotsOf(b: Bits): Generator<number> {
@@ -195,9 +203,15 @@ function addPostings(bits: Bits, set: Set<number> | undefined) {
 function scan(ctx: Ctx, cand: Bits | null, test: (e: Entry) => boolean): Bits {
   const bits = bitsFor(ctx.n);
   if (cand) {
-    for (const i of slotsOf(cand)) { const e = ctx.slots[i]; if (e && test(e)) setBit(bits, i); }
+    for (const i of slotsOf(cand)) {
+      const e = ctx.slots[i];
+      if (e && test(e)) setBit(bits, i);
+    }
   } else {
-    for (let i = 0; i < ctx.n; i++) { const e = ctx.slots[i]; if (e && test(e)) setBit(bits, i); }
+    for (let i = 0; i < ctx.n; i++) {
+      const e = ctx.slots[i];
+      if (e && test(e)) setBit(bits, i);
+    }
   }
   return bits;
 }
@@ -233,10 +247,16 @@ function termBits(ctx: Ctx, field: string, pieces: Piece[], phrase: boolean, can
     else if (words.length > 1) {
       // Documents holding every word, then the words in a row.
       let smallest = fi.vocab.get(words[0]);
-      for (const w of words) { const p = fi.vocab.get(w); if (!p || (smallest && p.size < smallest.size)) smallest = p; }
+      for (const w of words) {
+        const p = fi.vocab.get(w);
+        if (!p || (smallest && p.size < smallest.size)) smallest = p;
+      }
       if (smallest) {
         const m = textMatcher(pieces, phrase);
-        for (const i of smallest) { const e = ctx.slots[i]; if (e && analysedText(e, field).some(m)) setBit(bits, i); }
+        for (const i of smallest) {
+          const e = ctx.slots[i];
+          if (e && analysedText(e, field).some(m)) setBit(bits, i);
+        }
       }
     }
   } else if (lits.some((l) => NON_WORD.test(l)) || norm.length === 1) {
@@ -248,10 +268,16 @@ function termBits(ctx: Ctx, field: string, pieces: Piece[], phrase: boolean, can
     const first = norm[0];
     const last = norm[norm.length - 1];
     let test: (w: string) => boolean;
-    if (norm.length === 3 && 'any' in first && 'any' in last) { const l = lits[0]; test = (w) => w.includes(l); }
-    else if (norm.length === 2 && 'lit' in first && 'any' in last) { const l = lits[0]; test = (w) => w.startsWith(l); }
-    else if (norm.length === 2 && 'any' in first && 'lit' in last) { const l = lits[0]; test = (w) => w.endsWith(l); }
-    else test = globMatcher(norm);
+    if (norm.length === 3 && 'any' in first && 'any' in last) {
+      const l = lits[0];
+      test = (w) => w.includes(l);
+    } else if (norm.length === 2 && 'lit' in first && 'any' in last) {
+      const l = lits[0];
+      test = (w) => w.startsWith(l);
+    } else if (norm.length === 2 && 'any' in first && 'lit' in last) {
+      const l = lits[0];
+      test = (w) => w.endsWith(l);
+    } else test = globMatcher(norm);
     bits = bitsFor(ctx.n);
     for (const [w, set] of fi.vocab) if (test(w)) addPostings(bits, set);
   }
@@ -265,7 +291,10 @@ function termBits(ctx: Ctx, field: string, pieces: Piece[], phrase: boolean, can
 export function evaluate(node: Node, ctx: Ctx, cand: Bits | null): Result {
   switch (node.kind) {
     case 'all':
-      return fromBits(scan(ctx, cand, () => true), ctx.n);
+      return fromBits(
+        scan(ctx, cand, () => true),
+        ctx.n,
+      );
     case 'term': {
       if (node.field === '*') {
         const fields = new Set<string>();
@@ -283,12 +312,18 @@ export function evaluate(node: Node, ctx: Ctx, cand: Bits | null): Result {
     case 'range': {
       const field = keywordField(node.field) ?? node.field;
       if (!ctx.known(field)) return fromBits(bitsFor(ctx.n), ctx.n);
-      return fromBits(scan(ctx, cand, (e) => valuesAt(e.source, field).some((v) => compare(v, node.op, node.value))), ctx.n);
+      return fromBits(
+        scan(ctx, cand, (e) => valuesAt(e.source, field).some((v) => compare(v, node.op, node.value))),
+        ctx.n,
+      );
     }
     case 'exists': {
       const field = keywordField(node.field) ?? node.field;
       if (!ctx.known(field)) return fromBits(bitsFor(ctx.n), ctx.n);
-      return fromBits(scan(ctx, cand, (e) => valuesAt(e.source, field).length > 0), ctx.n);
+      return fromBits(
+        scan(ctx, cand, (e) => valuesAt(e.source, field).length > 0),
+        ctx.n,
+      );
     }
     case 'match': {
       if (keywordField(node.field) !== null) {
@@ -319,7 +354,11 @@ export function evaluate(node: Node, ctx: Ctx, cand: Bits | null): Result {
         within = acc.bits;
       }
       if (acc === null) {
-        if (should.length === 0) acc = fromBits(scan(ctx, cand, () => true), ctx.n);
+        if (should.length === 0)
+          acc = fromBits(
+            scan(ctx, cand, () => true),
+            ctx.n,
+          );
         else {
           acc = { bits: bitsFor(ctx.n), score: new Uint16Array(ctx.n) };
           for (const c of should) {
@@ -343,4 +382,3 @@ export function evaluate(node: Node, ctx: Ctx, cand: Bits | null): Result {
     }
   }
 }
-

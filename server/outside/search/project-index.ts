@@ -81,12 +81,28 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
     fi.slotWords[e.slot] = words;
     fi.slotExact[e.slot] = exact;
     fi.first[e.slot] = scalarFirst(e, field);
-    for (const w of words) { let s = fi.vocab.get(w); if (!s) fi.vocab.set(w, (s = new Set())); s.add(e.slot); }
-    for (const v of exact) { let s = fi.exact.get(v); if (!s) fi.exact.set(v, (s = new Set())); s.add(e.slot); }
+    for (const w of words) {
+      let s = fi.vocab.get(w);
+      if (!s) fi.vocab.set(w, (s = new Set()));
+      s.add(e.slot);
+    }
+    for (const v of exact) {
+      let s = fi.exact.get(v);
+      if (!s) fi.exact.set(v, (s = new Set()));
+      s.add(e.slot);
+    }
   };
   const removeFrom = (fi: FieldIndex, slot: number) => {
-    for (const w of fi.slotWords[slot] ?? []) { const s = fi.vocab.get(w); s?.delete(slot); if (s?.size === 0) fi.vocab.delete(w); }
-    for (const v of fi.slotExact[slot] ?? []) { const s = fi.exact.get(v); s?.delete(slot); if (s?.size === 0) fi.exact.delete(v); }
+    for (const w of fi.slotWords[slot] ?? []) {
+      const s = fi.vocab.get(w);
+      s?.delete(slot);
+      if (s?.size === 0) fi.vocab.delete(w);
+    }
+    for (const v of fi.slotExact[slot] ?? []) {
+      const s = fi.exact.get(v);
+      s?.delete(slot);
+      if (s?.size === 0) fi.exact.delete(v);
+    }
     fi.slotWords[slot] = undefined;
     fi.slotExact[slot] = undefined;
     fi.first[slot] = undefined;
@@ -110,7 +126,11 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
     for (const e of slots) if (e) addTo(fi, name, e);
     fields.set(name, fi);
     if (fields.size > DEFAULT_FIELDS.length + MAX_FIELD_VIEWS) {
-      for (const k of fields.keys()) if (!pinned(k)) { fields.delete(k); break; }
+      for (const k of fields.keys())
+        if (!pinned(k)) {
+          fields.delete(k);
+          break;
+        }
     }
     return fi;
   };
@@ -138,7 +158,7 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
       if (prev) free.push(prev.slot);
       return;
     }
-    const slot = prev ? prev.slot : free.pop() ?? slots.length;
+    const slot = prev ? prev.slot : (free.pop() ?? slots.length);
     const source = toSource(view) as Record<string, unknown>;
     const entry: Entry = {
       id,
@@ -232,4 +252,3 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
     },
   };
 }
-

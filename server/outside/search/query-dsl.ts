@@ -71,4 +71,3 @@ export function parseSort(sort: unknown): SortKey[] {
     return { field, desc: order === 'desc' };
   });
 }
-

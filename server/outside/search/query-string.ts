@@ -26,13 +26,24 @@ function lex(q: string): Tok[] {
   const isSpace = (c: string) => /\s/.test(c);
   while (i < n) {
     const c = q[i];
-    if (isSpace(c)) { i++; continue; }
-    if (c === '(' || c === ')') { out.push({ t: c }); i++; continue; }
+    if (isSpace(c)) {
+      i++;
+      continue;
+    }
+    if (c === '(' || c === ')') {
+      out.push({ t: c });
+      i++;
+      continue;
+    }
     if (c === '"') {
       let j = i + 1;
       let text = '';
       while (j < n && q[j] !== '"') {
-        if (q[j] === '\\' && j + 1 < n) { text += q[j + 1]; j += 2; continue; }
+        if (q[j] === '\\' && j + 1 < n) {
+          text += q[j + 1];
+          j += 2;
+          continue;
+        }
         text += q[j++];
       }
       if (j >= n) throw new SearchError('parse_exception', 'Cannot parse query: unterminated phrase');
@@ -40,21 +51,48 @@ function lex(q: string): Tok[] {
       i = j + 1;
       continue;
     }
-    if (c === '&' && q[i + 1] === '&') { out.push({ t: 'and' }); i += 2; continue; }
-    if (c === '|' && q[i + 1] === '|') { out.push({ t: 'or' }); i += 2; continue; }
-    if (c === '!') { out.push({ t: 'not' }); i++; continue; }
-    if (c === '+') { out.push({ t: 'plus' }); i++; continue; }
-    if (c === '-') { out.push({ t: 'minus' }); i++; continue; }
+    if (c === '&' && q[i + 1] === '&') {
+      out.push({ t: 'and' });
+      i += 2;
+      continue;
+    }
+    if (c === '|' && q[i + 1] === '|') {
+      out.push({ t: 'or' });
+      i += 2;
+      continue;
+    }
+    if (c === '!') {
+      out.push({ t: 'not' });
+      i++;
+      continue;
+    }
+    if (c === '+') {
+      out.push({ t: 'plus' });
+      i++;
+      continue;
+    }
+    if (c === '-') {
+      out.push({ t: 'minus' });
+      i++;
+      continue;
+    }
     if (c === '>' || c === '<') {
       // A comparison only follows a field name.
       const prev = out[out.length - 1];
       if (!prev || prev.t !== 'field') throw new SearchError('parse_exception', `Cannot parse query: unexpected '${c}'`);
       let op: '>' | '>=' | '<' | '<=' = c;
       i++;
-      if (q[i] === '=') { op = c === '>' ? '>=' : '<='; i++; }
+      if (q[i] === '=') {
+        op = c === '>' ? '>=' : '<=';
+        i++;
+      }
       let value = '';
       while (i < n && !isSpace(q[i]) && q[i] !== ')' && q[i] !== '(') {
-        if (q[i] === '\\' && i + 1 < n) { value += q[i + 1]; i += 2; continue; }
+        if (q[i] === '\\' && i + 1 < n) {
+          value += q[i + 1];
+          i += 2;
+          continue;
+        }
         value += q[i++];
       }
       if (!value) throw new SearchError('parse_exception', 'Cannot parse query: comparison without a value');
@@ -62,12 +100,17 @@ function lex(q: string): Tok[] {
       continue;
     }
     if (UNSUPPORTED.has(c)) throw new SearchError('parse_exception', `Cannot parse query: unsupported '${c}'`);
-    if (c === ':' ) throw new SearchError('parse_exception', "Cannot parse query: ':' without a field name");
+    if (c === ':') throw new SearchError('parse_exception', "Cannot parse query: ':' without a field name");
     // A word: runs until blank, parenthesis or an unescaped special character that ends words.
     const pieces: Piece[] = [];
     let raw = '';
     let lit = '';
-    const flush = () => { if (lit) { pieces.push({ lit }); lit = ''; } };
+    const flush = () => {
+      if (lit) {
+        pieces.push({ lit });
+        lit = '';
+      }
+    };
     let field: string | null = null;
     while (i < n) {
       const d = q[i];
@@ -79,11 +122,23 @@ function lex(q: string): Tok[] {
         i += 2;
         continue;
       }
-      if (d === '*') { flush(); pieces.push({ any: true }); raw += d; i++; continue; }
-      if (d === '?') { flush(); pieces.push({ one: true }); raw += d; i++; continue; }
+      if (d === '*') {
+        flush();
+        pieces.push({ any: true });
+        raw += d;
+        i++;
+        continue;
+      }
+      if (d === '?') {
+        flush();
+        pieces.push({ one: true });
+        raw += d;
+        i++;
+        continue;
+      }
       if (d === ':') {
         if (field !== null || (raw !== '*' && pieces.some((p) => !('lit' in p)))) {
-          throw new SearchError('parse_exception', 'Cannot parse query: misplaced \':\'');
+          throw new SearchError('parse_exception', "Cannot parse query: misplaced ':'");
         }
         flush();
         field = raw;
@@ -115,7 +170,10 @@ function lex(q: string): Tok[] {
 class QueryStringParser {
   private pos = 0;
   private count = 0;
-  constructor(private readonly toks: Tok[], private readonly defaultOr: boolean) {}
+  constructor(
+    private readonly toks: Tok[],
+    private readonly defaultOr: boolean,
+  ) {}
 
   parse(): Node {
     const node = this.group(null);
@@ -144,7 +202,10 @@ class QueryStringParser {
       }
       let occur: Occur = this.defaultOr ? 'should' : 'must';
       const m = tok.t === 'not' || tok.t === 'minus' ? 'must_not' : tok.t === 'plus' ? 'must' : null;
-      if (m) { occur = m; this.pos++; }
+      if (m) {
+        occur = m;
+        this.pos++;
+      }
       const node = this.primary(field);
       if (pendingAnd) {
         const prev = clauses[clauses.length - 1];
@@ -204,4 +265,3 @@ export function parseQueryString(q: string, defaultOperator: 'or' | 'and' = 'or'
   if (q.trim() === '') return { kind: 'all' };
   return new QueryStringParser(lex(q), defaultOperator === 'or').parse();
 }
-

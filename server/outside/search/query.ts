@@ -11,7 +11,10 @@ export const MAX_CLAUSES = 1024;
 export const MAX_FIELD_VIEWS = 64;
 
 export class SearchError extends Error {
-  constructor(readonly type: string, reason: string) {
+  constructor(
+    readonly type: string,
+    reason: string,
+  ) {
     super(reason);
   }
 }
@@ -34,4 +37,3 @@ export interface Clause {
   occur: Occur;
   node: Node;
 }
-

@@ -14,9 +14,18 @@ const freeText = (t: string) => {
 
 function project(id: string, fields: DocData): DocData {
   return {
-    projectID: id, userID: 'owner0000000000000000000001', validation: 1, step: 4, finished: true,
-    titre: '', description: '', secteurs: [], paysimplantation: ['FR'], payscible: ['FR'],
-    date_rec: new Timestamp(1_600_000_000, 0), ...fields,
+    projectID: id,
+    userID: 'owner0000000000000000000001',
+    validation: 1,
+    step: 4,
+    finished: true,
+    titre: '',
+    description: '',
+    secteurs: [],
+    paysimplantation: ['FR'],
+    payscible: ['FR'],
+    date_rec: new Timestamp(1_600_000_000, 0),
+    ...fields,
   };
 }
 
@@ -33,10 +42,41 @@ describe('project search', () => {
   beforeAll(async () => {
     s = await startTestServer();
     s.server.store.commit([
-      { path: 'projects/ecole', after: project('ecole', { titre: 'École des Énergies', description: "Former à l'œuvre solaire", secteurs: ['EDU', 'ENR'], date_rec: new Timestamp(1_600_000_300, 5) }) },
-      { path: 'projects/signes', after: project('signes', { titre: 'Signes', description: 'Le site (vraiment) "bio" : titre:x, 50% * 2 ? R&D #1 a+b', secteurs: ['COM'], paysimplantation: ['SN'], payscible: ['FR'], date_rec: new Timestamp(1_600_000_100, 0) }) },
-      { path: 'projects/ferme', after: project('ferme', { titre: 'Ferme urbaine', description: 'Agriculture en ville', secteurs: ['AGR', 'ENR'], paysimplantation: ['FR'], payscible: ['SN', 'CI'], date_rec: new Timestamp(1_600_000_200, 0) }) },
-      { path: 'projects/brouillon', after: project('brouillon', { titre: 'Énergie cachée', description: 'pas fini', finished: false, step: 2, validation: 2, secteurs: ['ENR'] }) },
+      {
+        path: 'projects/ecole',
+        after: project('ecole', {
+          titre: 'École des Énergies',
+          description: "Former à l'œuvre solaire",
+          secteurs: ['EDU', 'ENR'],
+          date_rec: new Timestamp(1_600_000_300, 5),
+        }),
+      },
+      {
+        path: 'projects/signes',
+        after: project('signes', {
+          titre: 'Signes',
+          description: 'Le site (vraiment) "bio" : titre:x, 50% * 2 ? R&D #1 a+b',
+          secteurs: ['COM'],
+          paysimplantation: ['SN'],
+          payscible: ['FR'],
+          date_rec: new Timestamp(1_600_000_100, 0),
+        }),
+      },
+      {
+        path: 'projects/ferme',
+        after: project('ferme', {
+          titre: 'Ferme urbaine',
+          description: 'Agriculture en ville',
+          secteurs: ['AGR', 'ENR'],
+          paysimplantation: ['FR'],
+          payscible: ['SN', 'CI'],
+          date_rec: new Timestamp(1_600_000_200, 0),
+        }),
+      },
+      {
+        path: 'projects/brouillon',
+        after: project('brouillon', { titre: 'Énergie cachée', description: 'pas fini', finished: false, step: 2, validation: 2, secteurs: ['ENR'] }),
+      },
       { path: 'projects/ecole/comments/c1', after: { text: 'énergie' } },
     ]);
   });
@@ -87,12 +127,16 @@ describe('project search', () => {
 
   it('returns only what a visitor may read, and the index follows commits', async () => {
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual([]);
-    s.server.store.commit([{ path: 'projects/brouillon', after: project('brouillon', { titre: 'Énergie cachée', description: 'fini', secteurs: ['ENR'] }) }]);
+    s.server.store.commit([
+      { path: 'projects/brouillon', after: project('brouillon', { titre: 'Énergie cachée', description: 'fini', secteurs: ['ENR'] }) },
+    ]);
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual(['brouillon']);
     s.server.store.commit([{ path: 'projects/brouillon', after: null }]);
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual([]);
     // Fields kept from visitors are neither shown nor searchable.
-    s.server.store.commit([{ path: 'projects/prive', after: project('prive', { titre: 'Projet discret', prevision: 'chiffre confidentiel', situation: 'x' }) }]);
+    s.server.store.commit([
+      { path: 'projects/prive', after: project('prive', { titre: 'Projet discret', prevision: 'chiffre confidentiel', situation: 'x' }) },
+    ]);
     const hit = (await getJson(s.url + freeText('discret'))).body.hits.hits[0];
     expect(hit._id).toBe('prive');
     expect(hit._source.prevision).toBeUndefined();
@@ -187,7 +231,11 @@ describe('project search', () => {
       expect(r.body.error.type, url).toEqual(expect.any(String));
       expect(r.body.error.reason, url).toEqual(expect.any(String));
     }
-    const broken = await getJson(`${s.url}/search/projects/_search`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"query":' });
+    const broken = await getJson(`${s.url}/search/projects/_search`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"query":',
+    });
     expect(broken.status).toBe(400);
   });
 
@@ -210,18 +258,40 @@ describe('project search', () => {
 
 describe('wildcard patterns', () => {
   // Pieces from a compact notation: * any run, ? one code point, the rest literal.
-  const pieces = (p: string) =>
-    Array.from(p, (c) => (c === '*' ? { any: true as const } : c === '?' ? { one: true as const } : { lit: c }));
+  const pieces = (p: string) => Array.from(p, (c) => (c === '*' ? { any: true as const } : c === '?' ? { one: true as const } : { lit: c }));
 
   it('match whole values as the query syntax says', () => {
     const cases: [string, string, boolean][] = [
-      ['abc', 'abc', true], ['abc', 'abcd', false], ['', '', true], ['*', '', true], ['*', 'xyz', true],
-      ['a*', 'abc', true], ['a*', 'bac', false], ['*c', 'abc', true], ['*c', 'abcd', false],
-      ['*b*', 'abc', true], ['*b*', 'ac', false], ['a*b*c', 'aXbYc', true], ['a*b*c', 'acb', false],
-      ['a*a', 'a', false], ['a*a', 'aa', true], ['*ab*ab*', 'abab', true], ['*ab*ab*', 'aba', false],
-      ['?', 'é', true], ['?', '😀', true], ['?', 'ab', false], ['a?c', 'abc', true], ['a?c', 'ac', false],
-      ['*?', '', false], ['*?', 'x', true], ['?*?', 'x', false], ['a*?c', 'abbc', true], ['**a**', 'bab', true],
-      ['r&d*', 'r&d2', true], ['*.*', 'a.b', true], ['*.*', 'ab', false],
+      ['abc', 'abc', true],
+      ['abc', 'abcd', false],
+      ['', '', true],
+      ['*', '', true],
+      ['*', 'xyz', true],
+      ['a*', 'abc', true],
+      ['a*', 'bac', false],
+      ['*c', 'abc', true],
+      ['*c', 'abcd', false],
+      ['*b*', 'abc', true],
+      ['*b*', 'ac', false],
+      ['a*b*c', 'aXbYc', true],
+      ['a*b*c', 'acb', false],
+      ['a*a', 'a', false],
+      ['a*a', 'aa', true],
+      ['*ab*ab*', 'abab', true],
+      ['*ab*ab*', 'aba', false],
+      ['?', 'é', true],
+      ['?', '😀', true],
+      ['?', 'ab', false],
+      ['a?c', 'abc', true],
+      ['a?c', 'ac', false],
+      ['*?', '', false],
+      ['*?', 'x', true],
+      ['?*?', 'x', false],
+      ['a*?c', 'abbc', true],
+      ['**a**', 'bab', true],
+      ['r&d*', 'r&d2', true],
+      ['*.*', 'a.b', true],
+      ['*.*', 'ab', false],
     ];
     for (const [pattern, value, expected] of cases) {
       expect(globMatcher(pieces(pattern))(value), `${pattern} ~ ${value}`).toBe(expected);
@@ -249,7 +319,10 @@ describe('wildcard patterns', () => {
       for (const [q, expected] of cases) {
         const r = await getJson(`${s.url}/search/projects/_search?q=${encodeURIComponent(q)}`);
         expect(r.status, q).toBe(200);
-        expect(r.body.hits.hits.map((h: any) => h._id), q).toEqual(expected);
+        expect(
+          r.body.hits.hits.map((h: any) => h._id),
+          q,
+        ).toEqual(expected);
       }
     } finally {
       await s.stop();

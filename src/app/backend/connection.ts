@@ -1,7 +1,13 @@
 // One WebSocket per app instance to <origin>/api/ws: requests with ids and their answers,
 // subscriptions re-opened after a lost connection, the ID token sent on connect and on change.
 import {
-  WS_PATH, type Answers, type ListenTarget, type Request, type RequestBodies, type RequestType, type ServerMessage,
+  WS_PATH,
+  type Answers,
+  type ListenTarget,
+  type Request,
+  type RequestBodies,
+  type RequestType,
+  type ServerMessage,
   type UnnumberedRequest,
 } from '../../wire/messages';
 import { BackendError, type App } from './app';
@@ -137,9 +143,12 @@ export class Connection {
     // ID tokens are short-lived: pass a refreshed one on before the server would see it expire.
     this.tokenTimer = setInterval(() => {
       if (this.state === 'open' && this.app._tokens) {
-        void this.app._tokens.getIdToken().then((t) => {
-          if (this.state === 'open' && (t ?? null) !== this.sentToken) void this.authenticate();
-        }, () => {});
+        void this.app._tokens.getIdToken().then(
+          (t) => {
+            if (this.state === 'open' && (t ?? null) !== this.sentToken) void this.authenticate();
+          },
+          () => {},
+        );
       }
     }, TOKEN_CHECK_MS);
     (this.tokenTimer as { unref?: () => void }).unref?.();

@@ -95,7 +95,16 @@ describe('queries', () => {
   it.each<[string, () => QueryConstraint[]]>([
     ['an unknown operator', () => [where('n', 'like' as never, 1)]],
     ['in without a list', () => [where('n', 'in', 1)]],
-    ['in with more than 30 values', () => [where('n', 'in', Array.from({ length: 31 }, (_, i) => i))]],
+    [
+      'in with more than 30 values',
+      () => [
+        where(
+          'n',
+          'in',
+          Array.from({ length: 31 }, (_, i) => i),
+        ),
+      ],
+    ],
     ['an empty field path', () => [where('a..b', '==', 1)]],
   ])('answers %s with invalid-argument', async (_name, constraints) => {
     await expect(getDocs(query(q(), ...constraints()))).rejects.toMatchObject({ code: 'invalid-argument' });

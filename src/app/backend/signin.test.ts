@@ -37,7 +37,12 @@ describe('documents follow the signed-in account', () => {
     onAuthStateChanged(getAuth(app), (user) => {
       if (!user) return;
       const ref = doc(db, 'mailbox', user.uid);
-      setDoc(ref, { hello: true }).then(() => getDoc(ref)).then((s) => seen.push(s.data()), (e) => seen.push(e.code));
+      setDoc(ref, { hello: true })
+        .then(() => getDoc(ref))
+        .then(
+          (s) => seen.push(s.data()),
+          (e) => seen.push(e.code),
+        );
     });
     await createUserWithEmailAndPassword(getAuth(app), 'cb@tisserel.test', 'motdepasse');
     await until(() => seen.length === 1, 'the write from the callback');

@@ -4,7 +4,10 @@ import { decodeWire, geoPointWire, reservedKeyReason, timestampWire, type ValueM
 import { BackendError } from './app';
 
 export class Timestamp {
-  constructor(readonly seconds: number, readonly nanoseconds: number) {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
     if (!Number.isInteger(seconds)) throw new BackendError('invalid-argument', `Timestamp seconds must be an integer: ${seconds}`);
     if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
       throw new BackendError('invalid-argument', `Timestamp nanoseconds out of range: ${nanoseconds}`);
@@ -52,7 +55,10 @@ export class Timestamp {
 }
 
 export class GeoPoint {
-  constructor(readonly latitude: number, readonly longitude: number) {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {
     if (!Number.isFinite(latitude) || Math.abs(latitude) > 90) throw new BackendError('invalid-argument', `Latitude out of range: ${latitude}`);
     if (!Number.isFinite(longitude) || Math.abs(longitude) > 180) throw new BackendError('invalid-argument', `Longitude out of range: ${longitude}`);
   }

@@ -35,13 +35,7 @@ export const NOTIF_TYPES: readonly NotifType[] = [
 ];
 
 /** Requests: created with `answered` false, marked answered when their recipient decides. */
-export const REQUEST_NOTIF_TYPES: readonly NotifType[] = [
-  'USER_CREATION',
-  'PARRAIN_CREATION',
-  'USER_PROJECT',
-  'PARRAIN_PROJECT',
-  'ASK_CONTACT',
-];
+export const REQUEST_NOTIF_TYPES: readonly NotifType[] = ['USER_CREATION', 'PARRAIN_CREATION', 'USER_PROJECT', 'PARRAIN_PROJECT', 'ASK_CONTACT'];
 
 /** How the detail dialog shows a type. */
 export type NotifGroup = 'INFORMATIF' | 'REJET' | 'QUESTION' | 'MESSAGE';

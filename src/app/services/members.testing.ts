@@ -31,11 +31,4 @@ export async function member(t: TestServer, position: number, extra: Record<stri
   return { app, uid, pseudo };
 }
 
-/** Waits until `check` holds (live deliveries arrive asynchronously). */
-export async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+export { until } from '../testing';
