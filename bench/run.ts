@@ -2,5 +2,6 @@
 // modules that await at top level would run side by side and disturb each other's timings.
 await import('./bundle.ts');
 await import('./live.ts');
+await import('./scale.ts');
 await import('./search.ts');
 export {};
