@@ -207,21 +207,26 @@ async function writes(): Promise<void> {
   try {
     for (let i = 0; i < 30; i++) t.server.documents.commit({ kind: 'system' }, [{ op: 'set', path: `bench-w/top${i}`, data: { n: 1e9 + i } }]);
     await clientWrites(t);
-    const alone = await clientWrites(t);
-    // 50 signed-in listeners of the newest 30: the writes below never enter their windows.
-    const subs: Subscription[] = [];
-    for (let i = 0; i < 50; i++) {
-      subs.push(
-        t.server.documents.listenQuery(
-          { kind: 'account', uid: `u${i}` },
-          { collection: 'bench-w', filters: [], orderBy: { field: 'n', direction: 'desc' }, limit: 30 },
-          () => {},
-        ),
-      );
+    // Best of three each, taken in turn: other work on the machine then weighs on both alike.
+    let alone = 0;
+    let withListeners = 0;
+    for (let round = 0; round < 3; round++) {
+      alone = Math.max(alone, await clientWrites(t));
+      // 50 signed-in listeners of the newest 30: the writes below never enter their windows.
+      const subs: Subscription[] = [];
+      for (let i = 0; i < 50; i++) {
+        subs.push(
+          t.server.documents.listenQuery(
+            { kind: 'account', uid: `u${i}` },
+            { collection: 'bench-w', filters: [], orderBy: { field: 'n', direction: 'desc' }, limit: 30 },
+            () => {},
+          ),
+        );
+      }
+      withListeners = Math.max(withListeners, await clientWrites(t));
+      for (const s of subs) s.close();
     }
-    const withListeners = await clientWrites(t);
-    for (const s of subs) s.close();
-    const bare = bareWrites();
+    const bare = Math.max(bareWrites(), bareWrites(), bareWrites());
     console.log(
       `  single-document writes through the client layer: ${Math.round(alone)} /s; with 50 signed-in listeners outside their windows ${Math.round(withListeners)} /s; bare better-sqlite3 ${Math.round(bare)} /s`,
     );
