@@ -10,10 +10,11 @@ import vm from 'node:vm';
 import BetterSqlite3 from 'better-sqlite3';
 import WebSocket from 'ws';
 import { Timestamp } from '../server/model/values.ts';
-import { openRules, startTestServer, type TestServer } from '../server/testing/harness.ts';
+import { clientApp, openRules, signUp, startTestServer, type TestServer } from '../server/testing/harness.ts';
 import type { AccountDirectory } from '../server/model/accounts.ts';
 import type { Subscription } from '../server/live/hub.ts';
 import { initializeApp, deleteApp, type App } from '../src/app/backend/app.ts';
+import { getAuth } from '../src/app/backend/auth.ts';
 import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, setDoc, where } from '../src/app/backend/firestore.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -118,8 +119,6 @@ async function atSizes(): Promise<void> {
         await deleteApp(other);
       }
       // Server memory: listeners opened on the document service itself, each its own account.
-      gc();
-      const before = process.memoryUsage().heapUsed;
       const subs: Subscription[] = [];
       for (let i = 0; i < MEMORY_LISTENERS; i++) {
         subs.push(
@@ -135,9 +134,12 @@ async function atSizes(): Promise<void> {
           ),
         );
       }
+      // Measured as what closing them gives back, so that garbage of the seeding does not count.
       gc();
-      const perListener = (process.memoryUsage().heapUsed - before) / MEMORY_LISTENERS / 1024;
+      const open = process.memoryUsage().heapUsed;
       for (const s of subs) s.close();
+      gc();
+      const perListener = (open - process.memoryUsage().heapUsed) / MEMORY_LISTENERS / 1024;
       queryMs.push(median(q));
       firstMs.push(median(f));
       memKiB.push(perListener);
@@ -237,6 +239,58 @@ async function writes(): Promise<void> {
   }
 }
 
+/** Round trips of a `getDoc` over 12 s (more than two periods of the token re-check), with `sockets` signed-in connections open. */
+async function probe(t: TestServer, token: string, sockets: number): Promise<number[]> {
+  const open: WebSocket[] = [];
+  const wsUrl = `${t.url.replace('http', 'ws')}/api/ws`;
+  for (let i = 0; i < sockets; i += 100) {
+    await Promise.all(
+      Array.from({ length: Math.min(100, sockets - i) }, async () => {
+        const ws = new WebSocket(wsUrl);
+        open.push(ws);
+        await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+        ws.send(JSON.stringify({ id: 1, t: 'auth', token }));
+        await new Promise((r) => ws.once('message', r));
+      }),
+    );
+  }
+  const app = clientApp(t.url);
+  const ref = doc(getFirestore(app), 'bench-w', 'probe');
+  await getDoc(ref);
+  const out: number[] = [];
+  const end = performance.now() + 12_000;
+  while (performance.now() < end) {
+    const s = performance.now();
+    await getDoc(ref);
+    out.push(performance.now() - s);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  await deleteApp(app);
+  for (const ws of open) ws.terminate();
+  return out;
+}
+
+async function tokenRecheck(): Promise<void> {
+  const t = await startTestServer({ wsPerAddress: 10_000, wsPerAccount: 10_000, livePerAddress: 10_000, livePerAccount: 10_000 });
+  try {
+    const app = clientApp(t.url);
+    await signUp(app, 'recheck@example.org');
+    const token = await getAuth(app).currentUser!.getIdToken();
+    const none = await probe(t, token, 0);
+    const many = await probe(t, token, 3000);
+    await deleteApp(app);
+    const max = (xs: number[]) => Math.max(...xs);
+    console.log(
+      `  getDoc round trips over 12 s: longest ${max(none).toFixed(2)} ms with no other connection, ${max(many).toFixed(2)} ms beside 3,000 signed-in ones (median ${median(many).toFixed(2)} ms)`,
+    );
+    const wait = max(many) - max(none);
+    ratio('longest wait behind the token re-check of 3,000 connections, ms', wait, '<= 10', wait <= 10);
+  } finally {
+    await t.stop();
+  }
+}
+
 console.log(`\n== the backend at scale (${os.availableParallelism()} cores)`);
 await atSizes();
 await writes();
+await tokenRecheck();

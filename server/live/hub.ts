@@ -333,7 +333,7 @@ export class LiveHub {
       if (!index) continue;
       for (const g of index.candidates(c.before, c.after)) {
         this.examined++;
-        if (readers.has(callerKey(g.caller))) continue;
+        if (readers.size > 0 && readers.has(callerKey(g.caller))) continue;
         g.apply(c);
         if (g.dirty) dirty.add(g);
       }
