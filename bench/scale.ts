@@ -138,6 +138,7 @@ async function atSizes(): Promise<void> {
       gc();
       const open = process.memoryUsage().heapUsed;
       for (const s of subs) s.close();
+      subs.length = 0;
       gc();
       const perListener = (open - process.memoryUsage().heapUsed) / MEMORY_LISTENERS / 1024;
       queryMs.push(median(q));
