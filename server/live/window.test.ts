@@ -41,7 +41,8 @@ describe('listeners joining during a burst of writes', () => {
       (db: ReturnType<typeof getFirestore>) => query(collection(db, 'burst'), where('n', '>=', 10), limit(6)),
     ];
     const rand = prng(29);
-    for (let i = 0; i < 20; i++) await setDoc(doc(app(), 'burst', `d${i}`), { n: rand(40), tag: rand(2) ? 'a' : 'b' });
+    const seeder = app();
+    for (let i = 0; i < 20; i++) await setDoc(doc(seeder, 'burst', `d${i}`), { n: rand(40), tag: rand(2) ? 'a' : 'b' });
 
     const writers = Array.from({ length: 3 }, () => app());
     let running = true;
@@ -62,7 +63,8 @@ describe('listeners joining during a burst of writes', () => {
 
     const faults: string[] = [];
     const listeners: { q: Query; list: string[] }[] = [];
-    while (running) {
+    // Each listener on a connection of its own, within the connections allowed per address.
+    while (running && listeners.length < 40) {
       const db = app();
       const q = shapes[listeners.length % shapes.length](db);
       const l = { q, list: [] as string[] };
