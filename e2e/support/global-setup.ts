@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPagesServer } from './pages-server';
 // @ts-expect-error plain JavaScript build helper, without type declarations
 import { buildIfStale, webRoot } from '../../tools/build-if-stale.mjs';
 
@@ -43,6 +44,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const dataDir = mkdtempSync(join(tmpdir(), 'tisserel-e2e-'));
   const port = await freePort();
+  const pages = await startPagesServer();
+  process.env['E2E_PAGES_URL'] = pages.origin;
   const child = spawn(process.execPath, [join(root, 'e2e/support/server-child.mjs')], {
     cwd: root,
     stdio: ['pipe', 'inherit', 'inherit'],
@@ -54,6 +57,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       TISSEREL_DEMO: 'on',
       TISSEREL_SCRYPT_LOG_N: '10',
       TISSEREL_WEB_ROOT: (webRoot as (variant: string) => string)('e2e'),
+      TISSEREL_PREVIEW_ALLOW: pages.origin.replace('http://', ''),
     },
   });
   const baseURL = `http://127.0.0.1:${port}`;
@@ -75,5 +79,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       });
     });
     rmSync(dataDir, { recursive: true, force: true });
+    await pages.close();
   };
 }

@@ -2,7 +2,25 @@ import type { Type } from '@angular/core';
 
 // Dialog pages opened by the shell, loaded the first time they are shown (and in the
 // background after start-up) so that the first screen does not carry them.
-export type DialogName = 'cgu' | 'mentions' | 'charteParrain' | 'charteProjet' | 'carteLocalisation' | 'textarea' | 'resize' | 'mediaEdition';
+export type DialogName =
+  | 'cgu'
+  | 'mentions'
+  | 'charteParrain'
+  | 'charteProjet'
+  | 'carteLocalisation'
+  | 'textarea'
+  | 'resize'
+  | 'mediaEdition'
+  // Pickers of the chip-list editors.
+  | 'rechercheSecteur'
+  | 'recherchePays'
+  | 'rechercheBesoin'
+  | 'rechercheService'
+  // Dialogs of the pages that import the components module, opened by its widgets.
+  | 'filtres'
+  | 'parrain'
+  | 'profile'
+  | 'commentModal';
 
 type Loader = () => Promise<Type<unknown>>;
 
@@ -13,6 +31,10 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   // Through the module file, which gives each page the declarations its template uses.
   resize: () => import('./modals/resize/resize.module').then((m) => m.ResizePage),
   mediaEdition: () => import('./modals/media-edition/media-edition.module').then((m) => m.MediaEditionPage),
+  rechercheSecteur: () => import('./modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPage),
+  recherchePays: () => import('./modals/recherche-pays/recherche-pays.module').then((m) => m.RecherchePaysPage),
+  rechercheBesoin: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPage),
+  rechercheService: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePage),
 };
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */

@@ -5,6 +5,15 @@ import { IonicModule } from '@ionic/angular';
 
 import { PipesModule } from '../pipes/pipes.module';
 import { TeteComponent } from './tete/tete.component';
+import { LesPaysComponent } from './les-pays/les-pays.component';
+import { LesSecteursComponent } from './les-secteurs/les-secteurs.component';
+import { LesServicesComponent } from './les-services/les-services.component';
+import { ProjectThumbnailComponent } from './project-thumbnail/project-thumbnail.component';
+import { LinkPreviewComponent } from './link-preview/link-preview.component';
+import { CategoriesComponent } from './categories/categories.component';
+import { ParrainComponent } from './parrain/parrain.component';
+import { LesBesoinsComponent } from './les-besoins/les-besoins.component';
+import { ShareIconComponent } from './share-icon/share-icon.component';
 import { MediaComponent } from './media/media.component';
 import { ImageProfilComponent } from './image-profil/image-profil.component';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
@@ -18,9 +27,18 @@ import { IonTripleToggleComponent } from './triple-toggle/triple-toggle.componen
 // One widget a line, in the order of the widget table.
 const widgets = [
   TeteComponent,
+  LesPaysComponent,
+  LesSecteursComponent,
+  LesServicesComponent,
+  ProjectThumbnailComponent,
+  LinkPreviewComponent,
+  CategoriesComponent,
+  ParrainComponent,
   MediaComponent,
   IonTripleToggleComponent,
+  LesBesoinsComponent,
   ImageProfilComponent,
+  ShareIconComponent,
   ImageViewerComponent,
   IonTripleChoiceComponent,
 ];

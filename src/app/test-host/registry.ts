@@ -46,6 +46,15 @@ export interface HostDialog {
 
 export const widgets: Record<string, Loader> = {
   tete: () => import('../components/tete/tete.component').then((m) => m.TeteComponent),
+  projectThumbnail: () => import('../components/project-thumbnail/project-thumbnail.component').then((m) => m.ProjectThumbnailComponent),
+  shareIcon: () => import('../components/share-icon/share-icon.component').then((m) => m.ShareIconComponent),
+  lesSecteurs: () => import('../components/les-secteurs/les-secteurs.component').then((m) => m.LesSecteursComponent),
+  lesPays: () => import('../components/les-pays/les-pays.component').then((m) => m.LesPaysComponent),
+  lesBesoins: () => import('../components/les-besoins/les-besoins.component').then((m) => m.LesBesoinsComponent),
+  lesServices: () => import('../components/les-services/les-services.component').then((m) => m.LesServicesComponent),
+  categories: () => import('../components/categories/categories.component').then((m) => m.CategoriesComponent),
+  parrain: () => import('../components/parrain/parrain.component').then((m) => m.ParrainComponent),
+  linkPreview: () => import('../components/link-preview/link-preview.component').then((m) => m.LinkPreviewComponent),
   tripleToggle: () => import('../components/triple-toggle/triple-toggle.component').then((m) => m.IonTripleToggleComponent),
   tripleChoice: () => import('../components/triple-choice/triple-choice.component').then((m) => m.IonTripleChoiceComponent),
   media: () => import('../components/media/media.component').then((m) => m.MediaComponent),
@@ -77,4 +86,5 @@ export const calls: Record<string, (global: GlobalService, props: Record<string,
   openCharteProjet: (g) => g.openCharteProjet(),
 };
 
-export const standIns: DialogName[] = [];
+// Dialogs of later pages that the widgets open: the stand-in answers until they are built.
+export const standIns: DialogName[] = ['filtres', 'parrain', 'profile', 'commentModal'];
