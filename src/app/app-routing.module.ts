@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
+import { UserConnectedGuard } from './guard/user-connected.guard';
 import { hostRoutes } from './host-routes';
 
 /**
@@ -22,6 +23,14 @@ export const routes: Routes = [
   },
   ...hostRoutes,
   {
+    path: 'projets',
+    loadChildren: () => import('./pages/menu/tabs/tabs.module').then((m) => m.TabsPageModule),
+  },
+  {
+    path: 'filtres',
+    loadChildren: () => import('./pages/filtres/filtres.module').then((m) => m.FiltresPageModule),
+  },
+  {
     path: 'recherche-secteur',
     loadChildren: () => import('./modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPageModule),
   },
@@ -32,6 +41,15 @@ export const routes: Routes = [
   {
     path: 'charte-projet',
     loadChildren: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPageModule),
+  },
+  {
+    path: 'recherche',
+    loadChildren: () => import('./modals/recherche/recherche.module').then((m) => m.RecherchePageModule),
+  },
+  {
+    path: 'filleuls',
+    loadChildren: () => import('./pages/filleuls/filleuls.module').then((m) => m.FilleulsPageModule),
+    canActivate: [UserConnectedGuard],
   },
   {
     path: 'recherche-besoin',
