@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { Sectors } from '../src/app/data';
 import { seriousViolations } from './support/axe';
-import { demo, standInProps } from './support/demo-data';
+import { demo } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { emitted, instance, placeWidget, setInputs, shots } from './support/host';
 import { signInPage } from './support/members';
