@@ -1,5 +1,4 @@
 import { expect, openMenu, test } from './support/fixtures';
-import { built } from './support/pages';
 import { Countries } from '../src/app/data/countries';
 
 const visitorEntries = ['Accueil', 'Bourse des projets', 'Services', 'Connexion'];
@@ -47,14 +46,19 @@ test.describe('application shell', () => {
 
     await menu.locator('.links ion-button', { hasText: 'A propos' }).click();
     await expect(menu).not.toHaveClass(/show-menu/);
-    if (built('pages/tisserel')) await expect(page).toHaveURL(/\/tisserel$/);
+    await expect(page).toHaveURL(/\/tisserel$/);
+    await expect(page.locator('app-tisserel h1')).toHaveText('Qui sommes-nous\u00a0?');
 
-    if (built('pages/cgu')) {
-      await openMenu(page);
-      await menu.locator('.links ion-button', { hasText: 'Politique de confidentialité' }).click();
-      await expect(page.locator('ion-modal')).toContainText('CGU & Politique de confidentialité');
-      await expect(menu).toHaveClass(/show-menu/);
-    }
+    await openMenu(page);
+    await menu.locator('.links ion-button', { hasText: 'Politique de confidentialité' }).click();
+    await expect(page.locator('ion-modal')).toContainText('CGU & Politique de confidentialité');
+    await expect(page.locator('ion-modal h2#pol')).toBeInViewport();
+    await expect(menu).toHaveClass(/show-menu/);
+    await page.locator('ion-modal').getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await menu.locator('.links ion-button', { hasText: 'Mentions légales' }).click();
+    await expect(page.locator('ion-modal h2')).toHaveText('Mentions légales');
   });
 
   test('every country of the table has its flag picture', async ({ request }) => {

@@ -17,11 +17,18 @@ export function notThePage404(segments: UrlSegment[]): UrlMatchResult | null {
 // Each page's row arrives with the page, before these last two; the edition row
 // (`project-edition/:projectID`) carries UserConnectedGuard too, or it would open to visitors.
 export const routes: Routes = [
+  { path: 'cgu', loadChildren: () => import('./pages/cgu/cgu.module').then((m) => m.CguPageModule) },
+  { path: 'mentions', loadChildren: () => import('./pages/mentions/mentions.module').then((m) => m.MentionsPageModule) },
+  { path: 'contact', loadChildren: () => import('./pages/contact/contact.module').then((m) => m.ContactPageModule) },
+  { path: 'tisserel', loadChildren: () => import('./pages/tisserel/tisserel.module').then((m) => m.TisserelPageModule) },
   {
-    path: 'image-modal',
-    loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
+    path: 'carte-recherche',
+    loadChildren: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePageModule),
   },
-  ...hostRoutes,
+  {
+    path: 'carte-localisation',
+    loadChildren: () => import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
+  },
   {
     path: 'projets',
     loadChildren: () => import('./pages/menu/tabs/tabs.module').then((m) => m.TabsPageModule),
@@ -56,9 +63,14 @@ export const routes: Routes = [
     loadChildren: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPageModule),
   },
   {
+    path: 'image-modal',
+    loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
+  },
+  {
     path: 'recherche-service',
     loadChildren: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePageModule),
   },
+  ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',

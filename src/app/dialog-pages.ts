@@ -8,6 +8,8 @@ export type DialogName =
   | 'charteParrain'
   | 'charteProjet'
   | 'carteLocalisation'
+  | 'carteRecherche'
+  | 'rechercheDial'
   | 'textarea'
   | 'resize'
   | 'mediaEdition'
@@ -26,9 +28,14 @@ export type DialogName =
 type Loader = () => Promise<Type<unknown>>;
 
 export const dialogPages: Partial<Record<DialogName, Loader>> = {
+  cgu: () => import('./pages/cgu/cgu.module').then((m) => m.CguPage),
+  mentions: () => import('./pages/mentions/mentions.module').then((m) => m.MentionsPage),
+  carteLocalisation: () => import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPage),
+  carteRecherche: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePage),
   charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
   charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),
   textarea: () => import('./modals/textarea/textarea.module').then((m) => m.TextareaPage),
+  rechercheDial: () => import('./modals/recherche-dial/recherche-dial.module').then((m) => m.RechercheDialPage),
   // Through the module file, which gives each page the declarations its template uses.
   resize: () => import('./modals/resize/resize.module').then((m) => m.ResizePage),
   mediaEdition: () => import('./modals/media-edition/media-edition.module').then((m) => m.MediaEditionPage),

@@ -46,6 +46,52 @@ export const environment = {
   defaultShareImage: 'https://tisserel.example/assets/images/pack-mobiles.png',
   /** Place-search endpoint of the geocoding service (forward: + text, reverse: + "lng,lat"). */
   geocodingURL: '/geocoding/places/',
+
+  // Who the legal texts and the about page name. Every value here is this deployment's own
+  // (invented for the local platform: `.example` addresses, numbers that belong to nobody).
+  legal: {
+    /** The platform's public web address, linked from the terms and the privacy policy. */
+    siteURL: 'https://tisserel.example/',
+    association: {
+      short: 'VORAL',
+      name: "Voies Ouvertes pour les Réseaux d'Affaires Locaux",
+      status: "association loi 1901 reconnue d'intérêt général",
+      address: '12 rue des Tisserands, 99150 Fildor-sur-Trame',
+      registration: 'W991000123',
+      siret: '999 000 123 00019',
+      president: 'Camille Ardant',
+      presidentTitle: 'Présidente de VORAL',
+      founded: '2009',
+      website: 'https://voral.example/',
+      logo: 'assets/images/logo-voral.svg',
+    },
+    federation: {
+      short: 'MELVANE',
+      name: 'Fédération Melvane des chambres de commerce francophones',
+      address: '4 quai des Lanternes, 99320 Brumerive',
+      founded: '1998',
+      chambers: '42',
+      website: 'https://melvane.example/',
+      logo: 'assets/images/logo-melvane.svg',
+    },
+    /** The data-protection officer's mailbox, shown as plain text in the privacy policy. */
+    dpoEmail: 'dpo@voral.example',
+    agency: {
+      name: 'Atelier Filament',
+      address: '7 impasse des Métiers, 99150 Fildor-sur-Trame',
+      registerCity: 'Fildor-sur-Trame',
+      registerNumber: '999 111 223',
+      email: 'bonjour@atelier-filament.example',
+    },
+    contact: {
+      email: 'contact@voral.example',
+      // A number of the range set aside for works of fiction.
+      phone: '01 99 00 42 17',
+      postal: 'VORAL - 12 rue des Tisserands, 99150 Fildor-sur-Trame',
+    },
+    termsUpdated: '1er septembre 2026',
+    charterUpdated: '15 juin 2026',
+  },
 };
 
 export type Environment = typeof environment;

@@ -4,6 +4,8 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { PipesModule } from '../pipes/pipes.module';
+import { LAdresseComponent } from './l-adresse/l-adresse.component';
+import { LeTelephoneComponent } from './le-telephone/le-telephone.component';
 import { TeteComponent } from './tete/tete.component';
 import { LesPaysComponent } from './les-pays/les-pays.component';
 import { LesSecteursComponent } from './les-secteurs/les-secteurs.component';
@@ -29,6 +31,8 @@ const widgets = [
   TeteComponent,
   LesPaysComponent,
   LesSecteursComponent,
+  LeTelephoneComponent,
+  LAdresseComponent,
   LesServicesComponent,
   ProjectThumbnailComponent,
   LinkPreviewComponent,

@@ -31,7 +31,7 @@
 import type { Type } from '@angular/core';
 
 import { loadDialog, type DialogName } from '../dialog-pages';
-import type { GlobalService } from '../services/global.service';
+import type { ContactRecord, GlobalService } from '../services/global.service';
 
 type Loader = () => Promise<Type<unknown>>;
 
@@ -55,6 +55,8 @@ export const widgets: Record<string, Loader> = {
   categories: () => import('../components/categories/categories.component').then((m) => m.CategoriesComponent),
   parrain: () => import('../components/parrain/parrain.component').then((m) => m.ParrainComponent),
   linkPreview: () => import('../components/link-preview/link-preview.component').then((m) => m.LinkPreviewComponent),
+  adresse: () => import('../components/l-adresse/l-adresse.component').then((m) => m.LAdresseComponent),
+  telephone: () => import('../components/le-telephone/le-telephone.component').then((m) => m.LeTelephoneComponent),
   tripleToggle: () => import('../components/triple-toggle/triple-toggle.component').then((m) => m.IonTripleToggleComponent),
   tripleChoice: () => import('../components/triple-choice/triple-choice.component').then((m) => m.IonTripleChoiceComponent),
   media: () => import('../components/media/media.component').then((m) => m.MediaComponent),
@@ -75,6 +77,8 @@ export const dialogs: Record<string, HostDialog> = {
     popover: true,
     cssClass: 'popover-pays-secteur',
   },
+  carteRecherche: { load: () => loadDialog('carteRecherche') },
+  carteLocalisation: { load: () => loadDialog('carteLocalisation') },
   resize: { load: () => loadDialog('resize') },
   mediaEdition: { load: () => loadDialog('mediaEdition') },
   imageViewer: { load: () => import('../components/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent) },
@@ -84,6 +88,10 @@ export const dialogs: Record<string, HostDialog> = {
 export const calls: Record<string, (global: GlobalService, props: Record<string, unknown>) => Promise<unknown>> = {
   openCharteParrain: (g) => g.openCharteParrain(),
   openCharteProjet: (g) => g.openCharteProjet(),
+  locate: (global, props) => {
+    global.locate(props['qui'] as ContactRecord);
+    return Promise.resolve(undefined);
+  },
 };
 
 // Dialogs of later pages that the widgets open: the stand-in answers until they are built.
