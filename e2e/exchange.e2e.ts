@@ -1,5 +1,19 @@
 import type { Page, Route } from '@playwright/test';
-import { collection, deleteApp, deleteDoc, doc, getDoc, getDocs, getFirestore, query, setDoc, Timestamp, updateDoc, where, type App } from '../src/app/backend';
+import {
+  collection,
+  deleteApp,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  query,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  type App,
+} from '../src/app/backend';
 import { sectorName } from '../src/app/data';
 import type { Project, User } from '../src/app/models';
 import { seriousViolations } from './support/axe';
@@ -97,7 +111,10 @@ function hit(titre: string, fields: Record<string, unknown> = {}) {
 
 function reply(route: Route, hits: unknown[], delay = 0): Promise<void> {
   return new Promise((resolve) =>
-    setTimeout(() => resolve(route.fulfill({ contentType: 'application/json', body: JSON.stringify({ hits: { total: hits.length, hits } }) })), delay),
+    setTimeout(
+      () => resolve(route.fulfill({ contentType: 'application/json', body: JSON.stringify({ hits: { total: hits.length, hits } }) })),
+      delay,
+    ),
   );
 }
 
@@ -150,7 +167,12 @@ test.describe('project exchange, visitor', () => {
 });
 
 test.describe('project exchange, member', () => {
-  test('signing in adds the members tabs without reload; unread messages and notifications give both badges', async ({ page, context, baseURL, problems }) => {
+  test('signing in adds the members tabs without reload; unread messages and notifications give both badges', async ({
+    page,
+    context,
+    baseURL,
+    problems,
+  }) => {
     const member = demo('camille.lefevre');
     const other = demo('yassine.benali');
     const memberApp = await nodeClient(baseURL!, member);
@@ -211,7 +233,11 @@ test.describe('project exchange, member', () => {
       const body = route.request().postData() ?? '';
       searches.push(body);
       if (body.includes('tisserel-C')) return reply(route, [hit('Réponse tardive', { secteurs: ['tisserel-C'] })], 1500);
-      if (body.includes('BE')) return reply(route, [hit('Fixture belge', { date_rec: { _seconds: 1_600_000_000, _nanoseconds: 0 } }), hit('Fixture rejetée', { validation: 0 })]);
+      if (body.includes('BE'))
+        return reply(route, [
+          hit('Fixture belge', { date_rec: { _seconds: 1_600_000_000, _nanoseconds: 0 } }),
+          hit('Fixture rejetée', { validation: 0 }),
+        ]);
       return route.continue();
     });
     await signInPage(page, baseURL!, member);
@@ -281,7 +307,9 @@ test.describe('search preferences', () => {
     await expect.poll(async () => (await storedUser(baseURL!, member)).recherche_pays?.length).toBe(3);
     const pays = (await storedUser(baseURL!, member)).recherche_pays!;
     expect(pays.slice().sort()).toEqual(['BE', 'DE', 'FR']);
-    expect(shown.map((t) => t.replace(/\s+/g, ' '))).toEqual(pays.map((c) => expect.stringContaining(({ BE: 'Belgique', DE: 'Allemagne', FR: 'France' }) [c]!)));
+    expect(shown.map((t) => t.replace(/\s+/g, ' '))).toEqual(
+      pays.map((c) => expect.stringContaining({ BE: 'Belgique', DE: 'Allemagne', FR: 'France' }[c]!)),
+    );
     await expect(countryBar(page).locator('.puce')).toHaveCount(4);
 
     await filtres.getByRole('button', { name: 'Fermer' }).click();
@@ -378,7 +406,10 @@ test.describe('search dialog', () => {
     await expect(found).toHaveCount(2);
     await expect(found.filter({ hasText: 'Atelier abc test' })).toHaveCount(1);
     const sent = searches.length;
-    await recherche.locator('app-categories').getByRole('button', { name: sectorName('G'), exact: true }).click();
+    await recherche
+      .locator('app-categories')
+      .getByRole('button', { name: sectorName('G'), exact: true })
+      .click();
     await expect(found).toHaveText(['Atelier a:b* test']);
     await recherche.locator('app-categories').getByRole('button', { name: 'Voir tout', exact: true }).click();
     await expect(found).toHaveCount(2);
@@ -400,8 +431,8 @@ test.describe('sponsored members’ projects', () => {
       const adminApp: App = await nodeClient(baseURL!, admin());
       const db = getFirestore(adminApp);
       const sponsor = (await getDoc(doc(db, 'users', record.parrainID!))).data() as User;
-      const theirs = (await getDocs(query(collection(db, 'projects'), where('parrainID', '==', record.parrainID))))
-        .docs.map((d) => d.data() as Project)
+      const theirs = (await getDocs(query(collection(db, 'projects'), where('parrainID', '==', record.parrainID)))).docs
+        .map((d) => d.data() as Project)
         .sort((a, b) => b.date_rec!.toMillis() - a.date_rec!.toMillis())
         .map((p) => p.titre!);
       await deleteApp(adminApp);
