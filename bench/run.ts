@@ -3,4 +3,5 @@
 await import('./bundle.ts');
 await import('./live.ts');
 await import('./search.ts');
+await import('./exchange.ts');
 export {};
