@@ -156,9 +156,9 @@ test.describe('project exchange, visitor', () => {
         await expect(cards(page).filter({ hasText: hidden })).toHaveCount(0);
       }
 
-      // The conversations button goes through the members' guard.
+      // The conversations button goes through the members' guard once the conversations row exists.
       await header(page).getByRole('button', { name: 'Conversations' }).click();
-      await expect(page).toHaveURL(built('pages/auth/connexion') ? /\/connexion$/ : /\/page404$/);
+      await expect(page).toHaveURL(built('pages/conversations') ? /\/connexion$/ : /\/page404$/);
       expect(problems.errors).toEqual([]);
     } finally {
       await deleteProjects(baseURL!, owner, made);
