@@ -4,4 +4,5 @@ await import('./bundle.ts');
 await import('./live.ts');
 await import('./scale.ts');
 await import('./search.ts');
+await import('./exchange.ts');
 export {};
