@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
+import { UserConnectedGuard } from './guard/user-connected.guard';
 import { hostRoutes } from './host-routes';
 
 /**
@@ -23,6 +24,26 @@ export const routes: Routes = [
   {
     path: 'carte-recherche',
     loadChildren: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePageModule),
+  },
+  {
+    path: 'nouveau-projet/creation',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/creation/creation.module').then((m) => m.CreationPageModule),
+  },
+  {
+    path: 'nouveau-projet/description',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/description/description.module').then((m) => m.DescriptionPageModule),
+  },
+  {
+    path: 'nouveau-projet/piece-jointe',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/piece-jointe/piece-jointe.module').then((m) => m.PieceJointePageModule),
+  },
+  {
+    path: 'nouveau-projet/consentement',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/consentement/consentement.module').then((m) => m.ConsentementPageModule),
   },
   {
     path: 'carte-localisation',
@@ -48,6 +69,10 @@ export const routes: Routes = [
   {
     path: 'image-modal',
     loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
+  },
+  {
+    path: 'bravo-projets/:projectID',
+    loadChildren: () => import('./pages/projets/bravo/bravo.module').then((m) => m.BravoPageModule),
   },
   {
     path: 'recherche-service',
