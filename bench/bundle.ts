@@ -27,9 +27,7 @@ for (const file of initial) {
   br += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-console.log(
-  `bundle: initial ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli (goal ≤ ~900 kB raw, ≤ 180 kB transferred)`,
-);
+console.log(`bundle: initial ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli (goal ≤ ~900 kB raw, ≤ 180 kB transferred)`);
 
 // What a page importing the shared widgets' module loads on top of the initial files: the
 // charter dialog's chunk (it shows the header bar) and its static imports. The maps, the
@@ -43,7 +41,11 @@ if (charter) {
   for (const file of lazy) {
     const code = chunks.get(file)!.code;
     lazyRaw += code.length;
-    for (const [name, mark] of [['maplibre-gl', /maplibre/i], ['ngx-image-cropper', /image-cropper/], ['swiper', /swiper-slide|SwiperContainer/]] as const) {
+    for (const [name, mark] of [
+      ['maplibre-gl', /maplibre/i],
+      ['ngx-image-cropper', /image-cropper/],
+      ['swiper', /swiper-slide|SwiperContainer/],
+    ] as const) {
       if (mark.test(code)) heavy.add(name);
     }
   }

@@ -4,7 +4,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { openRules, startTestServer } from '../server/testing/harness.ts';
-import type { AccountDirectory } from '../server/auth/types.ts';
+import type { AccountDirectory } from '../server/model/accounts.ts';
 import { initializeApp, deleteApp } from '../src/app/backend/app.ts';
 import { doc, getFirestore, setDoc } from '../src/app/backend/firestore.ts';
 
@@ -50,9 +50,11 @@ async function liveLatency(mode: 'visitors' | 'accounts'): Promise<void> {
       t.server.documents.commit({ kind: 'system' }, [{ op: 'set', path: `bench/seed${i}`, data: { n: i, sentAt: 0 } }]);
     }
     for (let p = 0; p < PROCESSES; p++) {
-      children.push(fork(fileURLToPath(new URL('./live.worker.ts', import.meta.url)), [t.url, String(per), String(p * per), mode], {
-        execArgv: ['--import', 'tsx'],
-      }));
+      children.push(
+        fork(fileURLToPath(new URL('./live.worker.ts', import.meta.url)), [t.url, String(per), String(p * per), mode], {
+          execArgv: ['--import', 'tsx'],
+        }),
+      );
     }
     await Promise.all(children.map((c) => waitFor(c, (m) => m.type === 'ready')));
 
@@ -73,7 +75,9 @@ async function liveLatency(mode: 'visitors' | 'accounts'): Promise<void> {
     last.sort((a, b) => a - b);
     const who = mode === 'accounts' ? 'each signed in as its own account' : 'all visitors';
     console.log(`${LISTENERS} listeners (${who}; one connection each, ${PROCESSES} client processes) on one query: newest 30, ${WRITES} writes`);
-    console.log(`  write to delivery, over ${all.length} deliveries: median ${pct(all, 50).toFixed(2)} ms, p95 ${pct(all, 95).toFixed(2)} ms (goals: < 10 ms, < 50 ms)`);
+    console.log(
+      `  write to delivery, over ${all.length} deliveries: median ${pct(all, 50).toFixed(2)} ms, p95 ${pct(all, 95).toFixed(2)} ms (goals: < 10 ms, < 50 ms)`,
+    );
     console.log(`  write to its last listener: median ${pct(last, 50).toFixed(2)} ms, p95 ${pct(last, 95).toFixed(2)} ms`);
   } finally {
     for (const c of children) c.send({ type: 'stop' });
@@ -90,14 +94,18 @@ async function writeThroughput(): Promise<void> {
     await setDoc(doc(db, 'bench-w', 'warm'), { n: 0 });
     const start = performance.now();
     let next = 0;
-    await Promise.all(Array.from({ length: IN_FLIGHT }, async () => {
-      while (next < THROUGHPUT_WRITES) {
-        const i = next++;
-        await setDoc(doc(db, 'bench-w', `d${i % 500}`), { n: i, text: 'une ligne de texte', at: i });
-      }
-    }));
+    await Promise.all(
+      Array.from({ length: IN_FLIGHT }, async () => {
+        while (next < THROUGHPUT_WRITES) {
+          const i = next++;
+          await setDoc(doc(db, 'bench-w', `d${i % 500}`), { n: i, text: 'une ligne de texte', at: i });
+        }
+      }),
+    );
     const secs = (performance.now() - start) / 1000;
-    console.log(`  sustained single-document writes: ${Math.round(THROUGHPUT_WRITES / secs)} writes/s (one client, ${IN_FLIGHT} in flight, each its own SQLite commit; goal: >= 1000)`);
+    console.log(
+      `  sustained single-document writes: ${Math.round(THROUGHPUT_WRITES / secs)} writes/s (one client, ${IN_FLIGHT} in flight, each its own SQLite commit; goal: >= 1000)`,
+    );
   } finally {
     await deleteApp(app);
     await t.stop();

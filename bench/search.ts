@@ -1,10 +1,7 @@
 // Search stand-ins on the real server: free-text search over 10,000 projects as the client asks it
 // (goal: p95 under 20 ms), the chip searches, and forward geocoding.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Timestamp } from '../server/documents/values.ts';
-import { startServer } from '../server/main.ts';
+import { Timestamp } from '../server/model/values.ts';
+import { startTestServer } from '../server/testing/harness.ts';
 
 const PROJECTS = 10_000;
 const WORDS = (
@@ -19,7 +16,7 @@ const SECTORS = ['AGR', 'ENR', 'EDU', 'SAN', 'NUM', 'COM', 'ART', 'TOU', 'TRA', 
 const COUNTRIES = ['FR', 'SN', 'CI', 'CM', 'MA', 'TN', 'BF', 'ML', 'BE', 'CA'];
 
 let seed = 42;
-const rand = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+const rand = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
 const pick = <T>(a: T[]) => a[Math.floor(rand() * a.length)];
 const sentence = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(' ');
 
@@ -45,15 +42,22 @@ const freeText = (t: string) => {
   return `/search/projects/_search?q=titre:*${e}*%20OR%20description:*${e}*`;
 };
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-bench-search-'));
-const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demo: false, scryptLogN: 10 });
+const t = await startTestServer();
+const server = t.server;
 try {
   const writes = Array.from({ length: PROJECTS }, (_, i) => ({
     path: `projects/p${i}`,
     after: {
-      projectID: `p${i}`, userID: 'u', validation: 1, step: 4, finished: true,
-      titre: sentence(3 + Math.floor(rand() * 4)), description: sentence(40 + Math.floor(rand() * 80)),
-      secteurs: [pick(SECTORS), pick(SECTORS)], paysimplantation: [pick(COUNTRIES)], payscible: [pick(COUNTRIES)],
+      projectID: `p${i}`,
+      userID: 'u',
+      validation: 1,
+      step: 4,
+      finished: true,
+      titre: sentence(3 + Math.floor(rand() * 4)),
+      description: sentence(40 + Math.floor(rand() * 80)),
+      secteurs: [pick(SECTORS), pick(SECTORS)],
+      paysimplantation: [pick(COUNTRIES)],
+      payscible: [pick(COUNTRIES)],
       date_rec: new Timestamp(1_600_000_000 + i, 0),
     },
   }));
@@ -66,7 +70,9 @@ try {
   };
   const post = async (body: unknown) => {
     const res = await fetch(`${server.url}/search/projects/_search`, {
-      method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body),
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
     });
     if (res.status !== 200) throw new Error(`post: ${res.status}`);
     await res.arrayBuffer();
@@ -90,11 +96,12 @@ try {
   const places = ['nan', 'Paris', 'saint-et', 'Lyon', 'Marseille', 'bord', 'Dakar', 'Abidjan', 'Toulouse', 'aix en'];
   const token = server.settings.mapToken;
   const geo = (i: number) =>
-    get(`/geocoding/places/${encodeURIComponent(places[i % places.length])}.json?language=fr&proximity=2,46&types=country,place,locality,address,poi&limit=9&access_token=${token}`);
+    get(
+      `/geocoding/places/${encodeURIComponent(places[i % places.length])}.json?language=fr&proximity=2,46&types=country,place,locality,address,poi&limit=9&access_token=${token}`,
+    );
   const first = await timed(1, geo);
   const fwd = await timed(300, geo);
   console.log(`geocoding: forward search, ${stats(fwd)} (first request, loading the gazetteer: ${first[0].toFixed(0)} ms)`);
 } finally {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await t.stop();
 }

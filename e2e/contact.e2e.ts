@@ -58,7 +58,10 @@ async function expectToast(page: Page, [header, message]: string[], colour: stri
   await expect(toast).toContainText(header);
   await expect(toast).toContainText(message);
   await expect(toast).toHaveClass(new RegExp(`ion-color-${colour}`));
-  expect(await toast.evaluate((t) => [(t as unknown as { position: string }).position, (t as unknown as { duration: number }).duration])).toEqual(['bottom', 3000]);
+  expect(await toast.evaluate((t) => [(t as unknown as { position: string }).position, (t as unknown as { duration: number }).duration])).toEqual([
+    'bottom',
+    3000,
+  ]);
 }
 
 /** The text of the mail the endpoint wrote to the outbox with that subject. */
@@ -170,7 +173,14 @@ test.describe('contact form', () => {
     await expect(page.locator('ion-menu#myMenu .deconnexion')).toBeAttached();
     await form(page).locator('ion-select').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Gestion de votre compte' }).click();
-    await fill(page, { nom: 'Membre', prenom: 'Élise', mail: 'elise@exemple.test', societe: 'Coop "Fil"', telephone: '+33 1 99 00 11 22', description: 'Question' });
+    await fill(page, {
+      nom: 'Membre',
+      prenom: 'Élise',
+      mail: 'elise@exemple.test',
+      societe: 'Coop "Fil"',
+      telephone: '+33 1 99 00 11 22',
+      description: 'Question',
+    });
     await consent(page).click();
     await sendButton(page).click();
     await expectToast(page, SENT, 'dark');
@@ -181,11 +191,21 @@ test.describe('contact form', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  const typed: Typed = { nom: 'Martin', prenom: 'Léa', mail: 'lea@exemple.test', societe: 'Atelier', telephone: '0199001234', description: 'Ligne 1\nLigne 2' };
+  const typed: Typed = {
+    nom: 'Martin',
+    prenom: 'Léa',
+    mail: 'lea@exemple.test',
+    societe: 'Atelier',
+    telephone: '0199001234',
+    description: 'Ligne 1\nLigne 2',
+  };
 
   const failures: [string, (route: Route) => Promise<void>][] = [
     ['a refusal', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"statut":"ko"}' })],
-    ['an HTML error page', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' })],
+    [
+      'an HTML error page',
+      (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+    ],
     ['a network error', (route) => route.abort('failed')],
   ];
   for (const [what, answer] of failures) {

@@ -134,7 +134,7 @@ test.describe('sector wheel popover', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a tap outside returns nothing and leaves the opener\'s list as it was', async ({ page }) => {
+  test("a tap outside returns nothing and leaves the opener's list as it was", async ({ page }) => {
     await openDialog(page, 'popoverPaysSecteur', { list: ['A', 'A'] });
     const pop = popover(page);
     await pop.getByRole('button', { name: 'Retirer A' }).first().click();

@@ -51,7 +51,9 @@ async function closeDialog(page: Page, modal: Locator): Promise<{ data: unknown;
   await page.evaluate(() => {
     const modals = document.querySelectorAll('ion-modal');
     const modal = modals[modals.length - 1] as unknown as { onDidDismiss(): Promise<{ data: unknown; role: unknown }> };
-    (window as unknown as { dismissed?: Promise<unknown> }).dismissed = modal.onDidDismiss().then((r) => ({ data: r.data ?? null, role: r.role ?? null }));
+    (window as unknown as { dismissed?: Promise<unknown> }).dismissed = modal
+      .onDidDismiss()
+      .then((r) => ({ data: r.data ?? null, role: r.role ?? null }));
   });
   await modal.getByRole('button', { name: 'Fermer' }).click();
   const result = (await page.evaluate(() => (window as unknown as { dismissed: Promise<unknown> }).dismissed)) as { data: unknown; role: unknown };
@@ -139,7 +141,15 @@ test.describe('terms of use and privacy policy', () => {
     await expect(modal.locator('app-tete')).toContainText('Mentions légales');
     await expect(modal.locator('h2')).toHaveText('Mentions légales');
     const legal = environment.legal;
-    for (const text of ['N° SIRET :', legal.association.siret, 'Directeur de la publication :', legal.association.president, 'Tel. :', legal.contact.phone, legal.contact.postal]) {
+    for (const text of [
+      'N° SIRET :',
+      legal.association.siret,
+      'Directeur de la publication :',
+      legal.association.president,
+      'Tel. :',
+      legal.contact.phone,
+      legal.contact.postal,
+    ]) {
       await expect(modal).toContainText(text);
     }
     await expect(modal.locator('a[href^="mailto:"]')).toHaveText([legal.agency.email, legal.contact.email]);

@@ -53,7 +53,9 @@ test.describe('phone number field', () => {
 
   test('the flag opens the calling-code picker; a country sets its code and emits nothing until the field is left', async ({ page }) => {
     await placeWidget(page, 'telephone', {});
-    await field(page).getByRole('button', { name: /^Indicatif : France \(\+33\)/ }).click();
+    await field(page)
+      .getByRole('button', { name: /^Indicatif : France \(\+33\)/ })
+      .click();
     const picker = page.locator('ion-modal');
     await expect(picker.locator('ion-title')).toHaveText('Rechercher un indicatif');
     await expect(picker.locator('ion-checkbox.checkbox-checked')).toHaveCount(1);

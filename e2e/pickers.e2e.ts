@@ -89,7 +89,15 @@ test.describe('countries picker', () => {
     await expect(rows(page)).toHaveCount(5);
     const found = await shownTexts(page);
     expect(found).toEqual(expect.arrayContaining(['FR - France', 'GF - Guyane française', 'ZA - Afrique du Sud']));
-    expect(found.every((t) => t.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').includes('fr'))).toBe(true);
+    expect(
+      found.every((t) =>
+        t
+          .toLowerCase()
+          .normalize('NFD')
+          .replace(/[\u0300-\u036f]/g, '')
+          .includes('fr'),
+      ),
+    ).toBe(true);
     await search(page, 'senegal');
     await expectShown(page, ['SN - Sénégal']);
     await dialog(page).getByRole('button', { name: 'Fermer' }).click();
@@ -102,7 +110,15 @@ test.describe('needs picker', () => {
     await opened(page, 'rechercheBesoin', { besoinsChecked: ['Expertise', 'Mon besoin'] });
     await expect(dialog(page).locator('ion-title')).toHaveText('Rechercher un besoin');
     await expectShown(page, [
-      'Associé', 'Collaborateur', 'Expertise', 'Approvisionnement', 'Débouchés', 'Logistique', 'Fonds propre', 'Emprunt', 'Mon besoin',
+      'Associé',
+      'Collaborateur',
+      'Expertise',
+      'Approvisionnement',
+      'Débouchés',
+      'Logistique',
+      'Fonds propre',
+      'Emprunt',
+      'Mon besoin',
     ]);
     expect(await checkedTexts(page)).toEqual(['Expertise', 'Mon besoin']);
     expect(await seriousViolations(page)).toEqual([]);

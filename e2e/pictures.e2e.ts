@@ -82,7 +82,9 @@ test.describe('avatar field', () => {
     const path = `users/${other.uid}/avatar/photo.jpg`;
     await placeWidget(page, 'imageProfil', { URL: AVATAR, path, editable: true });
     const field = instance(page).locator('app-image-profil');
-    await field.locator('input[type=file]').setInputFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: await drawnPicture(page, 300, 300, 'image/jpeg') });
+    await field
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: await drawnPicture(page, 300, 300, 'image/jpeg') });
     await cropDialog(page).getByRole('button', { name: 'Valider' }).click();
     await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -284,7 +286,12 @@ test.describe('media list: entries', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
     await expect(media.locator('ion-progress-bar')).toHaveCount(0, { timeout: 20_000 });
     const lists = (await emitted(page, 'tabChange')) as MediaItem[][];
-    expect(lists.at(-1)!.map((m) => m.name).sort()).toEqual(['deux', 'delta', 'un'].sort());
+    expect(
+      lists
+        .at(-1)!
+        .map((m) => m.name)
+        .sort(),
+    ).toEqual(['deux', 'delta', 'un'].sort());
   });
 });
 
@@ -306,7 +313,11 @@ test.describe('photo viewer and picture zoom', () => {
     await openDialog(page, 'imageViewer', {
       imgSource: picture(9),
       imgDescription: 'x',
-      photos: [{ url: picture(1), name: 'a' }, { url: picture(2), name: 'b' }, { url: picture(3), name: 'c' }],
+      photos: [
+        { url: picture(1), name: 'a' },
+        { url: picture(2), name: 'b' },
+        { url: picture(3), name: 'c' },
+      ],
     });
     await expect(viewer.locator('swiper-slide img')).toHaveCount(3);
     await expect(viewer.locator('swiper-slide img').nth(0)).toHaveAttribute('src', picture(1));

@@ -47,7 +47,19 @@ test.describe('project card', () => {
   test('needs, pictures and the rejected filter follow the record', async ({ page, baseURL }) => {
     // What the card reads, so that eight of them fit in the host's address.
     const { projectID, titre, userID, pays, commune, secteurs, validation, step, photos, date_rec } = await demoProject(baseURL!, MOULIN);
-    const p = { projectID, titre, userID, pays, commune, secteurs, validation, step, photos: photos!.slice(0, 1), date_rec, description: 'Un moulin.' };
+    const p = {
+      projectID,
+      titre,
+      userID,
+      pays,
+      commune,
+      secteurs,
+      validation,
+      step,
+      photos: photos!.slice(0, 1),
+      date_rec,
+      description: 'Un moulin.',
+    };
     const six = ['Associé', 'Collaborateur', 'Expertise', 'Approvisionnement', 'Débouchés', 'Logistique'];
     const { photos: _, ...noPhotos } = p;
     await placeWidget(page, 'projectThumbnail', [
@@ -61,7 +73,14 @@ test.describe('project card', () => {
       { projet: { ...p, validation: 0 } },
     ]);
     const card = (i: number) => instance(page, i).locator('app-project-thumbnail');
-    await expect(card(0).locator('.besoins ion-badge')).toHaveText(['ASSOCIÉ', 'COLLABORATEUR', 'EXPERTISE', 'APPROVISIONNEMENT', 'DÉBOUCHÉS', '. . .']);
+    await expect(card(0).locator('.besoins ion-badge')).toHaveText([
+      'ASSOCIÉ',
+      'COLLABORATEUR',
+      'EXPERTISE',
+      'APPROVISIONNEMENT',
+      'DÉBOUCHÉS',
+      '. . .',
+    ]);
     await expect(card(1).locator('.besoins ion-badge')).toHaveCount(5);
     await expect(card(1).locator('.besoins')).not.toContainText('. . .');
     await expect(card(2).locator('.petite .rang ion-badge')).toHaveCount(6);

@@ -37,7 +37,10 @@ test('a report with a reason reaches the inbox of every administrator', async ({
   await expect(page.locator('ion-toast')).toContainText('Projet signalé');
 
   const secondApp = await nodeClient(baseURL!, second);
-  for (const [app, uid] of [[adminApp, uidOf(adminApp)], [secondApp, second.uid]] as const) {
+  for (const [app, uid] of [
+    [adminApp, uidOf(adminApp)],
+    [secondApp, second.uid],
+  ] as const) {
     await expect
       .poll(async () => {
         const snap = await getDocs(query(collection(getFirestore(app), 'users', uid, 'notif'), where('type', '==', 'NEW_REPORT')));

@@ -27,8 +27,14 @@ test.describe('signed-in member', () => {
     await page.goto('/page404');
     await openMenu(page);
     await expect(menuLabels(page)).toHaveText([
-      'Accueil', 'Bourse des projets', 'Services', 'Annuaire des parrains', 'Créer un projet', 'Conversations',
-      'Mon compte', 'Déconnexion',
+      'Accueil',
+      'Bourse des projets',
+      'Services',
+      'Annuaire des parrains',
+      'Créer un projet',
+      'Conversations',
+      'Mon compte',
+      'Déconnexion',
     ]);
     await expect(page.locator('ion-menu#myMenu ion-item[id="/conversations"] ion-badge')).toHaveText('3');
     await openAccount(page);
@@ -40,17 +46,34 @@ test.describe('signed-in member', () => {
 
   test('an administrator sees every entry; a waiting member only the public ones, the directory and the profile', async ({ browser, baseURL }) => {
     const cases: [string, string[]][] = [
-      ['administrateur', [
-        'Accueil', 'Bourse des projets', 'Services', 'Annuaire des parrains', 'Créer un projet', 'Conversations',
-        'Mon compte', 'Voir mon profil', 'Mes projets', 'Mes projets Filleuls', 'Tableau de bord', 'Déconnexion',
-      ]],
+      [
+        'administrateur',
+        [
+          'Accueil',
+          'Bourse des projets',
+          'Services',
+          'Annuaire des parrains',
+          'Créer un projet',
+          'Conversations',
+          'Mon compte',
+          'Voir mon profil',
+          'Mes projets',
+          'Mes projets Filleuls',
+          'Tableau de bord',
+          'Déconnexion',
+        ],
+      ],
       ['membre en attente', ['Accueil', 'Bourse des projets', 'Services', 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']],
       ['membre refusé', ['Accueil', 'Bourse des projets', 'Services', 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']],
     ];
     for (const [role, labels] of cases) {
       const context = await browser.newContext();
       const page = await context.newPage();
-      await signInPage(page, baseURL!, demoAccounts().find((a) => a.role === role)!);
+      await signInPage(
+        page,
+        baseURL!,
+        demoAccounts().find((a) => a.role === role)!,
+      );
       await page.goto(`${baseURL}/page404`);
       await openMenu(page);
       await expect(page.locator('ion-menu#myMenu ion-item.deconnexion')).toBeVisible();
@@ -62,7 +85,11 @@ test.describe('signed-in member', () => {
   });
 
   test('"Déconnexion" shows the toast and ends on /connexion with the visitor menu', async ({ page, baseURL }) => {
-    await signInPage(page, baseURL!, demoAccounts().find((a) => a.role === 'membre validé')!);
+    await signInPage(
+      page,
+      baseURL!,
+      demoAccounts().find((a) => a.role === 'membre validé')!,
+    );
     await page.goto('/page404');
     await openMenu(page);
     await page.locator('ion-menu#myMenu ion-item.deconnexion').click();
@@ -89,7 +116,10 @@ test.describe('signed-in member', () => {
     await openMenu(page);
     await expect(page.locator('ion-menu#myMenu ion-item.deconnexion')).toBeVisible();
 
-    const admin = await nodeClient(baseURL!, demoAccounts().find((a) => a.role === 'administrateur')!);
+    const admin = await nodeClient(
+      baseURL!,
+      demoAccounts().find((a) => a.role === 'administrateur')!,
+    );
     await deleteDoc(doc(getFirestore(admin), 'users', member.uid));
     await deleteApp(admin);
 
@@ -148,7 +178,15 @@ test.describe('signed-in member', () => {
     }
     await openMenu(page);
     await expect(page.locator('ion-menu#myMenu ion-item.deconnexion')).toBeVisible();
-    await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']);
+    await expect(menuLabels(page)).toHaveText([
+      'Accueil',
+      'Bourse des projets',
+      'Services',
+      'Annuaire des parrains',
+      'Mon compte',
+      'Voir mon profil',
+      'Déconnexion',
+    ]);
     await expect(page.locator('ion-menu#myMenu ion-badge')).toHaveCount(0);
     expect(problems.errors).toEqual([]);
   });

@@ -25,7 +25,11 @@ test.describe('sponsor chip', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a choice in the sponsor list is reported at once and shown; a cancel changes nothing; a page id is read again', async ({ page, baseURL, problems }) => {
+  test('a choice in the sponsor list is reported at once and shown; a cancel changes nothing; a page id is read again', async ({
+    page,
+    baseURL,
+    problems,
+  }) => {
     const awa = await memberRecord(baseURL!, demo('awa.kone'));
     const julien = await memberRecord(baseURL!, demo('julien.morel'));
     await placeWidget(page, 'parrain', { onlyAdmin: true });

@@ -18,12 +18,15 @@ describe('serving the built application', () => {
     fs.rmSync(webRoot, { recursive: true, force: true });
   });
 
-  it.each(['/', '/accueil', '/project-detail/abc', '/page404', '/mailbox', '/mapping'])('answers the application route %s with index.html', async (address) => {
-    const res = await fetch(`${t.url}${address}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await res.text()).toContain('<title>Tisserel</title>');
-  });
+  it.each(['/', '/accueil', '/project-detail/abc', '/page404', '/mailbox', '/mapping'])(
+    'answers the application route %s with index.html',
+    async (address) => {
+      const res = await fetch(`${t.url}${address}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await res.text()).toContain('<title>Tisserel</title>');
+    },
+  );
 
   it('serves a built file as itself', async () => {
     const res = await fetch(`${t.url}/main-ABCDEFGH.js`);

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { ServerLog } from './log.ts';
 import type { Settings } from './settings.ts';
 
 const TYPES: Record<string, string> = {
@@ -31,8 +32,9 @@ const TYPES: Record<string, string> = {
 /** Route plugins registered in this order; each module exports its own. */
 export type RoutePlugin = FastifyPluginAsync | ((app: FastifyInstance) => Promise<void> | void);
 
-export async function createHttp(settings: Settings, plugins: RoutePlugin[]): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
+export async function createHttp(settings: Settings, plugins: RoutePlugin[], log: ServerLog): Promise<FastifyInstance> {
+  // Warnings and errors only (req.log.error in the routes, Fastify's own 500s): the log drops the per-request info lines.
+  const app = Fastify({ loggerInstance: log.fastify, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
   for (const p of plugins) await app.register(p as FastifyPluginAsync);
   serveApplication(app, settings.webRoot);
   return app;
@@ -87,7 +89,7 @@ function serveApplication(app: FastifyInstance, webRoot: string): void {
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/i;
 
 function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
-  const a = Array.isArray(accept) ? accept.join(',') : accept ?? '';
+  const a = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
   if (/\bbr\b/.test(a)) return 'br';
   if (/\bgzip\b/.test(a)) return 'gzip';
   return null;
@@ -102,9 +104,8 @@ function compressed(file: string, encoding: 'br' | 'gzip'): Buffer {
   const hit = compressedCache.get(key);
   if (hit && hit.mtimeMs === mtimeMs) return hit.bytes;
   const raw = fs.readFileSync(file);
-  const bytes = encoding === 'br'
-    ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
-    : zlib.gzipSync(raw, { level: 9 });
+  const bytes =
+    encoding === 'br' ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }) : zlib.gzipSync(raw, { level: 9 });
   compressedCache.set(key, { mtimeMs, bytes });
   return bytes;
 }

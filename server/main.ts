@@ -7,7 +7,7 @@ import { createDocumentStore } from './store/documents.ts';
 import type { DocumentStore } from './store/types.ts';
 import { createRules, type RulesDeps, type RulesEngine } from './rules/engine.ts';
 import { DocumentService } from './documents/service.ts';
-import type { AccountDirectory } from './auth/types.ts';
+import type { AccountDirectory } from './model/accounts.ts';
 import { createAccounts } from './auth/index.ts';
 import { createFiles } from './storage/index.ts';
 import type { FileStore } from './store/types.ts';
@@ -16,7 +16,8 @@ import { attachWebSocket, type WebSocketTransport } from './ws.ts';
 import { createOutside } from './outside/index.ts';
 import { registerCascades } from './cascades/index.ts';
 import { loadDemo } from './demo/index.ts';
-import { createMailer } from './outside/mailer.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+import { createLog, type ServerLog } from './log.ts';
 
 export interface RunningServer {
   url: string;
@@ -43,50 +44,68 @@ const noAccounts: AccountDirectory = {
   exists: () => false,
 };
 
-/** Parts a test may put in place of the real ones (a rules engine of its own, a directory of fixed tokens). */
+/** Parts a test may put in place of the real ones (a rules engine of its own, a directory of fixed tokens, a mailer that only records). */
 export interface Composition {
   rules?: (deps: RulesDeps) => RulesEngine;
   accounts?: AccountDirectory;
+  mailer?: Mailer;
+  /** Where warnings and errors go (default: the standard error stream). */
+  log?: ServerLog;
 }
 
-export async function startServer(overrides: Partial<Settings> = {}, compose: Composition = {}): Promise<RunningServer> {
-  const settings = loadSettings(overrides);
+export async function startServer(settings: Settings, compose: Composition = {}): Promise<RunningServer> {
   const db = openDatabase(settings.dataDir);
   const store = createDocumentStore(db);
   const plugins: RoutePlugin[] = [];
+  const log = compose.log ?? createLog();
 
   // One mail sender for the reset mails and the contact endpoint (one SMTP connection when configured).
-  const mailer = createMailer(settings);
+  const mailer = compose.mailer ?? createMailer(settings);
 
   // Accounts: createAccounts(db, settings) -> { directory, routes }.
-  const auth = compose.accounts ? null : createAccounts(db, settings, { mailer });
+  const auth = compose.accounts ? null : createAccounts(db, settings, { mailer, log: (msg) => log.warn(msg) });
   const accounts: AccountDirectory = compose.accounts ?? auth?.directory ?? noAccounts;
   if (auth) plugins.push(auth.routes);
 
   // Access rules: the single place every read and write is checked.
+  let files: FileStore | null = null;
   const rules = (compose.rules ?? createRules)({
     settings,
     read: (p) => store.get(p)?.data ?? null,
     accountEmail: (uid) => accounts.emailOf?.(uid) ?? null,
+    file: (p) => {
+      const f = files?.stat(p);
+      return f ? { uploader: f.uploader } : null;
+    },
   });
   const documents = new DocumentService(store, rules);
 
   // Files: createFiles(db, settings, rules) -> routes plugin.
   const fileModule = createFiles(db, settings, rules, (token) => accounts.verifyIdToken(token));
-  const files = fileModule.store;
+  files = fileModule.store;
   plugins.push(fileModule.routes);
 
   // Cascades: dependent deletions and the comment counter, in the same commit; files and accounts after it.
-  registerCascades({ documents, files, accounts });
+  registerCascades({ documents, files: fileModule.store, accounts });
 
   // Outside stand-ins: search, geocoding, mail, link preview, push, map style.
   plugins.push(createOutside({ settings, store, rules, accounts, mailer }));
 
-  const http = await createHttp(settings, plugins);
+  const http = await createHttp(settings, plugins, log);
   await http.listen({ port: settings.port, host: settings.host });
   const address = http.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const ws = attachWebSocket(http.server, { documents, accounts });
+  const ws = attachWebSocket(http.server, {
+    documents,
+    accounts,
+    log,
+    limits: {
+      socketsPerAddress: settings.wsPerAddress,
+      socketsPerAccount: settings.wsPerAccount,
+      livePerAddress: settings.livePerAddress,
+      livePerAccount: settings.livePerAccount,
+    },
+  });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 
   let closed: Promise<void> | null = null;
@@ -99,9 +118,9 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
     documents,
     rules,
     accounts,
-    files,
     http,
     ws,
+    files: fileModule.store,
     close: () =>
       (closed ??= (async () => {
         ws.close();
@@ -119,7 +138,8 @@ export async function startServer(overrides: Partial<Settings> = {}, compose: Co
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  startServer()
+  Promise.resolve()
+    .then(() => startServer(loadSettings(process.env)))
     .then((s) => {
       // The data folder holds the demo accounts' passwords: say where it is.
       console.log(`Tisserel : ${s.url} (données : ${s.settings.dataDir})`);
@@ -128,7 +148,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
       process.on('SIGTERM', stop);
     })
     .catch((e: NodeJS.ErrnoException) => {
-      if (e?.code === 'EADDRINUSE') console.error(`Le port ${loadSettings().port} est déjà pris : choisissez-en un autre avec PORT.`);
+      if (e?.code === 'EADDRINUSE') console.error(`Le port ${loadSettings(process.env).port} est déjà pris : choisissez-en un autre avec PORT.`);
       else console.error(e);
       process.exit(1);
     });

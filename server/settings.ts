@@ -33,14 +33,76 @@ export interface Settings {
   webRoot: string;
   /** Hosts the link-preview fetcher may reach despite the address guard (TISSEREL_PREVIEW_ALLOW, comma-separated host:port). For tests only. */
   previewAllow: string[];
+  /** Open WebSocket connections allowed per client address (TISSEREL_WS_PER_ADDRESS) and per account (TISSEREL_WS_PER_ACCOUNT). */
+  wsPerAddress: number;
+  wsPerAccount: number;
+  /** Open live queries and live documents allowed per client address (TISSEREL_LIVE_PER_ADDRESS) and per account (TISSEREL_LIVE_PER_ACCOUNT). */
+  livePerAddress: number;
+  livePerAccount: number;
+  /** Password hashes computed at once (TISSEREL_HASH_POOL); the others wait in a queue fair between addresses. */
+  hashPool: number;
+  /** Password checks one client address may have waiting at once (TISSEREL_HASH_QUEUE_PER_ADDRESS); beyond, refused at once. */
+  hashQueuePerAddress: number;
+  /** Failed sign-ins to one account from one address in 15 minutes before that address is refused for it (TISSEREL_SIGNIN_FAILURES_PER_ADDRESS). */
+  signinFailuresPerAddress: number;
+  /** Failed sign-ins to one account from all addresses in an hour before the account is refused everywhere (TISSEREL_SIGNIN_FAILURES_PER_ACCOUNT). */
+  signinFailuresPerAccount: number;
+  /** Days without a refresh after which a session ends (TISSEREL_SESSION_IDLE_DAYS). */
+  sessionIdleDays: number;
+  /**
+   * Seconds after a refresh token is spent during which presenting it again is only refused, for
+   * tabs renewing one session together (TISSEREL_REFRESH_GRACE_SECONDS); later, it ends the session.
+   */
+  refreshGraceSeconds: number;
+  /** Reset mails sent to one address in an hour (TISSEREL_RESET_MAILS_PER_HOUR); beyond, the same answer and no mail. */
+  resetMailsPerHour: number;
+  /** Largest record of the older inbox, in bytes (TISSEREL_LEGACY_NOTIF_BYTES). */
+  legacyNotifBytes: number;
+  /** Records of the older inbox one member may write in an hour (TISSEREL_LEGACY_NOTIF_PER_HOUR). */
+  legacyNotifPerHour: number;
 }
 
-function env(name: string, fallback: string): string {
-  const v = process.env[name];
-  return v === undefined || v === '' ? fallback : v;
-}
+type BoundKey =
+  | 'wsPerAddress'
+  | 'wsPerAccount'
+  | 'livePerAddress'
+  | 'livePerAccount'
+  | 'hashPool'
+  | 'hashQueuePerAddress'
+  | 'signinFailuresPerAddress'
+  | 'signinFailuresPerAccount'
+  | 'sessionIdleDays'
+  | 'refreshGraceSeconds'
+  | 'resetMailsPerHour'
+  | 'legacyNotifBytes'
+  | 'legacyNotifPerHour';
 
-export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+/** Bounds under load: integers (positive unless a least value is given), each with its variable and its default. */
+const BOUNDS: [BoundKey, string, number, number?][] = [
+  ['wsPerAddress', 'TISSEREL_WS_PER_ADDRESS', 200],
+  ['wsPerAccount', 'TISSEREL_WS_PER_ACCOUNT', 50],
+  ['livePerAddress', 'TISSEREL_LIVE_PER_ADDRESS', 4000],
+  ['livePerAccount', 'TISSEREL_LIVE_PER_ACCOUNT', 1500],
+  ['hashPool', 'TISSEREL_HASH_POOL', 2],
+  ['hashQueuePerAddress', 'TISSEREL_HASH_QUEUE_PER_ADDRESS', 8],
+  ['signinFailuresPerAddress', 'TISSEREL_SIGNIN_FAILURES_PER_ADDRESS', 20],
+  ['signinFailuresPerAccount', 'TISSEREL_SIGNIN_FAILURES_PER_ACCOUNT', 1000],
+  ['sessionIdleDays', 'TISSEREL_SESSION_IDLE_DAYS', 90],
+  ['refreshGraceSeconds', 'TISSEREL_REFRESH_GRACE_SECONDS', 30, 0],
+  ['resetMailsPerHour', 'TISSEREL_RESET_MAILS_PER_HOUR', 3],
+  ['legacyNotifBytes', 'TISSEREL_LEGACY_NOTIF_BYTES', 16 * 1024],
+  ['legacyNotifPerHour', 'TISSEREL_LEGACY_NOTIF_PER_HOUR', 60],
+];
+
+/** The variables settings are read from: `process.env` when serving, nothing at all in tests. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** The settings from `environment`, each key of `overrides` taking the place of its variable. */
+export function loadSettings(environment: Environment, overrides: Partial<Settings> = {}): Settings {
+  const env = (name: string, fallback: string): string => {
+    const v = environment[name];
+    return v === undefined || v === '' ? fallback : v;
+  };
   const port = Number(env('PORT', '8100'));
   const s: Settings = {
     port,
@@ -59,11 +121,19 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     pushKey: env('TISSEREL_PUSH_KEY', ''),
     pushAppId: env('TISSEREL_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
     webRoot: path.resolve(env('TISSEREL_WEB_ROOT', './dist/tisserel/browser')),
-    previewAllow: env('TISSEREL_PREVIEW_ALLOW', '').split(',').map((x) => x.trim()).filter(Boolean),
+    previewAllow: env('TISSEREL_PREVIEW_ALLOW', '')
+      .split(',')
+      .map((x) => x.trim())
+      .filter(Boolean),
+    ...(Object.fromEntries(BOUNDS.map(([key, name, fallback]) => [key, Number(env(name, String(fallback)))])) as Pick<Settings, BoundKey>),
     ...overrides,
   };
   if (!Number.isInteger(s.scryptLogN) || s.scryptLogN < 10 || s.scryptLogN > 20) {
     throw new Error('TISSEREL_SCRYPT_LOG_N must be an integer between 10 and 20');
+  }
+  for (const [key, name, , least = 1] of BOUNDS) {
+    const v = s[key];
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < least) throw new Error(`${name} must be an integer of at least ${least}`);
   }
   return s;
 }

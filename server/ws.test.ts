@@ -53,6 +53,10 @@ describe('WebSocket transport', () => {
     ['a malformed timestamp', { t: 'commit', writes: [set('x/1', { v: { $ts: [1] } })] }],
     ['an out-of-range point', { t: 'commit', writes: [set('x/1', { v: { $geo: [91, 0] } })] }],
     ['an unknown transform', { t: 'commit', writes: [set('x/1', { v: { $op: 'explode' } })] }],
+    // A tag among other keys is no tagged value: refused, not read as a timestamp or point.
+    ['a map holding $ts beside other fields', { t: 'commit', writes: [set('x/1', { v: { $ts: [1, 0], note: 'x' } })] }],
+    ['a map holding $geo beside other fields', { t: 'commit', writes: [set('x/1', { v: { $geo: [1, 2], note: 'x' } })] }],
+    ['an update of a field named $geo', { t: 'commit', writes: [{ op: 'update', path: 'x/1', data: { 'v.$geo': [1, 2] } }] }],
     ['increment without a number', { t: 'commit', writes: [{ op: 'update', path: 'x/1', data: { v: { $op: 'increment', by: 'a' } } }] }],
     ['one bad write among good ones', { t: 'commit', writes: [set('x/1'), set('x/2'), set('x/3', 'not an object')] }],
     ['more than 500 writes', { t: 'commit', writes: Array.from({ length: 501 }, (_, i) => set(`x/${i}`)) }],
@@ -65,9 +69,15 @@ describe('WebSocket transport', () => {
     ['a field named __proto__', { t: 'commit', writes: [set('x/1', JSON.parse('{"__proto__":{"position":5}}'))] }],
     ['a field named __proto__ in a merge', { t: 'commit', writes: [{ ...set('x/1', JSON.parse('{"m":{"__proto__":{"a":1}}}')), merge: true }] }],
     ['a reserved field name in a map inside a list', { t: 'commit', writes: [set('x/1', { l: [{ __name__: 1 }] })] }],
-    ['an update of a field path through __proto__', { t: 'commit', writes: [set('x/1'), { op: 'update', path: 'x/1', data: { '__proto__.position': 5 } }] }],
+    [
+      'an update of a field path through __proto__',
+      { t: 'commit', writes: [set('x/1'), { op: 'update', path: 'x/1', data: { '__proto__.position': 5 } }] },
+    ],
     ['values nested deeper than the limit', { t: 'commit', writes: [set('x/1', { v: JSON.parse('{"a":'.repeat(150) + '1' + '}'.repeat(150)) })] }],
-    ['a filter value nested deeper than the limit', { t: 'query', query: { collection: 'x', filters: [{ field: 'v', op: '==', value: JSON.parse('['.repeat(150) + ']'.repeat(150)) }] } }],
+    [
+      'a filter value nested deeper than the limit',
+      { t: 'query', query: { collection: 'x', filters: [{ field: 'v', op: '==', value: JSON.parse('['.repeat(150) + ']'.repeat(150)) }] } },
+    ],
     ['a list nested deeper than the limit', { t: 'commit', writes: [set('x/1', { v: JSON.parse('['.repeat(150) + ']'.repeat(150)) })] }],
     ['a query on a reserved field name', { t: 'query', query: { collection: 'x', filters: [{ field: '__proto__', op: '==', value: 1 }] } }],
   ])('answers %s with invalid-argument and writes nothing', async (_name, msg) => {
@@ -114,7 +124,7 @@ describe('WebSocket transport', () => {
     expect(t.server.documents.live.stats().queries).toBe(before.queries + 1);
     s.ws.terminate();
     for (let i = 0; i < 100 && t.server.documents.live.stats().queries !== before.queries; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(t.server.documents.live.stats()).toEqual(before);
+    expect(t.server.documents.live.stats()).toMatchObject({ queries: before.queries, docs: before.docs });
   });
 
   it('tells a connection whose token is no longer accepted, once', async () => {

@@ -3,14 +3,16 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
-import type { AccountDirectory } from './auth/types.ts';
-import { DocError } from './documents/errors.ts';
+import type { AccountDirectory } from './model/accounts.ts';
+import type { ServerLog } from './log.ts';
+import { DocError } from './model/errors.ts';
 import type { DocumentService, ReadPrecondition } from './documents/service.ts';
-import { Timestamp, encodeDoc, encodeValue, isPlainObject } from './documents/values.ts';
+import { Timestamp, encodeDoc, isPlainObject } from './model/values.ts';
 import type { Subscription } from './live/hub.ts';
 import type { Caller } from './rules/types.ts';
+import { WS_PATH, snapPrefix, type Answer, type Answers, type Push, type RequestId, type RequestType } from '../src/wire/messages.ts';
+import { timestampWire, type WireTimestamp } from '../src/wire/values.ts';
 
-export const WS_PATH = '/api/ws';
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 2000;
 const PING_MS = 30_000;
@@ -22,15 +24,52 @@ const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 export interface WsDeps {
   documents: DocumentService;
   accounts: AccountDirectory;
+  log: ServerLog;
+  limits?: WsLimits;
 }
+
+/** Open sockets and live subscriptions (queries and documents) allowed per client address and per account. */
+export interface WsLimits {
+  socketsPerAddress: number;
+  socketsPerAccount: number;
+  livePerAddress: number;
+  livePerAccount: number;
+}
+
+const NO_LIMITS: WsLimits = { socketsPerAddress: Infinity, socketsPerAccount: Infinity, livePerAddress: Infinity, livePerAccount: Infinity };
+
+/** Counts by key ("ip:…" for an address, "uid:…" for an account), forgotten at zero. */
+class Counts {
+  private readonly n = new Map<string, number>();
+
+  get(key: string): number {
+    return this.n.get(key) ?? 0;
+  }
+
+  add(key: string | null, by: number): void {
+    if (key === null || by === 0) return;
+    const v = this.get(key) + by;
+    if (v > 0) this.n.set(key, v);
+    else this.n.delete(key);
+  }
+}
+
+/** What every connection shares: the counts its caps are checked against. */
+interface Budget {
+  limits: WsLimits;
+  sockets: Counts;
+  live: Counts;
+}
+
+const accountKey = (c: Caller) => (c.kind === 'account' ? `uid:${c.uid}` : null);
 
 interface Sub {
   handle: Subscription;
   query?: unknown;
 }
 
-function versionOut(v: Timestamp | null): unknown {
-  return v ? { $ts: [v.seconds, v.nanoseconds] } : null;
+function versionOut(v: Timestamp | null): WireTimestamp | null {
+  return v ? timestampWire(v.seconds, v.nanoseconds) : null;
 }
 
 function versionIn(v: unknown): Timestamp | null {
@@ -54,7 +93,17 @@ class Connection {
   private readonly subs = new Map<string, Sub>();
   alive = true;
 
-  constructor(private readonly socket: WebSocket, private readonly deps: WsDeps) {
+  private readonly addressKey: string;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly deps: WsDeps,
+    address: string,
+    private readonly budget: Budget,
+  ) {
+    this.addressKey = `ip:${address}`;
+    budget.sockets.add(this.addressKey, 1);
+    socket.once('close', () => budget.sockets.add(this.addressKey, -1));
     socket.on('message', (data, isBinary) => this.onMessage(data.toString(), isBinary));
     socket.on('close', () => this.closeAll());
     socket.on('error', () => this.closeAll());
@@ -70,20 +119,24 @@ class Connection {
     this.socket.send(text);
   }
 
-  private answer(id: unknown, ok: unknown): void {
-    this.send(JSON.stringify({ id, ok }));
+  private answer<T extends RequestType>(id: RequestId, ok: Answers[T]): void {
+    this.send(JSON.stringify({ id, ok } satisfies Answer));
   }
 
-  private fail(id: unknown, e: unknown): void {
+  private push(msg: Push): void {
+    this.send(JSON.stringify(msg));
+  }
+
+  private fail(id: RequestId | null, e: unknown): void {
     let code = 'unavailable';
     let message = 'Internal error';
     if (e instanceof DocError) {
       code = e.code;
       message = e.message;
     } else {
-      console.error('request failed', e);
+      this.deps.log.error('request failed', { err: e });
     }
-    this.send(JSON.stringify({ id: id ?? null, err: { code, message } }));
+    this.send(JSON.stringify({ id, err: { code, message } } satisfies Answer));
   }
 
   private onMessage(text: string, isBinary: boolean): void {
@@ -113,28 +166,34 @@ class Connection {
   private handle(id: number | string, m: Record<string, unknown>): void {
     const docs = this.deps.documents;
     // A session ended (sign-out, password change, deleted account) acts no more on this socket.
-    if (m.t !== 'auth') this.reverify();
-    switch (m.t) {
+    // The switch checks each case against the message types; anything else falls to `default`.
+    const t = m.t as RequestType;
+    if (t !== 'auth') this.reverify();
+    switch (t) {
       case 'auth': {
         const token = m.token;
         if (token !== null && typeof token !== 'string') throw new DocError('invalid-argument', 'token must be a string or null');
+        const uid = token ? this.deps.accounts.verifyIdToken(token) : null;
+        const mine = this.caller.kind === 'account' ? this.caller.uid : null;
+        if (uid !== null && uid !== mine && this.budget.sockets.get(`uid:${uid}`) >= this.budget.limits.socketsPerAccount) {
+          throw new DocError('resource-exhausted', 'too many connections for this account');
+        }
         this.token = token || null;
-        const uid = this.token ? this.deps.accounts.verifyIdToken(this.token) : null;
         // Answer first so the client knows its new identity before the re-evaluated deliveries.
-        this.answer(id, { uid });
+        this.answer<'auth'>(id, { uid });
         // A stale token (sent again after a reconnection, say): the client renews it at once.
-        if (this.token !== null && uid === null) this.send('{"t":"tokenRefused"}');
+        if (this.token !== null && uid === null) this.push({ t: 'tokenRefused' });
         this.become(uid);
         return;
       }
       case 'get': {
         const r = docs.get(this.caller, m.path);
-        this.answer(id, { exists: r.exists, data: r.data ? encodeDoc(r.data) : null, version: versionOut(r.version) });
+        this.answer<'get'>(id, { exists: r.exists, data: r.data ? encodeDoc(r.data) : null, version: versionOut(r.version) });
         return;
       }
       case 'query': {
         const r = docs.query(this.caller, m.query);
-        this.answer(id, { docs: r.map((d) => ({ id: d.id, data: encodeDoc(d.data) })) });
+        this.answer<'query'>(id, { docs: r.map((d) => ({ id: d.id, data: encodeDoc(d.data) })) });
         return;
       }
       case 'commit': {
@@ -145,14 +204,19 @@ class Connection {
           return { path: r.path, version: versionIn(r.version) };
         });
         const r = docs.commit(this.caller, m.writes, reads);
-        this.answer(id, { time: encodeValue(r.time) });
+        this.answer<'commit'>(id, { time: timestampWire(r.time.seconds, r.time.nanoseconds) });
         return;
       }
       case 'listen': {
         const sub = subId(m.sub);
         if (this.subs.has(sub)) throw new DocError('invalid-argument', 'subscription id already in use');
         if (this.subs.size >= MAX_SUBSCRIPTIONS) throw new DocError('resource-exhausted', 'too many subscriptions');
-        const prefix = `{"t":"snap","sub":${JSON.stringify(sub)},"d":`;
+        const { live, limits } = this.budget;
+        if (live.get(this.addressKey) >= limits.livePerAddress) throw new DocError('resource-exhausted', 'too many live queries from this address');
+        const account = accountKey(this.caller);
+        if (account !== null && live.get(account) >= limits.livePerAccount)
+          throw new DocError('resource-exhausted', 'too many live queries for this account');
+        const prefix = snapPrefix(sub);
         // The first delivery comes synchronously from the call: hold it until the answer is sent.
         const held: string[] = [];
         let answered = false;
@@ -164,7 +228,8 @@ class Connection {
           handle = docs.listenDoc(this.caller, m.path, (d) => push(d.json()));
         }
         this.subs.set(sub, { handle, query: m.query });
-        this.answer(id, {});
+        this.counted(1);
+        this.answer<'listen'>(id, {});
         answered = true;
         for (const h of held) this.send(h);
         return;
@@ -172,8 +237,8 @@ class Connection {
       case 'unlisten': {
         const sub = subId(m.sub);
         this.subs.get(sub)?.handle.close();
-        this.subs.delete(sub);
-        this.answer(id, {});
+        if (this.subs.delete(sub)) this.counted(-1);
+        this.answer<'unlisten'>(id, {});
         return;
       }
       default:
@@ -181,9 +246,23 @@ class Connection {
     }
   }
 
+  /** Subscriptions opened (+) or closed (-), against this address and the account signed in. */
+  private counted(by: number): void {
+    this.budget.live.add(this.addressKey, by);
+    this.budget.live.add(accountKey(this.caller), by);
+  }
+
   private become(uid: string | null): void {
     const next: Caller = uid ? { kind: 'account', uid } : { kind: 'visitor' };
     const same = next.kind === this.caller.kind && (next.kind !== 'account' || (this.caller.kind === 'account' && next.uid === this.caller.uid));
+    if (!same) {
+      // This socket and its subscriptions now count against the new account.
+      const { sockets, live } = this.budget;
+      sockets.add(accountKey(this.caller), -1);
+      live.add(accountKey(this.caller), -this.subs.size);
+      sockets.add(accountKey(next), 1);
+      live.add(accountKey(next), this.subs.size);
+    }
     this.caller = next;
     if (!same) this.recheck();
   }
@@ -195,7 +274,7 @@ class Connection {
   reverify(): void {
     if (this.token === null || this.caller.kind !== 'account') return;
     const uid = this.deps.accounts.verifyIdToken(this.token);
-    if (uid === null) this.send('{"t":"tokenRefused"}');
+    if (uid === null) this.push({ t: 'tokenRefused' });
     this.become(uid);
   }
 
@@ -208,15 +287,19 @@ class Connection {
       } catch (e) {
         s.handle.close();
         this.subs.delete(sub);
-        const code = e instanceof DocError ? e.code : 'unavailable';
-        this.send(JSON.stringify({ t: 'subError', sub, err: { code, message: e instanceof Error ? e.message : code } }));
+        this.counted(-1);
+        if (!(e instanceof DocError)) this.deps.log.error('subscription check failed', { err: e });
+        const err = e instanceof DocError ? { code: e.code, message: e.message } : { code: 'unavailable', message: 'Internal error' };
+        this.push({ t: 'subError', sub, err });
       }
     }
   }
 
   closeAll(): void {
     for (const s of this.subs.values()) s.handle.close();
+    this.counted(-this.subs.size);
     this.subs.clear();
+    if (this.socket.readyState !== WebSocket.OPEN) this.become(null);
   }
 
   ping(): void {
@@ -239,14 +322,23 @@ export interface WebSocketTransport {
 export function attachWebSocket(server: Server, deps: WsDeps): WebSocketTransport {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const conns = new Set<Connection>();
+  const budget: Budget = { limits: deps.limits ?? NO_LIMITS, sockets: new Counts(), live: new Counts() };
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = req.url ?? '';
     if (url.split('?')[0] !== WS_PATH) {
       socket.destroy();
       return;
     }
+    const address = req.socket.remoteAddress ?? '';
+    if (budget.sockets.get(`ip:${address}`) >= budget.limits.socketsPerAddress) {
+      const body = JSON.stringify({ error: { code: 'resource-exhausted', message: 'too many connections from this address' } });
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const c = new Connection(ws, deps);
+      const c = new Connection(ws, deps, address, budget);
       conns.add(c);
       ws.on('close', () => conns.delete(c));
     });
@@ -256,7 +348,7 @@ export function attachWebSocket(server: Server, deps: WsDeps): WebSocketTranspor
     try {
       c.reverify();
     } catch (e) {
-      console.error('token check failed', e);
+      deps.log.error('token check failed', { err: e });
     }
   };
   const timer = setInterval(() => conns.forEach((c) => c.ping()), PING_MS);

@@ -1,17 +1,5 @@
 // Demo records the widget journeys start from, read through the client layer.
-import {
-  Timestamp,
-  collection,
-  deleteApp,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  query,
-  setDoc,
-  updateDoc,
-  where,
-} from '../../src/app/backend';
+import { Timestamp, collection, deleteApp, doc, getDoc, getDocs, getFirestore, query, setDoc, updateDoc, where } from '../../src/app/backend';
 import { expect, type Page } from '@playwright/test';
 import type { Project, User } from '../../src/app/models';
 import { demoAccounts, nodeClient, type Account } from './members';
@@ -62,11 +50,24 @@ export async function unfinishedProject(baseURL: string, owner: Account, titre: 
     const ref = doc(collection(db, 'projects'));
     const now = Date.now();
     await setDoc(ref, {
-      creation: now, userID: me.userID, validation: 2, projectID: ref.id, commentNumber: 0,
-      date_rec: Timestamp.fromMillis(now), date_end: Timestamp.fromMillis(now + 15_768_000_000), finished: false, step: 0,
+      creation: now,
+      userID: me.userID,
+      validation: 2,
+      projectID: ref.id,
+      commentNumber: 0,
+      date_rec: Timestamp.fromMillis(now),
+      date_end: Timestamp.fromMillis(now + 15_768_000_000),
+      finished: false,
+      step: 0,
     });
     await updateDoc(ref, {
-      titre, parrainID: me.parrainID, secteurs: ['G', 'I'], paysimplantation: ['LB'], payscible: ['FR'], pays: 'LB', commune: 'Beyrouth',
+      titre,
+      parrainID: me.parrainID,
+      secteurs: ['G', 'I'],
+      paysimplantation: ['LB'],
+      payscible: ['FR'],
+      pays: 'LB',
+      commune: 'Beyrouth',
       step: 1,
     });
     await updateDoc(ref, { description: 'Importation en vrac.', besoins: ['Logistique'], prevision: null, chiffres: [], situation: null, step: 2 });
@@ -79,7 +80,9 @@ export async function unfinishedProject(baseURL: string, owner: Account, titre: 
 /** The props the host's stand-in dialog received, without what the framework itself puts there. */
 export async function standInProps(page: Page): Promise<Record<string, unknown>> {
   const pre = page.locator('ion-modal pre[data-stand-in]').last();
-  await expect(pre).not.toHaveText('{}', { timeout: 2000 }).catch(() => undefined);
+  await expect(pre)
+    .not.toHaveText('{}', { timeout: 2000 })
+    .catch(() => undefined);
   const props = JSON.parse((await pre.textContent()) ?? '{}') as Record<string, unknown>;
   delete props['__ngContext__'];
   delete props['modal'];

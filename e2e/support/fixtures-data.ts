@@ -27,9 +27,24 @@ export async function newMember(baseURL: string, step: number, prenom = 'Zoé', 
   const uid = cred.user.uid;
   const db = getFirestore(app);
   await setDoc(doc(db, 'users', uid), {
-    prenom, nom, email, position: 2, userID: uid, pseudo: `${prenom} ${nom.charAt(0)}.`, photo: './assets/images/noprofile.png',
-    favoris: [], intervention: [], step: 1, seeName: true, seeAddress: false, seePhone: false, seeMail: false,
-    recherche_secteurs: [], recherche_pays: [], toMail: true, parrainID: 'tisserelParrainParDefaut0001',
+    prenom,
+    nom,
+    email,
+    position: 2,
+    userID: uid,
+    pseudo: `${prenom} ${nom.charAt(0)}.`,
+    photo: './assets/images/noprofile.png',
+    favoris: [],
+    intervention: [],
+    step: 1,
+    seeName: true,
+    seeAddress: false,
+    seePhone: false,
+    seeMail: false,
+    recherche_secteurs: [],
+    recherche_pays: [],
+    toMail: true,
+    parrainID: 'tisserelParrainParDefaut0001',
   });
   if (step > 1) await updateDoc(doc(db, 'users', uid), { step });
   await deleteApp(app);
@@ -59,8 +74,15 @@ export async function conversation(requester: App, requesterUid: string, ownerUi
   const mine = await getDocs(query(collection(db, 'chats'), where('active', 'array-contains', requesterUid)));
   if (!mine.docs.some((d) => d.id === chatsID)) {
     await setDoc(doc(db, 'chats', chatsID), {
-      chatsID, participants: [ownerUid, requesterUid], active: [ownerUid, requesterUid], date_rec: now, date_last: now,
-      nom: 'Conversation', valided: false, lastID: requesterUid, count: { [ownerUid]: 0, [requesterUid]: 0 },
+      chatsID,
+      participants: [ownerUid, requesterUid],
+      active: [ownerUid, requesterUid],
+      date_rec: now,
+      date_last: now,
+      nom: 'Conversation',
+      valided: false,
+      lastID: requesterUid,
+      count: { [ownerUid]: 0, [requesterUid]: 0 },
     });
   }
   if (unread > 0) await updateDoc(doc(db, 'chats', chatsID), { [`count.${ownerUid}`]: unread, lastID: requesterUid, date_last: Timestamp.now() });

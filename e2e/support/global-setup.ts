@@ -49,8 +49,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const child = spawn(process.execPath, [join(root, 'e2e/support/server-child.mjs')], {
     cwd: root,
     stdio: ['pipe', 'inherit', 'inherit'],
+    // Only what the server needs: no TISSEREL_* setting of the shell (an SMTP server, a push key) reaches it.
     env: {
-      ...process.env,
+      PATH: process.env['PATH'] ?? '',
+      HOME: process.env['HOME'] ?? '',
       PORT: String(port),
       TISSEREL_HOST: '127.0.0.1',
       TISSEREL_DATA: dataDir,

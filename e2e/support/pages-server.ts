@@ -20,8 +20,10 @@ export async function startPagesServer(): Promise<{ origin: string; close: () =>
     };
     switch (url.pathname) {
       case '/atelier':
-        return html(page(`<title>Atelier de tissage</title><meta property="og:description" content="Un atelier de lin à Lille">
-          <meta property="og:image" content="${origin}/image.png">`));
+        return html(
+          page(`<title>Atelier de tissage</title><meta property="og:description" content="Un atelier de lin à Lille">
+          <meta property="og:image" content="${origin}/image.png">`),
+        );
       case '/sans-titre':
         return html(page('<meta name="description" content="Une page sans titre">'));
       case '/balise':

@@ -120,6 +120,7 @@ export class Accounts {
       ],
       dropSessions: db.prepare('DELETE FROM auth_refresh WHERE uid = ?'),
       dropResets: db.prepare('DELETE FROM auth_reset WHERE uid = ?'),
+      dropFailures: db.prepare('DELETE FROM auth_failures WHERE uid = ?'),
     };
   }
 
@@ -142,7 +143,7 @@ export class Accounts {
 
   /** Fixtures and demo data: synchronous, with a chosen id. */
   createWithId(uid: string, rawEmail: string, password: string): AccountRow {
-    if (!/^[A-Za-z0-9]{1,128}$/.test(uid)) throw new AuthError('auth/invalid-argument', 400, "Identifiant de compte invalide.");
+    if (!/^[A-Za-z0-9]{1,128}$/.test(uid)) throw new AuthError('auth/invalid-argument', 400, 'Identifiant de compte invalide.');
     const email = normaliseEmail(rawEmail);
     if (!email) throw new AuthError('auth/invalid-email');
     if (this.get(uid)) throw new AuthError('auth/uid-already-exists', 400, 'Ce compte existe déjà.');
@@ -162,7 +163,7 @@ export class Accounts {
     return this.get(uid)!;
   }
 
-  /** New password: every session and every pending reset of the account ends. */
+  /** New password: every session and every pending reset of the account ends, and its failed sign-ins are forgotten. */
   async setPassword(uid: string, password: unknown): Promise<number> {
     const hash = await hashPassword(checkNewPassword(password), this.scryptLogN);
     const now = Date.now();
@@ -170,6 +171,7 @@ export class Accounts {
       this.q.setPassword.run(hash, now, uid);
       this.q.dropSessions.run(uid);
       this.q.dropResets.run(uid);
+      this.q.dropFailures.run(uid);
     })();
     return now;
   }

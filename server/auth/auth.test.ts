@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../main.ts';
+import type { RunningServer } from '../main.ts';
 import { loadSettings } from '../settings.ts';
 import { openDatabase } from '../store/db.ts';
 import { createAccounts } from './index.ts';
 import { Accounts, hashPassword, verifyPassword } from './accounts.ts';
 import { Resets } from './reset.ts';
-import type { Mail } from '../outside/mailer.ts';
-import { outbox } from '../testing/harness.ts';
+import type { Mail } from '../mail/mailer.ts';
+import { recordingMailer, startTestServer, testSettings, type TestServer } from '../testing/harness.ts';
 import { BackendError, deleteApp, initializeApp, type App, type KeyValueStorage } from '../../src/app/backend/app.ts';
 import {
   createUserWithEmailAndPassword,
@@ -42,11 +42,16 @@ class Persistence implements KeyValueStorage {
 }
 
 let dataDir: string;
+let test: TestServer;
 let server: RunningServer;
 const apps: App[] = [];
 let n = 0;
 
-const start = () => startServer({ port: 0, host: '127.0.0.1', dataDir, demo: false, scryptLogN: 10, publicUrl: 'http://tisserel.test/' });
+// The same data folder on each start, so that a restart keeps the accounts.
+async function start(): Promise<RunningServer> {
+  test = await startTestServer({ dataDir, publicUrl: 'http://tisserel.test/' });
+  return test.server;
+}
 
 function client(persistence: KeyValueStorage = new Persistence(), origin = server.url, name = `auth-test-${++n}`) {
   const app = initializeApp({}, { name, origin, persistence });
@@ -80,7 +85,7 @@ async function shifted<T>(ms: number, fn: () => Promise<T>): Promise<T> {
 /** Mails written to `to`, waiting for the first one unless `wait` is false. */
 async function mails(to: string, wait = true): Promise<string[]> {
   for (let i = 0; i < 100; i++) {
-    const found = outbox(server).filter((m) => m.to === to).map((m) => `Subject: ${m.subject}\n\n${m.text}`);
+    const found = test.mails.filter((m) => m.to === to).map((m) => `Subject: ${m.subject}\n\n${m.text}`);
     if (found.length > 0 || !wait) return found;
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -114,7 +119,11 @@ describe('error codes', () => {
       ['sign-up, malformed address', () => createUserWithEmailAndPassword(auth, 'pas-une-adresse', 'secret1'), 'auth/invalid-email'],
       ['sign-up, empty address', () => createUserWithEmailAndPassword(auth, '', 'secret1'), 'auth/invalid-email'],
       ['sign-up, 5 characters', () => createUserWithEmailAndPassword(auth, email(), '12345'), 'auth/weak-password'],
-      ['sign-up, address in use (other case, blanks)', () => createUserWithEmailAndPassword(auth, ` ${taken.toUpperCase()} `, 'secret1'), 'auth/email-already-in-use'],
+      [
+        'sign-up, address in use (other case, blanks)',
+        () => createUserWithEmailAndPassword(auth, ` ${taken.toUpperCase()} `, 'secret1'),
+        'auth/email-already-in-use',
+      ],
       ['sign-in, malformed address', () => signInWithEmailAndPassword(auth, 'a@b', 'secret1'), 'auth/invalid-email'],
       ['sign-in, unknown address', () => signInWithEmailAndPassword(auth, email(), 'secret1'), 'auth/user-not-found'],
       ['sign-in, wrong password', () => signInWithEmailAndPassword(auth, taken, 'secret2'), 'auth/wrong-password'],
@@ -138,13 +147,7 @@ describe('error codes', () => {
 
 describe('stored passwords', () => {
   it('are scrypt hashes with N = 2^17, r = 8, p = 1 and a salt of their own, unless a test lowers N', async () => {
-    const saved = process.env['TISSEREL_SCRYPT_LOG_N'];
-    delete process.env['TISSEREL_SCRYPT_LOG_N'];
-    try {
-      expect(loadSettings({}).scryptLogN).toBe(17);
-    } finally {
-      if (saved !== undefined) process.env['TISSEREL_SCRYPT_LOG_N'] = saved;
-    }
+    expect(loadSettings({}).scryptLogN).toBe(17);
     const [one, two] = [await hashPassword('secret1', 17), await hashPassword('secret1', 17)];
     for (const h of [one, two]) {
       const [kind, logN, r, p, salt, key] = h.split('$');
@@ -445,21 +448,21 @@ describe('password reset', () => {
 });
 
 describe('limits', () => {
-  it('blocks an account after 100 failed sign-ins in an hour, even with the right password', async () => {
+  it('refuses an address after 20 failed sign-ins to an account in 15 minutes, even with the right password', async () => {
     const address = email();
     await createUserWithEmailAndPassword(client(), address, 'secret1');
     const auth = client();
-    for (let i = 0; i < 100; i++) expect(await codeOf(signInWithEmailAndPassword(auth, address, `faux${i}`))).toBe('auth/wrong-password');
+    for (let i = 0; i < 20; i++) expect(await codeOf(signInWithEmailAndPassword(auth, address, `faux${i}`))).toBe('auth/wrong-password');
     expect(await codeOf(signInWithEmailAndPassword(auth, address, 'secret1'))).toBe('auth/too-many-requests');
-    expect(await shifted(61 * 60 * 1000, () => codeOf(signInWithEmailAndPassword(auth, address, 'secret1')))).toBe('ok');
+    expect(await shifted(16 * 60 * 1000, () => codeOf(signInWithEmailAndPassword(auth, address, 'secret1')))).toBe('ok');
   });
 
   it('counts new passwords typed on the reset page against the client address too', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-limits-'));
     const db = openDatabase(dir);
     const http = Fastify();
-    const settings = loadSettings({ dataDir: dir, scryptLogN: 10, publicUrl: 'http://tisserel.test/' });
-    const mod = createAccounts(db, settings, { limits: { addressRequests: 1 } });
+    const mailer = recordingMailer();
+    const mod = createAccounts(db, testSettings({ dataDir: dir, publicUrl: 'http://tisserel.test/' }), { mailer, limits: { addressRequests: 1 } });
     await http.register(mod.routes);
     await http.listen({ port: 0, host: '127.0.0.1' });
     try {
@@ -469,7 +472,7 @@ describe('limits', () => {
       expect(await codeOf(sendPasswordResetEmail(client(new Persistence(), `http://127.0.0.1:${port}`), address))).toBe('ok');
       let mail: string | undefined;
       for (let i = 0; i < 100 && !mail; i++) {
-        mail = outbox({ settings }).find((m) => m.to === address)?.text;
+        mail = mailer.sent.find((m) => m.to === address)?.text;
         if (!mail) await new Promise((r) => setTimeout(r, 20));
       }
       const token = new URL(resetLink(mail!)).searchParams.get('token')!;
@@ -480,7 +483,9 @@ describe('limits', () => {
       });
       expect(r.status).toBe(429);
       expect(await r.text()).toContain('Trop de tentatives');
-      expect(await verifyPassword('secret1', db.prepare<[], { pw_hash: string }>("SELECT pw_hash FROM auth_accounts WHERE uid = 'limite'").get()!.pw_hash)).toBe(true);
+      expect(
+        await verifyPassword('secret1', db.prepare<[], { pw_hash: string }>("SELECT pw_hash FROM auth_accounts WHERE uid = 'limite'").get()!.pw_hash),
+      ).toBe(true);
     } finally {
       await http.close();
       db.close();
@@ -492,7 +497,7 @@ describe('limits', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-limits-'));
     const db = openDatabase(dir);
     const http = Fastify();
-    const mod = createAccounts(db, loadSettings({ dataDir: dir, scryptLogN: 10 }), { limits: { addressRequests: 3 } });
+    const mod = createAccounts(db, testSettings({ dataDir: dir }), { mailer: recordingMailer(), limits: { addressRequests: 3 } });
     await http.register(mod.routes);
     await http.listen({ port: 0, host: '127.0.0.1' });
     try {

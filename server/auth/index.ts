@@ -1,13 +1,14 @@
 // The accounts module: the directory the rest of the server uses, and its HTTP routes.
 import type { Database } from '../store/db.ts';
 import type { Settings } from '../settings.ts';
-import { createMailer, type Mailer } from '../outside/mailer.ts';
+import { createMailer, type Mailer } from '../mail/mailer.ts';
 import { Accounts } from './accounts.ts';
 import { DEFAULT_LIMITS, Limits, type LimitOptions } from './limits.ts';
+import { HashPool } from './pool.ts';
 import { Resets } from './reset.ts';
 import { authRoutes } from './routes.ts';
 import { loadSecret, Tokens, type IdTokenClaims } from './tokens.ts';
-import type { AccountDirectory } from './types.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
 
 export interface AccountsOptions {
   mailer?: Mailer;
@@ -17,10 +18,19 @@ export interface AccountsOptions {
 
 export function createAccounts(db: Database, settings: Settings, options: AccountsOptions = {}) {
   const accounts = new Accounts(db, settings.scryptLogN);
-  const tokens = new Tokens(db, loadSecret(settings.dataDir));
-  const limits = new Limits(db, { ...DEFAULT_LIMITS, ...options.limits });
+  const tokens = new Tokens(db, loadSecret(settings.dataDir), {
+    idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000,
+    reuseGraceMs: settings.refreshGraceSeconds * 1000,
+  });
+  const limits = new Limits(db, {
+    ...DEFAULT_LIMITS,
+    accountAddressFailures: settings.signinFailuresPerAddress,
+    accountFailures: settings.signinFailuresPerAccount,
+    ...options.limits,
+  });
+  const hashes = new HashPool(settings.hashPool, settings.hashQueuePerAddress);
   const log = options.log ?? ((msg: string) => console.warn(msg));
-  const resets = new Resets(db, accounts, options.mailer ?? createMailer(settings), settings.publicUrl, log);
+  const resets = new Resets(db, accounts, options.mailer ?? createMailer(settings), settings.publicUrl, log, settings.resetMailsPerHour);
 
   function claims(token: string): IdTokenClaims | null {
     const c = tokens.decode(token);
@@ -38,7 +48,7 @@ export function createAccounts(db: Database, settings: Settings, options: Accoun
     emailOf: (uid) => accounts.get(uid)?.email ?? null,
   };
 
-  return { directory, routes: authRoutes({ accounts, tokens, limits, resets, claims }) };
+  return { directory, routes: authRoutes({ accounts, tokens, limits, hashes, resets, claims }) };
 }
 
 export type { AccountDirectory };

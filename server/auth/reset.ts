@@ -2,14 +2,17 @@
 // that this server serves, where the new password is typed.
 import crypto from 'node:crypto';
 import type { Database } from '../store/db.ts';
-import type { Mailer } from '../outside/mailer.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { checkNewPassword, type Accounts } from './accounts.ts';
 import { sha256 } from './tokens.ts';
+import { Allowance } from '../model/allowance.ts';
 
 export const RESET_LIFETIME_MS = 30 * 60 * 1000;
 
 export class Resets {
   private readonly q;
+  /** Reset mails per account and hour: a flood of requests does not flood the member's mailbox. */
+  private readonly mails: Allowance;
 
   constructor(
     db: Database,
@@ -17,8 +20,10 @@ export class Resets {
     private readonly mailer: Mailer,
     private readonly publicUrl: string,
     private readonly log: (msg: string) => void,
+    mailsPerHour = 3,
     private readonly now: () => number = () => Date.now(),
   ) {
+    this.mails = new Allowance(mailsPerHour, 60 * 60 * 1000, now);
     this.q = {
       insert: db.prepare('INSERT INTO auth_reset (hash, uid, expires) VALUES (?, ?, ?)'),
       find: db.prepare<[string, number], { uid: string }>('SELECT uid FROM auth_reset WHERE hash = ? AND expires > ?'),
@@ -28,16 +33,16 @@ export class Resets {
   }
 
   /**
-   * Mails a reset link when the address has an account. The caller answers the same either way,
-   * and the token is stored and the mail sent after the answer, so neither the reply nor its delay
-   * tells them apart.
+   * Mails a reset link when the address has an account and its hourly allowance of reset mails is
+   * not spent. The caller answers the same either way, and the token is stored and the mail sent
+   * after the answer, so neither the reply nor its delay tells them apart.
    */
   request(email: string): void {
     const account = this.accounts.byEmail(email);
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
     this.q.prune.run(now);
-    if (!account) return;
+    if (!account || !this.mails.allows(account.uid)) return;
     setImmediate(() => this.mail(account.uid, email, token, now + RESET_LIFETIME_MS));
   }
 
@@ -88,8 +93,7 @@ export class Resets {
   }
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The reset page; its one inline style is allowed by a per-response nonce. */
 export function resetPage(opts: { nonce: string; token?: string; error?: string; done?: boolean; invalid?: boolean }): string {
@@ -97,7 +101,8 @@ export function resetPage(opts: { nonce: string; token?: string; error?: string;
   if (opts.done) {
     main = '<p>Votre mot de passe a bien été modifié. Vous pouvez vous connecter dans l’application avec ce nouveau mot de passe.</p>';
   } else if (opts.invalid || !opts.token) {
-    main = '<p>Ce lien de réinitialisation n’est plus valide : il a déjà servi ou il a expiré. Demandez un nouvel e-mail depuis la page de connexion (« Mot de passe oublié ? »).</p>';
+    main =
+      '<p>Ce lien de réinitialisation n’est plus valide : il a déjà servi ou il a expiré. Demandez un nouvel e-mail depuis la page de connexion (« Mot de passe oublié ? »).</p>';
   } else {
     main = `${opts.error ? `<p class="erreur" role="alert">${escapeHtml(opts.error)}</p>` : ''}
 <form method="post" action="reset-password">

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normaliseEmail, verifyPassword, type Accounts, type AccountRow } from './accounts.ts';
 import { AuthError } from './errors.ts';
 import type { Limits } from './limits.ts';
+import type { HashPool } from './pool.ts';
 import { resetPage, resetPageHeaders, type Resets } from './reset.ts';
 import type { IdTokenClaims, Tokens } from './tokens.ts';
 
@@ -14,16 +15,17 @@ export interface AuthRouteDeps {
   accounts: Accounts;
   tokens: Tokens;
   limits: Limits;
+  /** Where every password hash runs, fairly between client addresses. */
+  hashes: HashPool;
   resets: Resets;
   /** Claims of a token the account still accepts. */
   claims(token: string): IdTokenClaims | null;
 }
 
-const str = (body: unknown, key: string): unknown =>
-  body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
+const str = (body: unknown, key: string): unknown => (body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined);
 
 export function authRoutes(deps: AuthRouteDeps) {
-  const { accounts, tokens, limits, resets } = deps;
+  const { accounts, tokens, limits, resets, hashes } = deps;
 
   function session(account: AccountRow, authTime: number, sid?: string) {
     return { uid: account.uid, email: account.email, ...tokens.session(account.uid, authTime, sid) };
@@ -45,19 +47,21 @@ export function authRoutes(deps: AuthRouteDeps) {
     if (Date.now() - claims.authTime > RECENT_LOGIN_MS) throw new AuthError('auth/requires-recent-login', 403);
   }
 
-  /** Checks an e-mail and password pair, counting failures against the account. */
-  async function checkCredentials(body: unknown): Promise<AccountRow> {
+  /** Checks an e-mail and password pair, counting failures against the account and the address. */
+  async function checkCredentials(req: FastifyRequest): Promise<AccountRow> {
+    const body = req.body;
     const email = normaliseEmail(str(body, 'email'));
     if (!email) throw new AuthError('auth/invalid-email');
     const password = str(body, 'password');
     if (typeof password !== 'string' || password === '') throw new AuthError('auth/missing-password');
     const account = accounts.byEmail(email);
     if (!account) throw new AuthError('auth/user-not-found');
-    if (limits.accountBlocked(account.uid)) throw new AuthError('auth/too-many-requests', 429);
-    if (!(await verifyPassword(password, account.pw_hash))) {
-      limits.accountFailed(account.uid);
+    if (limits.accountBlocked(account.uid, req.ip)) throw new AuthError('auth/too-many-requests', 429);
+    if (!(await hashes.run(req.ip, () => verifyPassword(password, account.pw_hash)))) {
+      limits.accountFailed(account.uid, req.ip);
       throw new AuthError('auth/wrong-password');
     }
+    limits.accountCleared(account.uid);
     return account;
   }
 
@@ -75,13 +79,13 @@ export function authRoutes(deps: AuthRouteDeps) {
 
     app.post('/api/auth/sign-up', opts, async (req) => {
       throttle(req);
-      const account = await accounts.create(str(req.body, 'email'), str(req.body, 'password'));
+      const account = await hashes.run(req.ip, () => accounts.create(str(req.body, 'email'), str(req.body, 'password')));
       return session(account, Date.now());
     });
 
     app.post('/api/auth/sign-in', opts, async (req) => {
       throttle(req);
-      return session(await checkCredentials(req.body), Date.now());
+      return session(await checkCredentials(req), Date.now());
     });
 
     app.post('/api/auth/refresh', opts, async (req) => {
@@ -100,7 +104,7 @@ export function authRoutes(deps: AuthRouteDeps) {
     app.post('/api/auth/reauthenticate', opts, async (req) => {
       throttle(req);
       const { account } = caller(req);
-      const proven = await checkCredentials(req.body);
+      const proven = await checkCredentials(req);
       if (proven.uid !== account.uid) throw new AuthError('auth/user-mismatch');
       // The session of the refresh token goes on, so that signing out also ends the tokens issued
       // before this proof; without a live one of its own the caller starts a session apart.
@@ -112,7 +116,7 @@ export function authRoutes(deps: AuthRouteDeps) {
       throttle(req);
       const { claims, account } = caller(req);
       requireRecent(claims);
-      await accounts.setPassword(account.uid, str(req.body, 'password'));
+      await hashes.run(req.ip, () => accounts.setPassword(account.uid, str(req.body, 'password')));
       // Every other session ended with the change; this one continues.
       return session(account, claims.authTime);
     });
@@ -156,7 +160,10 @@ export function authRoutes(deps: AuthRouteDeps) {
 
     function page(reply: FastifyReply, status: number, o: Omit<Parameters<typeof resetPage>[0], 'nonce'>) {
       const nonce = crypto.randomBytes(16).toString('base64');
-      return reply.code(status).headers(resetPageHeaders(nonce)).send(resetPage({ ...o, nonce }));
+      return reply
+        .code(status)
+        .headers(resetPageHeaders(nonce))
+        .send(resetPage({ ...o, nonce }));
     }
 
     app.get('/reset-password', { logLevel: 'warn' }, async (req, reply) => {
@@ -175,7 +182,14 @@ export function authRoutes(deps: AuthRouteDeps) {
       }
       if (password.length < 6) return page(reply, 400, { token, error: 'Mot de passe trop court' });
       if (password.length > 4096) return page(reply, 400, { token, error: 'Mot de passe trop long' });
-      if (!(await resets.apply(token, password))) return page(reply, 400, { invalid: true });
+      let applied: boolean;
+      try {
+        applied = await hashes.run(req.ip, () => resets.apply(token, password));
+      } catch (e) {
+        if (e instanceof AuthError && e.status === 429) return page(reply, 429, { token, error: 'Trop de tentatives : réessayez plus tard.' });
+        throw e;
+      }
+      if (!applied) return page(reply, 400, { invalid: true });
       return page(reply, 200, { done: true });
     });
   };

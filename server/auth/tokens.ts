@@ -1,4 +1,5 @@
-// ID tokens (HMAC-SHA256, one hour) and refresh tokens (random, stored only as a hash, rotated on use).
+// ID tokens (HMAC-SHA256, one hour) and refresh tokens (random, stored only as a hash, rotated on
+// use; a session unused for the idle time ends, and so does one whose spent token comes back).
 // Both name their session, so that signing out voids the session's ID tokens at once, not an hour later.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -52,20 +53,48 @@ export function loadSecret(dataDir: string): Buffer {
   return secret;
 }
 
+export interface SessionOptions {
+  /** A session whose refresh token has not been used for this long ends. */
+  idleMs: number;
+  /**
+   * A spent refresh token presented again this soon after it was spent is only refused: tabs
+   * sharing one session may renew it at the same moment. Later, it ends its whole session.
+   */
+  reuseGraceMs: number;
+}
+
 export class Tokens {
   private readonly q;
 
   constructor(
     db: Database,
     private readonly secret: Buffer,
+    private readonly options: SessionOptions = { idleMs: 90 * 24 * 60 * 60 * 1000, reuseGraceMs: 30_000 },
     private readonly now: () => number = () => Date.now(),
   ) {
     // Ended sessions are remembered as long as one of their ID tokens could still be unexpired.
     db.exec('CREATE TABLE IF NOT EXISTS auth_ended_sessions (sid TEXT PRIMARY KEY, until INTEGER NOT NULL)');
+    // Spent refresh tokens stay known (spent set) so that a replay is recognised as one.
+    const columns = new Set(
+      db
+        .prepare<[], { name: string }>('PRAGMA table_info(auth_refresh)')
+        .all()
+        .map((c) => c.name),
+    );
+    if (!columns.has('sid')) db.exec('ALTER TABLE auth_refresh ADD COLUMN sid TEXT');
+    if (!columns.has('spent')) db.exec('ALTER TABLE auth_refresh ADD COLUMN spent INTEGER');
+    db.exec(
+      'CREATE INDEX IF NOT EXISTS auth_refresh_sid ON auth_refresh(sid); CREATE INDEX IF NOT EXISTS auth_refresh_created ON auth_refresh(created)',
+    );
     this.q = {
-      insert: db.prepare('INSERT INTO auth_refresh (hash, uid, auth_time, created) VALUES (?, ?, ?, ?)'),
-      take: db.prepare<[string], { uid: string; auth_time: number }>('DELETE FROM auth_refresh WHERE hash = ? RETURNING uid, auth_time'),
-      drop: db.prepare('DELETE FROM auth_refresh WHERE hash = ? RETURNING uid'),
+      insert: db.prepare('INSERT INTO auth_refresh (hash, uid, auth_time, created, sid, spent) VALUES (?, ?, ?, ?, ?, NULL)'),
+      find: db.prepare<[string], { uid: string; auth_time: number; created: number; sid: string | null; spent: number | null }>(
+        'SELECT uid, auth_time, created, sid, spent FROM auth_refresh WHERE hash = ?',
+      ),
+      markSpent: db.prepare('UPDATE auth_refresh SET spent = ? WHERE hash = ? AND spent IS NULL'),
+      drop: db.prepare('DELETE FROM auth_refresh WHERE hash = ?'),
+      dropSession: db.prepare('DELETE FROM auth_refresh WHERE sid = ?'),
+      pruneIdle: db.prepare('DELETE FROM auth_refresh WHERE created <= ?'),
       end: db.prepare('INSERT OR REPLACE INTO auth_ended_sessions (sid, until) VALUES (?, ?)'),
       ended: db.prepare<[string], { sid: string }>('SELECT sid FROM auth_ended_sessions WHERE sid = ?'),
       prune: db.prepare('DELETE FROM auth_ended_sessions WHERE until <= ?'),
@@ -106,36 +135,68 @@ export class Tokens {
   /** A new session, or the continuation of session `sid` (a renewal keeps its name). */
   session(uid: string, authTime: number, sid: string = newSid()): Session {
     const refreshToken = `${sid}.${crypto.randomBytes(32).toString('base64url')}`;
-    this.q.insert.run(sha256(refreshToken), uid, authTime, this.now());
+    const now = this.now();
+    this.q.pruneIdle.run(now - this.options.idleMs);
+    this.q.insert.run(sha256(refreshToken), uid, authTime, now, sid);
     return { ...this.idToken(uid, authTime, sid), refreshToken };
   }
 
-  /** Spends a refresh token: the owner, the sign-in time and the name of its session, or null when unknown. */
-  spend(refreshToken: unknown): { uid: string; authTime: number; sid: string } | null {
+  /** The stored row of a refresh token, with the name of its session. */
+  private row(refreshToken: unknown) {
     if (typeof refreshToken !== 'string' || refreshToken.length > 256) return null;
-    const row = this.q.take.get(sha256(refreshToken));
-    return row ? { uid: row.uid, authTime: row.auth_time, sid: sidOf(refreshToken) ?? newSid() } : null;
+    const hash = sha256(refreshToken);
+    const row = this.q.find.get(hash);
+    return row ? { ...row, hash, sid: row.sid ?? sidOf(refreshToken) } : null;
+  }
+
+  /** Ends session `sid`: its refresh tokens are forgotten and its ID tokens refused from now on. */
+  private endSession(sid: string | null, hash: string): void {
+    this.q.drop.run(hash);
+    if (sid === null) return;
+    const now = this.now();
+    this.q.dropSession.run(sid);
+    this.q.prune.run(now);
+    this.q.end.run(sid, now + ID_TOKEN_LIFETIME_MS);
   }
 
   /**
-   * Forgets a refresh token. When it was a live one of `uid`, the name of its session, which goes on
-   * under the new token the caller is given; otherwise null.
+   * Spends a refresh token: the owner, the sign-in time and the name of its session, or null when
+   * unknown, spent or idle too long. A spent token presented again (after the grace for tabs
+   * renewing together) is taken for a stolen copy: its whole session ends.
    */
-  revoke(refreshToken: unknown, uid: string): string | null {
-    if (typeof refreshToken !== 'string' || refreshToken.length > 256) return null;
-    const row = this.q.drop.get(sha256(refreshToken)) as { uid: string } | undefined;
-    return row?.uid === uid ? sidOf(refreshToken) : null;
+  spend(refreshToken: unknown): { uid: string; authTime: number; sid: string } | null {
+    const row = this.row(refreshToken);
+    if (!row) return null;
+    const now = this.now();
+    if (row.spent !== null) {
+      if (now - row.spent > this.options.reuseGraceMs) this.endSession(row.sid, row.hash);
+      return null;
+    }
+    if (row.created <= now - this.options.idleMs) {
+      this.endSession(row.sid, row.hash);
+      return null;
+    }
+    if (this.q.markSpent.run(now, row.hash).changes !== 1) return null;
+    return { uid: row.uid, authTime: row.auth_time, sid: row.sid ?? newSid() };
   }
 
-  /** Sign-out: the refresh token is forgotten and every ID token of its session is refused from now on. */
+  /**
+   * Retires a refresh token. When it was a live one of `uid`, the name of its session, which goes
+   * on under the new token the caller is given; otherwise null.
+   */
+  revoke(refreshToken: unknown, uid: string): string | null {
+    const row = this.row(refreshToken);
+    if (!row || row.spent !== null || row.uid !== uid) return null;
+    this.q.markSpent.run(this.now(), row.hash);
+    return row.sid;
+  }
+
+  /**
+   * Sign-out: the session of the refresh token ends, whether the token is its live one or one it
+   * spent, and every ID token of the session is refused from now on. A made-up token ends nothing.
+   */
   end(refreshToken: unknown): void {
-    if (typeof refreshToken !== 'string' || refreshToken.length > 256) return;
-    // Only a live refresh token ends its session: a made-up name ends nothing.
-    if (!this.q.drop.get(sha256(refreshToken))) return;
-    const sid = sidOf(refreshToken);
-    if (sid === null) return;
-    const now = this.now();
-    this.q.prune.run(now);
-    this.q.end.run(sid, now + ID_TOKEN_LIFETIME_MS);
+    const row = this.row(refreshToken);
+    if (row) this.endSession(row.sid, row.hash);
   }
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError } from '../../src/app/backend/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../src/app/backend/auth.ts';
 import { deleteDoc, doc } from '../../src/app/backend/firestore.ts';
-import { Timestamp, type DocData } from '../documents/values.ts';
+import { Timestamp, type DocData } from '../model/values.ts';
 import { clientApp } from '../testing/harness.ts';
 import { newDocId, seed, startWorld, stored, type World } from '../rules/test-contexts.ts';
 
@@ -19,24 +19,53 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 function projectDoc(pid: string, owner: string, over: DocData = {}): DocData {
   return {
-    creation: Date.now(), userID: owner, validation: 1, projectID: pid, commentNumber: 0, date_rec: Timestamp.now(),
-    finished: true, step: 4, titre: 'Projet', parrainID: w.sponsor.uid, ...over,
+    creation: Date.now(),
+    userID: owner,
+    validation: 1,
+    projectID: pid,
+    commentNumber: 0,
+    date_rec: Timestamp.now(),
+    finished: true,
+    step: 4,
+    titre: 'Projet',
+    parrainID: w.sponsor.uid,
+    ...over,
   };
 }
 
 function chatDoc(id: string, owner: string, requester: string, active: string[]): DocData {
   return {
-    chatsID: id, participants: [owner, requester], active, date_rec: Timestamp.now(), date_last: Timestamp.now(),
-    nom: 'Messages privés', valided: true, lastID: requester, count: { [owner]: 0, [requester]: 0 },
+    chatsID: id,
+    participants: [owner, requester],
+    active,
+    date_rec: Timestamp.now(),
+    date_last: Timestamp.now(),
+    nom: 'Messages privés',
+    valided: true,
+    lastID: requester,
+    count: { [owner]: 0, [requester]: 0 },
   };
 }
 
 const comment = (cid: string, uid: string): DocData => ({
-  comment: 'Bravo', pseudo: 'P', userID: uid, profile: 'p', date_rec: Timestamp.now(), commentID: cid, modified: false, sub: [],
+  comment: 'Bravo',
+  pseudo: 'P',
+  userID: uid,
+  profile: 'p',
+  date_rec: Timestamp.now(),
+  commentID: cid,
+  modified: false,
+  sub: [],
 });
 const message = (mid: string, from: string): DocData => ({ date_rec: Timestamp.now(), from, message: 'Salut', messageID: mid });
-const report = (id: string, by: string, type: string, objectID: string): DocData =>
-  ({ reason: 'r', objectID, type, reportID: id, datetime: Timestamp.now(), userID: by });
+const report = (id: string, by: string, type: string, objectID: string): DocData => ({
+  reason: 'r',
+  objectID,
+  type,
+  reportID: id,
+  datetime: Timestamp.now(),
+  userID: by,
+});
 
 const files = () => w.t.server.files;
 const under = (prefix: string) => w.t.server.store.listUnder(prefix);
@@ -65,8 +94,14 @@ describe('deleting a project', () => {
       [`reports/${r2}`]: report(r2, w.member2.uid, 'project', pid2),
       [`reports/${r3}`]: report(r3, w.member2.uid, 'user', owner.uid),
     });
-    for (const p of [`projects/${pid}/photos/a.png`, `projects/${pid}/files/b.png`, `chats/${chat}/1.png`,
-      `projects/${pid2}/photos/a.png`, `chats/${chat2}/1.png`]) files().put(p, PNG, 'image/png');
+    for (const p of [
+      `projects/${pid}/photos/a.png`,
+      `projects/${pid}/files/b.png`,
+      `chats/${chat}/1.png`,
+      `projects/${pid2}/photos/a.png`,
+      `chats/${chat2}/1.png`,
+    ])
+      files().put(p, PNG, 'image/png');
 
     await deleteDoc(doc(owner.db, 'projects', pid));
 
@@ -82,11 +117,15 @@ describe('deleting a project', () => {
     expect(under(`chats/${chat2}`)).toEqual([`chats/${chat2}`, `chats/${chat2}/messages/${m3}`]);
     expect(stored(w.t, `reports/${r2}`)).not.toBeNull();
     expect(stored(w.t, `reports/${r3}`)).not.toBeNull();
-    expect(files().listUnder(`projects/${pid2}/`).map((f) => f.path)).toEqual([`projects/${pid2}/photos/a.png`]);
+    expect(
+      files()
+        .listUnder(`projects/${pid2}/`)
+        .map((f) => f.path),
+    ).toEqual([`projects/${pid2}/photos/a.png`]);
     expect(files().listUnder(`chats/${chat2}/`)).toHaveLength(1);
   });
 
-  it('lets the application\'s own cascade run afterwards without errors (its reads find nothing)', async () => {
+  it("lets the application's own cascade run afterwards without errors (its reads find nothing)", async () => {
     const owner = await w.newMember(3);
     const pid = newDocId();
     const cid = newDocId();
@@ -95,13 +134,14 @@ describe('deleting a project', () => {
     await deleteDoc(doc(owner.db, 'projects', pid, 'comments', cid));
     expect(stored(w.t, `projects/${pid}`)?.commentNumber).toBe(0);
     await deleteDoc(doc(owner.db, 'projects', pid));
-    await deleteDoc(doc(owner.db, 'projects', pid));
+    // Deleted again, it answers as for anyone who may not delete it: nothing tells it was there.
+    await expect(deleteDoc(doc(owner.db, 'projects', pid))).rejects.toMatchObject({ code: 'permission-denied' });
     expect(under(`projects/${pid}`)).toEqual([]);
   });
 });
 
 describe('deleting a member', () => {
-  it('takes the member\'s projects, inboxes, avatar, place in chats and account; leaves what others own', async () => {
+  it("takes the member's projects, inboxes, avatar, place in chats and account; leaves what others own", async () => {
     const x = await w.newMember(3);
     const email = `${x.uid.toLowerCase()}@exemple.fr`;
     const px = newDocId();
@@ -146,7 +186,10 @@ describe('deleting a member', () => {
     expect(files().listUnder(`projects/${px}/`)).toEqual([]);
     expect(files().listUnder(`chats/${chatAlone}/`)).toEqual([]);
     expect(w.t.server.accounts.exists(x.uid)).toBe(false);
-    const again = await signInWithEmailAndPassword(getAuth(clientApp(w.t.url)), email, 'mot-de-passe-de-test').then(() => 'ok', (e: BackendError) => e.code);
+    const again = await signInWithEmailAndPassword(getAuth(clientApp(w.t.url)), email, 'mot-de-passe-de-test').then(
+      () => 'ok',
+      (e: BackendError) => e.code,
+    );
     expect(again).not.toBe('ok');
 
     // The shared chat keeps its owner, its participants and its messages.
@@ -175,7 +218,7 @@ describe('deleting a member', () => {
 });
 
 describe('deleting a conversation', () => {
-  it('takes its messages and pictures, and no other conversation\'s', async () => {
+  it("takes its messages and pictures, and no other conversation's", async () => {
     const pid = newDocId();
     const chat = `${pid}-${w.member2.uid}`;
     const other = `${pid}-${w.sponsor.uid}`;

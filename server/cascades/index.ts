@@ -6,13 +6,15 @@
 //                    files under projects/{pid}/ and chats/{pid}-*/
 //   member deleted   their projects (with the above), notif and notifications, their place in
 //                    every chat's active (a chat left empty goes); avatar files; the account
-//   chat deleted     its messages; files under chats/{chatsID}/
+//   chat deleted     its messages; files under chats/{chatsID}/; a record of who took part
+//                    (endedChats/{chatsID}, ten minutes) for the refusal notice
 //   comment created / deleted   the project's commentNumber +1 / -1, never below 0
 // Comments written by a deleted member and reports they filed stay.
-import type { AccountDirectory } from '../auth/types.ts';
-import type { Change, ResolvedWrite, Trigger } from '../documents/types.ts';
-import type { DocData } from '../documents/values.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
+import type { Change, ResolvedWrite, Trigger } from '../model/types.ts';
+import type { DocData } from '../model/values.ts';
 import type { DocumentStore, FileStore } from '../store/types.ts';
+import { ENDED_CHATS, ENDED_CHAT_MS, endedChatPath, splitChatId } from '../model/paths.ts';
 
 export interface CascadeDeps {
   documents: {
@@ -79,6 +81,18 @@ export function registerCascades(deps: CascadeDeps): () => void {
         }
       } else if (k.kind === 'chat') {
         for (const p of store.listUnder(`chats/${k.chatsID}/`)) remove(p);
+        // Who took part, for the refusal notice that may follow the deletion (the rules read it).
+        const participants = Array.isArray(ch.before!.participants) ? ch.before!.participants : [];
+        const ids = splitChatId(k.chatsID);
+        if (ids !== null && typeof participants[0] === 'string') {
+          out.set(endedChatPath(k.chatsID), {
+            projectID: ids.pid,
+            owner: participants[0],
+            requester: ids.requester,
+            until: Date.now() + ENDED_CHAT_MS,
+          });
+        }
+        for (const e of store.query({ collection: ENDED_CHATS, filters: [{ field: 'until', op: '<', value: Date.now() }] })) remove(e.path);
       }
     }
 

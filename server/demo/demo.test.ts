@@ -7,8 +7,8 @@ import { deleteApp, type App } from '../../src/app/backend/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../src/app/backend/auth.ts';
 import { collection, getDoc, getDocs, getFirestore, doc, orderBy, query, where } from '../../src/app/backend/firestore.ts';
 import { GeoPoint, Timestamp } from '../../src/app/backend/values.ts';
-import { startServer, type RunningServer } from '../main.ts';
-import { clientApp } from '../testing/harness.ts';
+import type { RunningServer } from '../main.ts';
+import { clientApp, startTestServer } from '../testing/harness.ts';
 import { Countries } from '../../src/app/data/countries.ts';
 import { Needs, Sectors, Services } from '../../src/app/data/tables.ts';
 import { USER_FIELDS } from '../rules/users.ts';
@@ -19,7 +19,7 @@ let server: RunningServer;
 const apps: App[] = [];
 const logged: string[] = [];
 
-const start = () => startServer({ port: 0, host: '127.0.0.1', dataDir, demo: true, scryptLogN: 10 });
+const start = async () => (await startTestServer({ dataDir, demo: true })).server;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-demo-'));
@@ -92,7 +92,11 @@ describe('demo data on a fresh folder', () => {
     const res = await fetch(`http://127.0.0.1:${server.port}${photo.url}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
     // Documents are named like the media list's uploads, by an unguessable id.
     const doc1 = projects.flatMap((p) => (p.data.fichiers as Array<{ name: string; path: string; type: string }> | undefined) ?? [])[0];
     expect(doc1.name).toBe('presentation');
@@ -100,17 +104,43 @@ describe('demo data on a fresh folder', () => {
     expect(doc1.path).toMatch(/^projects\/[A-Za-z0-9]{20}\/files\/[A-Za-z0-9]{20}\.presentation\.pdf\.pdf$/);
   });
 
-  it('holds only the records\' own fields, with the codes of the reference tables', () => {
+  it("holds only the records' own fields, with the codes of the reference tables", () => {
     const countries = new Set(Countries.map((c) => c.code));
     const sectors = new Set(Sectors.map((s) => s.code));
     const projectFields = new Set([
-      'creation', 'userID', 'validation', 'projectID', 'commentNumber', 'date_rec', 'date_end', 'finished', 'step', 'titre',
-      'parrainID', 'secteurs', 'paysimplantation', 'payscible', 'adresse', 'cp', 'commune', 'pays', 'coord', 'description',
-      'besoins', 'prevision', 'chiffres', 'situation', 'photos', 'fichiers', 'cacherInformations', 'date_modif', 'query',
+      'creation',
+      'userID',
+      'validation',
+      'projectID',
+      'commentNumber',
+      'date_rec',
+      'date_end',
+      'finished',
+      'step',
+      'titre',
+      'parrainID',
+      'secteurs',
+      'paysimplantation',
+      'payscible',
+      'adresse',
+      'cp',
+      'commune',
+      'pays',
+      'coord',
+      'description',
+      'besoins',
+      'prevision',
+      'chiffres',
+      'situation',
+      'photos',
+      'fichiers',
+      'cacherInformations',
+      'date_modif',
+      'query',
     ]);
     const codes = (v: unknown) => (v === undefined ? [] : (v as string[]));
     const expectIn = (set: Set<string> | readonly string[], list: string[], what: string) => {
-      for (const x of list) expect((set instanceof Set ? set.has(x) : set.includes(x)), `${what}: ${x}`).toBe(true);
+      for (const x of list) expect(set instanceof Set ? set.has(x) : set.includes(x), `${what}: ${x}`).toBe(true);
     };
     for (const u of all('users')) {
       expectIn(USER_FIELDS, Object.keys(u.data), 'user field');
@@ -189,7 +219,10 @@ describe('demo data on a fresh folder', () => {
   it('lists demo accounts that sign in, one per line', async () => {
     const file = path.join(dataDir, DEMO_ACCOUNTS_FILE);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    const lines = fs.readFileSync(file, 'utf8').split('\n').filter((l) => l && !l.startsWith('#'));
+    const lines = fs
+      .readFileSync(file, 'utf8')
+      .split('\n')
+      .filter((l) => l && !l.startsWith('#'));
     expect(lines.length).toBe(all('users').length - 1);
     const [role, email, pwd] = lines.find((l) => l.startsWith('membre validé'))!.split('\t');
     expect(role).toBe('membre validé');
@@ -216,7 +249,7 @@ describe('demo data on a folder whose database was deleted', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-demo-again-'));
     fs.writeFileSync(path.join(dir, ADMIN_PASSWORD_FILE), 'E-mail : ancien@exemple.fr\nMot de passe : perime\n', { mode: 0o600 });
     fs.writeFileSync(path.join(dir, DEMO_ACCOUNTS_FILE), '# anciens comptes\n', { mode: 0o600 });
-    const again = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, demo: true, scryptLogN: 10 });
+    const again = (await startTestServer({ dataDir: dir, demo: true })).server;
     try {
       const text = fs.readFileSync(path.join(dir, ADMIN_PASSWORD_FILE), 'utf8');
       expect(fs.statSync(path.join(dir, ADMIN_PASSWORD_FILE)).mode & 0o777).toBe(0o600);

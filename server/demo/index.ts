@@ -5,10 +5,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AccountDirectory } from '../auth/types.ts';
-import type { ResolvedWrite } from '../documents/types.ts';
-import { GeoPoint, Timestamp, type DocData } from '../documents/values.ts';
-import { newId } from '../documents/paths.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
+import type { ResolvedWrite } from '../model/types.ts';
+import { GeoPoint, Timestamp, type DocData } from '../model/values.ts';
+import { newId } from '../model/paths.ts';
 import type { Settings } from '../settings.ts';
 import type { DocumentStore, FileStore } from '../store/types.ts';
 import { ADMIN, COMMENTS, CONTEST, DEFAULT_SPONSOR, MEMBERS, PROJECTS, SERVICES, SPONSORS, type DemoPerson } from './data.ts';
@@ -53,7 +53,11 @@ export function downloadUrl(filePath: string, token: string): string {
 }
 
 function slugEmail(p: DemoPerson): string {
-  const base = `${p.prenom}.${p.nom}`.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9.]+/g, '-');
+  const base = `${p.prenom}.${p.nom}`
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9.]+/g, '-');
   return `${base}@demo.tisserel.example`;
 }
 
@@ -128,9 +132,11 @@ export function loadDemo(server: DemoTarget): boolean {
     if (d.pdf && files) {
       // Named as the media list names an upload: {fileID}.{fileName}.{subtype}.
       const fp = `projects/${pid}/files/${newId()}.presentation.pdf.pdf`;
-      const f = files.put(fp, simplePdf(d.titre, [
-        latin1(d.description), '', latin1(`Besoins : ${d.besoins.join(', ')}`), latin1(`Pays : ${d.pays.join(', ')}`),
-      ]), 'application/pdf');
+      const f = files.put(
+        fp,
+        simplePdf(d.titre, [latin1(d.description), '', latin1(`Besoins : ${d.besoins.join(', ')}`), latin1(`Pays : ${d.pays.join(', ')}`)]),
+        'application/pdf',
+      );
       fichiers.push({ name: 'presentation', path: fp, url: downloadUrl(fp, f.token), type: 'pdf', description: 'Présentation du projet' });
     }
     const record: DocData = {
@@ -146,12 +152,26 @@ export function loadDemo(server: DemoTarget): boolean {
     };
     if (d.step >= 1) {
       Object.assign(record, {
-        titre: d.titre, parrainID, secteurs: d.secteurs, paysimplantation: d.pays, payscible: owner.paysimplantation,
-        commune: d.place.commune, cp: d.place.cp, adresse: d.place.adresse, coord: new GeoPoint(d.place.lat, d.place.lng), pays: d.place.pays,
+        titre: d.titre,
+        parrainID,
+        secteurs: d.secteurs,
+        paysimplantation: d.pays,
+        payscible: owner.paysimplantation,
+        commune: d.place.commune,
+        cp: d.place.cp,
+        adresse: d.place.adresse,
+        coord: new GeoPoint(d.place.lat, d.place.lng),
+        pays: d.place.pays,
       });
     }
     if (d.step >= 2) {
-      Object.assign(record, { description: d.description, besoins: d.besoins, prevision: d.prevision ?? null, chiffres: [], situation: d.situation ?? null });
+      Object.assign(record, {
+        description: d.description,
+        besoins: d.besoins,
+        prevision: d.prevision ?? null,
+        chiffres: [],
+        situation: d.situation ?? null,
+      });
     }
     if (d.step >= 3) Object.assign(record, { photos, fichiers });
     if (d.step >= 4) record.cacherInformations = owner.seeMail === true || owner.seePhone === true;
@@ -166,11 +186,23 @@ export function loadDemo(server: DemoTarget): boolean {
     const author = people.find((p) => p.key === c.author)!;
     const at = now - (COMMENTS.length - i) * 2 * DAY;
     put(`projects/${pid}/comments/${cid}`, {
-      comment: c.text, pseudo: pseudoOf(author), userID: ids.get(author.key)!, profile: avatar(),
-      date_rec: Timestamp.fromMillis(at), commentID: cid, modified: false,
+      comment: c.text,
+      pseudo: pseudoOf(author),
+      userID: ids.get(author.key)!,
+      profile: avatar(),
+      date_rec: Timestamp.fromMillis(at),
+      commentID: cid,
+      modified: false,
       sub: c.replies.map((r, k) => {
         const who = people.find((p) => p.key === r.author)!;
-        return { comment: r.text, userID: ids.get(who.key)!, pseudo: pseudoOf(who), profile: avatar(), date_rec: Timestamp.fromMillis(at + (k + 1) * 3600 * 1000), modified: false };
+        return {
+          comment: r.text,
+          userID: ids.get(who.key)!,
+          pseudo: pseudoOf(who),
+          profile: avatar(),
+          date_rec: Timestamp.fromMillis(at + (k + 1) * 3600 * 1000),
+          modified: false,
+        };
       }),
     });
   });
@@ -188,10 +220,14 @@ export function loadDemo(server: DemoTarget): boolean {
   store.commit(writes);
 
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  writeSecretFile(path.join(settings.dataDir, ADMIN_PASSWORD_FILE),
-    `Compte administrateur de démonstration\nE-mail : ${slugEmail(ADMIN)}\nMot de passe : ${adminPassword}\n`);
-  writeSecretFile(path.join(settings.dataDir, DEMO_ACCOUNTS_FILE),
-    `# Comptes de démonstration (rôle, e-mail, mot de passe)\n${accountLines.join('\n')}\n`);
+  writeSecretFile(
+    path.join(settings.dataDir, ADMIN_PASSWORD_FILE),
+    `Compte administrateur de démonstration\nE-mail : ${slugEmail(ADMIN)}\nMot de passe : ${adminPassword}\n`,
+  );
+  writeSecretFile(
+    path.join(settings.dataDir, DEMO_ACCOUNTS_FILE),
+    `# Comptes de démonstration (rôle, e-mail, mot de passe)\n${accountLines.join('\n')}\n`,
+  );
   return true;
 }
 
@@ -223,7 +259,7 @@ function userRecord(p: DemoPerson, uid: string, email: string, parrainID: string
     pseudo: pseudoOf(p),
     photo: avatar(),
     favoris: [],
-    intervention: p.position === 4 ? p.intervention ?? [] : [],
+    intervention: p.position === 4 ? (p.intervention ?? []) : [],
     step,
     seeName: true,
     seeAddress: p.seeAddress === true,
@@ -237,15 +273,27 @@ function userRecord(p: DemoPerson, uid: string, email: string, parrainID: string
   };
   if (step >= 2) {
     Object.assign(rec, {
-      status: p.status, entreprise: p.entreprise, url: p.url ?? null, fonction: p.fonction,
-      adresse: p.place.adresse, commune: p.place.commune, cp: p.place.cp, pays: p.place.pays,
-      coord: new GeoPoint(p.place.lat, p.place.lng), isentreprise: p.status === 'entreprise', entreprisedesc: p.entreprisedesc,
+      status: p.status,
+      entreprise: p.entreprise,
+      url: p.url ?? null,
+      fonction: p.fonction,
+      adresse: p.place.adresse,
+      commune: p.place.commune,
+      cp: p.place.cp,
+      pays: p.place.pays,
+      coord: new GeoPoint(p.place.lat, p.place.lng),
+      isentreprise: p.status === 'entreprise',
+      entreprisedesc: p.entreprisedesc,
     });
   }
   if (step >= 3) Object.assign(rec, { secteurs: p.secteurs, paysimplantation: p.paysimplantation });
   if (step >= 4) {
     Object.assign(rec, {
-      annee: false, sexe: p.sexe ?? 'H', tel: p.tel ?? '', oneSignalID: null, description: p.description,
+      annee: false,
+      sexe: p.sexe ?? 'H',
+      tel: p.tel ?? '',
+      oneSignalID: null,
+      description: p.description,
     });
   }
   if (step >= 5) rec.asParrain = false;

@@ -42,10 +42,10 @@ export function landscapePng(top: string, bottom: string, seed: number): Buffer 
   const h = 300;
   const a = hexToRgb(top);
   const b = hexToRgb(bottom);
-  const sunX = 80 + (seed * 97) % 320;
-  const sunY = 60 + (seed * 31) % 60;
-  const hill1 = 190 + (seed * 13) % 40;
-  const hill2 = 220 + (seed * 7) % 30;
+  const sunX = 80 + ((seed * 97) % 320);
+  const sunY = 60 + ((seed * 31) % 60);
+  const hill1 = 190 + ((seed * 13) % 40);
+  const hill2 = 220 + ((seed * 7) % 30);
   const raw = Buffer.alloc((w * 3 + 1) * h);
   for (let y = 0; y < h; y++) {
     const row = y * (w * 3 + 1);
@@ -80,8 +80,9 @@ export function landscapePng(top: string, bottom: string, seed: number): Buffer 
 /** A one-page PDF holding a title and a few lines (Latin-1 text). */
 export function simplePdf(title: string, lines: string[]): Buffer {
   const esc = (s: string) => s.replace(/[\\()]/g, (c) => `\\${c}`);
-  const text = [`BT /F1 20 Tf 60 760 Td (${esc(title)}) Tj ET`,
-    ...lines.map((l, i) => `BT /F1 12 Tf 60 ${720 - i * 18} Td (${esc(l)}) Tj ET`)].join('\n');
+  const text = [`BT /F1 20 Tf 60 760 Td (${esc(title)}) Tj ET`, ...lines.map((l, i) => `BT /F1 12 Tf 60 ${720 - i * 18} Td (${esc(l)}) Tj ET`)].join(
+    '\n',
+  );
   const stream = Buffer.from(text, 'latin1');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
@@ -95,16 +96,22 @@ export function simplePdf(title: string, lines: string[]): Buffer {
   let size = parts[0].length;
   objects.forEach((o, i) => {
     offsets.push(size);
-    const body = o === null
-      ? Buffer.concat([Buffer.from(`${i + 1} 0 obj\n<< /Length ${stream.length} >>\nstream\n`, 'latin1'), stream,
-        Buffer.from('\nendstream\nendobj\n', 'latin1')])
-      : Buffer.from(`${i + 1} 0 obj\n${o}\nendobj\n`, 'latin1');
+    const body =
+      o === null
+        ? Buffer.concat([
+            Buffer.from(`${i + 1} 0 obj\n<< /Length ${stream.length} >>\nstream\n`, 'latin1'),
+            stream,
+            Buffer.from('\nendstream\nendobj\n', 'latin1'),
+          ])
+        : Buffer.from(`${i + 1} 0 obj\n${o}\nendobj\n`, 'latin1');
     parts.push(body);
     size += body.length;
   });
-  const xref = [`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`,
+  const xref = [
+    `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`,
     ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`),
-    `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${size}\n%%EOF\n`].join('');
+    `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${size}\n%%EOF\n`,
+  ].join('');
   parts.push(Buffer.from(xref, 'latin1'));
   return Buffer.concat(parts);
 }

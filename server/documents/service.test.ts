@@ -3,15 +3,26 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientApp, seed, startTestServer, until, type TestServer } from '../testing/harness.ts';
-import { startServer } from '../main.ts';
 import type { RulesDeps, RulesEngine } from '../rules/engine.ts';
-import type { AccountDirectory } from '../auth/types.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
 import { deleteApp, type App, type TokenSource } from '../../src/app/backend/app.ts';
 import {
-  collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, setDoc, updateDoc, writeBatch,
-  type DocumentSnapshot, type QuerySnapshot,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  writeBatch,
+  type DocumentSnapshot,
+  type QuerySnapshot,
 } from '../../src/app/backend/firestore.ts';
-import type { DocData } from './values.ts';
+import type { DocData } from '../model/values.ts';
 
 // Rules of this test: private documents only for their owner, e-mail hidden from visitors,
 // visitors write nothing, a "guarded" document needs its guard in the same batch.
@@ -36,6 +47,7 @@ const rules = (deps: RulesDeps): RulesEngine => ({
     }
     return null;
   },
+  mayCreateAt: (c) => c.kind !== 'visitor',
   fileRead: () => true,
   fileWrite: () => null,
   fileDelete: () => true,
@@ -44,8 +56,10 @@ const rules = (deps: RulesDeps): RulesEngine => ({
 /** Tokens the accounts module has stopped accepting (expired, signed out). */
 const revoked = new Set<string>();
 const accounts: AccountDirectory = {
-  verifyIdToken: (t) => (revoked.has(t) ? null
-    : ({ 'tok-alice': 'alice', 'tok-bob': 'bob', 'tok-alice-old': 'alice', 'tok-alice-new': 'alice' } as Record<string, string>)[t] ?? null),
+  verifyIdToken: (t) =>
+    revoked.has(t)
+      ? null
+      : (({ 'tok-alice': 'alice', 'tok-bob': 'bob', 'tok-alice-old': 'alice', 'tok-alice-new': 'alice' } as Record<string, string>)[t] ?? null),
   deleteAccount: () => {},
   createAccountWithId: () => {},
   exists: () => true,
@@ -94,8 +108,16 @@ describe('access rules on every read and write', () => {
     const alice = getFirestore(make('tok-alice'));
     const ids = async (db: ReturnType<typeof getFirestore>) =>
       (await getDocs(query(collection(db, 'people'), orderBy('n'), limit(3)))).docs.map((d) => [d.id, d.data().email ?? null]);
-    expect(await ids(visitor)).toEqual([['a', null], ['d', null], ['e', null]]);
-    expect(await ids(alice)).toEqual([['a', 'a@x.fr'], ['b', null], ['d', null]]);
+    expect(await ids(visitor)).toEqual([
+      ['a', null],
+      ['d', null],
+      ['e', null],
+    ]);
+    expect(await ids(alice)).toEqual([
+      ['a', 'a@x.fr'],
+      ['b', null],
+      ['d', null],
+    ]);
     expect((await getDoc(doc(visitor, 'people', 'b'))).exists()).toBe(false);
     // Nothing on the wire tells a hidden document from a missing one.
     const { exists, data, version } = t.server.documents.get({ kind: 'visitor' }, 'people/b');
@@ -142,13 +164,17 @@ describe('access rules on every read and write', () => {
     app.signIn('tok-alice');
     await until(() => snaps.length === 2 && docs.length === 2, 'deliveries for alice');
     expect(snaps[1].docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
-      ['modified', 'a', 0, 0], ['added', 'b', -1, 1],
+      ['modified', 'a', 0, 0],
+      ['added', 'b', -1, 1],
     ]);
     expect(docs[1].get('email')).toBe('a@x.fr');
 
     app.signIn('tok-bob');
     await until(() => snaps.length === 3, 'deliveries for bob');
-    expect(snaps[2].docChanges().map((c) => [c.type, c.doc.id])).toEqual([['removed', 'b'], ['added', 'c']]);
+    expect(snaps[2].docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+      ['removed', 'b'],
+      ['added', 'c'],
+    ]);
     expect(docs.length).toBe(2); // bob sees people/a as alice did
 
     app.signIn('not-a-token'); // an invalid token makes a visitor
@@ -165,7 +191,11 @@ describe('access rules on every read and write', () => {
     const app = make('tok-alice');
     const errors: unknown[] = [];
     const snaps: QuerySnapshot[] = [];
-    onSnapshot(collection(getFirestore(app), 'members-only'), (s) => snaps.push(s), (e) => errors.push(e));
+    onSnapshot(
+      collection(getFirestore(app), 'members-only'),
+      (s) => snaps.push(s),
+      (e) => errors.push(e),
+    );
     await until(() => snaps.length === 1, 'first delivery');
     app.signIn(null);
     await until(() => errors.length === 1, 'error');
@@ -217,12 +247,18 @@ describe('a reader whose own record changes', () => {
     expect(snaps[0].empty).toBe(true);
     seed(t.server, 'users/alice', { position: 3 });
     await until(() => snaps.length === 2 && docs.length === 2, 'validated');
-    expect(snaps[1].docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([['added', 'x', 0], ['added', 'y', 1]]);
+    expect(snaps[1].docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([
+      ['added', 'x', 0],
+      ['added', 'y', 1],
+    ]);
     expect(docs[1].data()).toEqual({ n: 2 });
     seed(t.server, 'users/alice', { position: 3, other: 1 }); // same rights: nothing to deliver
     seed(t.server, 'users/alice', { position: 1 });
     await until(() => snaps.length === 3 && docs.length === 3, 'rejected');
-    expect(snaps[2].docChanges().map((c) => [c.type, c.doc.id])).toEqual([['removed', 'x'], ['removed', 'y']]);
+    expect(snaps[2].docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+      ['removed', 'x'],
+      ['removed', 'y'],
+    ]);
     expect(docs[2].exists()).toBe(false);
   });
 });
@@ -233,7 +269,8 @@ describe('triggers', () => {
       const created = pending.filter((ch) => /^posts\/[^/]+$/.test(ch.path) && ch.after && !ch.before);
       const out = created.map((ch) => ({ path: `audit/${ch.path.slice(6)}`, after: { of: ch.path } }));
       if (created.length) out.push({ path: 'counters/posts', after: { n: ((read('counters/posts')?.n as number) ?? 0) + created.length } as never });
-      for (const ch of pending) if (ch.path.startsWith('audit/') && ch.after) out.push({ path: `audit-log/${ch.path.slice(6)}`, after: { seen: true } as never });
+      for (const ch of pending)
+        if (ch.path.startsWith('audit/') && ch.after) out.push({ path: `audit-log/${ch.path.slice(6)}`, after: { seen: true } as never });
       return out;
     });
     try {
@@ -266,13 +303,12 @@ describe('triggers', () => {
 describe('store', () => {
   it('keeps documents, times and sequence numbers across a restart', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-restart-'));
-    const settings = { port: 0, host: '127.0.0.1', dataDir, demo: false, scryptLogN: 10 };
     try {
-      const s1 = await startServer(settings);
+      const s1 = (await startTestServer({ dataDir })).server;
       const [c1] = s1.documents.commit({ kind: 'system' }, [{ op: 'set', path: 'keep/a', data: { n: 1.0, f: 0.1, l: [{ m: null }] } }]).changes;
       const before = s1.store.get('keep/a')!;
       await s1.close();
-      const s2 = await startServer(settings);
+      const s2 = (await startTestServer({ dataDir })).server;
       const after = s2.store.get('keep/a')!;
       expect(after.data).toEqual(before.data);
       expect(after.updateTime).toEqual(before.updateTime);

@@ -1,15 +1,15 @@
 // The document service every transport calls: reads, queries, commits and live subscriptions,
 // each through the access rules; triggers add their writes to the same atomic commit.
-import type { Change, PendingChange, QuerySpec, ResolvedWrite, Trigger } from './types.ts';
-import { Timestamp, getField, valuesEqual, type DocData } from './values.ts';
+import type { Change, PendingChange, QuerySpec, ResolvedWrite, Trigger } from '../model/types.ts';
+import { Timestamp, getField, valuesEqual, type DocData } from '../model/values.ts';
 import type { DocumentStore } from '../store/types.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import type { Caller } from '../rules/types.ts';
 import { LiveHub, type DocDelivery, type QueryDelivery, type Subscription } from '../live/hub.ts';
-import { DocError } from './errors.ts';
-import { docPath, lastSegment } from './paths.ts';
-import { comparator, effectiveOrder, matches, parseQuery } from './query.ts';
-import { MAX_WRITES, checkSize, parseWrites, resolveWrite, type Write } from './writes.ts';
+import { DocError } from '../model/errors.ts';
+import { docPath, lastSegment } from '../model/paths.ts';
+import { comparator, effectiveOrder, matches, parseQuery } from '../model/query.ts';
+import { MAX_WRITES, checkSize, parseWrites, resolveWrite, type Write } from '../model/writes.ts';
 
 export interface DocResult {
   path: string;
@@ -42,13 +42,20 @@ export class DocumentService {
   readonly live: LiveHub;
   private readonly triggers: Trigger[] = [];
 
-  constructor(readonly store: DocumentStore, readonly rules: RulesEngine) {
+  constructor(
+    readonly store: DocumentStore,
+    readonly rules: RulesEngine,
+  ) {
     // The rules read the reader's own users/{uid} record (its position): when that changes, the
     // reader's live subscriptions are looked at again.
-    this.live = new LiveHub(store, (caller, path, data) => this.view(caller, path, data), (c) => {
-      const uid = /^users\/([^/]+)$/.exec(c.path)?.[1];
-      return uid !== undefined && !valuesEqual(c.before?.position, c.after?.position) ? uid : null;
-    });
+    this.live = new LiveHub(
+      store,
+      (caller, path, data) => this.view(caller, path, data),
+      (c) => {
+        const uid = /^users\/([^/]+)$/.exec(c.path)?.[1];
+        return uid !== undefined && !valuesEqual(c.before?.position, c.after?.position) ? uid : null;
+      },
+    );
   }
 
   /** Registers a server-side trigger; returns the function that removes it. */
@@ -113,13 +120,13 @@ export class DocumentService {
       const d = this.store.get(path);
       const visible = d !== null && this.view(caller, path, d.data) !== null;
       const cur = visible ? d.updateTime : null;
-      const same = cur === null ? r.version === null
-        : r.version !== null && cur.seconds === r.version.seconds && cur.nanoseconds === r.version.nanoseconds;
+      const same =
+        cur === null ? r.version === null : r.version !== null && cur.seconds === r.version.seconds && cur.nanoseconds === r.version.nanoseconds;
       if (!same) throw new DocError('aborted', 'The document changed since the transaction read it.');
     }
     const now = this.store.nextTime();
     const overlay = new Map<string, DocData | null>();
-    const read = (p: string): DocData | null => (overlay.has(p) ? overlay.get(p)! : this.store.get(p)?.data ?? null);
+    const read = (p: string): DocData | null => (overlay.has(p) ? overlay.get(p)! : (this.store.get(p)?.data ?? null));
 
     const firstBefore = new Map<string, DocData | null>();
     for (const w of writes) {
@@ -128,22 +135,38 @@ export class DocumentService {
       try {
         overlay.set(w.path, resolveWrite(w, before, now));
       } catch (e) {
-        // Updating a missing document: only a caller the rules let write there learns it is missing.
-        if (e instanceof DocError && e.code === 'not-found' && caller.kind !== 'system' &&
-            this.rules.checkWrites(caller, [{ path: w.path, before: null, after: {} }], read) !== null) {
+        // Updating a missing document: only a caller who may create there learns it is missing.
+        if (e instanceof DocError && e.code === 'not-found' && !this.rules.mayCreateAt(caller, w.path)) {
           throw new DocError('permission-denied', `Missing or insufficient permissions (${w.path}).`);
         }
         throw e;
       }
     }
     let pending: PendingChange[] = [];
+    // Deleting what is not there changes nothing, but is asked all the same: a refusal must not
+    // depend on whether the document exists.
+    const missingDeletes: PendingChange[] = [];
     for (const [path, before] of firstBefore) {
       const after = overlay.get(path)!;
       if (before !== null || after !== null) pending.push({ path, before, after });
+      else if (writes.find((w) => w.path === path)?.op === 'delete') missingDeletes.push({ path, before, after });
     }
-    if (caller.kind !== 'system' && pending.length > 0) {
-      const refused = this.rules.checkWrites(caller, pending, read);
-      if (refused !== null) throw new DocError('permission-denied', `Missing or insufficient permissions (${refused}).`);
+    const checked = [...pending, ...missingDeletes];
+    if (caller.kind !== 'system' && checked.length > 0) {
+      const refused = this.rules.checkWrites(caller, checked, read);
+      if (refused !== null) {
+        // A refused update of a document the caller cannot read answers as the update of a missing one would.
+        const stored = firstBefore.get(refused) ?? null;
+        if (
+          writes.some((w) => w.op === 'update' && w.path === refused) &&
+          stored !== null &&
+          this.view(caller, refused, stored) === null &&
+          this.rules.mayCreateAt(caller, refused)
+        ) {
+          throw new DocError('not-found', `No document to update: ${refused}`);
+        }
+        throw new DocError('permission-denied', `Missing or insufficient permissions (${refused}).`);
+      }
     }
 
     for (let round = 0; pending.length > 0 && this.triggers.length > 0; round++) {

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../store/db.ts';
 import { createDocumentStore } from '../store/documents.ts';
 import { DocumentService } from '../documents/service.ts';
-import { parseQuery } from '../documents/query.ts';
+import { parseQuery } from '../model/query.ts';
 import type { QueryDelivery } from './hub.ts';
 import type { Caller } from '../rules/types.ts';
-import type { DocData } from '../documents/values.ts';
+import type { DocData } from '../model/values.ts';
 import { openRules, prng } from '../testing/harness.ts';
 
 let dir: string;
@@ -34,6 +34,9 @@ describe('live query deliveries', () => {
     ['filtered, unlimited', { filters: [{ field: 'tag', op: '==', value: 'a' }], orderBy: { field: 'n', direction: 'asc' } }],
     ['range with cursor', { filters: [{ field: 'n', op: '>=', value: 2 }], startAfter: { value: 3, id: 'd3' }, limit: 6 }],
     ['by id', { limit: 7 }],
+    ['in, on a nested field', { filters: [{ field: 'm.k', op: 'in', value: [0, 2] }] }],
+    ['array-contains, limited', { filters: [{ field: 'tags', op: 'array-contains', value: 'b' }], limit: 5 }],
+    ['array-contains-any', { filters: [{ field: 'tags', op: 'array-contains-any', value: ['a', 'c'] }], orderBy: { field: 'n', direction: 'desc' } }],
   ])('replay to the query result after every random batch: %s', (name, shape) => {
     const collection = `r-${name.replace(/\W/g, '')}`;
     const q = parseQuery({ collection, filters: [], ...shape });
@@ -73,6 +76,8 @@ describe('live query deliveries', () => {
         if (rand(5) === 0) return { op: 'delete', path: p };
         const data: DocData = { tag: rand(2) ? 'a' : 'b', v: rand(3) };
         if (rand(8) !== 0) data.n = rand(8); // sometimes without the order field
+        if (rand(4) !== 0) data.tags = ['a', 'b', 'c'].filter(() => rand(2) === 0);
+        if (rand(4) !== 0) data.m = { k: rand(3) };
         return rand(3) ? { op: 'set', path: p, data } : { op: 'set', path: p, data, merge: true };
       });
       docs.commit(system, writes);

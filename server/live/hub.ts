@@ -1,13 +1,14 @@
 // Live queries and live documents. Each committed change, in commit order, is matched against the
 // open subscriptions. Identical subscriptions of one caller share one sorted result, so a write is
 // matched and encoded once per (query, caller), then sent to each listener.
-import type { Change, QuerySpec } from '../documents/types.ts';
-import { encodeDoc, valuesEqual, type DocData } from '../documents/values.ts';
-import { comparator, matches, queryKey } from '../documents/query.ts';
-import { lastSegment, parentCollection } from '../documents/paths.ts';
+import type { Change, QuerySpec } from '../model/types.ts';
+import { encodeDoc, valuesEqual, type DocData } from '../model/values.ts';
+import { comparator, matches, queryKey } from '../model/query.ts';
+import { lastSegment, parentCollection } from '../model/paths.ts';
 import type { DocumentStore } from '../store/types.ts';
 import type { Caller } from '../rules/types.ts';
-import { diffLists } from './diff.ts';
+import { QueryIndex } from './query-index.ts';
+import { diffLists } from '../../src/wire/diff.ts';
 
 export type ViewFn = (caller: Caller, path: string, data: DocData) => DocData | null;
 
@@ -66,17 +67,20 @@ function entryJson(e: Entry): string {
 
 function queryJson(full: boolean, changes: QueryChange[]): () => string {
   let s: string | undefined;
-  return () => (s ??= `{"full":${full},"changes":[${changes.map((c) =>
-    c.type === 'removed'
-      ? `{"type":"removed","id":${JSON.stringify(c.entry.id)},"oldIndex":${c.oldIndex},"newIndex":-1}`
-      : `{"type":"${c.type}","id":${JSON.stringify(c.entry.id)},"data":${entryJson(c.entry)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`,
-  ).join(',')}]}`);
+  return () =>
+    (s ??= `{"full":${full},"changes":[${changes
+      .map((c) =>
+        c.type === 'removed'
+          ? `{"type":"removed","id":${JSON.stringify(c.entry.id)},"oldIndex":${c.oldIndex},"newIndex":-1}`
+          : `{"type":"${c.type}","id":${JSON.stringify(c.entry.id)},"data":${entryJson(c.entry)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`,
+      )
+      .join(',')}]}`);
 }
 
 function docJson(path: string, e: Entry | null): () => string {
   let s: string | undefined;
-  return () => (s ??= e ? `{"exists":true,"path":${JSON.stringify(path)},"data":${entryJson(e)}}`
-    : `{"exists":false,"path":${JSON.stringify(path)}}`);
+  return () =>
+    (s ??= e ? `{"exists":true,"path":${JSON.stringify(path)},"data":${entryJson(e)}}` : `{"exists":false,"path":${JSON.stringify(path)}}`);
 }
 
 const sameEntry = (a: Entry, b: Entry) => a === b || valuesEqual(a.data, b.data);
@@ -110,7 +114,7 @@ function diffWindow(old: Entry[], next: Entry[]): QueryChange[] {
     const e = next[i];
     if (e !== fresh[k]) continue;
     k++;
-    let from = working.findIndex((w) => w.id === e.id);
+    const from = working.findIndex((w) => w.id === e.id);
     if (from >= 0) working.splice(from, 1);
     const at = i === 0 ? 0 : working.indexOf(next[i - 1]) + 1;
     working.splice(at, 0, e);
@@ -126,8 +130,13 @@ class QueryGroup {
   private readonly cmp: (a: Entry, b: Entry) => number;
   private before: Entry[] | null = null;
 
-  constructor(readonly key: string, readonly q: QuerySpec, readonly caller: Caller, private readonly view: ViewFn,
-              private readonly store: DocumentStore) {
+  constructor(
+    readonly key: string,
+    readonly q: QuerySpec,
+    readonly caller: Caller,
+    private readonly view: ViewFn,
+    private readonly store: DocumentStore,
+  ) {
     this.cmp = comparator(q);
     this.load();
   }
@@ -161,7 +170,8 @@ class QueryGroup {
   }
 
   private locate(e: Entry): number {
-    let lo = 0, hi = this.entries.length;
+    let lo = 0,
+      hi = this.entries.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       if (this.cmp(this.entries[mid], e) < 0) lo = mid + 1;
@@ -213,8 +223,13 @@ class DocGroup {
   readonly listeners = new Set<(d: DocDelivery) => void>();
   entry: Entry | null = null;
 
-  constructor(readonly key: string, readonly path: string, readonly caller: Caller, private readonly view: ViewFn,
-              private readonly store: DocumentStore) {
+  constructor(
+    readonly key: string,
+    readonly path: string,
+    readonly caller: Caller,
+    private readonly view: ViewFn,
+    private readonly store: DocumentStore,
+  ) {
     const d = store.get(path);
     const v = d ? view(caller, path, d.data) : null;
     this.entry = v ? { id: lastSegment(path), path, data: v } : null;
@@ -237,17 +252,21 @@ class DocGroup {
 
 export class LiveHub {
   private readonly queryGroups = new Map<string, QueryGroup>();
-  private readonly byCollection = new Map<string, Set<QueryGroup>>();
+  private readonly byCollection = new Map<string, QueryIndex<QueryGroup>>();
   private readonly docGroups = new Map<string, DocGroup>();
   private readonly byPath = new Map<string, Set<DocGroup>>();
   private readonly stop: () => void;
+  private examined = 0;
 
   /**
    * `readerOf(change)`: the account whose reading rights this change alters (the rules read the
    * reader's own record, e.g. its position), or null.
    */
-  constructor(private readonly store: DocumentStore, private readonly view: ViewFn,
-              private readonly readerOf: (change: Change) => string | null = () => null) {
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly view: ViewFn,
+    private readonly readerOf: (change: Change) => string | null = () => null,
+  ) {
     this.stop = store.onCommit((changes) => this.onCommit(changes));
   }
 
@@ -259,7 +278,10 @@ export class LiveHub {
     }
     const dirty = new Set<QueryGroup>();
     for (const c of changes) {
-      for (const g of this.byCollection.get(parentCollection(c.path)) ?? []) {
+      const index = this.byCollection.get(parentCollection(c.path));
+      if (!index) continue;
+      for (const g of index.candidates(c.before, c.after)) {
+        this.examined++;
         if (readers.has(callerKey(g.caller))) continue;
         g.apply(c);
         if (g.dirty) dirty.add(g);
@@ -286,9 +308,9 @@ export class LiveHub {
     if (!g) {
       g = new QueryGroup(key, q, caller, this.view, this.store);
       this.queryGroups.set(key, g);
-      let set = this.byCollection.get(q.collection);
-      if (!set) this.byCollection.set(q.collection, (set = new Set()));
-      set.add(g);
+      let index = this.byCollection.get(q.collection);
+      if (!index) this.byCollection.set(q.collection, (index = new QueryIndex()));
+      index.add(g);
     }
     g.listeners.add(l);
     return g;
@@ -298,9 +320,9 @@ export class LiveHub {
     g.listeners.delete(l);
     if (g.listeners.size > 0) return;
     this.queryGroups.delete(g.key);
-    const set = this.byCollection.get(g.q.collection);
-    set?.delete(g);
-    if (set && set.size === 0) this.byCollection.delete(g.q.collection);
+    const index = this.byCollection.get(g.q.collection);
+    index?.delete(g);
+    if (index && index.size === 0) this.byCollection.delete(g.q.collection);
   }
 
   /** Delivers the full current result at once (also when empty), then each change. */
@@ -319,7 +341,10 @@ export class LiveHub {
         this.leaveQuery(g, l);
         g = this.joinQuery(caller2, q, l);
         const diff = diffLists(before, g.window(), sameEntry).map((c) => ({
-          type: c.type, entry: c.item, oldIndex: c.oldIndex, newIndex: c.newIndex,
+          type: c.type,
+          entry: c.item,
+          oldIndex: c.oldIndex,
+          newIndex: c.newIndex,
         }));
         if (diff.length) deliver({ kind: 'query', full: false, changes: diff, json: queryJson(false, diff) });
       },
@@ -381,9 +406,9 @@ export class LiveHub {
     };
   }
 
-  /** Open shared subscriptions (tests check that closing frees them). */
-  stats(): { queries: number; docs: number } {
-    return { queries: this.queryGroups.size, docs: this.docGroups.size };
+  /** Open shared subscriptions (tests check that closing frees them), and how many times a change was matched against a query so far. */
+  stats(): { queries: number; docs: number; examined: number } {
+    return { queries: this.queryGroups.size, docs: this.docGroups.size, examined: this.examined };
   }
 
   close(): void {

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countryNamers } from './geocode.ts';
-import { getJson, startTestServer } from './test-support.ts';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { getJson, startTestServer, type TestServer as Server } from '../testing/harness.ts';
 
 const TOKEN = 'pk.test-map-token';
 
 // The client's requests, byte for byte: the text as one percent-encoded path segment.
 const encodeSegment = (t: string) =>
-  [...Buffer.from(t, 'utf8')].map((b) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`)).join('');
+  [...Buffer.from(t, 'utf8')]
+    .map((b) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`))
+    .join('');
 const forwardUrl = (text: string, proximity = '2,46', token = TOKEN) =>
   `/geocoding/places/${encodeSegment(text)}.json?language=fr&proximity=${proximity}&types=country,place,locality,address,poi&limit=9&access_token=${token}`;
 const reverseUrl = (lon: number, lat: number) => `/geocoding/places/${lon},${lat}.json?types=address&limit=9&access_token=${TOKEN}`;
@@ -30,7 +30,7 @@ describe('geocoding', () => {
   beforeAll(async () => {
     s = await startTestServer({ mapToken: TOKEN });
   });
-  afterAll(() => s?.close());
+  afterAll(() => s?.stop());
 
   it('finds a commune by the start of its name, with what the address field reads', async () => {
     const r = await getJson(s.url + forwardUrl('nant', '-1.5708604,47.2317771'));
@@ -82,7 +82,8 @@ describe('geocoding', () => {
     const rad = Math.PI / 180;
     const dist = (f: any) => {
       const [lon, lat] = f.center;
-      const a = Math.sin(((lat - 47.2317771) * rad) / 2) ** 2 +
+      const a =
+        Math.sin(((lat - 47.2317771) * rad) / 2) ** 2 +
         Math.cos(lat * rad) * Math.cos(47.2317771 * rad) * Math.sin(((lon + 1.5708604) * rad) / 2) ** 2;
       return Math.asin(Math.sqrt(a));
     };

@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { normalize } from './search.ts';
+import { normalize } from './search/analysis.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -124,12 +124,22 @@ export function gazetteer(): Gazetteer {
       ...(postcode ? [postcode] : []),
       ...(commune ? words(commune) : []),
       ...(region ? words(region.name) : []),
-      ...(countryWords.get(c.country) ??
-        countryWords.set(c.country, [...words(countryName(c.country)), c.country.toLowerCase()]).get(c.country)!),
+      ...(countryWords.get(c.country) ?? countryWords.set(c.country, [...words(countryName(c.country)), c.country.toLowerCase()]).get(c.country)!),
     ];
     places.push({
-      id: c.cityId, name: c.name, kind, country: c.country, population: c.population, lon, lat,
-      postcode, commune, region, nameWords, otherWords, normName: normalize(c.name),
+      id: c.cityId,
+      name: c.name,
+      kind,
+      country: c.country,
+      population: c.population,
+      lon,
+      lat,
+      postcode,
+      commune,
+      region,
+      nameWords,
+      otherWords,
+      normName: normalize(c.name),
     });
   }
   const pairs: [string, number][] = [];
@@ -242,7 +252,7 @@ export function toFeature(p: Place, language: string) {
   context.push({ id: `place.${p.id}`, text: p.commune ?? p.name });
   if (p.region) context.push({ id: `region.${p.region.code}`, text: p.region.name, short_code: `${p.country}-${p.region.code}` });
   context.push({ id: `country.${countryNumber(p.country)}`, text: country, short_code: p.country.toLowerCase() });
-  const placeName = [p.name, p.postcode && p.commune ? `${p.postcode} ${p.commune}` : p.postcode ?? p.commune, p.region?.name, country]
+  const placeName = [p.name, p.postcode && p.commune ? `${p.postcode} ${p.commune}` : (p.postcode ?? p.commune), p.region?.name, country]
     .filter((x): x is string => !!x)
     .join(', ');
   return {
@@ -263,7 +273,10 @@ export function toFeature(p: Place, language: string) {
 // HTTP
 
 class GeoError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -338,7 +351,12 @@ export function registerGeocodeRoutes(app: FastifyInstance, mapToken: string, pr
       if (/^\s*-?\d+(\.\d+)?,-?\d+(\.\d+)?\s*$/.test(text)) {
         const [lon, lat] = parsePoint(text, 'The query');
         const found = reverse(g, lon, lat, { types, limit });
-        return reply.send({ type: 'FeatureCollection', query: [lon, lat], features: found.map((p) => toFeature(p, language)), attribution: ATTRIBUTION });
+        return reply.send({
+          type: 'FeatureCollection',
+          query: [lon, lat],
+          features: found.map((p) => toFeature(p, language)),
+          attribution: ATTRIBUTION,
+        });
       }
       if (text.length > MAX_TEXT) throw new GeoError(422, `The query must be at most ${MAX_TEXT} characters`);
       const proximity = q.proximity === undefined || q.proximity === 'ip' ? null : parsePoint(String(q.proximity), 'proximity');

@@ -2,17 +2,18 @@
 // preview, push and the map style, all answered by this server on its own origin.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import type { AccountDirectory } from '../auth/types.ts';
+import type { AccountDirectory } from '../model/accounts.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import type { Settings } from '../settings.ts';
 import type { DocumentStore } from '../store/types.ts';
 import { registerGeocodeRoutes } from './geocode.ts';
 import { registerMailRoutes } from './mail.ts';
-import { createMailer, type Mailer } from './mailer.ts';
+import { createMailer, type Mailer } from '../mail/mailer.ts';
 import { registerMapRoutes } from './mapstyle.ts';
 import { registerPreviewRoutes } from './preview.ts';
 import { registerPushRoutes } from './push.ts';
-import { createProjectIndex, registerSearchRoutes } from './search.ts';
+import { createProjectIndex } from './search/project-index.ts';
+import { registerSearchRoutes } from './search/routes.ts';
 
 export interface OutsideDeps {
   settings: Settings;
@@ -40,7 +41,7 @@ export function createOutside(deps: OutsideDeps) {
       rateLimit: deps.mailRateLimit ?? { max: 5, timeWindow: 15 * 60_000 },
     });
     registerPreviewRoutes(app, { allow: deps.settings.previewAllow, timeoutMs: deps.previewTimeoutMs });
-    registerPushRoutes(app, { settings: deps.settings, accounts: deps.accounts });
+    registerPushRoutes(app, { settings: deps.settings, accounts: deps.accounts, store: deps.store, rules: deps.rules });
     registerMapRoutes(app);
   };
 }

@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { getJson, outboxFiles, startTestServer } from './test-support.ts';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { getJson, startTestServer, type TestServer as Server } from '../testing/harness.ts';
 
 const CONTACT = 'contact@tisserel.test';
 
@@ -18,10 +16,20 @@ interface Form {
 
 // The contact form's request: parameters appended to mailAPILink, the MD5 over four of them.
 function mailUrl(base: string, f: Form): string {
-  const signature = f.signature ?? crypto.createHash('md5').update(f.email_dest + f.date_rec + f.userID + f.platform, 'utf8').digest('hex');
+  const signature =
+    f.signature ??
+    crypto
+      .createHash('md5')
+      .update(f.email_dest + f.date_rec + f.userID + f.platform, 'utf8')
+      .digest('hex');
   const params: [string, string][] = [
-    ['signature', signature], ['email_dest', f.email_dest], ['date_rec', f.date_rec], ['userID', f.userID],
-    ['platform', f.platform], ['body', f.body], ['subject', f.subject],
+    ['signature', signature],
+    ['email_dest', f.email_dest],
+    ['date_rec', f.date_rec],
+    ['userID', f.userID],
+    ['platform', f.platform],
+    ['body', f.body],
+    ['subject', f.subject],
   ];
   return `${base}/mail/?method=send${params.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('')}`;
 }
@@ -41,7 +49,7 @@ const send = (s: Server, f: Form) => getJson(mailUrl(s.url, f), { method: 'POST'
 describe('contact mail', () => {
   let s: Server | undefined;
   afterEach(async () => {
-    await s?.close();
+    await s?.stop();
     s = undefined;
   });
 
@@ -52,17 +60,16 @@ describe('contact mail', () => {
     // Signed with another recipient: still only the contact mailbox receives it.
     const elsewhere = await send(s, form({ email_dest: 'victime@ailleurs.test', subject: 'Nouveau e-mail de x\r\nBcc: victime@ailleurs.test' }));
     expect(elsewhere.body.statut).toBe('ok');
-    const mails = outboxFiles(s.dataDir, /\.eml$/);
-    expect(mails).toHaveLength(2);
-    for (const m of mails) {
-      expect(m).toMatch(new RegExp(`^To: ${CONTACT}\\r$`, 'm'));
-      expect(m).not.toMatch(/^Bcc:/im);
+    expect(s.mails).toHaveLength(2);
+    for (const m of s.mails) {
+      expect(m.to).toBe(CONTACT);
+      expect(m.subject).not.toMatch(/[\r\n]/);
     }
-    const first = mails.find((m) => m.includes('lea+x'))!;
-    expect(first).toContain('Subject: Nouveau e-mail de lea+x@exemple.fr');
-    expect(first).toContain('Nom: Léa <Martin> & Cie');
-    expect(first).toContain('ligne 1\r\nligne 2');
-    expect(first).not.toContain('<br>');
+    const first = s.mails.find((m) => m.subject.includes('lea+x'))!;
+    expect(first.subject).toBe('Nouveau e-mail de lea+x@exemple.fr');
+    expect(first.text).toContain('Nom: Léa <Martin> & Cie');
+    expect(first.text).toContain('ligne 1\nligne 2');
+    expect(first.text).not.toContain('<br>');
   });
 
   it('refuses bad signatures, missing or oversized parameters with an error statut and sends nothing', async () => {
@@ -84,7 +91,7 @@ describe('contact mail', () => {
       expect(r.body.statut, what).toEqual(expect.any(String));
       expect(r.body.statut, what).not.toBe('ok');
     }
-    expect(outboxFiles(s.dataDir, /\.eml$/)).toHaveLength(0);
+    expect(s.mails).toHaveLength(0);
   });
 
   it('limits the sends of one client address', async () => {
@@ -93,6 +100,6 @@ describe('contact mail', () => {
     for (let i = 0; i < 7; i++) statuts.push((await send(s, form({ date_rec: String(1600000000000 + i) }))).body.statut);
     expect(statuts.slice(0, 5)).toEqual(['ok', 'ok', 'ok', 'ok', 'ok']);
     expect(statuts.slice(5)).toEqual(['trop_de_requetes', 'trop_de_requetes']);
-    expect(outboxFiles(s.dataDir, /\.eml$/)).toHaveLength(5);
+    expect(s.mails).toHaveLength(5);
   });
 });

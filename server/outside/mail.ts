@@ -4,7 +4,7 @@
 // contact address, sizes are bounded and each client address is rate-limited.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Mailer } from './mailer.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { decodeEntities } from './entities.ts';
 
 export const MAIL_LIMITS = {
@@ -22,7 +22,6 @@ type Param = keyof typeof MAIL_LIMITS | 'signature' | 'method';
 export function mailSignature(emailDest: string, dateRec: string, userID: string, platform: string): string {
   return crypto.createHash('md5').update(`${emailDest}${dateRec}${userID}${platform}`, 'utf8').digest('hex');
 }
-
 
 /** The form's HTML body as plain text, the only form the mailer sends. */
 export function htmlToText(html: string): string {

@@ -1,9 +1,7 @@
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { environment } from '../../src/environments/environment.ts';
-import { getJson, startTestServer } from './test-support.ts';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { getJson, startTestServer, type TestServer as Server } from '../testing/harness.ts';
 
 const TOKEN = 'pk.test-map-token';
 
@@ -12,7 +10,7 @@ describe('offline map style', () => {
   beforeAll(async () => {
     s = await startTestServer({ mapToken: TOKEN });
   });
-  afterAll(() => s?.close());
+  afterAll(() => s?.stop());
 
   it('is a valid style that needs nothing outside this server', async () => {
     const r = await getJson(`${s.url}/map/style.json?access_token=${TOKEN}`);

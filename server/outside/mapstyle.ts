@@ -48,7 +48,10 @@ export function mapStyle() {
 export function registerMapRoutes(app: FastifyInstance): void {
   loadShapes();
   app.get('/map/style.json', async (_req, reply) => reply.header('cache-control', 'no-cache').send(mapStyle()));
-  for (const [name, key] of [['countries', 'countries'], ['borders', 'borders']] as const) {
+  for (const [name, key] of [
+    ['countries', 'countries'],
+    ['borders', 'borders'],
+  ] as const) {
     app.get(`/map/${name}.geojson`, async (_req, reply) => {
       return reply
         .header('content-type', 'application/geo+json; charset=utf-8')

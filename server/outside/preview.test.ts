@@ -2,9 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkTarget, fetchPreview, RefusedTarget } from './preview.ts';
-import { getJson, startTestServer } from './test-support.ts';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { getJson, startTestServer, type TestServer as Server } from '../testing/harness.ts';
 
 // A local site on 127.0.0.1, reached only through the explicit allowlist.
 function fixtureSite() {
@@ -24,7 +22,11 @@ function fixtureSite() {
     }
     switch (req.url) {
       case '/og':
-        return html(page(`<title>Titre simple</title><meta property="og:title" content="Ferme &amp; Co"><meta property='og:description' content="Des légumes en ville"><meta property="og:image" content="/img/une.jpg">`));
+        return html(
+          page(
+            `<title>Titre simple</title><meta property="og:title" content="Ferme &amp; Co"><meta property='og:description' content="Des légumes en ville"><meta property="og:image" content="/img/une.jpg">`,
+          ),
+        );
       case '/title':
         return html(page('<title>\n  Seulement un titre \n</title><meta name="description" content="Décrite">'));
       case '/bare':
@@ -83,13 +85,16 @@ describe('link preview', () => {
     s = await startTestServer({ previewAllow: [`127.0.0.1:${port}`] });
   });
   afterAll(async () => {
-    await s?.close();
+    await s?.stop();
     await site.stop();
   });
 
   it('reads Open Graph tags, else the title, and resolves the image against the page', async () => {
     expect((await preview(`${base}/og`)).body).toEqual({
-      url: `${base}/og`, title: 'Ferme & Co', description: 'Des légumes en ville', image: `${base}/img/une.jpg`,
+      url: `${base}/og`,
+      title: 'Ferme & Co',
+      description: 'Des légumes en ville',
+      image: `${base}/img/une.jpg`,
     });
     expect((await preview(`${base}/title`)).body).toEqual({ url: `${base}/title`, title: 'Seulement un titre', description: 'Décrite', image: '' });
     expect((await preview(`${base}/latin1`)).body.title).toBe('Été');
@@ -112,14 +117,46 @@ describe('link preview', () => {
 
   it('refuses every target that is not a public address on port 80 or 443, before connecting', async () => {
     const hostile = [
-      'http://127.0.0.1/', 'http://localhost/', 'http://127.1/', 'http://2130706433/', 'http://0x7f000001/',
-      'http://0.0.0.0/', 'http://[::1]/', 'http://[::]/', 'http://[::ffff:127.0.0.1]/', 'http://[::ffff:10.0.0.1]/',
-      'http://10.0.0.1/', 'http://172.16.0.1/', 'http://172.31.255.255/', 'http://192.168.1.1/',
-      'http://169.254.169.254/latest/meta-data/', 'http://100.64.0.1/', 'http://[fd00::1]/', 'http://[fe80::1]/',
-      'http://224.0.0.1/', 'http://[64:ff9b::7f00:1]/', 'http://[2002:7f00:1::]/',
-      `http://127.0.0.2:${port}/og`, `http://localhost:${port}/og`,
-      'http://8.8.8.8:8080/', 'https://8.8.8.8:22/', 'http://user:secret@8.8.8.8/',
-      'ftp://8.8.8.8/', 'file:///etc/passwd', 'javascript:alert(1)', 'pas une adresse',
+      'http://127.0.0.1/',
+      'http://localhost/',
+      'http://127.1/',
+      'http://2130706433/',
+      'http://0x7f000001/',
+      'http://0.0.0.0/',
+      'http://[::1]/',
+      'http://[::]/',
+      'http://[::ffff:127.0.0.1]/',
+      'http://[::ffff:10.0.0.1]/',
+      'http://10.0.0.1/',
+      'http://172.16.0.1/',
+      'http://172.31.255.255/',
+      'http://192.168.1.1/',
+      'http://169.254.169.254/latest/meta-data/',
+      'http://100.64.0.1/',
+      'http://[fd00::1]/',
+      'http://[fe80::1]/',
+      'http://224.0.0.1/',
+      'http://[64:ff9b::7f00:1]/',
+      'http://[2002:7f00:1::]/',
+      // IPv6 outside global unicast: IPv4-translated, IPv4-compatible, unassigned, documentation, Teredo.
+      'http://[::ffff:0:127.0.0.1]/',
+      'http://[::ffff:0:10.0.0.1]/',
+      'http://[0:0:0:1::1]/',
+      'http://[4000::1]/',
+      'http://[::127.0.0.1]/',
+      'http://[2001:db8::1]/',
+      'http://[2001::1]/',
+      'http://[100::1]/',
+      'http://[e000::1]/',
+      `http://127.0.0.2:${port}/og`,
+      `http://localhost:${port}/og`,
+      'http://8.8.8.8:8080/',
+      'https://8.8.8.8:22/',
+      'http://user:secret@8.8.8.8/',
+      'ftp://8.8.8.8/',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+      'pas une adresse',
     ];
     for (const target of hostile) {
       const r = await preview(target);
@@ -143,7 +180,10 @@ describe('link preview', () => {
 
   it('refuses a name when any of its addresses is private, and connects to the address it checked', async () => {
     const names: Record<string, { address: string; family: number }[]> = {
-      'rebind.test': [{ address: '93.184.216.34', family: 4 }, { address: '10.0.0.7', family: 4 }],
+      'rebind.test': [
+        { address: '93.184.216.34', family: 4 },
+        { address: '10.0.0.7', family: 4 },
+      ],
       'inside.test': [{ address: '::ffff:192.168.0.1', family: 6 }],
       'site.test': [{ address: '127.0.0.1', family: 4 }],
     };
@@ -151,9 +191,14 @@ describe('link preview', () => {
     // Public addresses pass the check (nothing is fetched here).
     expect((await checkTarget('http://8.8.8.8/', new Set(), lookup)).address).toBe('8.8.8.8');
     expect((await checkTarget('https://[2606:4700::1111]/', new Set(), lookup)).address).toBe('2606:4700::1111');
-    expect((await checkTarget('https://public.test/', new Set(), async () => [{ address: '93.184.216.34', family: 4 }])).address).toBe('93.184.216.34');
+    expect((await checkTarget('https://public.test/', new Set(), async () => [{ address: '93.184.216.34', family: 4 }])).address).toBe(
+      '93.184.216.34',
+    );
     for (const mapped of ['::ffff:127.0.0.1', '::ffff:7f00:1', '0:0:0:0:0:ffff:a00:1', '::FFFF:8.8.8.8']) {
-      await expect(checkTarget('http://mapped.test/', new Set(), async () => [{ address: mapped, family: 6 }]), mapped).rejects.toBeInstanceOf(RefusedTarget);
+      await expect(
+        checkTarget('http://mapped.test/', new Set(), async () => [{ address: mapped, family: 6 }]),
+        mapped,
+      ).rejects.toBeInstanceOf(RefusedTarget);
     }
     await expect(checkTarget('http://rebind.test/', new Set(), lookup)).rejects.toBeInstanceOf(RefusedTarget);
     await expect(checkTarget('http://inside.test/', new Set(), lookup)).rejects.toBeInstanceOf(RefusedTarget);

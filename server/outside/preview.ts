@@ -4,6 +4,7 @@
 // again, and bounds time and size.
 import dns from 'node:dns';
 import net from 'node:net';
+import ipaddr from 'ipaddr.js';
 import type { FastifyInstance } from 'fastify';
 import { Agent, request } from 'undici';
 import { decodeEntities } from './entities.ts';
@@ -26,43 +27,23 @@ const NONE: Preview = { url: 'null', title: '', description: '', image: '' };
 
 export class RefusedTarget extends Error {}
 
-// Everything that is not a public unicast address.
-const blocked = new net.BlockList();
-for (const [a, p] of [
-  ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16],
-  ['172.16.0.0', 12], ['192.0.0.0', 24], ['192.0.2.0', 24], ['192.88.99.0', 24], ['192.168.0.0', 16],
-  ['198.18.0.0', 15], ['198.51.100.0', 24], ['203.0.113.0', 24], ['224.0.0.0', 4], ['240.0.0.0', 4],
-] as const) blocked.addSubnet(a, p, 'ipv4');
-for (const [a, p] of [
-  ['::', 128], ['::1', 128], ['::', 96], ['64:ff9b::', 96], ['64:ff9b:1::', 48], ['100::', 64],
-  ['2001::', 23], ['2001:db8::', 32], ['2002::', 16], ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8],
-] as const) blocked.addSubnet(a, p, 'ipv6');
-
-/** The eight 16-bit groups of an IPv6 address (dotted IPv4 tail included). */
-function ipv6Groups(address: string): number[] {
-  let a = address.toLowerCase().split('%')[0];
-  const tail = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(a);
-  if (tail) {
-    const [, b1, b2, b3, b4] = tail.map(Number);
-    a = `${a.slice(0, tail.index)}${((b1 << 8) | b2).toString(16)}:${((b3 << 8) | b4).toString(16)}`;
-  }
-  const [head, rest] = a.includes('::') ? a.split('::') : [a, null];
-  const h = head ? head.split(':') : [];
-  const r = rest ? rest.split(':') : [];
-  const fill = rest === null ? [] : Array(8 - h.length - r.length).fill('0');
-  return [...h, ...fill, ...r].map((g) => parseInt(g, 16));
-}
+/**
+ * Only global unicast addresses: IPv4 outside every special-purpose range, IPv6 inside 2000::/3
+ * and outside its special-purpose ranges (translated, mapped, 6to4, documentation…). The ranges
+ * come from a maintained address library, not from a list of our own.
+ */
+const GLOBAL_UNICAST_V6 = ipaddr.parseCIDR('2000::/3');
 
 export function isPublicAddress(address: string): boolean {
-  const family = net.isIP(address);
-  if (family === 0) return false;
-  if (family === 6) {
-    // IPv4-mapped (::ffff:a.b.c.d) reaches IPv4 hosts: refused whatever the IPv4 part. The list
-    // cannot say it: it checks IPv4 addresses against IPv6 rules in their mapped form.
-    const g = ipv6Groups(address);
-    if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) return false;
+  if (net.isIP(address) === 0) return false;
+  let a: ipaddr.IPv4 | ipaddr.IPv6;
+  try {
+    a = ipaddr.parse(address.split('%')[0]);
+  } catch {
+    return false;
   }
-  return !blocked.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  if (a.range() !== 'unicast') return false;
+  return a.kind() === 'ipv4' || a.match(GLOBAL_UNICAST_V6);
 }
 
 interface Target {
@@ -82,17 +63,14 @@ function lookupWithin(lookup: Lookup, host: string, signal?: AbortSignal): Retur
   return new Promise((resolve, reject) => {
     const stop = () => reject(signal.reason);
     signal.addEventListener('abort', stop, { once: true });
-    lookup(host).then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+    lookup(host)
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', stop));
   });
 }
 
 /** Checks one address before anything is sent to it; returns the address to connect to. */
-export async function checkTarget(
-  raw: string,
-  allow: ReadonlySet<string>,
-  lookup: Lookup = systemLookup,
-  signal?: AbortSignal,
-): Promise<Target> {
+export async function checkTarget(raw: string, allow: ReadonlySet<string>, lookup: Lookup = systemLookup, signal?: AbortSignal): Promise<Target> {
   let url: URL;
   try {
     url = new URL(raw);
@@ -139,7 +117,6 @@ function pinnedAgent(t: Target, timeoutMs: number): Agent {
     } as Record<string, unknown>,
   });
 }
-
 
 const clean = (s: string, max: number) => {
   const t = decodeEntities(s).replace(/\s+/g, ' ').trim();

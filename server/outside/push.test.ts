@@ -1,33 +1,34 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AccountDirectory } from '../auth/types.ts';
-import { getJson, outboxFiles, startTestServer } from './test-support.ts';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import type { AccountDirectory } from '../model/accounts.ts';
+import { getJson, outboxFiles, seed, startTestServer, type TestServer as Server } from '../testing/harness.ts';
 
 const APP_ID = '11111111-2222-4333-8444-555555555555';
 
 // Fixed tokens: alice is signed in, bob is the recipient.
+const ALICE = 'alice000000000000000000000001';
+const BOB = 'bob00000000000000000000000001';
 const accounts: AccountDirectory = {
-  verifyIdToken: (t) => (t === 'jeton-alice' ? 'alice000000000000000000000001' : null),
-  exists: (uid) => uid === 'alice000000000000000000000001' || uid === 'bob00000000000000000000000001',
+  verifyIdToken: (t) => (t === 'jeton-alice' ? ALICE : null),
+  exists: (uid) => uid === ALICE || uid === BOB,
   deleteAccount: () => {},
   createAccountWithId: () => {},
 };
 
-// The older scheme's body, as its sender builds it, without the key.
-const body = (over: Record<string, unknown> = {}) => ({
-  app_id: '00000000-0000-4000-8000-000000000000',
-  headings: { en: 'Demande de validation d\'un projet' },
-  contents: { en: 'Un utilisateur demande votre parrainnage pour une projet' },
-  tags: [{ key: 'userID', relation: '=', value: 'bob00000000000000000000000001' }],
-  data: { notif: { type: 4, data: { projectID: 'p1' }, notifID: 'n1', titre: 'Demande de validation d\'un projet' } },
-  buttons: [{ id: 'doChoice', text: 'Voir la demande' }, { id: 'seeProject', text: 'Voir le projet' }],
-  ios_badgeCount: 1,
-  ios_badgeType: 'Increase',
-  ...over,
-});
+/** An older-scheme record that alice has just written into bob's inbox, with the server's rights. */
+function written(s: Server, notifID: string, over: Record<string, unknown> = {}): void {
+  seed(s.server, `users/${BOB}/notifications/${notifID}`, {
+    type: 4,
+    data: { userID: ALICE, projectID: 'p1' },
+    notifID,
+    date_rec: { $ts: [Math.floor(Date.now() / 1000), 0] },
+    titre: "Demande de validation d'un projet",
+    message: 'Un utilisateur demande votre parrainnage pour une projet',
+    explication: '',
+    ...over,
+  });
+}
 
 const send = (s: Server, payload: unknown, token: string | null = 'jeton-alice') =>
   getJson(`${s.url}/api/push/send`, {
@@ -40,38 +41,61 @@ describe('push sending', () => {
   let s: Server | undefined;
   let service: http.Server | undefined;
   afterEach(async () => {
-    await s?.close();
+    await s?.stop();
     s = undefined;
     if (service) await new Promise<void>((r) => service!.close(() => r()));
     service = undefined;
   });
 
-  it('records what it would send when no push service is configured, for signed-in members only', async () => {
+  it('records what it would send when no push service is configured: the stored record, once, for its writer only', async () => {
     s = await startTestServer({ pushAppId: APP_ID, pushKey: '', pushUrl: '' }, { accounts });
-    expect((await send(s, body(), null)).status).toBe(401);
-    expect((await send(s, body(), 'jeton-inconnu')).status).toBe(401);
+    written(s, 'n1');
+    expect((await send(s, { userID: BOB, notifID: 'n1' }, null)).status).toBe(401);
+    expect((await send(s, { userID: BOB, notifID: 'n1' }, 'jeton-inconnu')).status).toBe(401);
     expect(outboxFiles(s.dataDir, /^push-/)).toHaveLength(0);
-    const ok = await send(s, body());
+    const ok = await send(s, { userID: BOB, notifID: 'n1' });
     expect(ok.status).toBe(200);
     const [file] = outboxFiles(s.dataDir, /^push-.*\.json$/);
     const recorded = JSON.parse(file);
-    expect(recorded.from).toBe('alice000000000000000000000001');
+    expect(recorded.from).toBe(ALICE);
     expect(Object.keys(recorded.body)).toEqual(['app_id', 'headings', 'contents', 'tags', 'data', 'buttons', 'ios_badgeCount', 'ios_badgeType']);
-    expect(recorded.body.app_id).toBe(APP_ID);
+    expect(recorded.body).toMatchObject({
+      app_id: APP_ID,
+      headings: { en: "Demande de validation d'un projet" },
+      contents: { en: 'Un utilisateur demande votre parrainnage pour une projet' },
+      tags: [{ key: 'userID', relation: '=', value: BOB }],
+      data: { notif: { notifID: 'n1', type: 4 } },
+    });
     expect(recorded.body.buttons.map((b: any) => b.id)).toEqual(['doChoice', 'seeProject']);
+    // Once per notification.
+    expect((await send(s, { userID: BOB, notifID: 'n1' })).status).toBe(404);
+    expect(outboxFiles(s.dataDir, /^push-/)).toHaveLength(1);
   });
 
-  it('refuses keys, unknown fields, malformed bodies and unknown recipients', async () => {
+  it('sends nothing that is not a notification the caller has just written and may write', async () => {
     s = await startTestServer({}, { accounts });
+    written(s, 'byOther', { data: { userID: BOB } });
+    written(s, 'odd', { type: 'texte libre', titre: { en: 'x' } });
+    written(s, 'n2');
     const cases: [string, unknown, number][] = [
-      ['a key in the body', { ...body(), rest_api_key: 'secret' }, 400],
-      ['two recipients', body({ tags: [{ key: 'userID', relation: '=', value: 'a' }, { key: 'userID', relation: '=', value: 'b' }] }), 400],
-      ['another tag', body({ tags: [{ key: 'position', relation: '>', value: '0' }] }), 400],
-      ['unknown button', body({ buttons: [{ id: 'open', text: 'x' }] }), 400],
-      ['no payload', body({ data: {} }), 400],
-      ['long title', body({ headings: { en: 'x'.repeat(201) } }), 400],
-      ['not an object', [1], 400],
-      ['unknown recipient', body({ tags: [{ key: 'userID', relation: '=', value: 'nobody' }] }), 404],
+      // What a modified client posted before: any text, any data, to anyone.
+      [
+        'a push body of its own',
+        {
+          app_id: 'x',
+          headings: { en: 'Gagné !' },
+          contents: { en: 'Cliquez ici' },
+          data: { notif: { type: 4 } },
+          tags: [{ key: 'userID', relation: '=', value: BOB }],
+        },
+        400,
+      ],
+      ['a text beside the ids', { userID: BOB, notifID: 'n2', contents: { en: 'Cliquez ici' } }, 400],
+      ['a path instead of an id', { userID: `${BOB}/notifications/n2`, notifID: 'n2' }, 400],
+      ['a record someone else wrote', { userID: BOB, notifID: 'byOther' }, 404],
+      ['a record the rules would refuse', { userID: BOB, notifID: 'odd' }, 404],
+      ['no such record', { userID: BOB, notifID: 'absent' }, 404],
+      ['another recipient', { userID: 'nobody', notifID: 'n2' }, 404],
     ];
     for (const [what, payload, status] of cases) expect((await send(s, payload)).status, what).toBe(status);
     expect(outboxFiles(s.dataDir, /^push-/)).toHaveLength(0);
@@ -92,12 +116,13 @@ describe('push sending', () => {
     const port = (service.address() as AddressInfo).port;
     const key = 'Q'.repeat(48);
     s = await startTestServer({ pushUrl: `http://127.0.0.1:${port}`, pushKey: key, pushAppId: APP_ID }, { accounts });
-    const r = await send(s, body());
+    written(s, 'n1');
+    const r = await send(s, { userID: BOB, notifID: 'n1' });
     expect(r.status).toBe(200);
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({ url: '/api/v1/notifications', auth: `Basic ${key}`, type: 'application/json; charset=utf-8' });
     expect(received[0].body.app_id).toBe(APP_ID);
-    expect(received[0].body.tags).toEqual([{ key: 'userID', relation: '=', value: 'bob00000000000000000000000001' }]);
+    expect(received[0].body.tags).toEqual([{ key: 'userID', relation: '=', value: BOB }]);
     expect(JSON.stringify(r.body)).not.toContain(key);
     expect(outboxFiles(s.dataDir, /^push-/)).toHaveLength(0);
   });

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp, arrayRemove, arrayUnion, increment, serverTimestamp } from '../../src/app/backend/values.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
-import { expectOutcome, newDocId, seed, seedProject, startWorld, type Who, type World } from './test-contexts.ts';
+import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
+import { expectOutcome, newDocId, seed, seedProject, startWorld, stored, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -23,9 +23,16 @@ function chat(over: DocData = {}): string {
   const id = `${pid}-${w.member2.uid}`;
   seed(w.t, {
     [`chats/${id}`]: {
-      chatsID: id, participants: [w.member.uid, w.member2.uid], active: [w.member.uid, w.member2.uid],
-      date_rec: ServerTimestamp.fromMillis(Date.now() - 60_000), date_last: ServerTimestamp.fromMillis(Date.now() - 60_000),
-      nom: 'Messages privés', valided: false, lastID: w.member2.uid, count: { [w.member.uid]: 2, [w.member2.uid]: 1 }, ...over,
+      chatsID: id,
+      participants: [w.member.uid, w.member2.uid],
+      active: [w.member.uid, w.member2.uid],
+      date_rec: ServerTimestamp.fromMillis(Date.now() - 60_000),
+      date_last: ServerTimestamp.fromMillis(Date.now() - 60_000),
+      nom: 'Messages privés',
+      valided: false,
+      lastID: w.member2.uid,
+      count: { [w.member.uid]: 2, [w.member2.uid]: 1 },
+      ...over,
     },
   });
   return id;
@@ -35,8 +42,16 @@ describe('chats: create', () => {
   const record = (pid: string, owner: string, me: string, over: Record<string, unknown> = {}) => {
     const now = Timestamp.now();
     return {
-      chatsID: `${pid}-${me}`, participants: [owner, me], active: [owner, me], date_rec: now, date_last: now,
-      nom: 'Messages privés', valided: false, lastID: me, count: { [owner]: 0, [me]: 0 }, ...over,
+      chatsID: `${pid}-${me}`,
+      participants: [owner, me],
+      active: [owner, me],
+      date_rec: now,
+      date_last: now,
+      nom: 'Messages privés',
+      valided: false,
+      lastID: me,
+      count: { [owner]: 0, [me]: 0 },
+      ...over,
     };
   };
 
@@ -57,8 +72,11 @@ describe('chats: create', () => {
     const resolve = (x: unknown): unknown => (x === '@owner' ? w.member.uid : x === '@me' ? me : x);
     const fields: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(over)) {
-      fields[k] = Array.isArray(v) ? v.map(resolve) : typeof v === 'object' && v !== null
-        ? Object.fromEntries(Object.entries(v).map(([kk, vv]) => [resolve(kk) as string, vv])) : resolve(v);
+      fields[k] = Array.isArray(v)
+        ? v.map(resolve)
+        : typeof v === 'object' && v !== null
+          ? Object.fromEntries(Object.entries(v).map(([kk, vv]) => [resolve(kk) as string, vv]))
+          : resolve(v);
     }
     await expectOutcome(setDoc(doc(a.db, 'chats', `${pid}-${me}`), record(pid, w.member.uid, me, fields)), expected);
   });
@@ -78,9 +96,20 @@ describe('chats: create', () => {
     const r = record(pid, w.member.uid, w.member2.uid);
     await expectOutcome(setDoc(doc(w.member2.db, 'chats', id), r), 'ok');
     const mid = newDocId();
-    await expectOutcome(setDoc(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: r.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid }), 'ok');
+    await expectOutcome(
+      setDoc(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: r.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid }),
+      'ok',
+    );
     const mid2 = newDocId();
-    await expectOutcome(setDoc(doc(w.member2.db, 'chats', id, 'messages', mid2), { date_rec: Timestamp.now(), from: w.member2.uid, message: 'Relance', messageID: mid2 }), 'denied');
+    await expectOutcome(
+      setDoc(doc(w.member2.db, 'chats', id, 'messages', mid2), {
+        date_rec: Timestamp.now(),
+        from: w.member2.uid,
+        message: 'Relance',
+        messageID: mid2,
+      }),
+      'denied',
+    );
   });
 });
 
@@ -124,7 +153,13 @@ describe('chats: update', () => {
 
   it('is read by its participants only', async () => {
     const id = chat();
-    for (const [reader, sees] of [['member', true], ['member2', true], ['admin', false], ['sponsor', false], ['visitor', false]] as const) {
+    for (const [reader, sees] of [
+      ['member', true],
+      ['member2', true],
+      ['admin', false],
+      ['sponsor', false],
+      ['visitor', false],
+    ] as const) {
       expect((await getDoc(doc(who(reader).db, 'chats', id))).exists(), reader).toBe(sees);
     }
     const list = await getDocs(query(collection(w.admin.db, 'chats'), where('active', 'array-contains', w.member.uid)));
@@ -136,7 +171,15 @@ describe('chats: update', () => {
 
 describe('messages', () => {
   const message = (mid: string, from: string, over: Record<string, unknown> = {}) => ({
-    date_rec: Timestamp.now(), from, pseudo: 'P', message: 'Salut', messageID: mid, photo: null, photo_ref: null, dossier: null, ...over,
+    date_rec: Timestamp.now(),
+    from,
+    pseudo: stored(w.t, `users/${from}`)?.pseudo ?? null,
+    message: 'Salut',
+    messageID: mid,
+    photo: null,
+    photo_ref: null,
+    dossier: null,
+    ...over,
   });
 
   it.each([
@@ -178,7 +221,10 @@ describe('messages', () => {
     const b = writeBatch(w.member2.db);
     b.set(doc(w.member2.db, 'chats', id, 'messages', mid), message(mid, w.member2.uid, { date_rec: serverTimestamp() }));
     b.update(doc(w.member2.db, 'chats', id), {
-      lastID: w.member2.uid, date_last: serverTimestamp(), [`count.${w.member.uid}`]: increment(1), [`count.${w.member2.uid}`]: 0,
+      lastID: w.member2.uid,
+      date_last: serverTimestamp(),
+      [`count.${w.member.uid}`]: increment(1),
+      [`count.${w.member2.uid}`]: 0,
     });
     await expectOutcome(b.commit(), 'ok');
     await expectOutcome(updateDoc(doc(w.member.db, 'chats', id), { [`count.${w.member2.uid}`]: increment(1) }), 'ok');
@@ -219,7 +265,13 @@ describe('files', () => {
     ['member', (): string => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, null],
     ['member', (): string => `projects/${pid}/photos/1.pdf`, 'application/pdf', 50_000, 'invalid-argument'],
     ['member', (): string => `projects/${pid}/files/plan.pdf`, 'application/pdf', 50_000, null],
-    ['member', (): string => `projects/${pid}/files/plan.docx`, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 50_000, null],
+    [
+      'member',
+      (): string => `projects/${pid}/files/plan.docx`,
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      50_000,
+      null,
+    ],
     ['member', (): string => `projects/${pid}/files/notes.txt`, 'text/plain', 500, null],
     ['member', (): string => `projects/${pid}/files/page.html`, 'text/html', 500, 'invalid-argument'],
     ['member2', (): string => `projects/${pid}/photos/1.jpg`, 'image/jpeg', 50_000, 'permission-denied'],

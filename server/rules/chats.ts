@@ -5,10 +5,10 @@
 //   update   a participant: valided false -> true (the owner), leaving active, lastID me, my count
 //            back to 0, the other's raised, date_last, nom
 //   delete   the owner (refusal) or the last member left in active
-import type { DocData, Value } from '../documents/values.ts';
-import { valuesEqual } from '../documents/values.ts';
+import type { DocData, Value } from '../model/values.ts';
+import { valuesEqual } from '../model/values.ts';
 import { hasOnlyFields, isMap, isNearNow, isString, isTimestamp, isValidated, onlyChanged } from './helpers.ts';
-import { splitChatId } from './notif.ts';
+import { splitChatId } from '../model/paths.ts';
 import { projectAccess } from './projects.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
@@ -43,6 +43,11 @@ export const chatsRules: CollectionRules = {
     return isParticipant(ctx, data);
   },
 
+  createAt(ctx, req) {
+    const ids = splitChatId(req.params.chatsID);
+    return ctx.me !== null && ids !== null && ids.requester === ctx.me && isValidated(ctx);
+  },
+
   create(ctx, req, after) {
     const me = ctx.me;
     const ids = splitChatId(req.params.chatsID);
@@ -50,10 +55,17 @@ export const chatsRules: CollectionRules = {
     const p = ctx.getAfter(`projects/${ids.pid}`);
     if (p === null || !isString(p.userID) || p.userID === me || projectAccess(ctx, ids.pid, p) === 'none') return false;
     const owner = p.userID;
-    return hasOnlyFields(after, CHAT_FIELDS) && after.chatsID === req.params.chatsID &&
-      valuesEqual(after.participants, [owner, me]) && valuesEqual(after.active, [owner, me]) &&
-      after.valided === false && after.lastID === me && valuesEqual(after.count, { [owner]: 0, [me]: 0 }) &&
-      isNearNow(ctx, after.date_rec) && (after.nom === undefined || isString(after.nom));
+    return (
+      hasOnlyFields(after, CHAT_FIELDS) &&
+      after.chatsID === req.params.chatsID &&
+      valuesEqual(after.participants, [owner, me]) &&
+      valuesEqual(after.active, [owner, me]) &&
+      after.valided === false &&
+      after.lastID === me &&
+      valuesEqual(after.count, { [owner]: 0, [me]: 0 }) &&
+      isNearNow(ctx, after.date_rec) &&
+      (after.nom === undefined || isString(after.nom))
+    );
   },
 
   update(ctx, _req, before, after, changed) {
@@ -86,6 +98,13 @@ export const chatsRules: CollectionRules = {
       }
     }
     return true;
+  },
+
+  // The participants are known from the id: the project's owner and the requester.
+  deleteMissing(ctx, req) {
+    const ids = splitChatId(req.params.chatsID);
+    if (ctx.me === null || ids === null) return false;
+    return ids.requester === ctx.me || ctx.get(`projects/${ids.pid}`)?.userID === ctx.me;
   },
 
   delete(ctx, _req, before) {

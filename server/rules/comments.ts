@@ -1,21 +1,22 @@
 // projects/{pid}/comments/{cid}: a comment and its replies (the `sub` list).
 //   read     whoever reads the project
-//   create   a validated member, as author, on a validated project; not modified, no reply yet
-//   update   only `sub`, by exactly one of: one reply appended by me, my reply edited, my reply
-//            removed, any reply removed by an administrator
+//   create   a validated member, as author (name and picture those of its record), on a validated
+//            project; not modified, no reply yet
+//   update   only `sub`, by exactly one of: one reply appended by me (under my record's name and
+//            picture), my reply edited, my reply removed, any reply removed by an administrator
 //   delete   the author, the project's owner, administrators
-import type { Value } from '../documents/values.ts';
-import { valuesEqual } from '../documents/values.ts';
-import { hasOnlyFields, isAdmin, isBool, isMap, isString, isTimestamp, isValidated } from './helpers.ts';
+import type { Value } from '../model/values.ts';
+import { valuesEqual } from '../model/values.ts';
+import { hasOnlyFields, isAdmin, isBool, isMap, isString, isTimestamp, isValidated, showsAuthor } from './helpers.ts';
 import { projectAccess } from './projects.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
 const COMMENT_FIELDS = ['comment', 'pseudo', 'userID', 'profile', 'date_rec', 'commentID', 'modified', 'sub'];
 const REPLY_FIELDS = ['comment', 'userID', 'pseudo', 'profile', 'date_rec', 'modified'];
+const AUTHOR_FIELDS = { pseudo: 'pseudo', profile: 'photo' };
 
 function isReply(r: Value): boolean {
-  return isMap(r) && hasOnlyFields(r, REPLY_FIELDS) && isString(r.comment) && isString(r.userID) &&
-    isTimestamp(r.date_rec) && isBool(r.modified);
+  return isMap(r) && hasOnlyFields(r, REPLY_FIELDS) && isString(r.comment) && isString(r.userID) && isTimestamp(r.date_rec) && isBool(r.modified);
 }
 
 /** Index of the one entry of `longer` missing from `shorter` (same order otherwise), or -1. */
@@ -32,8 +33,15 @@ function subChangeAllowed(ctx: RuleContext, before: Value[], after: Value[]): bo
   if (after.length === before.length + 1) {
     // One reply appended by me, the others untouched.
     const r = after[after.length - 1];
-    return isValidated(ctx) && before.every((x, i) => valuesEqual(x, after[i])) && isReply(r) && isMap(r) &&
-      r.userID === me && r.modified === false;
+    return (
+      isValidated(ctx) &&
+      before.every((x, i) => valuesEqual(x, after[i])) &&
+      isReply(r) &&
+      isMap(r) &&
+      r.userID === me &&
+      r.modified === false &&
+      showsAuthor(ctx, r, AUTHOR_FIELDS)
+    );
   }
   if (after.length === before.length) {
     // My reply edited: only its text and its mark change.
@@ -62,13 +70,28 @@ export const commentsRules: CollectionRules = {
     return p !== null && projectAccess(ctx, req.params.pid, p) !== 'none';
   },
 
+  createAt(ctx, req) {
+    const p = projectOf(ctx, req.params.pid);
+    return ctx.me !== null && isValidated(ctx) && p !== null && p.validation === 1 && projectAccess(ctx, req.params.pid, p) !== 'none';
+  },
+
   create(ctx, req, after) {
     const p = projectOf(ctx, req.params.pid);
-    return ctx.me !== null && isValidated(ctx) && p !== null && p.validation === 1 &&
+    return (
+      ctx.me !== null &&
+      isValidated(ctx) &&
+      p !== null &&
+      p.validation === 1 &&
       projectAccess(ctx, req.params.pid, p) !== 'none' &&
-      hasOnlyFields(after, COMMENT_FIELDS) && isString(after.comment) &&
-      after.userID === ctx.me && after.commentID === req.params.cid && after.modified === false &&
-      Array.isArray(after.sub) && after.sub.length === 0;
+      hasOnlyFields(after, COMMENT_FIELDS) &&
+      isString(after.comment) &&
+      after.userID === ctx.me &&
+      after.commentID === req.params.cid &&
+      after.modified === false &&
+      showsAuthor(ctx, after, AUTHOR_FIELDS) &&
+      Array.isArray(after.sub) &&
+      after.sub.length === 0
+    );
   },
 
   update(ctx, req, before, after, changed) {

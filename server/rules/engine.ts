@@ -1,9 +1,10 @@
 // The single place where every read and write is checked. Callers: the document layer
 // (get, query, live query, commit) and the file storage. A path that no rule file matches is
 // refused; the server itself (system caller) passes everything.
-import type { PendingChange, QuerySpec } from '../documents/types.ts';
-import { valuesEqual, type DocData } from '../documents/values.ts';
+import type { PendingChange, QuerySpec } from '../model/types.ts';
+import { valuesEqual, type DocData } from '../model/values.ts';
 import type { Settings } from '../settings.ts';
+import { Allowance } from '../model/allowance.ts';
 import { chatsRules } from './chats.ts';
 import { commentsRules } from './comments.ts';
 import { fileRules } from './files.ts';
@@ -25,11 +26,18 @@ export interface RulesEngine {
    * Checks every change of a batch; `readAfter` sees the state with the whole batch applied.
    * Returns null when all are allowed, else the path of the first refused change.
    */
-  checkWrites(caller: Caller, changes: PendingChange[], readAfter: (path: string) => DocData | null): string | null;
+  checkWrites(caller: Caller, changes: PendingChange[], readAfter: (path: string) => DocData | null, look?: 'only-look'): string | null;
+  /** Whether this caller may create a document at this path at all, judged from the path (see CollectionRules.createAt). */
+  mayCreateAt(caller: Caller, path: string): boolean;
   fileRead(caller: Caller, path: string): boolean;
   /** Null when allowed; else 'permission-denied', or 'invalid-argument' for a type or size not allowed there. */
   fileWrite(caller: Caller, path: string, contentType: string, size: number): null | 'permission-denied' | 'invalid-argument';
   fileDelete(caller: Caller, path: string): boolean;
+  /**
+   * Before an upload's body is read: the folder's size cap when this caller may write at `path`,
+   * else null. Absent: no cap of its own beyond the transport's.
+   */
+  fileWriteCap?(caller: Caller, path: string): number | null;
 }
 
 export interface RulesDeps {
@@ -38,6 +46,8 @@ export interface RulesDeps {
   read(path: string): DocData | null;
   /** The sign-in e-mail of an account (null when unknown); lets the rules tie the stored `email` to it. */
   accountEmail?(uid: string): string | null;
+  /** The file stored at a path and its uploader, null when there is none. */
+  file?(path: string): { uploader: string | null } | null;
 }
 
 export const COLLECTION_RULES: CollectionRules[] = [
@@ -86,7 +96,8 @@ export function changedFields(before: DocData, after: DocData): string[] {
 }
 
 export function createRules(deps: RulesDeps): RulesEngine {
-  function context(caller: Caller, readAfter?: (path: string) => DocData | null): RuleContext {
+  const allowances = new Map<number, Allowance>();
+  function context(caller: Caller, readAfter?: (path: string) => DocData | null, onlyLook = false): RuleContext {
     const positions = new Map<string, number | null>();
     return {
       me: caller.kind === 'account' ? caller.uid : null,
@@ -103,13 +114,18 @@ export function createRules(deps: RulesDeps): RulesEngine {
       settings: deps.settings,
       now: Date.now(),
       accountEmail: deps.accountEmail,
+      hourly(key, max) {
+        let a = allowances.get(max);
+        if (!a) allowances.set(max, (a = new Allowance(max, 60 * 60 * 1000)));
+        return a.allows(key, !onlyLook);
+      },
     };
   }
 
   function fileRequest(caller: Caller, path: string, contentType: string, size: number) {
     const found = findRule<FileRules>(fileRules, path);
     if (!found) return null;
-    const req: FileRequest = { path, params: found.params, contentType, size };
+    const req: FileRequest = { path, params: found.params, contentType, size, existing: deps.file?.(path) ?? null };
     return { rule: found.rule, req, ctx: context(caller) };
   }
 
@@ -132,13 +148,21 @@ export function createRules(deps: RulesDeps): RulesEngine {
       return found.rule.query ? found.rule.query(context(caller), q) : true;
     },
 
-    checkWrites(caller, changes, readAfter) {
+    checkWrites(caller, changes, readAfter, look) {
       if (caller.kind === 'system') return null;
-      const ctx = context(caller, readAfter);
+      const ctx = context(caller, readAfter, look === 'only-look');
       for (const ch of changes) {
         if (!allowed(ctx, ch)) return ch.path;
       }
       return null;
+    },
+
+    mayCreateAt(caller, path) {
+      if (caller.kind === 'system') return true;
+      const found = findRule(COLLECTION_RULES, path);
+      const ctx = context(caller);
+      if (!found?.rule.createAt || ctx.me === null) return false;
+      return found.rule.createAt(ctx, { path, id: lastSegment(path), params: found.params });
     },
 
     fileRead(caller, path) {
@@ -153,6 +177,12 @@ export function createRules(deps: RulesDeps): RulesEngine {
       if (!f?.rule.write?.(f.ctx, f.req)) return 'permission-denied';
       if (!f.rule.types.includes(contentType) || size > f.rule.maxSize) return 'invalid-argument';
       return null;
+    },
+
+    fileWriteCap(caller, path) {
+      if (caller.kind === 'system') return Infinity;
+      const f = fileRequest(caller, path, '', 0);
+      return f?.rule.write?.(f.ctx, f.req) ? f.rule.maxSize : null;
     },
 
     fileDelete(caller, path) {
@@ -170,8 +200,10 @@ function allowed(ctx: RuleContext, ch: PendingChange): boolean {
   const req: DocRequest = { path: ch.path, id: lastSegment(ch.path), params };
   const { before, after } = ch;
   if (before === null && after === null) {
-    // Deleting what is already gone changes nothing; it stays refused where no delete is allowed at all.
-    return rule.delete !== undefined;
+    // Deleting what is not there: judged as the deletion of an empty document (or by the rule's
+    // own judgement from the path), so that it passes only where the caller could delete whatever
+    // stood there, and the answer says nothing of whether something did.
+    return rule.deleteMissing ? rule.deleteMissing(ctx, req) : !!rule.delete?.(ctx, req, {});
   }
   if (before === null) return !!rule.create?.(ctx, req, after!);
   if (after === null) return !!rule.delete?.(ctx, req, before);

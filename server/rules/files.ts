@@ -4,7 +4,8 @@
 //   projects/{pid}/photos/{name}     pictures        } written and deleted by the project's owner
 //   projects/{pid}/files/{name}      documents       } (administrators delete); read like the project
 //                                   (documents: by those who receive its `fichiers`)
-//   chats/{chatsID}/{name}           pictures; written, read and deleted by the participants
+//   chats/{chatsID}/{name}           pictures; read and deleted by the participants, written by
+//                                   them, a picture already there only by its uploader
 import { isAdmin } from './helpers.ts';
 import { isParticipant } from './chats.ts';
 import { projectAccess } from './projects.ts';
@@ -70,7 +71,8 @@ export const fileRules: FileRules[] = [
     types: PICTURE_TYPES,
     maxSize: 10 * MB,
     read: (ctx, req) => isParticipant(ctx, ctx.get(`chats/${req.params.chatsID}`)),
-    write: (ctx, req) => isParticipant(ctx, ctx.get(`chats/${req.params.chatsID}`)),
+    // A sent picture belongs to its message, which is never modified: the other side cannot replace it.
+    write: (ctx, req) => isParticipant(ctx, ctx.get(`chats/${req.params.chatsID}`)) && (req.existing === null || req.existing.uploader === ctx.me),
     delete: (ctx, req) => isParticipant(ctx, ctx.get(`chats/${req.params.chatsID}`)),
   },
 ];

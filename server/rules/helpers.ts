@@ -1,5 +1,6 @@
 // Small predicates shared by the collection rules.
-import { GeoPoint, Timestamp, type DocData, type Value } from '../documents/values.ts';
+import { isNotifMarkup } from '../../src/wire/markup.ts';
+import { GeoPoint, Timestamp, valuesEqual, type DocData, type Value } from '../model/values.ts';
 import type { RuleContext } from './types.ts';
 
 export const ADMIN = 5;
@@ -34,6 +35,16 @@ export function acceptableSponsor(ctx: RuleContext, id: Value | undefined): bool
 export function sponsorsRecord(ctx: RuleContext, record: DocData | null): boolean {
   const p = myPosition(ctx);
   return ctx.me !== null && record !== null && record.parrainID === ctx.me && p !== null && p >= SPONSOR;
+}
+
+/**
+ * The author's display fields of a comment, a reply or a message are copies of the author's own
+ * record (`pseudo`, and `photo` as `profile`): nobody posts under another member's name or picture.
+ */
+export function showsAuthor(ctx: RuleContext, entry: DocData, fields: Record<string, string>): boolean {
+  if (ctx.me === null) return false;
+  const me = ctx.getAfter(`users/${ctx.me}`) ?? {};
+  return Object.entries(fields).every(([field, from]) => !(field in entry) || valuesEqual(entry[field], me[from] ?? null));
 }
 
 /** Every name of `changed` is in `allowed`. */
@@ -78,30 +89,13 @@ export function isNearNow(ctx: RuleContext, v: Value | undefined): boolean {
   return v instanceof Timestamp && Math.abs(v.toMillis() - ctx.now) <= CLOCK_SLACK_MS;
 }
 
-const ALLOWED_TAG = /^<(strong|\/strong|i|\/i|br|br\s*\/)>/i;
-const ENTITY = /^&(#[0-9]{1,7}|#x[0-9a-f]{1,6}|[a-z][a-z0-9]{1,31});/i;
-
 /**
  * Notification texts are shown as markup to someone other than their writer: only <strong>,
- * <br> and <i> may appear as tags; anything else must be escaped text.
+ * <br> and <i> may appear as tags; anything else must be escaped text (the display reads the
+ * same rule).
  */
 export function isSafeHtml(s: Value | undefined): boolean {
-  if (typeof s !== 'string') return false;
-  for (let i = 0; i < s.length; i++) {
-    const c = s[i];
-    if (c === '<') {
-      const m = ALLOWED_TAG.exec(s.slice(i, i + 12));
-      if (!m) return false;
-      i += m[0].length - 1;
-    } else if (c === '>') {
-      return false;
-    } else if (c === '&') {
-      const m = ENTITY.exec(s.slice(i, i + 40));
-      if (!m) return false;
-      i += m[0].length - 1;
-    }
-  }
-  return true;
+  return typeof s === 'string' && isNotifMarkup(s);
 }
 
 /** Copy of `data` without the named fields. */

@@ -1,10 +1,11 @@
 // chats/{chatsID}/messages/{mid}: the messages of a conversation; never modified.
 //   read     the conversation's participants
-//   create   a participant still in `active`, as sender, while the conversation is open, or the
-//            requester's first message, written with the conversation (same time as its creation)
+//   create   a participant still in `active`, as sender (under its record's name), while the
+//            conversation is open, or the requester's first message, written with the conversation
+//            (same time as its creation)
 //   delete   the sender (the conversation's deletion takes the rest, on the server)
-import { hasOnlyFields, isNearNow } from './helpers.ts';
-import { valuesEqual } from '../documents/values.ts';
+import { hasOnlyFields, isNearNow, showsAuthor } from './helpers.ts';
+import { valuesEqual } from '../model/values.ts';
 import { isParticipant } from './chats.ts';
 import type { CollectionRules } from './types.ts';
 
@@ -18,21 +19,33 @@ export const messagesRules: CollectionRules = {
     return isParticipant(ctx, ctx.get(`chats/${req.params.chatsID}`));
   },
 
+  createAt(ctx, req) {
+    const chat = ctx.get(`chats/${req.params.chatsID}`);
+    return isParticipant(ctx, chat) && Array.isArray(chat!.active) && chat!.active.includes(ctx.me);
+  },
+
   create(ctx, req, after) {
     const chat = ctx.getAfter(`chats/${req.params.chatsID}`);
     if (!isParticipant(ctx, chat) || after.from !== ctx.me || after.messageID !== req.params.mid) return false;
     // A member who left the conversation no longer lists it and writes no more in it.
     if (!Array.isArray(chat!.active) || !chat!.active.includes(ctx.me)) return false;
-    if (!hasOnlyFields(after, MESSAGE_FIELDS)) return false;
+    if (!hasOnlyFields(after, MESSAGE_FIELDS) || !showsAuthor(ctx, after, { pseudo: 'pseudo' })) return false;
     const ref = after.photo_ref;
-    if (ref !== undefined && ref !== null &&
-        (typeof ref !== 'string' || !ref.startsWith(`chats/${req.params.chatsID}/`) || ref.split('/').includes('..'))) {
+    if (
+      ref !== undefined &&
+      ref !== null &&
+      (typeof ref !== 'string' || !ref.startsWith(`chats/${req.params.chatsID}/`) || ref.split('/').includes('..'))
+    ) {
       return false;
     }
     if (chat!.valided === true) return true;
     const requester = (chat!.participants as string[])[1];
-    return requester === ctx.me && hasOnlyFields(after, FIRST_MESSAGE_FIELDS) &&
-      valuesEqual(after.date_rec, chat!.date_rec) && isNearNow(ctx, after.date_rec);
+    return (
+      requester === ctx.me &&
+      hasOnlyFields(after, FIRST_MESSAGE_FIELDS) &&
+      valuesEqual(after.date_rec, chat!.date_rec) &&
+      isNearNow(ctx, after.date_rec)
+    );
   },
 
   delete(ctx, _req, before) {

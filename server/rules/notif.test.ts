@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../../src/app/backend/firestore.ts';
 import { Timestamp, serverTimestamp } from '../../src/app/backend/values.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
+import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
 import { isSafeHtml } from './helpers.ts';
 import { expectOutcome, newDocId, seed, startWorld, type Who, type World } from './test-contexts.ts';
 
@@ -14,12 +14,26 @@ beforeAll(async () => {
   pid = newDocId();
   seed(w.t, {
     [`projects/${pid}`]: {
-      creation: Date.now(), userID: w.member.uid, validation: 2, projectID: pid, commentNumber: 0, date_rec: ServerTimestamp.now(),
-      finished: true, step: 4, titre: 'Projet', parrainID: w.sponsor.uid,
+      creation: Date.now(),
+      userID: w.member.uid,
+      validation: 2,
+      projectID: pid,
+      commentNumber: 0,
+      date_rec: ServerTimestamp.now(),
+      finished: true,
+      step: 4,
+      titre: 'Projet',
+      parrainID: w.sponsor.uid,
     },
     [`chats/${pid}-${w.member2.uid}`]: {
-      chatsID: `${pid}-${w.member2.uid}`, participants: [w.member.uid, w.member2.uid], active: [w.member.uid, w.member2.uid],
-      date_rec: ServerTimestamp.now(), date_last: ServerTimestamp.now(), nom: 'Messages privés', valided: false, lastID: w.member2.uid,
+      chatsID: `${pid}-${w.member2.uid}`,
+      participants: [w.member.uid, w.member2.uid],
+      active: [w.member.uid, w.member2.uid],
+      date_rec: ServerTimestamp.now(),
+      date_last: ServerTimestamp.now(),
+      nom: 'Messages privés',
+      valided: false,
+      lastID: w.member2.uid,
       count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
     },
   });
@@ -33,8 +47,15 @@ const REQUESTS = new Set(['USER_CREATION', 'PARRAIN_CREATION', 'USER_PROJECT', '
 
 function notif(id: string, type: string, data: Record<string, unknown>, over: Record<string, unknown> = {}) {
   return {
-    notifID: id, type, data, header: `<strong>${type}</strong> en-tête`, message: "Texte d'exemple.<br><i>fin</i>",
-    date_rec: Timestamp.now(), viewed: false, ...(REQUESTS.has(type) ? { answered: false } : {}), ...over,
+    notifID: id,
+    type,
+    data,
+    header: `<strong>${type}</strong> en-tête`,
+    message: "Texte d'exemple.<br><i>fin</i>",
+    date_rec: Timestamp.now(),
+    viewed: false,
+    ...(REQUESTS.has(type) ? { answered: false } : {}),
+    ...over,
   };
 }
 
@@ -64,7 +85,21 @@ describe('notif: create, per type', () => {
     ['member', 'member2', 'CONTACT_REJECTED', () => ({ objectID: pid, projectID: pid, from: w.member.uid, message: 'Non' }), 'ok'],
     ['sponsor', 'member2', 'CONTACT_REJECTED', () => ({ objectID: pid, projectID: pid, from: w.sponsor.uid }), 'denied'],
     // The notification dialog's refusal names the conversation, with the project apart.
-    ['member', 'member2', 'CONTACT_REJECTED', () => ({ thumbnail: null, title: 'Projet', projectID: pid, objectID: `${pid}-${w.member2.uid}`, from: w.member.uid, message: 'Non', name: 'M' }), 'ok'],
+    [
+      'member',
+      'member2',
+      'CONTACT_REJECTED',
+      () => ({
+        thumbnail: null,
+        title: 'Projet',
+        projectID: pid,
+        objectID: `${pid}-${w.member2.uid}`,
+        from: w.member.uid,
+        message: 'Non',
+        name: 'M',
+      }),
+      'ok',
+    ],
     ['member', 'member2', 'CONTACT_REJECTED', () => ({ projectID: pid, objectID: `${pid}-${w.member.uid}`, from: w.member.uid }), 'denied'],
     ['member', 'member2', 'CONTACT_REJECTED', () => ({ projectID: 'autre', objectID: `${pid}-${w.member2.uid}`, from: w.member.uid }), 'denied'],
     ['member2', 'member', 'CONTACT_REJECTED', () => ({ projectID: pid, objectID: `${pid}-${w.member.uid}`, from: w.member2.uid }), 'denied'],
@@ -118,8 +153,14 @@ describe('notif: inbox', () => {
     const id = newDocId();
     seed(w.t, {
       [`users/${w.sponsor.uid}/notif/${id}`]: {
-        notifID: id, type: 'USER_PROJECT', data: { objectID: pid, from: w.member.uid, title: 'Projet' }, header: 'h', message: 'm',
-        date_rec: ServerTimestamp.now(), viewed: false, answered: false,
+        notifID: id,
+        type: 'USER_PROJECT',
+        data: { objectID: pid, from: w.member.uid, title: 'Projet' },
+        header: 'h',
+        message: 'm',
+        date_rec: ServerTimestamp.now(),
+        viewed: false,
+        answered: false,
       } as DocData,
     });
     return id;
@@ -131,16 +172,21 @@ describe('notif: inbox', () => {
     ['sponsor', { answered: true, answer: '<b>gras</b>' }, 'denied'],
     ['sponsor', { header: 'autre' }, 'denied'],
     ['sponsor', { data: { objectID: 'x' } }, 'denied'],
-    ['member', { viewed: true }, 'denied'],
-    ['admin', { viewed: true }, 'denied'],
+    // Someone else's notice reads as missing to those who may not read it.
+    ['member', { viewed: true }, 'not-found'],
+    ['admin', { viewed: true }, 'not-found'],
   ] as const)('%s updating %j -> %s', async (actor, fields, expected) => {
     await expectOutcome(updateDoc(doc(who(actor).db, 'users', w.sponsor.uid, 'notif', stored()), fields), expected);
   });
 
-  it.each([['sponsor', 'ok'], ['admin', 'ok'], ['member', 'denied'], ['visitor', 'denied']] as const)(
-    '%s deleting a notice -> %s', async (actor, expected) => {
-      await expectOutcome(deleteDoc(doc(who(actor).db, 'users', w.sponsor.uid, 'notif', stored())), expected);
-    });
+  it.each([
+    ['sponsor', 'ok'],
+    ['admin', 'ok'],
+    ['member', 'denied'],
+    ['visitor', 'denied'],
+  ] as const)('%s deleting a notice -> %s', async (actor, expected) => {
+    await expectOutcome(deleteDoc(doc(who(actor).db, 'users', w.sponsor.uid, 'notif', stored())), expected);
+  });
 
   it('is read by its recipient only', async () => {
     const id = stored();
@@ -158,10 +204,21 @@ describe('notif: inbox', () => {
 describe('notifications (older scheme)', () => {
   it('creates with data.userID == me, reads and deletes by the recipient', async () => {
     const id = newDocId();
-    const n = { type: 5, data: { userID: w.member2.uid, projectID: pid }, notifID: id, date_rec: Timestamp.now(), titre: 't', message: 'm', explication: 'e' };
+    const n = {
+      type: 5,
+      data: { userID: w.member2.uid, projectID: pid },
+      notifID: id,
+      date_rec: Timestamp.now(),
+      titre: 't',
+      message: 'm',
+      explication: 'e',
+    };
     await expectOutcome(setDoc(doc(w.member2.db, 'users', w.member.uid, 'notifications', id), n), 'ok');
     const forged = newDocId();
-    await expectOutcome(setDoc(doc(w.member2.db, 'users', w.member.uid, 'notifications', forged), { ...n, notifID: forged, data: { userID: w.sponsor.uid } }), 'denied');
+    await expectOutcome(
+      setDoc(doc(w.member2.db, 'users', w.member.uid, 'notifications', forged), { ...n, notifID: forged, data: { userID: w.sponsor.uid } }),
+      'denied',
+    );
     expect((await getDoc(doc(w.member2.db, 'users', w.member.uid, 'notifications', id))).exists()).toBe(false);
     expect((await getDoc(doc(w.member.db, 'users', w.member.uid, 'notifications', id))).exists()).toBe(true);
     await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid, 'notifications', id), { titre: 'x' }), 'denied');
@@ -171,8 +228,15 @@ describe('notifications (older scheme)', () => {
 });
 
 describe('reports', () => {
-  const report = (id: string, uid: string, over: Record<string, unknown> = {}) =>
-    ({ reason: 'Contenu trompeur', objectID: pid, type: 'project', reportID: id, datetime: Timestamp.now(), userID: uid, ...over });
+  const report = (id: string, uid: string, over: Record<string, unknown> = {}) => ({
+    reason: 'Contenu trompeur',
+    objectID: pid,
+    type: 'project',
+    reportID: id,
+    datetime: Timestamp.now(),
+    userID: uid,
+    ...over,
+  });
 
   it.each([
     ['member', {}, 'ok'],
@@ -203,7 +267,10 @@ describe('reports', () => {
 
 describe('read-only and unknown collections', () => {
   it('services and contest entries are read by everyone and written by no client', async () => {
-    seed(w.t, { 'services/s1': { serviceID: 's1', titre: 'Prêt', desc: 'd', besoins: [], secteurs: [] }, 'jeu-2020/e1': { projectID: pid, category: 'Innovation' } });
+    seed(w.t, {
+      'services/s1': { serviceID: 's1', titre: 'Prêt', desc: 'd', besoins: [], secteurs: [] },
+      'jeu-2020/e1': { projectID: pid, category: 'Innovation' },
+    });
     expect((await getDoc(doc(w.visitor.db, 'services', 's1'))).data()?.titre).toBe('Prêt');
     expect((await getDocs(collection(w.visitor.db, 'jeu-2020'))).size).toBe(1);
     await expectOutcome(setDoc(doc(w.admin.db, 'services', 's2'), { titre: 'x' }), 'denied');

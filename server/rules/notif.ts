@@ -2,30 +2,30 @@
 //   read, update (viewed, answered, answer), delete   the recipient (administrators also delete)
 //   create   a signed-in sender (data.from == me), with a known type and per-type checks:
 //            requests go to whoever must decide, decisions come from whoever may decide
-import type { DocData } from '../documents/values.ts';
-import {
-  ADMIN, hasOnlyFields, isAdmin, isBool, isMap, isNearNow, isSafeHtml, isValidated, onlyChanged, sponsorsRecord,
-} from './helpers.ts';
+import type { DocData } from '../model/values.ts';
+import { ADMIN, hasOnlyFields, isAdmin, isBool, isMap, isNearNow, isSafeHtml, isValidated, onlyChanged, sponsorsRecord } from './helpers.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
+import { endedChatPath, splitChatId } from '../model/paths.ts';
 
 export const REQUEST_TYPES = new Set(['USER_CREATION', 'PARRAIN_CREATION', 'USER_PROJECT', 'PARRAIN_PROJECT', 'ASK_CONTACT']);
 
 export const NOTIF_TYPES = new Set([
-  'USER_VALIDED', 'PROJECT_VALIDED', 'CONTACT_VALIDED', 'USER_REJECTED', 'PROJECT_REJECTED', 'CONTACT_REJECTED',
-  ...REQUEST_TYPES, 'NEW_REPORT', 'NEW_COMMENT', 'NEW_MESSAGE',
+  'USER_VALIDED',
+  'PROJECT_VALIDED',
+  'CONTACT_VALIDED',
+  'USER_REJECTED',
+  'PROJECT_REJECTED',
+  'CONTACT_REJECTED',
+  ...REQUEST_TYPES,
+  'NEW_REPORT',
+  'NEW_COMMENT',
+  'NEW_MESSAGE',
 ]);
 
 const CREATE_FIELDS = ['notifID', 'type', 'data', 'header', 'message', 'date_rec', 'viewed', 'answered', 'oneSignalID'];
 
 function str(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
-}
-
-/** "{pid}-{uid}" to its two parts. */
-export function splitChatId(id: string): { pid: string; requester: string } | null {
-  const i = id.indexOf('-');
-  if (id.includes('/') || i <= 0 || i === id.length - 1 || id.indexOf('-', i + 1) !== -1) return null;
-  return { pid: id.slice(0, i), requester: id.slice(i + 1) };
 }
 
 function project(ctx: RuleContext, pid: string | null): DocData | null {
@@ -72,18 +72,29 @@ function typeAllows(ctx: RuleContext, type: string, to: string, data: DocData): 
       const p = project(ctx, ids.pid);
       // Told after the conversation is opened (it then exists): no conversation, no requester to tell.
       const chat = ctx.getAfter(`chats/${objectID}`);
-      return p !== null && p.userID === me && chat !== null &&
-        Array.isArray(chat.participants) && chat.participants[0] === me && chat.participants[1] === to;
+      return (
+        p !== null &&
+        p.userID === me &&
+        chat !== null &&
+        Array.isArray(chat.participants) &&
+        chat.participants[0] === me &&
+        chat.participants[1] === to
+      );
     }
     case 'CONTACT_REJECTED': {
-      // The conversation may already be gone: the refusal deletes it. The chat page names the
-      // project in objectID, the notification dialog the conversation "{pid}-{requester}".
+      // The chat page names the project in objectID, the notification dialog the conversation
+      // "{pid}-{requester}". Only the requester of a conversation with me is told: the conversation
+      // still exists, or the server's record of it, kept a short while after its deletion.
       const ids = objectID === null ? null : splitChatId(objectID);
       if (ids !== null && ids.requester !== to) return false;
       const pid = ids !== null ? ids.pid : objectID;
-      if (data.projectID !== undefined && data.projectID !== pid) return false;
+      if (pid === null || (data.projectID !== undefined && data.projectID !== pid)) return false;
       const p = project(ctx, pid);
-      return p !== null && p.userID === me && to !== me;
+      if (p === null || p.userID !== me || to === me) return false;
+      const chat = ctx.getAfter(`chats/${pid}-${to}`);
+      if (chat !== null) return Array.isArray(chat.participants) && chat.participants[0] === me && chat.participants[1] === to;
+      const ended = ctx.getAfter(endedChatPath(`${pid}-${to}`));
+      return ended !== null && ended.owner === me && ended.requester === to && typeof ended.until === 'number' && ended.until > ctx.now;
     }
     case 'NEW_REPORT':
       return ctx.position(to) === ADMIN;
@@ -101,6 +112,8 @@ export const notifRules: CollectionRules = {
   read(ctx, req) {
     return ctx.me !== null && ctx.me === req.params.uid;
   },
+
+  createAt: (ctx) => ctx.me !== null,
 
   create(ctx, req, after) {
     if (ctx.me === null) return false;

@@ -1,13 +1,24 @@
 // Rules of projects and their comments, filtered queries and live queries.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  collection, deleteDoc, doc, getDoc, getDocs, limit, onSnapshot, orderBy, query, setDoc, updateDoc, where,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
   type QuerySnapshot,
 } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
-import type { DocData } from '../documents/values.ts';
-import { Timestamp as ServerTimestamp } from '../documents/values.ts';
-import { eventually, expectOutcome, newDocId, seed, startWorld, stored, type Who, type World } from './test-contexts.ts';
+import type { DocData } from '../model/values.ts';
+import { Timestamp as ServerTimestamp } from '../model/values.ts';
+import { authorOf, eventually, expectOutcome, newDocId, seed, startWorld, stored, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -24,11 +35,27 @@ function project(over: DocData = {}): string {
   const pid = newDocId();
   seed(w.t, {
     [`projects/${pid}`]: {
-      creation: Date.now(), userID: w.member.uid, validation: 1, projectID: pid, commentNumber: 0,
-      date_rec: ServerTimestamp.now(), date_end: ServerTimestamp.fromMillis(Date.now() + 15_768_000_000), finished: true, step: 4,
-      titre: 'Moulin solaire', parrainID: w.sponsor.uid, secteurs: ['A'], paysimplantation: ['ML'], payscible: ['ML'],
-      description: 'Un moulin', besoins: ['Expertise'], prevision: 'Équilibre en deux ans', situation: 'Prototype',
-      chiffres: [], photos: [], fichiers: [{ name: 'plan.pdf', path: `projects/${pid}/files/plan.pdf`, url: 'u', type: 'application/pdf' }],
+      creation: Date.now(),
+      userID: w.member.uid,
+      validation: 1,
+      projectID: pid,
+      commentNumber: 0,
+      date_rec: ServerTimestamp.now(),
+      date_end: ServerTimestamp.fromMillis(Date.now() + 15_768_000_000),
+      finished: true,
+      step: 4,
+      titre: 'Moulin solaire',
+      parrainID: w.sponsor.uid,
+      secteurs: ['A'],
+      paysimplantation: ['ML'],
+      payscible: ['ML'],
+      description: 'Un moulin',
+      besoins: ['Expertise'],
+      prevision: 'Équilibre en deux ans',
+      situation: 'Prototype',
+      chiffres: [],
+      photos: [],
+      fichiers: [{ name: 'plan.pdf', path: `projects/${pid}/files/plan.pdf`, url: 'u', type: 'application/pdf' }],
       ...over,
     },
   });
@@ -37,8 +64,16 @@ function project(over: DocData = {}): string {
 
 describe('projects: create', () => {
   const base = (pid: string, uid: string, over: Record<string, unknown> = {}) => ({
-    creation: Date.now(), userID: uid, validation: 2, projectID: pid, commentNumber: 0, date_rec: Timestamp.now(),
-    date_end: Timestamp.fromMillis(Date.now() + 15_768_000_000), finished: false, step: 0, ...over,
+    creation: Date.now(),
+    userID: uid,
+    validation: 2,
+    projectID: pid,
+    commentNumber: 0,
+    date_rec: Timestamp.now(),
+    date_end: Timestamp.fromMillis(Date.now() + 15_768_000_000),
+    finished: false,
+    step: 0,
+    ...over,
   });
 
   it.each([
@@ -113,11 +148,16 @@ describe('projects: update', () => {
     await expectOutcome(setDoc(doc(w.member.db, 'projects', pid), { ...data, step: 3, description: 'Suite' }), 'ok');
   });
 
-  it.each([['owner', 'ok'], ['admin', 'ok'], ['sponsor', 'denied'], ['member2', 'denied'], ['visitor', 'denied']] as const)(
-    '%s deleting the project -> %s', async (actor, expected) => {
-      const pid = project();
-      await expectOutcome(deleteDoc(doc(who(actor).db, 'projects', pid)), expected);
-    });
+  it.each([
+    ['owner', 'ok'],
+    ['admin', 'ok'],
+    ['sponsor', 'denied'],
+    ['member2', 'denied'],
+    ['visitor', 'denied'],
+  ] as const)('%s deleting the project -> %s', async (actor, expected) => {
+    const pid = project();
+    await expectOutcome(deleteDoc(doc(who(actor).db, 'projects', pid)), expected);
+  });
 });
 
 describe('projects: reads', () => {
@@ -125,7 +165,11 @@ describe('projects: reads', () => {
     ['a listed project', {}, { visitor: 'public', waiting: 'public', member2: 'full', owner: 'full' }],
     // The exchange lists finished projects from validation 1 up, waiting ones (2) included.
     ['a finished project waiting for its sponsor', { validation: 2 }, { visitor: 'public', member2: 'full' }],
-    ['a rejected project', { validation: 0 }, { visitor: 'none', waiting: 'none', member2: 'none', owner: 'full', sponsor: 'full', admin: 'full', otherSponsor: 'none' }],
+    [
+      'a rejected project',
+      { validation: 0 },
+      { visitor: 'none', waiting: 'none', member2: 'none', owner: 'full', sponsor: 'full', admin: 'full', otherSponsor: 'none' },
+    ],
     ['an unfinished validated project', { finished: false, step: 2 }, { visitor: 'none', owner: 'full' }],
   ] as const)('%s', async (_label, state, expected) => {
     const pid = project(state as DocData);
@@ -147,8 +191,14 @@ describe('projects: reads', () => {
     const pid = project({ validation: 0 });
     seed(w.t, {
       [`chats/${pid}-${w.member2.uid}`]: {
-        chatsID: `${pid}-${w.member2.uid}`, participants: [w.member.uid, w.member2.uid], active: [w.member.uid, w.member2.uid],
-        date_rec: ServerTimestamp.now(), date_last: ServerTimestamp.now(), nom: 'Messages privés', valided: true, lastID: w.member2.uid,
+        chatsID: `${pid}-${w.member2.uid}`,
+        participants: [w.member.uid, w.member2.uid],
+        active: [w.member.uid, w.member2.uid],
+        date_rec: ServerTimestamp.now(),
+        date_last: ServerTimestamp.now(),
+        nom: 'Messages privés',
+        valided: true,
+        lastID: w.member2.uid,
         count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
       },
     });
@@ -167,7 +217,9 @@ describe('projects: reads', () => {
     const snap = await getDocs(q);
     expect(snap.docs.map((d) => d.id)).toEqual(listed.slice(0, 3));
     expect(snap.docs.every((d) => !('prevision' in d.data()))).toBe(true);
-    const owner = await getDocs(query(collection(w.member.db, 'projects'), where('secteurs', 'array-contains', sector), orderBy('date_rec', 'desc'), limit(3)));
+    const owner = await getDocs(
+      query(collection(w.member.db, 'projects'), where('secteurs', 'array-contains', sector), orderBy('date_rec', 'desc'), limit(3)),
+    );
     expect(owner.size).toBe(3);
     expect(owner.docs.map((d) => d.data().validation)).toEqual([1, 0, 1]);
   });
@@ -176,7 +228,10 @@ describe('projects: reads', () => {
     const sector = `Z-${newDocId()}`;
     const pid = project({ secteurs: [sector], validation: 0 });
     const snaps: QuerySnapshot[] = [];
-    const stop = onSnapshot(query(collection(w.visitor.db, 'projects'), where('secteurs', 'array-contains', sector), orderBy('date_rec', 'desc'), limit(30)), (s) => snaps.push(s));
+    const stop = onSnapshot(
+      query(collection(w.visitor.db, 'projects'), where('secteurs', 'array-contains', sector), orderBy('date_rec', 'desc'), limit(30)),
+      (s) => snaps.push(s),
+    );
     await eventually(() => snaps.length >= 1);
     expect(snaps[0].size).toBe(0);
     await updateDoc(doc(w.sponsor.db, 'projects', pid), { validation: 1 });
@@ -193,9 +248,22 @@ describe('projects: reads', () => {
 
 describe('comments', () => {
   const comment = (cid: string, uid: string, over: Record<string, unknown> = {}) => ({
-    comment: 'Bravo !', pseudo: 'X', userID: uid, profile: 'p', date_rec: Timestamp.now(), commentID: cid, modified: false, sub: [], ...over,
+    comment: 'Bravo !',
+    ...authorOf(w.t, uid),
+    userID: uid,
+    date_rec: Timestamp.now(),
+    commentID: cid,
+    modified: false,
+    sub: [],
+    ...over,
   });
-  const reply = (uid: string, text = 'Merci', at = Timestamp.now()) => ({ comment: text, userID: uid, pseudo: 'R', profile: 'p', date_rec: at, modified: false });
+  const reply = (uid: string, text = 'Merci', at = Timestamp.now()) => ({
+    comment: text,
+    userID: uid,
+    ...authorOf(w.t, uid),
+    date_rec: at,
+    modified: false,
+  });
 
   it.each([
     ['member2', {}, {}, 'ok'],
@@ -242,7 +310,13 @@ describe('comments', () => {
       const cid = newDocId();
       seed(w.t, {
         [`projects/${pid}/comments/${cid}`]: {
-          comment: 'Question', pseudo: 'M', userID: w.member.uid, profile: 'p', date_rec: ServerTimestamp.now(), commentID: cid, modified: false,
+          comment: 'Question',
+          pseudo: 'M',
+          userID: w.member.uid,
+          profile: 'p',
+          date_rec: ServerTimestamp.now(),
+          commentID: cid,
+          modified: false,
           sub: [
             { comment: 'Réponse', userID: w.member2.uid, pseudo: 'R', profile: 'p', date_rec: new ServerTimestamp(t0.seconds, 0), modified: false },
             { comment: 'Autre', userID: w.sponsor.uid, pseudo: 'S', profile: 'p', date_rec: new ServerTimestamp(t1.seconds, 0), modified: false },
@@ -251,8 +325,22 @@ describe('comments', () => {
       });
       return cid;
     }
-    const r2 = () => ({ comment: 'Réponse', userID: w.member2.uid, pseudo: 'R', profile: 'p', date_rec: new Timestamp(t0.seconds, 0), modified: false });
-    const rs = () => ({ comment: 'Autre', userID: w.sponsor.uid, pseudo: 'S', profile: 'p', date_rec: new Timestamp(t1.seconds, 0), modified: false });
+    const r2 = () => ({
+      comment: 'Réponse',
+      userID: w.member2.uid,
+      pseudo: 'R',
+      profile: 'p',
+      date_rec: new Timestamp(t0.seconds, 0),
+      modified: false,
+    });
+    const rs = () => ({
+      comment: 'Autre',
+      userID: w.sponsor.uid,
+      pseudo: 'S',
+      profile: 'p',
+      date_rec: new Timestamp(t1.seconds, 0),
+      modified: false,
+    });
 
     it.each([
       ['member2 appending its reply', 'member2', () => [r2(), rs(), reply(w.member2.uid)], 'ok'],
@@ -262,7 +350,12 @@ describe('comments', () => {
       ['waiting appending its reply', 'waiting', () => [r2(), rs(), reply(w.waiting.uid)], 'denied'],
       ['member2 editing its reply', 'member2', () => [{ ...r2(), comment: 'Corrigé', modified: true }, rs()], 'ok'],
       ['member2 editing its reply without the mark', 'member2', () => [{ ...r2(), comment: 'Corrigé' }, rs()], 'denied'],
-      ['member2 editing its reply and moving its date', 'member2', () => [{ ...r2(), comment: 'C', modified: true, date_rec: Timestamp.now() }, rs()], 'denied'],
+      [
+        'member2 editing its reply and moving its date',
+        'member2',
+        () => [{ ...r2(), comment: 'C', modified: true, date_rec: Timestamp.now() }, rs()],
+        'denied',
+      ],
       ['member2 editing the sponsor reply', 'member2', () => [r2(), { ...rs(), comment: 'Changé', modified: true }], 'denied'],
       ['member2 removing its reply', 'member2', () => [rs()], 'ok'],
       ['member2 removing the sponsor reply', 'member2', () => [r2()], 'denied'],
@@ -282,13 +375,17 @@ describe('comments', () => {
       await expectOutcome(updateDoc(doc(w.member.db, 'projects', pid, 'comments', cid), { modified: true }), 'denied');
     });
 
-    it.each([['member', 'ok'], ['admin', 'ok'], ['member2', 'denied'], ['sponsor', 'denied']] as const)(
-      '%s deleting a comment -> %s', async (actor, expected) => {
-        // Authored by otherSponsor on member's project: member is the project's owner.
-        const cid = newDocId();
-        seed(w.t, { [`projects/${pid}/comments/${cid}`]: { ...comment(cid, w.otherSponsor.uid), date_rec: ServerTimestamp.now() } });
-        await expectOutcome(deleteDoc(doc(who(actor).db, 'projects', pid, 'comments', cid)), expected);
-      });
+    it.each([
+      ['member', 'ok'],
+      ['admin', 'ok'],
+      ['member2', 'denied'],
+      ['sponsor', 'denied'],
+    ] as const)('%s deleting a comment -> %s', async (actor, expected) => {
+      // Authored by otherSponsor on member's project: member is the project's owner.
+      const cid = newDocId();
+      seed(w.t, { [`projects/${pid}/comments/${cid}`]: { ...comment(cid, w.otherSponsor.uid), date_rec: ServerTimestamp.now() } });
+      await expectOutcome(deleteDoc(doc(who(actor).db, 'projects', pid, 'comments', cid)), expected);
+    });
 
     it('lets the author delete its own comment', async () => {
       const cid = newDocId();

@@ -1,31 +1,75 @@
 // projects/{pid}: the project record.
 //   create   a validated member, with the base record (validation 2, step 0, not finished, no comment,
-//            date_rec now)
-//   update   the owner: content fields, step, finished (once), parrainID to a sponsor while unfinished;
-//            the project's sponsor: validation 0 or 1 once finished; an administrator: validation 0..2
-//            and the owner's fields. commentNumber is kept by the server alone.
+//            date_rec now), naming another member as sponsor
+//   update   the owner: content fields, step, finished (once), parrainID to another sponsor while
+//            unfinished; the project's sponsor, never its owner: validation 0 or 1 once finished;
+//            an administrator: validation 0..2 and the owner's fields. commentNumber is kept by the
+//            server alone.
 //   delete   the owner, administrators
 //   read     everybody when finished and validated; otherwise the owner, the sponsor, administrators
 //            and the participants of a conversation about it. prevision, situation and fichiers only
 //            for validated members (and the owner, the sponsor, administrators).
-import type { QuerySpec } from '../documents/types.ts';
-import type { DocData, Value } from '../documents/values.ts';
+import type { QuerySpec } from '../model/types.ts';
+import type { DocData, Value } from '../model/values.ts';
 import {
-  VALIDATED, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isMap, isNearNow, isValidated, myPosition,
-  onlyChanged, sponsorsRecord, without,
+  VALIDATED,
+  acceptableSponsor,
+  hasOnlyFields,
+  isAdmin,
+  isBool,
+  isInt,
+  isMap,
+  isNearNow,
+  isValidated,
+  myPosition,
+  onlyChanged,
+  sponsorsRecord,
+  without,
 } from './helpers.ts';
+import type { Project } from '../../src/app/models/project.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
-export const PRIVATE_PROJECT_FIELDS = ['prevision', 'situation', 'fichiers'];
+// The field lists are checked against the application's model: a field renamed or added there
+// cannot be silently refused here.
+export const PRIVATE_PROJECT_FIELDS = ['prevision', 'situation', 'fichiers'] satisfies readonly (keyof Project)[];
 
-const BASE_FIELDS = ['creation', 'userID', 'validation', 'projectID', 'commentNumber', 'date_rec', 'date_end', 'finished', 'step'];
+const BASE_FIELDS = [
+  'creation',
+  'userID',
+  'validation',
+  'projectID',
+  'commentNumber',
+  'date_rec',
+  'date_end',
+  'finished',
+  'step',
+] satisfies readonly (keyof Project)[];
 
 /** What the wizard pages and the edition page write. */
 const CONTENT_FIELDS = [
-  'titre', 'parrainID', 'secteurs', 'paysimplantation', 'payscible', 'commune', 'cp', 'adresse', 'coord', 'pays',
-  'description', 'besoins', 'prevision', 'chiffres', 'situation', 'photos', 'fichiers', 'cacherInformations',
-  'date_modif', 'query', 'step', 'finished',
-];
+  'titre',
+  'parrainID',
+  'secteurs',
+  'paysimplantation',
+  'payscible',
+  'commune',
+  'cp',
+  'adresse',
+  'coord',
+  'pays',
+  'description',
+  'besoins',
+  'prevision',
+  'chiffres',
+  'situation',
+  'photos',
+  'fichiers',
+  'cacherInformations',
+  'date_modif',
+  'query',
+  'step',
+  'finished',
+] satisfies readonly (keyof Project)[];
 
 const ALL_FIELDS = new Set([...BASE_FIELDS, ...CONTENT_FIELDS]);
 const NEVER_BY_OWNER = ['validation', 'userID', 'projectID', 'creation', 'date_rec', 'date_end', 'commentNumber'];
@@ -67,7 +111,8 @@ function contentChangesOk(ctx: RuleContext, pid: string, before: DocData, after:
         if (!(before.finished !== true && after.finished === true)) return false;
         break;
       case 'parrainID':
-        if (before.finished === true || !acceptableSponsor(ctx, after.parrainID)) return false;
+        // A project's sponsor reviews it: never its own owner.
+        if (before.finished === true || !acceptableSponsor(ctx, after.parrainID) || after.parrainID === before.userID) return false;
         break;
       case 'photos':
       case 'fichiers':
@@ -93,17 +138,28 @@ export const projectsRules: CollectionRules = {
     return !q.filters.some((f) => hidden(f.field)) && !(q.orderBy && hidden(q.orderBy.field));
   },
 
+  createAt: (ctx) => isValidated(ctx),
+
   create(ctx, req, after) {
     const pid = req.params.pid;
     const pos = myPosition(ctx);
-    return ctx.me !== null && pos !== null && pos >= VALIDATED &&
+    return (
+      ctx.me !== null &&
+      pos !== null &&
+      pos >= VALIDATED &&
       hasOnlyFields(after, ALL_FIELDS) &&
-      after.userID === ctx.me && after.projectID === pid &&
-      after.validation === 2 && after.finished === false && after.step === 0 && after.commentNumber === 0 &&
+      after.userID === ctx.me &&
+      after.projectID === pid &&
+      after.validation === 2 &&
+      after.finished === false &&
+      after.step === 0 &&
+      after.commentNumber === 0 &&
       // The lists are ordered by date_rec: a date far ahead would keep the project on top.
       isNearNow(ctx, after.date_rec) &&
-      (after.parrainID === undefined || acceptableSponsor(ctx, after.parrainID)) &&
-      mediaInProject(pid, after.photos) && mediaInProject(pid, after.fichiers);
+      (after.parrainID === undefined || (acceptableSponsor(ctx, after.parrainID) && after.parrainID !== ctx.me)) &&
+      mediaInProject(pid, after.photos) &&
+      mediaInProject(pid, after.fichiers)
+    );
   },
 
   update(ctx, req, before, after, changed) {
@@ -112,12 +168,24 @@ export const projectsRules: CollectionRules = {
     if (changed.includes('commentNumber') || changed.includes('projectID') || changed.includes('userID')) return false;
     if (isAdmin(ctx)) {
       if (changed.includes('validation') && !isInt(after.validation, 0, 2)) return false;
-      return contentChangesOk(ctx, pid, before, after, changed.filter((f) => f !== 'finished')) &&
-        (!changed.includes('finished') || isBool(after.finished));
+      return (
+        contentChangesOk(
+          ctx,
+          pid,
+          before,
+          after,
+          changed.filter((f) => f !== 'finished'),
+        ) &&
+        (!changed.includes('finished') || isBool(after.finished))
+      );
     }
-    const asOwner = before.userID === ctx.me && !changed.some((f) => NEVER_BY_OWNER.includes(f)) &&
-      contentChangesOk(ctx, pid, before, after, changed);
-    const asSponsor = sponsorsRecord(ctx, before) && onlyChanged(changed, ['validation']) &&
+    const asOwner =
+      before.userID === ctx.me && !changed.some((f) => NEVER_BY_OWNER.includes(f)) && contentChangesOk(ctx, pid, before, after, changed);
+    // An owner named as its own project's sponsor (a record from before this check) validates nothing.
+    const asSponsor =
+      sponsorsRecord(ctx, before) &&
+      before.userID !== ctx.me &&
+      onlyChanged(changed, ['validation']) &&
       (changed.length === 0 || (before.finished === true && (after.validation === 0 || after.validation === 1)));
     return asOwner || asSponsor;
   },

@@ -13,10 +13,18 @@ export const reportsRules: CollectionRules = {
     return isAdmin(ctx);
   },
 
+  createAt: (ctx) => ctx.me !== null,
+
   create(ctx, req, after) {
-    return ctx.me !== null && hasOnlyFields(after, REPORT_FIELDS) && after.userID === ctx.me &&
-      after.reportID === req.params.id && (after.type === 'project' || after.type === 'user') &&
-      isString(after.objectID) && (after.reason === null || after.reason === undefined || isString(after.reason));
+    return (
+      ctx.me !== null &&
+      hasOnlyFields(after, REPORT_FIELDS) &&
+      after.userID === ctx.me &&
+      after.reportID === req.params.id &&
+      (after.type === 'project' || after.type === 'user') &&
+      isString(after.objectID) &&
+      (after.reason === null || after.reason === undefined || isString(after.reason))
+    );
   },
 
   delete(ctx) {

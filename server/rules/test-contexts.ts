@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { BackendError, deleteApp, type App } from '../../src/app/backend/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../src/app/backend/auth.ts';
 import { getFirestore, type Firestore } from '../../src/app/backend/firestore.ts';
-import { encodeDoc, GeoPoint, Timestamp, type DocData } from '../documents/values.ts';
+import { encodeDoc, GeoPoint, Timestamp, type DocData, type Value } from '../model/values.ts';
 import { clientApp, startTestServer, type TestServer } from '../testing/harness.ts';
 
 export interface Who {
@@ -34,16 +34,27 @@ export interface World {
 }
 
 export function newUid(): string {
-  return crypto.randomBytes(21).toString('base64').replace(/[^A-Za-z0-9]/g, 'x').slice(0, 28);
+  return crypto
+    .randomBytes(21)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, 'x')
+    .slice(0, 28);
 }
 
 export function newDocId(): string {
-  return crypto.randomBytes(15).toString('base64').replace(/[^A-Za-z0-9]/g, 'y').slice(0, 20);
+  return crypto
+    .randomBytes(15)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, 'y')
+    .slice(0, 20);
 }
 
 /** Writes documents with the server's rights, in one commit (triggers run, as for any commit). */
 export function seed(t: TestServer, docs: Record<string, DocData>): void {
-  t.server.documents.commit({ kind: 'system' }, Object.entries(docs).map(([path, data]) => ({ op: 'set', path, data: encodeDoc(data) })));
+  t.server.documents.commit(
+    { kind: 'system' },
+    Object.entries(docs).map(([path, data]) => ({ op: 'set', path, data: encodeDoc(data) })),
+  );
 }
 
 export function stored(t: TestServer, path: string): DocData | null {
@@ -52,14 +63,44 @@ export function stored(t: TestServer, path: string): DocData | null {
 
 export function userRecord(uid: string, position: number, parrainID: string, extra: DocData = {}): DocData {
   return {
-    prenom: 'Jeanne', nom: `Membre${position}`, email: `${uid.toLowerCase()}@exemple.fr`, position, userID: uid,
-    pseudo: `Membre${position} J`, photo: './assets/images/noprofile.png', favoris: ['p-fav'], intervention: [],
-    step: 5, seeName: false, seeAddress: false, seePhone: false, seeMail: false, recherche_secteurs: ['A'],
-    recherche_pays: ['FR'], toMail: true, parrainID, status: 'entreprise', entreprise: 'Société', url: null,
-    fonction: 'Gérante', adresse: '1 rue de la Paix', cp: '75002', commune: 'Paris', pays: 'FR',
-    coord: new GeoPoint(48.87, 2.33), isentreprise: true, entreprisedesc: 'Conseil', secteurs: ['A'],
-    paysimplantation: ['FR'], annee: false, sexe: 'F', tel: '+33 6 00 00 00 00', oneSignalID: null,
-    description: 'Bonjour', asParrain: false, date_last: Timestamp.now(),
+    prenom: 'Jeanne',
+    nom: `Membre${position}`,
+    email: `${uid.toLowerCase()}@exemple.fr`,
+    position,
+    userID: uid,
+    pseudo: `Membre${position} J`,
+    photo: './assets/images/noprofile.png',
+    favoris: ['p-fav'],
+    intervention: [],
+    step: 5,
+    seeName: false,
+    seeAddress: false,
+    seePhone: false,
+    seeMail: false,
+    recherche_secteurs: ['A'],
+    recherche_pays: ['FR'],
+    toMail: true,
+    parrainID,
+    status: 'entreprise',
+    entreprise: 'Société',
+    url: null,
+    fonction: 'Gérante',
+    adresse: '1 rue de la Paix',
+    cp: '75002',
+    commune: 'Paris',
+    pays: 'FR',
+    coord: new GeoPoint(48.87, 2.33),
+    isentreprise: true,
+    entreprisedesc: 'Conseil',
+    secteurs: ['A'],
+    paysimplantation: ['FR'],
+    annee: false,
+    sexe: 'F',
+    tel: '+33 6 00 00 00 00',
+    oneSignalID: null,
+    description: 'Bonjour',
+    asParrain: false,
+    date_last: Timestamp.now(),
     ...extra,
   };
 }
@@ -78,8 +119,13 @@ export async function startWorld(): Promise<World> {
   const t = await startTestServer();
   const defaultParrain = t.server.settings.defaultParrain;
   const ids = {
-    rejected: newUid(), waiting: newUid(), member: newUid(), member2: newUid(),
-    sponsor: newUid(), otherSponsor: newUid(), admin: newUid(),
+    rejected: newUid(),
+    waiting: newUid(),
+    member: newUid(),
+    member2: newUid(),
+    sponsor: newUid(),
+    otherSponsor: newUid(),
+    admin: newUid(),
   };
   seed(t, {
     [`users/${defaultParrain}`]: userRecord(defaultParrain, 4, defaultParrain),
@@ -133,8 +179,12 @@ export async function outcome(p: Promise<unknown>): Promise<string> {
   }
 }
 
-export async function expectOutcome(p: Promise<unknown>, expected: 'ok' | 'denied'): Promise<void> {
-  expect(await outcome(p)).toBe(expected === 'ok' ? 'ok' : 'permission-denied');
+/**
+ * 'denied' is permission-denied; 'not-found' is the refusal of an update of a document the caller
+ * cannot read where it may create one: it answers as if the document were missing.
+ */
+export async function expectOutcome(p: Promise<unknown>, expected: 'ok' | 'denied' | 'not-found'): Promise<void> {
+  expect(await outcome(p)).toBe(expected === 'denied' ? 'permission-denied' : expected);
 }
 
 /** Waits until `check` holds (live deliveries arrive asynchronously). */
@@ -146,13 +196,30 @@ export async function eventually(check: () => boolean, ms = 3000): Promise<void>
   }
 }
 
+/** The display fields a comment or a reply of `uid` carries: copies of its record's. */
+export function authorOf(t: TestServer, uid: string): { pseudo: Value; profile: Value } {
+  const u = stored(t, `users/${uid}`);
+  return { pseudo: u?.pseudo ?? null, profile: u?.photo ?? null };
+}
+
 /** A listed project of the world's member, sponsored by its sponsor, written with the server's rights. */
 export function seedProject(w: World, over: DocData = {}): string {
   const pid = newDocId();
   seed(w.t, {
     [`projects/${pid}`]: {
-      creation: Date.now(), userID: w.member.uid, validation: 1, projectID: pid, commentNumber: 0, date_rec: Timestamp.now(),
-      finished: true, step: 4, titre: 'Atelier', parrainID: w.sponsor.uid, photos: [], fichiers: [], ...over,
+      creation: Date.now(),
+      userID: w.member.uid,
+      validation: 1,
+      projectID: pid,
+      commentNumber: 0,
+      date_rec: Timestamp.now(),
+      finished: true,
+      step: 4,
+      titre: 'Atelier',
+      parrainID: w.sponsor.uid,
+      photos: [],
+      fichiers: [],
+      ...over,
     },
   });
   return pid;

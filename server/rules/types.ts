@@ -1,7 +1,7 @@
 // What one collection's rule file declares. The engine (engine.ts) matches a document path to
 // its rule file and asks it; what no rule allows is refused with permission-denied.
-import type { QuerySpec } from '../documents/types.ts';
-import type { DocData } from '../documents/values.ts';
+import type { QuerySpec } from '../model/types.ts';
+import type { DocData } from '../model/values.ts';
 import type { Settings } from '../settings.ts';
 
 export interface RuleContext {
@@ -18,6 +18,11 @@ export interface RuleContext {
   now: number;
   /** The sign-in e-mail of an account, null when unknown; absent when the account module is not wired. */
   accountEmail?(uid: string): string | null;
+  /**
+   * Whether `key` has a use left of `max` per hour; counts one, except when the writes are only
+   * looked at (nothing is being committed).
+   */
+  hourly(key: string, max: number): boolean;
 }
 
 export interface DocRequest {
@@ -35,8 +40,19 @@ export interface CollectionRules {
   /** Query-level check (for example, listing every member ordered by last connection). Default: allowed, each document then filtered by read. */
   query?(ctx: RuleContext, q: QuerySpec): boolean;
   create?(ctx: RuleContext, req: DocRequest, after: DocData): boolean;
+  /**
+   * Whether the caller may create a document at this path at all, from the path and the stored
+   * state alone (the part of `create` that does not look at the new data). An update of a missing
+   * document answers not-found where this holds, permission-denied elsewhere. Absent: never.
+   */
+  createAt?(ctx: RuleContext, req: DocRequest): boolean;
   update?(ctx: RuleContext, req: DocRequest, before: DocData, after: DocData, changed: string[]): boolean;
   delete?(ctx: RuleContext, req: DocRequest, before: DocData): boolean;
+  /**
+   * A delete of a document that is not there, judged from the path and the caller alone; only
+   * for a caller who could delete any document at that path. Default: `delete` of an empty document.
+   */
+  deleteMissing?(ctx: RuleContext, req: DocRequest): boolean;
 }
 
 export interface FileRequest {
@@ -44,6 +60,8 @@ export interface FileRequest {
   params: Record<string, string>;
   contentType: string;
   size: number;
+  /** The file stored at this path now, if any, and who uploaded it. */
+  existing: { uploader: string | null } | null;
 }
 
 export interface FileRules {

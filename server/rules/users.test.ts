@@ -1,7 +1,18 @@
 // Rules of member records, through the client layer against a real server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  collection, deleteDoc, doc, getDoc, getDocs, onSnapshot, orderBy, query, setDoc, updateDoc, where, type DocumentSnapshot,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentSnapshot,
 } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
 import { eventually, expectOutcome, newUid, seed, startWorld, stored, userRecord, type Who, type World } from './test-contexts.ts';
@@ -21,10 +32,25 @@ function reset(who: Who, position: number, parrainID: string, extra = {}) {
 
 describe('users: create', () => {
   const registration = (uid: string, over: Record<string, unknown> = {}) => ({
-    prenom: 'Jean', nom: 'Dupont', email: `${uid.toLowerCase()}@exemple.fr`, position: 2, userID: uid, pseudo: 'Dupont J',
-    photo: './assets/images/noprofile.png', favoris: [], intervention: [], step: 1, seeName: false, seeAddress: false,
-    seePhone: false, seeMail: false, recherche_secteurs: [], recherche_pays: [], toMail: true,
-    parrainID: w.defaultParrain, ...over,
+    prenom: 'Jean',
+    nom: 'Dupont',
+    email: `${uid.toLowerCase()}@exemple.fr`,
+    position: 2,
+    userID: uid,
+    pseudo: 'Dupont J',
+    photo: './assets/images/noprofile.png',
+    favoris: [],
+    intervention: [],
+    step: 1,
+    seeName: false,
+    seeAddress: false,
+    seePhone: false,
+    seeMail: false,
+    recherche_secteurs: [],
+    recherche_pays: [],
+    toMail: true,
+    parrainID: w.defaultParrain,
+    ...over,
   });
 
   it.each([
@@ -160,7 +186,20 @@ describe('users: reads', () => {
     expect(data.pseudo).toBe('Membre3 J');
     expect(data.position).toBe(3);
     expect(data.tel).toBe('+33 6 00 00 00 00'); // seePhone
-    for (const hidden of ['favoris', 'email', 'adresse', 'cp', 'coord', 'step', 'date_last', 'toMail', 'recherche_secteurs', 'annee', 'sexe', 'oneSignalID']) {
+    for (const hidden of [
+      'favoris',
+      'email',
+      'adresse',
+      'cp',
+      'coord',
+      'step',
+      'date_last',
+      'toMail',
+      'recherche_secteurs',
+      'annee',
+      'sexe',
+      'oneSignalID',
+    ]) {
       expect(data, hidden).not.toHaveProperty(hidden);
     }
   });

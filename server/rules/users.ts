@@ -6,28 +6,86 @@
 //            an administrator: anything, position 1..5
 //   delete   self, administrator
 //   read     self, the member's sponsor and administrators: everything; anyone else: the public card
-import type { QuerySpec } from '../documents/types.ts';
-import type { DocData } from '../documents/values.ts';
-import {
-  ADMIN, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isStringList, onlyChanged, pick, sponsorsRecord,
-} from './helpers.ts';
+import type { QuerySpec } from '../model/types.ts';
+import type { DocData } from '../model/values.ts';
+import { ADMIN, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isStringList, onlyChanged, pick, sponsorsRecord } from './helpers.ts';
+import type { User } from '../../src/app/models/user.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
+// The field lists are checked against the application's model: a field renamed or added there
+// cannot be silently refused or shown here.
 /** Every field a member record may hold. */
-export const USER_FIELDS = new Set([
-  'prenom', 'nom', 'email', 'position', 'userID', 'pseudo', 'photo', 'favoris', 'intervention', 'step',
-  'seeName', 'seeAddress', 'seePhone', 'seeMail', 'recherche_secteurs', 'recherche_pays', 'toMail', 'parrainID',
-  'status', 'entreprise', 'url', 'fonction', 'adresse', 'cp', 'commune', 'pays', 'coord', 'isentreprise',
-  'entreprisedesc', 'secteurs', 'paysimplantation', 'annee', 'sexe', 'tel', 'oneSignalID', 'description',
-  'asParrain', 'date_last', 'whatsapp', 'linkedin', 'lien',
-]);
+export const USER_FIELDS = new Set<string>([
+  'prenom',
+  'nom',
+  'email',
+  'position',
+  'userID',
+  'pseudo',
+  'photo',
+  'favoris',
+  'intervention',
+  'step',
+  'seeName',
+  'seeAddress',
+  'seePhone',
+  'seeMail',
+  'recherche_secteurs',
+  'recherche_pays',
+  'toMail',
+  'parrainID',
+  'status',
+  'entreprise',
+  'url',
+  'fonction',
+  'adresse',
+  'cp',
+  'commune',
+  'pays',
+  'coord',
+  'isentreprise',
+  'entreprisedesc',
+  'secteurs',
+  'paysimplantation',
+  'annee',
+  'sexe',
+  'tel',
+  'oneSignalID',
+  'description',
+  'asParrain',
+  'date_last',
+  'whatsapp',
+  'linkedin',
+  'lien',
+] satisfies readonly (keyof User)[]);
 
 /** What anybody may read of a member. */
 export const PUBLIC_CARD = [
-  'userID', 'prenom', 'nom', 'pseudo', 'photo', 'position', 'parrainID', 'status', 'isentreprise', 'entreprise',
-  'entreprisedesc', 'url', 'fonction', 'description', 'secteurs', 'paysimplantation', 'intervention', 'commune',
-  'pays', 'linkedin', 'seeName', 'seeAddress', 'seePhone', 'seeMail',
-];
+  'userID',
+  'prenom',
+  'nom',
+  'pseudo',
+  'photo',
+  'position',
+  'parrainID',
+  'status',
+  'isentreprise',
+  'entreprise',
+  'entreprisedesc',
+  'url',
+  'fonction',
+  'description',
+  'secteurs',
+  'paysimplantation',
+  'intervention',
+  'commune',
+  'pays',
+  'linkedin',
+  'seeName',
+  'seeAddress',
+  'seePhone',
+  'seeMail',
+] satisfies readonly (keyof User)[];
 
 /** Fields whose visibility depends on the member's switches: never usable in someone else's query. */
 const SWITCHED: Array<[string, string[]]> = [
@@ -36,11 +94,27 @@ const SWITCHED: Array<[string, string[]]> = [
   ['seeAddress', ['adresse', 'cp', 'coord']],
 ];
 
-const PUBLIC_SET = new Set(PUBLIC_CARD);
+const PUBLIC_SET = new Set<string>(PUBLIC_CARD);
 
 const REGISTRATION_FIELDS = [
-  'prenom', 'nom', 'email', 'position', 'userID', 'pseudo', 'photo', 'favoris', 'intervention', 'step',
-  'seeName', 'seeAddress', 'seePhone', 'seeMail', 'recherche_secteurs', 'recherche_pays', 'toMail', 'parrainID',
+  'prenom',
+  'nom',
+  'email',
+  'position',
+  'userID',
+  'pseudo',
+  'photo',
+  'favoris',
+  'intervention',
+  'step',
+  'seeName',
+  'seeAddress',
+  'seePhone',
+  'seeMail',
+  'recherche_secteurs',
+  'recherche_pays',
+  'toMail',
+  'parrainID',
 ];
 
 export function publicCard(data: DocData): DocData {
@@ -104,7 +178,11 @@ function selfUpdate(ctx: RuleContext, before: DocData, after: DocData, changed: 
       case 'intervention':
         if (!isStringList(after[f])) return false;
         break;
-      case 'seeName': case 'seeAddress': case 'seePhone': case 'seeMail': case 'toMail':
+      case 'seeName':
+      case 'seeAddress':
+      case 'seePhone':
+      case 'seeMail':
+      case 'toMail':
         if (!isBool(after[f])) return false;
         break;
     }
@@ -133,17 +211,22 @@ export const usersRules: CollectionRules = {
     return q.filters.every((f) => PUBLIC_SET.has(f.field)) && (!q.orderBy || PUBLIC_SET.has(q.orderBy.field));
   },
 
+  createAt: (ctx, req) => ctx.me === req.params.uid,
+
   create(ctx, req, after) {
     const uid = req.params.uid;
-    return ctx.me === uid &&
+    return (
+      ctx.me === uid &&
       hasOnlyFields(after, USER_FIELDS) &&
       Object.keys(pick(after, REGISTRATION_FIELDS)).length === REGISTRATION_FIELDS.length &&
       after.userID === uid &&
       after.position === 2 &&
       after.step === 1 &&
       after.parrainID === ctx.settings.defaultParrain &&
-      Array.isArray(after.favoris) && after.favoris.length === 0 &&
-      accountOf(ctx, uid, after.email);
+      Array.isArray(after.favoris) &&
+      after.favoris.length === 0 &&
+      accountOf(ctx, uid, after.email)
+    );
   },
 
   update(ctx, req, before, after, changed) {

@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, runTransaction, setDoc, updateDoc, writeBatch, type WriteBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
-import { expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
+import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
+import { authorOf, expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -24,8 +24,16 @@ const project = (over: DocData = {}): string => seedProject(w, over);
 function chatRecord(pid: string, owner: string, me: string, over: Record<string, unknown> = {}) {
   const now = Timestamp.now();
   return {
-    chatsID: `${pid}-${me}`, participants: [owner, me], active: [owner, me], date_rec: now, date_last: now,
-    nom: 'Messages privés', valided: false, lastID: me, count: { [owner]: 0, [me]: 0 }, ...over,
+    chatsID: `${pid}-${me}`,
+    participants: [owner, me],
+    active: [owner, me],
+    date_rec: now,
+    date_last: now,
+    nom: 'Messages privés',
+    valided: false,
+    lastID: me,
+    count: { [owner]: 0, [me]: 0 },
+    ...over,
   };
 }
 
@@ -35,8 +43,16 @@ function chat(pid: string, over: DocData = {}): string {
   const t = ServerTimestamp.fromMillis(Date.now() - 60_000);
   seed(w.t, {
     [`chats/${id}`]: {
-      chatsID: id, participants: [w.member.uid, w.member2.uid], active: [w.member.uid, w.member2.uid], date_rec: t, date_last: t,
-      nom: 'Messages privés', valided: false, lastID: w.member2.uid, count: { [w.member.uid]: 0, [w.member2.uid]: 0 }, ...over,
+      chatsID: id,
+      participants: [w.member.uid, w.member2.uid],
+      active: [w.member.uid, w.member2.uid],
+      date_rec: t,
+      date_last: t,
+      nom: 'Messages privés',
+      valided: false,
+      lastID: w.member2.uid,
+      count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
+      ...over,
     },
   });
   return id;
@@ -46,13 +62,20 @@ const REQUESTS = new Set(['USER_CREATION', 'PARRAIN_CREATION', 'USER_PROJECT', '
 
 function notif(id: string, type: string, data: Record<string, unknown>, over: Record<string, unknown> = {}) {
   return {
-    notifID: id, type, data, header: `<strong>${type}</strong>`, message: 'Texte.', date_rec: Timestamp.now(), viewed: false,
-    ...(REQUESTS.has(type) ? { answered: false } : {}), ...over,
+    notifID: id,
+    type,
+    data,
+    header: `<strong>${type}</strong>`,
+    message: 'Texte.',
+    date_rec: Timestamp.now(),
+    viewed: false,
+    ...(REQUESTS.has(type) ? { answered: false } : {}),
+    ...over,
   };
 }
 
 function comment(pid: string, cid: string, uid: string, over: Record<string, unknown> = {}) {
-  return { comment: 'Bravo', pseudo: 'P', userID: uid, profile: 'x', date_rec: Timestamp.now(), commentID: cid, modified: false, sub: [], ...over };
+  return { comment: 'Bravo', ...authorOf(w.t, uid), userID: uid, date_rec: Timestamp.now(), commentID: cid, modified: false, sub: [], ...over };
 }
 
 async function commit(a: Who, build: (b: WriteBatch) => void): Promise<string> {
@@ -63,18 +86,27 @@ async function commit(a: Who, build: (b: WriteBatch) => void): Promise<string> {
 
 describe('batches: one refused write refuses the whole batch', () => {
   it.each<[string, (pid: string, b: WriteBatch) => void]>([
-    ['an allowed edition and the project’s validation', (pid, b) => {
-      b.update(doc(w.member.db, 'projects', pid), { titre: 'Nouveau' });
-      b.update(doc(w.member.db, 'projects', pid), { validation: 1 });
-    }],
-    ['an allowed edition and the comment counter', (pid, b) => {
-      b.update(doc(w.member.db, 'projects', pid), { titre: 'Nouveau', commentNumber: 7 });
-    }],
-    ['an allowed notice and another member’s record', (pid, b) => {
-      const id = newDocId();
-      b.set(doc(w.member.db, 'users', w.sponsor.uid, 'notif', id), notif(id, 'USER_PROJECT', { objectID: pid, from: w.member.uid }));
-      b.update(doc(w.member.db, 'users', w.member2.uid), { pseudo: 'pris' });
-    }],
+    [
+      'an allowed edition and the project’s validation',
+      (pid, b) => {
+        b.update(doc(w.member.db, 'projects', pid), { titre: 'Nouveau' });
+        b.update(doc(w.member.db, 'projects', pid), { validation: 1 });
+      },
+    ],
+    [
+      'an allowed edition and the comment counter',
+      (pid, b) => {
+        b.update(doc(w.member.db, 'projects', pid), { titre: 'Nouveau', commentNumber: 7 });
+      },
+    ],
+    [
+      'an allowed notice and another member’s record',
+      (pid, b) => {
+        const id = newDocId();
+        b.set(doc(w.member.db, 'users', w.sponsor.uid, 'notif', id), notif(id, 'USER_PROJECT', { objectID: pid, from: w.member.uid }));
+        b.update(doc(w.member.db, 'users', w.member2.uid), { pseudo: 'pris' });
+      },
+    ],
   ])('%s: nothing is stored', async (_label, build) => {
     const pid = project({ validation: 2, finished: true });
     const before = stored(w.t, `projects/${pid}`);
@@ -85,11 +117,13 @@ describe('batches: one refused write refuses the whole batch', () => {
 
   it('a transaction that reads, then writes a refused change, stores nothing', async () => {
     const pid = project({ validation: 2 });
-    const r = outcome(runTransaction(w.member.db, async (tx) => {
-      const snap = await tx.get(doc(w.member.db, 'projects', pid));
-      tx.update(doc(w.member.db, 'projects', pid), { titre: `${snap.data()?.titre} bis` });
-      tx.update(doc(w.member.db, 'projects', pid), { validation: 1 });
-    }));
+    const r = outcome(
+      runTransaction(w.member.db, async (tx) => {
+        const snap = await tx.get(doc(w.member.db, 'projects', pid));
+        tx.update(doc(w.member.db, 'projects', pid), { titre: `${snap.data()?.titre} bis` });
+        tx.update(doc(w.member.db, 'projects', pid), { validation: 1 });
+      }),
+    );
     expect(await r).toBe('permission-denied');
     expect(stored(w.t, `projects/${pid}`)?.titre).toBe('Atelier');
   });
@@ -102,34 +136,53 @@ describe('batches: a write that another write of the batch relies on', () => {
     const c = chatRecord(pid, w.member.uid, w.member2.uid);
     const mid = newDocId();
     const nid = newDocId();
-    expect(await commit(w.member2, (b) => {
-      b.set(doc(w.member2.db, 'chats', id), c);
-      b.set(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: c.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid });
-      b.set(doc(w.member2.db, 'users', w.member.uid, 'notif', nid), notif(nid, 'ASK_CONTACT', { objectID: id, from: w.member2.uid }));
-    })).toBe('ok');
+    expect(
+      await commit(w.member2, (b) => {
+        b.set(doc(w.member2.db, 'chats', id), c);
+        b.set(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: c.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid });
+        b.set(doc(w.member2.db, 'users', w.member.uid, 'notif', nid), notif(nid, 'ASK_CONTACT', { objectID: id, from: w.member2.uid }));
+      }),
+    ).toBe('ok');
   });
 
   it.each<[string, (b: WriteBatch, pid: string, id: string) => void]>([
-    ['opened by the requester', (b, pid, id) => b.set(doc(w.member2.db, 'chats', id), chatRecord(pid, w.member.uid, w.member2.uid, { valided: true }))],
-    ['with a second message that is not the first', (b, _pid, id) => {
-      const mid = newDocId();
-      b.set(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: Timestamp.now(), from: w.member2.uid, message: 'Encore', messageID: mid, pseudo: 'M' });
-    }],
-    ['about a project not listed', (b) => {
-      const hidden = project({ validation: 0 });
-      const id = `${hidden}-${w.member2.uid}`;
-      b.set(doc(w.member2.db, 'chats', id), chatRecord(hidden, w.member.uid, w.member2.uid));
-    }],
+    [
+      'opened by the requester',
+      (b, pid, id) => b.set(doc(w.member2.db, 'chats', id), chatRecord(pid, w.member.uid, w.member2.uid, { valided: true })),
+    ],
+    [
+      'with a second message that is not the first',
+      (b, _pid, id) => {
+        const mid = newDocId();
+        b.set(doc(w.member2.db, 'chats', id, 'messages', mid), {
+          date_rec: Timestamp.now(),
+          from: w.member2.uid,
+          message: 'Encore',
+          messageID: mid,
+          pseudo: 'M',
+        });
+      },
+    ],
+    [
+      'about a project not listed',
+      (b) => {
+        const hidden = project({ validation: 0 });
+        const id = `${hidden}-${w.member2.uid}`;
+        b.set(doc(w.member2.db, 'chats', id), chatRecord(hidden, w.member.uid, w.member2.uid));
+      },
+    ],
   ])('a conversation %s is refused with everything written beside it', async (_label, extra) => {
     const pid = project();
     const id = `${pid}-${w.member2.uid}`;
     const c = chatRecord(pid, w.member.uid, w.member2.uid);
     const mid = newDocId();
-    expect(await commit(w.member2, (b) => {
-      b.set(doc(w.member2.db, 'chats', id), c);
-      b.set(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: c.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid });
-      extra(b, pid, id);
-    })).toBe('permission-denied');
+    expect(
+      await commit(w.member2, (b) => {
+        b.set(doc(w.member2.db, 'chats', id), c);
+        b.set(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: c.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid });
+        extra(b, pid, id);
+      }),
+    ).toBe('permission-denied');
     expect(stored(w.t, `chats/${id}`)).toBeNull();
   });
 
@@ -143,8 +196,15 @@ describe('batches: a write that another write of the batch relies on', () => {
     const to = sponsor === null ? w.sponsor.uid : who(sponsor).uid;
     const outcomeOf = await commit(w.member, (b) => {
       b.set(doc(w.member.db, 'projects', pid), {
-        creation: Date.now(), userID: w.member.uid, validation: 2, projectID: pid, commentNumber: 0, date_rec: Timestamp.now(),
-        finished: false, step: 0, ...(sponsor === null ? {} : { parrainID: to }),
+        creation: Date.now(),
+        userID: w.member.uid,
+        validation: 2,
+        projectID: pid,
+        commentNumber: 0,
+        date_rec: Timestamp.now(),
+        finished: false,
+        step: 0,
+        ...(sponsor === null ? {} : { parrainID: to }),
       });
       b.set(doc(w.member.db, 'users', to, 'notif', nid), notif(nid, 'USER_PROJECT', { objectID: pid, title: 'T', from: w.member.uid }));
     });
@@ -160,20 +220,27 @@ describe('batches: a write that another write of the batch relies on', () => {
     const me = await w.newMember(2, w.sponsor.uid, { step: 5 });
     const nid = newDocId();
     const target = who(to).uid;
-    expect(await commit(me, (b) => {
-      b.update(doc(me.db, 'users', me.uid), { parrainID: target, step: 5 });
-      b.set(doc(me.db, 'users', target, 'notif', nid), notif(nid, 'USER_CREATION', { objectID: me.uid, from: me.uid }));
-    })).toBe(expected === 'ok' ? 'ok' : 'permission-denied');
+    expect(
+      await commit(me, (b) => {
+        b.update(doc(me.db, 'users', me.uid), { parrainID: target, step: 5 });
+        b.set(doc(me.db, 'users', target, 'notif', nid), notif(nid, 'USER_CREATION', { objectID: me.uid, from: me.uid }));
+      }),
+    ).toBe(expected === 'ok' ? 'ok' : 'permission-denied');
     expect(stored(w.t, `users/${me.uid}`)?.parrainID).toBe(expected === 'ok' ? target : w.sponsor.uid);
   });
 
   it('a decision about a member is refused to a sponsor who names itself sponsor of its own record in the same batch', async () => {
     const waiting = await w.newMember(2, w.sponsor.uid);
     const nid = newDocId();
-    expect(await commit(w.otherSponsor, (b) => {
-      b.update(doc(w.otherSponsor.db, 'users', w.otherSponsor.uid), { parrainID: w.otherSponsor.uid });
-      b.set(doc(w.otherSponsor.db, 'users', waiting.uid, 'notif', nid), notif(nid, 'USER_VALIDED', { objectID: waiting.uid, from: w.otherSponsor.uid }));
-    })).toBe('permission-denied');
+    expect(
+      await commit(w.otherSponsor, (b) => {
+        b.update(doc(w.otherSponsor.db, 'users', w.otherSponsor.uid), { parrainID: w.otherSponsor.uid });
+        b.set(
+          doc(w.otherSponsor.db, 'users', waiting.uid, 'notif', nid),
+          notif(nid, 'USER_VALIDED', { objectID: waiting.uid, from: w.otherSponsor.uid }),
+        );
+      }),
+    ).toBe('permission-denied');
   });
 });
 
@@ -182,13 +249,22 @@ describe('delete then recreate in one batch: kept fields stay kept', () => {
     for (const validation of [2, 1]) {
       const pid = project({ validation: 0 });
       const p = stored(w.t, `projects/${pid}`)!;
-      expect(await commit(w.member, (b) => {
-        b.delete(doc(w.member.db, 'projects', pid));
-        b.set(doc(w.member.db, 'projects', pid), {
-          creation: p.creation, userID: w.member.uid, validation, projectID: pid, commentNumber: 0, date_rec: Timestamp.now(),
-          finished: false, step: 0,
-        });
-      }), `validation ${validation}`).toBe('permission-denied');
+      expect(
+        await commit(w.member, (b) => {
+          b.delete(doc(w.member.db, 'projects', pid));
+          b.set(doc(w.member.db, 'projects', pid), {
+            creation: p.creation,
+            userID: w.member.uid,
+            validation,
+            projectID: pid,
+            commentNumber: 0,
+            date_rec: Timestamp.now(),
+            finished: false,
+            step: 0,
+          });
+        }),
+        `validation ${validation}`,
+      ).toBe('permission-denied');
       expect(stored(w.t, `projects/${pid}`)?.validation).toBe(0);
     }
   });
@@ -200,21 +276,30 @@ describe('delete then recreate in one batch: kept fields stay kept', () => {
     expect(stored(w.t, `projects/${pid}`)?.commentNumber).toBe(1);
     // Same content: nothing changes, and the counter does not count it again.
     const same = stored(w.t, `projects/${pid}/comments/${cid}`)!;
-    expect(await commit(w.member2, (b) => {
-      b.delete(doc(w.member2.db, 'projects', pid, 'comments', cid));
-      b.set(doc(w.member2.db, 'projects', pid, 'comments', cid), { ...same, date_rec: Timestamp.fromMillis((same.date_rec as ServerTimestamp).toMillis()) });
-    })).toBe('ok');
+    expect(
+      await commit(w.member2, (b) => {
+        b.delete(doc(w.member2.db, 'projects', pid, 'comments', cid));
+        b.set(doc(w.member2.db, 'projects', pid, 'comments', cid), {
+          ...same,
+          date_rec: Timestamp.fromMillis((same.date_rec as ServerTimestamp).toMillis()),
+        });
+      }),
+    ).toBe('ok');
     expect(stored(w.t, `projects/${pid}`)?.commentNumber).toBe(1);
-    expect(await commit(w.member2, (b) => {
-      b.delete(doc(w.member2.db, 'projects', pid, 'comments', cid));
-      b.set(doc(w.member2.db, 'projects', pid, 'comments', cid), comment(pid, cid, w.member2.uid, { comment: 'Autre texte' }));
-    })).toBe('permission-denied');
+    expect(
+      await commit(w.member2, (b) => {
+        b.delete(doc(w.member2.db, 'projects', pid, 'comments', cid));
+        b.set(doc(w.member2.db, 'projects', pid, 'comments', cid), comment(pid, cid, w.member2.uid, { comment: 'Autre texte' }));
+      }),
+    ).toBe('permission-denied');
     // Created and deleted in the same batch: it never existed.
     const gone = newDocId();
-    expect(await commit(w.member2, (b) => {
-      b.set(doc(w.member2.db, 'projects', pid, 'comments', gone), comment(pid, gone, w.member2.uid));
-      b.delete(doc(w.member2.db, 'projects', pid, 'comments', gone));
-    })).toBe('ok');
+    expect(
+      await commit(w.member2, (b) => {
+        b.set(doc(w.member2.db, 'projects', pid, 'comments', gone), comment(pid, gone, w.member2.uid));
+        b.delete(doc(w.member2.db, 'projects', pid, 'comments', gone));
+      }),
+    ).toBe('ok');
     expect(stored(w.t, `projects/${pid}`)?.commentNumber).toBe(1);
     expect(stored(w.t, `projects/${pid}/comments/${cid}`)?.comment).toBe('Bravo');
   });
@@ -231,10 +316,12 @@ describe('delete then recreate in one batch: kept fields stay kept', () => {
     const id = chat(pid, resolved);
     const before = stored(w.t, `chats/${id}`);
     const a = who(actor);
-    expect(await commit(a, (b) => {
-      b.delete(doc(a.db, 'chats', id));
-      b.set(doc(a.db, 'chats', id), chatRecord(pid, w.member.uid, w.member2.uid, over));
-    })).toBe('permission-denied');
+    expect(
+      await commit(a, (b) => {
+        b.delete(doc(a.db, 'chats', id));
+        b.set(doc(a.db, 'chats', id), chatRecord(pid, w.member.uid, w.member2.uid, over));
+      }),
+    ).toBe('permission-denied');
     expect(stored(w.t, `chats/${id}`)).toEqual(before);
   });
 });
@@ -259,18 +346,37 @@ describe('registration fields once the registration is over', () => {
     const me = await w.newMember(1, w.sponsor.uid);
     const before = stored(w.t, `users/${me.uid}`)!;
     const fresh = {
-      prenom: 'J', nom: 'N', email: `${me.uid.toLowerCase()}@exemple.fr`, position: 2, userID: me.uid, pseudo: 'J N', photo: 'x',
-      favoris: [], intervention: [], step: 1, seeName: false, seeAddress: false, seePhone: false, seeMail: false,
-      recherche_secteurs: [], recherche_pays: [], toMail: true, parrainID: w.defaultParrain,
+      prenom: 'J',
+      nom: 'N',
+      email: `${me.uid.toLowerCase()}@exemple.fr`,
+      position: 2,
+      userID: me.uid,
+      pseudo: 'J N',
+      photo: 'x',
+      favoris: [],
+      intervention: [],
+      step: 1,
+      seeName: false,
+      seeAddress: false,
+      seePhone: false,
+      seeMail: false,
+      recherche_secteurs: [],
+      recherche_pays: [],
+      toMail: true,
+      parrainID: w.defaultParrain,
     };
-    expect(await commit(me, (b) => {
-      b.delete(doc(me.db, 'users', me.uid));
-      b.set(doc(me.db, 'users', me.uid), fresh);
-    })).toBe('permission-denied');
-    expect(await commit(me, (b) => {
-      b.delete(doc(me.db, 'users', me.uid));
-      b.set(doc(me.db, 'users', me.uid), { ...fresh, position: 1, parrainID: w.sponsor.uid, step: 2, asParrain: true });
-    })).toBe('permission-denied');
+    expect(
+      await commit(me, (b) => {
+        b.delete(doc(me.db, 'users', me.uid));
+        b.set(doc(me.db, 'users', me.uid), fresh);
+      }),
+    ).toBe('permission-denied');
+    expect(
+      await commit(me, (b) => {
+        b.delete(doc(me.db, 'users', me.uid));
+        b.set(doc(me.db, 'users', me.uid), { ...fresh, position: 1, parrainID: w.sponsor.uid, step: 2, asParrain: true });
+      }),
+    ).toBe('permission-denied');
     expect(stored(w.t, `users/${me.uid}`)).toEqual(before);
     expect(w.t.server.accounts.exists(me.uid)).toBe(true);
   });
@@ -281,7 +387,9 @@ describe('the kept comment counter', () => {
     const pid = project();
     const ids = Array.from({ length: 6 }, () => newDocId());
     const writers = [w.member2, w.sponsor, w.admin];
-    const results = await Promise.all(ids.map((cid, i) => outcome(setDoc(doc(writers[i % 3].db, 'projects', pid, 'comments', cid), comment(pid, cid, writers[i % 3].uid)))));
+    const results = await Promise.all(
+      ids.map((cid, i) => outcome(setDoc(doc(writers[i % 3].db, 'projects', pid, 'comments', cid), comment(pid, cid, writers[i % 3].uid)))),
+    );
     expect(results).toEqual(ids.map(() => 'ok'));
     expect(stored(w.t, `projects/${pid}`)?.commentNumber).toBe(6);
     // Author, owner and an administrator delete the same comment at once: it goes once.
@@ -291,11 +399,13 @@ describe('the kept comment counter', () => {
     expect(stored(w.t, `projects/${pid}`)?.commentNumber).toBe(5);
     // A batch that deletes two and creates one.
     const fresh = newDocId();
-    expect(await commit(w.admin, (b) => {
-      b.delete(doc(w.admin.db, 'projects', pid, 'comments', ids[1]));
-      b.delete(doc(w.admin.db, 'projects', pid, 'comments', ids[2]));
-      b.set(doc(w.admin.db, 'projects', pid, 'comments', fresh), comment(pid, fresh, w.admin.uid));
-    })).toBe('ok');
+    expect(
+      await commit(w.admin, (b) => {
+        b.delete(doc(w.admin.db, 'projects', pid, 'comments', ids[1]));
+        b.delete(doc(w.admin.db, 'projects', pid, 'comments', ids[2]));
+        b.set(doc(w.admin.db, 'projects', pid, 'comments', fresh), comment(pid, fresh, w.admin.uid));
+      }),
+    ).toBe('ok');
     expect(stored(w.t, `projects/${pid}`)?.commentNumber).toBe(4);
   });
 
@@ -332,8 +442,15 @@ describe('cascades started by a member on what they do not own', () => {
     const other = `${theirs}-${w.member.uid}`;
     seed(w.t, {
       [`chats/${other}`]: {
-        chatsID: other, participants: [w.member2.uid, w.member.uid], active: [w.member2.uid, w.member.uid],
-        date_rec: ServerTimestamp.now(), date_last: ServerTimestamp.now(), nom: 'x', valided: true, lastID: w.member.uid, count: {},
+        chatsID: other,
+        participants: [w.member2.uid, w.member.uid],
+        active: [w.member2.uid, w.member.uid],
+        date_rec: ServerTimestamp.now(),
+        date_last: ServerTimestamp.now(),
+        nom: 'x',
+        valided: true,
+        lastID: w.member.uid,
+        count: {},
       },
     });
     await expectOutcome(deleteDoc(doc(w.member.db, 'projects', mine)), 'ok');
@@ -351,9 +468,19 @@ describe('cascades started by a member on what they do not own', () => {
     const a = who(actor);
     if (label.includes('recreated')) {
       // The project id cannot be taken over to delete its conversations.
-      await expectOutcome(setDoc(doc(a.db, 'projects', pid), {
-        creation: Date.now(), userID: a.uid, validation: 2, projectID: pid, commentNumber: 0, date_rec: Timestamp.now(), finished: false, step: 0,
-      }), 'denied');
+      await expectOutcome(
+        setDoc(doc(a.db, 'projects', pid), {
+          creation: Date.now(),
+          userID: a.uid,
+          validation: 2,
+          projectID: pid,
+          commentNumber: 0,
+          date_rec: Timestamp.now(),
+          finished: false,
+          step: 0,
+        }),
+        'denied',
+      );
       await expectOutcome(deleteDoc(doc(a.db, 'projects', pid)), 'denied');
     } else {
       await expectOutcome(deleteDoc(doc(a.db, 'chats', id)), 'denied');
@@ -382,10 +509,12 @@ describe('contact decisions go to the requester of a conversation', () => {
     const pid = project();
     const id = chat(pid);
     const nid = newDocId();
-    expect(await commit(w.member, (b) => {
-      b.update(doc(w.member.db, 'chats', id), { valided: true });
-      b.set(doc(w.member.db, 'users', w.member2.uid, 'notif', nid), notif(nid, 'CONTACT_VALIDED', { objectID: id, from: w.member.uid }));
-    })).toBe('ok');
+    expect(
+      await commit(w.member, (b) => {
+        b.update(doc(w.member.db, 'chats', id), { valided: true });
+        b.set(doc(w.member.db, 'users', w.member2.uid, 'notif', nid), notif(nid, 'CONTACT_VALIDED', { objectID: id, from: w.member.uid }));
+      }),
+    ).toBe('ok');
   });
 });
 
@@ -394,13 +523,22 @@ describe('notices: answers by the recipient only', () => {
     const pid = project({ validation: 2 });
     const nid = newDocId();
     await setDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), notif(nid, 'USER_PROJECT', { objectID: pid, from: w.member.uid }));
-    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), { answered: true, answer: 'Oui' }), 'denied');
-    await expectOutcome(updateDoc(doc(w.sponsor.db, 'users', w.sponsor.uid, 'notif', nid), { answered: true, answer: 'Vous avez accepté cette demande.' }), 'ok');
-    await expectOutcome(setDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), notif(nid, 'USER_PROJECT', { objectID: pid, from: w.member.uid })), 'denied');
-    expect(await commit(w.member, (b) => {
-      b.delete(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid));
-      b.set(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), notif(nid, 'USER_PROJECT', { objectID: pid, from: w.member.uid }));
-    })).toBe('permission-denied');
+    // The notice it sent is not its to read: the update answers as for a missing one.
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), { answered: true, answer: 'Oui' }), 'not-found');
+    await expectOutcome(
+      updateDoc(doc(w.sponsor.db, 'users', w.sponsor.uid, 'notif', nid), { answered: true, answer: 'Vous avez accepté cette demande.' }),
+      'ok',
+    );
+    await expectOutcome(
+      setDoc(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), notif(nid, 'USER_PROJECT', { objectID: pid, from: w.member.uid })),
+      'denied',
+    );
+    expect(
+      await commit(w.member, (b) => {
+        b.delete(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid));
+        b.set(doc(w.member.db, 'users', w.sponsor.uid, 'notif', nid), notif(nid, 'USER_PROJECT', { objectID: pid, from: w.member.uid }));
+      }),
+    ).toBe('permission-denied');
     expect(stored(w.t, `users/${w.sponsor.uid}/notif/${nid}`)?.answered).toBe(true);
   });
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, setDoc, updateDoc } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
 import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from '../../src/app/backend/storage.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../documents/values.ts';
+import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
 import { expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -28,8 +28,16 @@ function chat(pid: string, over: DocData = {}): string {
   const t = ServerTimestamp.fromMillis(Date.now() - 60_000);
   seed(w.t, {
     [`chats/${id}`]: {
-      chatsID: id, participants: [w.member.uid, w.member2.uid], active: [w.member.uid, w.member2.uid], date_rec: t, date_last: t,
-      nom: 'Messages privés', valided: true, lastID: w.member2.uid, count: { [w.member.uid]: 0, [w.member2.uid]: 0 }, ...over,
+      chatsID: id,
+      participants: [w.member.uid, w.member2.uid],
+      active: [w.member.uid, w.member2.uid],
+      date_rec: t,
+      date_last: t,
+      nom: 'Messages privés',
+      valided: true,
+      lastID: w.member2.uid,
+      count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
+      ...over,
     },
   });
   return id;
@@ -105,10 +113,29 @@ describe('a project’s documents', () => {
     expect(await status(third)).toBe(200);
   });
 
+  it('a PDF with a script in it is never opened as a page of the application’s origin', async () => {
+    const pid = project();
+    const hostile = Buffer.from(
+      '%PDF-1.4\n1 0 obj\n<< /Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert(1)) >> >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
+    );
+    const url = await upload(w.member, `projects/${pid}/files/offre.pdf`, hostile, 'application/pdf');
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="offre\.pdf"/);
+    expect(res.headers.get('content-security-policy')).toBe('sandbox');
+  });
+
   it('of a deleted project do not come back with a project recreated under the same id', async () => {
     const pid = newDocId();
     const base = {
-      creation: Date.now(), userID: w.member.uid, validation: 2, projectID: pid, commentNumber: 0, date_rec: Timestamp.now(), finished: false, step: 0,
+      creation: Date.now(),
+      userID: w.member.uid,
+      validation: 2,
+      projectID: pid,
+      commentNumber: 0,
+      date_rec: Timestamp.now(),
+      finished: false,
+      step: 0,
     };
     await setDoc(doc(w.member.db, 'projects', pid), base);
     const url = await upload(w.member, `projects/${pid}/files/plan.pdf`, PDF, 'application/pdf');
@@ -127,9 +154,24 @@ describe('an account deleted a moment ago', () => {
     await expectOutcome(deleteDoc(doc(me.db, 'users', me.uid)), 'ok');
     expect(w.t.server.accounts.exists(me.uid)).toBe(false);
     const record = {
-      prenom: 'J', nom: 'N', email: `${me.uid.toLowerCase()}@exemple.fr`, position: 2, userID: me.uid, pseudo: 'J N', photo: 'x',
-      favoris: [], intervention: [], step: 1, seeName: false, seeAddress: false, seePhone: false, seeMail: false,
-      recherche_secteurs: [], recherche_pays: [], toMail: true, parrainID: w.defaultParrain,
+      prenom: 'J',
+      nom: 'N',
+      email: `${me.uid.toLowerCase()}@exemple.fr`,
+      position: 2,
+      userID: me.uid,
+      pseudo: 'J N',
+      photo: 'x',
+      favoris: [],
+      intervention: [],
+      step: 1,
+      seeName: false,
+      seeAddress: false,
+      seePhone: false,
+      seeMail: false,
+      recherche_secteurs: [],
+      recherche_pays: [],
+      toMail: true,
+      parrainID: w.defaultParrain,
     };
     expect(await outcome(setDoc(doc(me.db, 'users', me.uid), record))).not.toBe('ok');
     expect(stored(w.t, `users/${me.uid}`)).toBeNull();

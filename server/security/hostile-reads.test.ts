@@ -5,10 +5,8 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAuth } from '../../src/app/backend/auth.ts';
 import { getDownloadURL, getStorage, ref } from '../../src/app/backend/storage.ts';
-import {
-  collection, getDocs, onSnapshot, query, where, type QueryConstraint, type QuerySnapshot,
-} from '../../src/app/backend/firestore.ts';
-import { Timestamp } from '../documents/values.ts';
+import { collection, getDocs, onSnapshot, query, where, type QueryConstraint, type QuerySnapshot } from '../../src/app/backend/firestore.ts';
+import { Timestamp } from '../model/values.ts';
 import { eventually, newDocId, outcome, seed, startWorld, type Who, type World } from '../rules/test-contexts.ts';
 
 let w: World;
@@ -23,12 +21,26 @@ beforeAll(async () => {
   const now = Timestamp.now();
   seed(w.t, {
     [`projects/${pid}`]: {
-      projectID: pid, userID: w.member.uid, validation: 1, finished: true, step: 4, commentNumber: 0, parrainID: w.sponsor.uid,
-      titre: 'Projet', date_rec: now,
+      projectID: pid,
+      userID: w.member.uid,
+      validation: 1,
+      finished: true,
+      step: 4,
+      commentNumber: 0,
+      parrainID: w.sponsor.uid,
+      titre: 'Projet',
+      date_rec: now,
     },
     [`chats/${chatsID}`]: {
-      chatsID, participants: [w.member.uid, w.member2.uid], active: [w.member.uid, w.member2.uid], date_rec: now, date_last: now,
-      nom: 'Messages privés', valided: true, lastID: w.member2.uid, count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
+      chatsID,
+      participants: [w.member.uid, w.member2.uid],
+      active: [w.member.uid, w.member2.uid],
+      date_rec: now,
+      date_last: now,
+      nom: 'Messages privés',
+      valided: true,
+      lastID: w.member2.uid,
+      count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
     },
     [`reports/${reportID}`]: { type: 'project', objectID: pid, reportID, userID: w.member2.uid, reason: 'Spam', datetime: now },
   });
@@ -71,19 +83,36 @@ describe('other people’s conversations, reports and inboxes', () => {
     const [first, ...rest] = path();
     const snaps: QuerySnapshot[] = [];
     const errors: unknown[] = [];
-    const stop = onSnapshot(query(collection(who(reader).db, first, ...rest), ...constraints()), (s) => snaps.push(s), (e) => errors.push(e));
+    const stop = onSnapshot(
+      query(collection(who(reader).db, first, ...rest), ...constraints()),
+      (s) => snaps.push(s),
+      (e) => errors.push(e),
+    );
     await eventually(() => snaps.length + errors.length >= 1);
     const id = newDocId();
     const now = Timestamp.now();
     seed(w.t, {
       [`chats/${chatsID}/messages/${id}`]: { messageID: id, from: w.member2.uid, message: 'privé', date_rec: now, pseudo: 'M' },
       [`chats/${chatsID}`]: {
-        chatsID, participants: [w.member.uid, w.member2.uid], active: [w.member.uid, w.member2.uid], date_rec: now, date_last: now,
-        nom: 'Messages privés', valided: true, lastID: w.member2.uid, count: { [w.member.uid]: 1, [w.member2.uid]: 0 },
+        chatsID,
+        participants: [w.member.uid, w.member2.uid],
+        active: [w.member.uid, w.member2.uid],
+        date_rec: now,
+        date_last: now,
+        nom: 'Messages privés',
+        valided: true,
+        lastID: w.member2.uid,
+        count: { [w.member.uid]: 1, [w.member2.uid]: 0 },
       },
       [`reports/${id}`]: { type: 'user', objectID: w.member.uid, reportID: id, userID: w.member2.uid, reason: null, datetime: now },
       [`users/${w.member.uid}/notif/${id}`]: {
-        notifID: id, type: 'NEW_COMMENT', data: { from: w.member2.uid }, header: 'h', message: 'm', date_rec: now, viewed: false,
+        notifID: id,
+        type: 'NEW_COMMENT',
+        data: { from: w.member2.uid },
+        header: 'h',
+        message: 'm',
+        date_rec: now,
+        viewed: false,
       },
       [`users/${w.member.uid}/notifications/${id}`]: { notifID: id, type: 1, data: { userID: w.member2.uid }, date_rec: now },
     });

@@ -1,13 +1,21 @@
 // A stolen or left-behind ID token after its session ended, and a reset link after the address
 // changed, through the client layer and raw requests against a real server.
+import crypto from 'node:crypto';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type App } from '../../src/app/backend/app.ts';
 import {
-  createUserWithEmailAndPassword, EmailAuthProvider, getAuth, reauthenticateWithCredential, sendPasswordResetEmail, signInWithEmailAndPassword,
-  signOut, updateEmail, type Auth,
+  createUserWithEmailAndPassword,
+  EmailAuthProvider,
+  getAuth,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateEmail,
+  type Auth,
 } from '../../src/app/backend/auth.ts';
-import { memoryStorage, outbox, startTestServer, type TestServer } from '../testing/harness.ts';
+import { memoryStorage, startTestServer, type TestServer } from '../testing/harness.ts';
 
 let t: TestServer;
 const apps: App[] = [];
@@ -162,6 +170,72 @@ describe('signing out', () => {
   });
 });
 
+describe('a stolen refresh token', () => {
+  // No grace for tabs renewing together: a replay is one at once.
+  let strict: TestServer;
+  beforeAll(async () => {
+    strict = await startTestServer({ refreshGraceSeconds: 0 });
+  });
+  afterAll(() => strict?.stop());
+
+  const post = async (server: TestServer, route: string, body: unknown) => {
+    const r = await fetch(`${server.url}/api/auth/${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: r.status, body: (await r.json()) as { idToken: string; refreshToken: string; error?: { code: string } } };
+  };
+
+  async function session(server: TestServer) {
+    const email = address();
+    const up = await post(server, 'sign-up', { email, password: 'secret1' });
+    expect(up.status).toBe(200);
+    return up.body;
+  }
+
+  it('replayed after its rotation, ends the whole session: the thief’s copy and the owner’s renewal alike', async () => {
+    const first = await session(strict);
+    const renewed = await post(strict, 'refresh', { refreshToken: first.refreshToken });
+    expect(renewed.status).toBe(200);
+    // The copy taken before the rotation comes back.
+    expect((await post(strict, 'refresh', { refreshToken: first.refreshToken })).status).toBe(401);
+    expect(strict.server.accounts.verifyIdToken(renewed.body.idToken)).toBeNull();
+    expect((await post(strict, 'refresh', { refreshToken: renewed.body.refreshToken })).status).toBe(401);
+  });
+
+  it('replayed in the moment of its rotation (two tabs renewing together), is only refused', async () => {
+    const first = await session(t);
+    const renewed = await post(t, 'refresh', { refreshToken: first.refreshToken });
+    expect((await post(t, 'refresh', { refreshToken: first.refreshToken })).status).toBe(401);
+    expect(t.server.accounts.verifyIdToken(renewed.body.idToken)).not.toBeNull();
+    expect((await post(t, 'refresh', { refreshToken: renewed.body.refreshToken })).status).toBe(200);
+  });
+
+  it('a sign-out with an already rotated token still ends the session', async () => {
+    const first = await session(t);
+    const renewed = await post(t, 'refresh', { refreshToken: first.refreshToken });
+    expect((await post(t, 'sign-out', { refreshToken: first.refreshToken })).status).toBe(200);
+    expect(t.server.accounts.verifyIdToken(renewed.body.idToken)).toBeNull();
+    expect((await post(t, 'refresh', { refreshToken: renewed.body.refreshToken })).status).toBe(401);
+  });
+
+  it('expires with its session after 90 days without use', async () => {
+    /** Makes the refresh token look issued `days` ago. */
+    const age = (refreshToken: string, days: number) =>
+      t.server.db
+        .prepare('UPDATE auth_refresh SET created = ? WHERE hash = ?')
+        .run(Date.now() - days * 24 * 60 * 60 * 1000, crypto.createHash('sha256').update(refreshToken).digest('hex'));
+    const s = await session(t);
+    age(s.refreshToken, 89);
+    const renewed = await post(t, 'refresh', { refreshToken: s.refreshToken });
+    expect(renewed.status).toBe(200);
+    age(renewed.body.refreshToken, 91);
+    expect((await post(t, 'refresh', { refreshToken: renewed.body.refreshToken })).status).toBe(401);
+    expect(t.server.accounts.verifyIdToken(renewed.body.idToken)).toBeNull();
+  });
+});
+
 describe('changing the address', () => {
   it('voids the reset links mailed to the old one', async () => {
     const old = address();
@@ -170,7 +244,7 @@ describe('changing the address', () => {
     await sendPasswordResetEmail(client(), old);
     let mail: string | undefined;
     for (let i = 0; i < 200 && !mail; i++) {
-      mail = outbox(t.server).find((m) => m.to === old)?.text;
+      mail = t.mails.find((m) => m.to === old)?.text;
       if (!mail) await new Promise((r) => setTimeout(r, 10));
     }
     const link = /http:\/\/tisserel\.test\/reset-password\?token=[\w-]+/.exec(mail!)![0].replace('http://tisserel.test', t.url);

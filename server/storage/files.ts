@@ -14,6 +14,7 @@ interface FileRow {
   md5: string;
   token: string;
   created: number;
+  uploader: string | null;
 }
 
 const toStored = (r: FileRow): StoredFile => ({
@@ -23,6 +24,7 @@ const toStored = (r: FileRow): StoredFile => ({
   token: r.token,
   md5: r.md5,
   created: r.created,
+  uploader: r.uploader ?? null,
 });
 
 /** Why a storage path is refused, or null when it is acceptable. */
@@ -48,15 +50,26 @@ export function createFileStore(db: Database, dataDir: string): FileStore {
       size INTEGER NOT NULL,
       md5 TEXT NOT NULL,
       token TEXT NOT NULL,
-      created INTEGER NOT NULL
+      created INTEGER NOT NULL,
+      uploader TEXT
     );
   `);
+  // Data folders from before uploaders were kept.
+  if (
+    !db
+      .prepare<[], { name: string }>('PRAGMA table_info(files)')
+      .all()
+      .some((c) => c.name === 'uploader')
+  ) {
+    db.exec('ALTER TABLE files ADD COLUMN uploader TEXT');
+  }
   const q = {
     get: db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?'),
     upsert: db.prepare(
-      `INSERT INTO files (path, blob, content_type, size, md5, token, created) VALUES (@path, @blob, @content_type, @size, @md5, @token, @created)
+      `INSERT INTO files (path, blob, content_type, size, md5, token, created, uploader)
+       VALUES (@path, @blob, @content_type, @size, @md5, @token, @created, @uploader)
        ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type, size = excluded.size,
-         md5 = excluded.md5, token = excluded.token, created = excluded.created`,
+         md5 = excluded.md5, token = excluded.token, created = excluded.created, uploader = excluded.uploader`,
     ),
     del: db.prepare('DELETE FROM files WHERE path = ?'),
     // substr, not LIKE: a prefix may hold % or _.
@@ -70,7 +83,7 @@ export function createFileStore(db: Database, dataDir: string): FileStore {
   }
 
   return {
-    put(p, bytes, contentType) {
+    put(p, bytes, contentType, uploader = null) {
       const problem = pathProblem(p);
       if (problem) throw new Error(`invalid storage path: ${problem}`);
       const row: FileRow = {
@@ -81,6 +94,7 @@ export function createFileStore(db: Database, dataDir: string): FileStore {
         md5: crypto.createHash('md5').update(bytes).digest('base64'),
         token: crypto.randomBytes(24).toString('base64url'),
         created: Date.now(),
+        uploader,
       };
       fs.writeFileSync(blobPath(row.blob), bytes, { mode: 0o600, flag: 'wx' });
       let previous: FileRow | undefined;

@@ -1,6 +1,7 @@
 // File endpoints under /api/files/. Every operation asks the rules engine; the download address
 // works without credentials because its token is the proof of access.
 import crypto from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RulesEngine } from '../rules/engine.ts';
 import type { Caller } from '../rules/types.ts';
@@ -10,8 +11,8 @@ import { contentTypeOf, INLINE_TYPES, normaliseType } from './types.ts';
 
 /** Above any folder's own cap; the rules set the real one per folder. */
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
-// Base64 text of the largest file, and some room.
-const BODY_LIMIT = Math.ceil((MAX_FILE_BYTES * 4) / 3) + 1024 * 1024;
+
+const ENCODINGS = new Set(['raw', 'base64', 'data_url']);
 
 class StorageError extends Error {
   constructor(
@@ -21,6 +22,29 @@ class StorageError extends Error {
   ) {
     super(message);
   }
+}
+
+const tooLarge = () => new StorageError('storage/invalid-argument', 413, 'Fichier trop volumineux.');
+
+/**
+ * The body, read as it arrives; past `limit` bytes it is refused at once and the rest of it is
+ * let go by unread (nothing more is kept).
+ */
+function readCapped(stream: Readable, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      stream.off('data', onData);
+      chunks.length = 0;
+      reject(tooLarge());
+    };
+    stream.on('data', onData);
+    stream.once('end', () => resolve(Buffer.concat(chunks)));
+    stream.once('error', reject);
+  });
 }
 
 const notFound = () => new StorageError('storage/object-not-found', 404, "Aucun fichier n'existe à cet emplacement.");
@@ -94,14 +118,10 @@ export function fileRoutes(deps: { store: FileStore; rules: RulesEngine; verifyI
 
   return async function plugin(app: FastifyInstance): Promise<void> {
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
-      done(null, body),
-    );
+    // An upload's body is read by its route, once the rules, the path and the declared length allow it.
+    app.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
     app.setErrorHandler((err: Error & { statusCode?: number }, req, reply: FastifyReply) => {
       if (err instanceof StorageError) return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
-      if (err.statusCode === 413) {
-        return reply.code(413).send({ error: { code: 'storage/invalid-argument', message: 'Fichier trop volumineux.' } });
-      }
       if (err.statusCode && err.statusCode < 500) {
         return reply.code(err.statusCode).send({ error: { code: 'storage/invalid-argument', message: 'Requête invalide.' } });
       }
@@ -109,24 +129,43 @@ export function fileRoutes(deps: { store: FileStore; rules: RulesEngine; verifyI
       return reply.code(500).send({ error: { code: 'storage/unknown', message: 'Erreur interne.' } });
     });
 
-    app.post('/api/files/upload', { bodyLimit: BODY_LIMIT }, async (req) => {
+    app.post('/api/files/upload', async (req, reply) => {
+      const stream = req.body instanceof Readable ? req.body : null;
+      // Whatever is refused is answered before the body is read, and the connection then closes
+      // instead of taking in the rest.
+      reply.header('connection', 'close');
+      reply.raw.once('finish', () => {
+        if (!req.raw.complete) req.raw.socket?.destroy();
+      });
       const who = caller(req);
       const filePath = pathOf(req);
+      const cap = rules.fileWriteCap ? rules.fileWriteCap(who, filePath) : MAX_FILE_BYTES;
+      if (cap === null) throw unauthorized();
+      const limit = Math.min(cap, MAX_FILE_BYTES);
       const query = req.query as Record<string, unknown>;
       const encoding = typeof query.encoding === 'string' ? query.encoding : 'raw';
-      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      if (!ENCODINGS.has(encoding)) throw new StorageError('storage/invalid-argument', 400, 'Encodage inconnu.');
+      // Base64 text of the largest accepted file, and room for a data URL's header.
+      const textLimit = encoding === 'raw' ? limit : Math.ceil((limit * 4) / 3) + 4096;
+      if (Number(req.headers['content-length']) > textLimit) throw tooLarge();
+      const body = stream ? await readCapped(stream, textLimit) : Buffer.alloc(0);
+      reply.removeHeader('connection');
       const declaredQuery = typeof query.contentType === 'string' ? query.contentType : undefined;
       const header = encoding === 'raw' ? req.headers['content-type'] : undefined;
       const { bytes, declared } = decodeBody(body, encoding, declaredQuery ?? header);
-      if (bytes.length > MAX_FILE_BYTES) throw new StorageError('storage/invalid-argument', 400, 'Fichier trop volumineux.');
+      if (bytes.length > limit) throw tooLarge();
       const contentType = await contentTypeOf(bytes, declared);
       if (!contentType) {
-        throw new StorageError('storage/invalid-argument', 400, `Le contenu du fichier ne correspond pas au type déclaré (${normaliseType(declared) ?? 'aucun'}).`);
+        throw new StorageError(
+          'storage/invalid-argument',
+          400,
+          `Le contenu du fichier ne correspond pas au type déclaré (${normaliseType(declared) ?? 'aucun'}).`,
+        );
       }
       const refused = rules.fileWrite(who, filePath, contentType, bytes.length);
       if (refused === 'permission-denied') throw unauthorized();
       if (refused) throw new StorageError('storage/invalid-argument', 400, "Ce type ou cette taille de fichier n'est pas accepté ici.");
-      return metadataOf(store.put(filePath, bytes, contentType));
+      return metadataOf(store.put(filePath, bytes, contentType, who.kind === 'account' ? who.uid : null));
     });
 
     app.get('/api/files/metadata', async (req) => {
@@ -163,6 +202,8 @@ export function fileRoutes(deps: { store: FileStore; rules: RulesEngine; verifyI
           'content-length': String(bytes.length),
           'content-disposition': disposition(f.contentType, filePath),
           'x-content-type-options': 'nosniff',
+          // Whatever a stored file holds, opened as a page it runs nothing on this origin.
+          'content-security-policy': 'sandbox',
           'referrer-policy': 'no-referrer',
           'cache-control': 'private, max-age=300',
         })

@@ -3,14 +3,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../main.ts';
+import type { RunningServer } from '../main.ts';
+import { startTestServer } from '../testing/harness.ts';
 import type { RulesEngine } from '../rules/engine.ts';
 import { BackendError, initializeApp, type KeyValueStorage } from '../../src/app/backend/app.ts';
 import { createUserWithEmailAndPassword, getAuth } from '../../src/app/backend/auth.ts';
 import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes, uploadString, type StorageService } from '../../src/app/backend/storage.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffdb004300080606070605080707070909080a0c140d0c0b0b0c1912130f141d1a1f1e1d1a1c1c20242e2720222c231c1c2837292c30313434341f27393d38323c2e333432ffd9', 'hex');
+const JPEG = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000ffdb004300080606070605080707070909080a0c140d0c0b0b0c1912130f141d1a1f1e1d1a1c1c20242e2720222c231c1c2837292c30313434341f27393d38323c2e333432ffd9',
+  'hex',
+);
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n');
 
 // Signed-in accounts may write anywhere, visitors read: the module's own checks alone decide.
@@ -18,6 +22,7 @@ const permissive = (): RulesEngine => ({
   readView: (_c, _p, d) => d,
   allowQuery: () => true,
   checkWrites: () => null,
+  mayCreateAt: () => true,
   fileRead: () => true,
   fileWrite: (c) => (c.kind === 'visitor' ? 'permission-denied' : null),
   fileDelete: (c) => c.kind !== 'visitor',
@@ -37,7 +42,7 @@ let n = 0;
 async function serve(rules?: () => RulesEngine): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-files-'));
   dirs.push(dataDir);
-  const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, demo: false, scryptLogN: 10 }, rules ? { rules } : {});
+  const s = (await startTestServer({ dataDir }, rules ? { rules } : {})).server;
   servers.push(s);
   return s;
 }
@@ -92,18 +97,21 @@ describe('upload and download', () => {
     const token = new URL(url).searchParams.get('token')!;
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
     const wrong = new URL(url);
-    wrong.searchParams.set('token', token.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')));
+    wrong.searchParams.set(
+      'token',
+      token.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+    );
     const bare = new URL(url);
     bare.searchParams.delete('token');
     for (const u of [wrong, bare]) expect((await fetch(u)).status).toBe(404);
   });
 
-  it('takes the type from the bytes, and serves anything but pictures and PDF as an attachment', async () => {
+  it('takes the type from the bytes, and serves anything but pictures as an attachment', async () => {
     const cases: [string, Buffer, string | undefined, string, string?][] = [
       ['PNG declared PNG', PNG, 'image/png', 'image/png', 'inline'],
       ['PNG declared as nothing', PNG, undefined, 'image/png', 'inline'],
       ['JPEG declared image/jpg', JPEG, 'image/jpg', 'image/jpeg', 'inline'],
-      ['PDF', PDF, 'application/pdf', 'application/pdf', 'inline'],
+      ['PDF', PDF, 'application/pdf', 'application/pdf', 'attachment'],
       ['PNG declared JPEG', PNG, 'image/jpeg', 'storage/invalid-argument'],
       ['text declared JPEG', Buffer.from('bonjour'), 'image/jpeg', 'storage/invalid-argument'],
       ['text declared PDF', Buffer.from('%PDX bonjour'), 'application/pdf', 'storage/invalid-argument'],
@@ -125,6 +133,7 @@ describe('upload and download', () => {
       expect(res.headers.get('content-type'), what).toBe(expected);
       expect(res.headers.get('x-content-type-options'), what).toBe('nosniff');
       expect(res.headers.get('content-disposition')!.split(';')[0], what).toBe(disposition);
+      expect(res.headers.get('content-security-policy'), what).toBe('sandbox');
     }
   });
 
@@ -173,7 +182,8 @@ describe('upload and download', () => {
 describe('refusals', () => {
   it('refuses malformed paths', async () => {
     const paths = ['a/../b', './a', 'a\\b', 'a/\u0000b', 'x'.repeat(1025), ''];
-    for (const p of paths) expect(await codeOf(uploadBytes(ref(alice.storage, p), new Uint8Array(PNG), { contentType: 'image/png' })), p).toBe('storage/invalid-argument');
+    for (const p of paths)
+      expect(await codeOf(uploadBytes(ref(alice.storage, p), new Uint8Array(PNG), { contentType: 'image/png' })), p).toBe('storage/invalid-argument');
     // The client drops empty segments; the server refuses them from anyone else.
     expect(ref(alice.storage, 'projects/p1/photos//1.jpeg').fullPath).toBe('projects/p1/photos/1.jpeg');
     const raw = await fetch(`${open.url}/api/files/upload?path=${encodeURIComponent('a//b')}`, { method: 'POST', body: new Uint8Array(PNG) });
@@ -218,10 +228,16 @@ describe('with the access rules', () => {
     const bob = await member(server);
     const carol = await member(server);
     const photo = (uid: string, s: StorageService) => ref(s, `users/${uid}/avatar/photo.jpg`);
-    expect((await uploadBytes(photo(bob.uid, bob.storage), new Uint8Array(JPEG), { contentType: 'image/jpeg' })).metadata.contentType).toBe('image/jpeg');
-    expect(await codeOf(uploadBytes(photo(bob.uid, carol.storage), new Uint8Array(JPEG), { contentType: 'image/jpeg' }))).toBe('storage/unauthorized');
+    expect((await uploadBytes(photo(bob.uid, bob.storage), new Uint8Array(JPEG), { contentType: 'image/jpeg' })).metadata.contentType).toBe(
+      'image/jpeg',
+    );
+    expect(await codeOf(uploadBytes(photo(bob.uid, carol.storage), new Uint8Array(JPEG), { contentType: 'image/jpeg' }))).toBe(
+      'storage/unauthorized',
+    );
     expect(await codeOf(deleteObject(photo(bob.uid, carol.storage)))).toBe('storage/unauthorized');
-    expect(await codeOf(uploadBytes(photo(carol.uid, carol.storage), new Uint8Array(PDF), { contentType: 'application/pdf' }))).toBe('storage/invalid-argument');
+    expect(await codeOf(uploadBytes(photo(carol.uid, carol.storage), new Uint8Array(PDF), { contentType: 'application/pdf' }))).toBe(
+      'storage/invalid-argument',
+    );
     const visitor = await member(server, true);
     expect((await fetch(await getDownloadURL(photo(bob.uid, visitor.storage)))).status).toBe(200);
   });

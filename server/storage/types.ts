@@ -1,8 +1,11 @@
 // What a file is taken for: decided from its bytes, the declared type only where bytes cannot tell.
 import { fileTypeFromBuffer } from 'file-type';
 
-/** Types a browser may show in place; anything else is served as an attachment. */
-export const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif', 'image/bmp', 'application/pdf']);
+/**
+ * Types a browser may show in place; anything else is served as an attachment. Not PDF: a PDF
+ * shown in place runs the viewer's scripts and forms on the application's origin.
+ */
+export const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif', 'image/bmp']);
 
 const ALIASES: Record<string, string> = {
   'image/jpg': 'image/jpeg',

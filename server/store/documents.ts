@@ -1,9 +1,9 @@
 // Documents in SQLite, mirrored in memory for reads and queries; a change log with one sequence
 // number per committed write; commit listeners called after each commit, in commit order.
-import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../documents/types.ts';
-import { Timestamp, decodeValue, encodeDoc, type DocData } from '../documents/values.ts';
-import { comparator, matches } from '../documents/query.ts';
-import { lastSegment, parentCollection } from '../documents/paths.ts';
+import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../model/types.ts';
+import { Timestamp, decodeValue, encodeDoc, type DocData } from '../model/values.ts';
+import { comparator, matches } from '../model/query.ts';
+import { lastSegment, parentCollection } from '../model/paths.ts';
 import type { Database } from './db.ts';
 import type { DocumentStore } from './types.ts';
 
@@ -85,8 +85,7 @@ export function createDocumentStore(db: Database): DocumentStore {
   const apply = db.transaction((rows: { w: ResolvedWrite; json: string | null; doc: StoredDoc | null; seq: number; t: Timestamp }[]) => {
     for (const { w, json, doc, seq: s, t } of rows) {
       if (doc && json !== null) {
-        upsert.run(w.path, parentCollection(w.path), doc.id, json, doc.createTime.seconds, doc.createTime.nanoseconds,
-          t.seconds, t.nanoseconds);
+        upsert.run(w.path, parentCollection(w.path), doc.id, json, doc.createTime.seconds, doc.createTime.nanoseconds, t.seconds, t.nanoseconds);
       } else {
         remove.run(w.path);
       }
@@ -132,7 +131,10 @@ export function createDocumentStore(db: Database): DocumentStore {
       apply(rows);
       seq = s;
       if (t.seconds > lastTime.seconds || (t.seconds === lastTime.seconds && t.nanoseconds > lastTime.nanoseconds)) lastTime = t;
-      for (const r of rows) (r.doc ? put(r.doc) : drop(r.w.path));
+      for (const r of rows) {
+        if (r.doc) put(r.doc);
+        else drop(r.w.path);
+      }
       for (const l of [...listeners]) {
         try {
           l(changes);

@@ -1,7 +1,7 @@
 // The store behind one interface (documents, live-change feed, files), so that a deployment
 // can move to another database without touching the rest.
-import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../documents/types.ts';
-import type { DocData, Timestamp } from '../documents/values.ts';
+import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../model/types.ts';
+import type { DocData, Timestamp } from '../model/values.ts';
 
 export interface DocumentStore {
   get(path: string): StoredDoc | null;
@@ -29,10 +29,12 @@ export interface StoredFile {
   token: string;
   md5: string;
   created: number;
+  /** Account that uploaded it (null: the server, or a file from before uploaders were kept). */
+  uploader: string | null;
 }
 
 export interface FileStore {
-  put(path: string, bytes: Buffer, contentType: string): StoredFile;
+  put(path: string, bytes: Buffer, contentType: string, uploader?: string | null): StoredFile;
   stat(path: string): StoredFile | null;
   read(path: string): Buffer | null;
   /** false when there was no such file. */

@@ -5,30 +5,91 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type Composition, type RunningServer } from '../main.ts';
-import type { Settings } from '../settings.ts';
+import { loadSettings, type Settings } from '../settings.ts';
 import type { RulesEngine } from '../rules/engine.ts';
+import type { Mail, Mailer } from '../mail/mailer.ts';
+import { createLog } from '../log.ts';
 import { initializeApp, type App, type KeyValueStorage } from '../../src/app/backend/app.ts';
 import { createUserWithEmailAndPassword, getAuth } from '../../src/app/backend/auth.ts';
-import { outboxDir } from '../outside/mailer.ts';
+
+/**
+ * Settings for a test: the defaults, never the shell's environment (a TISSEREL_SMTP_URL there
+ * must not send mail from a test), on loopback, a free port, a cheap password hash, no demo data.
+ */
+export function testSettings(overrides: Partial<Settings> & Pick<Settings, 'dataDir'>): Settings {
+  return loadSettings({}, { port: 0, host: '127.0.0.1', demo: false, scryptLogN: 10, ...overrides });
+}
+
+/** A mailer that sends nothing and keeps what it was given, oldest first. */
+export interface RecordingMailer extends Mailer {
+  readonly sent: Mail[];
+}
+
+export function recordingMailer(): RecordingMailer {
+  const sent: Mail[] = [];
+  return {
+    sent,
+    async send(mail) {
+      sent.push({ ...mail });
+    },
+  };
+}
 
 export interface TestServer {
   url: string;
   server: RunningServer;
+  dataDir: string;
+  /** The mails the server would have sent. */
+  mails: Mail[];
+  /** The lines the server logged (warnings and errors), kept here instead of on the standard error stream. */
+  logs: string[];
   stop(): Promise<void>;
 }
 
+/**
+ * The one way tests start a server: in this process, on a fresh data folder (or `overrides.dataDir`,
+ * which is then left in place), with test settings and a recording mailer unless `compose` gives parts.
+ */
 export async function startTestServer(overrides: Partial<Settings> = {}, compose: Composition = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-test-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demo: false, scryptLogN: 10, ...overrides }, compose);
-  const url = `http://127.0.0.1:${server.port}`;
+  const ownDir = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-test-'));
+  const mailer = recordingMailer();
+  const logs: string[] = [];
+  const log = createLog((line) => void logs.push(line));
+  const server = await startServer(testSettings({ ...overrides, dataDir }), { mailer, log, ...compose });
   return {
-    url,
+    url: `http://127.0.0.1:${server.port}`,
     server,
+    dataDir,
+    mails: mailer.sent,
+    logs,
     async stop() {
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export async function getJson(url: string, init?: RequestInit): Promise<{ status: number; body: any }> {
+  const res = await fetch(url, init);
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Left as text: the test says what it expected.
+  }
+  return { status: res.status, body };
+}
+
+/** Files of the data folder's outbox (push messages recorded without a push service) matching `pattern`. */
+export function outboxFiles(dataDir: string, pattern: RegExp): string[] {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => pattern.test(f))
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
 }
 
 export function memoryStorage(): KeyValueStorage {
@@ -58,6 +119,7 @@ export function openRules(): RulesEngine {
     readView: (_c, _p, data) => data,
     allowQuery: () => true,
     checkWrites: () => null,
+    mayCreateAt: () => true,
     fileRead: () => true,
     fileWrite: () => null,
     fileDelete: () => true,
@@ -67,34 +129,6 @@ export function openRules(): RulesEngine {
 /** Creates an account and signs `app` in with it; resolves to the account id. */
 export async function signUp(app: App, email: string, password = 'motdepasse-de-test'): Promise<string> {
   return (await createUserWithEmailAndPassword(getAuth(app), email, password)).user.uid;
-}
-
-export interface OutboxMail {
-  to: string;
-  replyTo: string | null;
-  subject: string;
-  text: string;
-}
-
-/** The mails the server has written to its outbox (no SMTP in tests), oldest first. */
-export function outbox(server: { settings: Pick<Settings, 'dataDir'> }): OutboxMail[] {
-  const dir = outboxDir(server.settings);
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.eml'))
-    .sort()
-    .map((f) => {
-      const raw = fs.readFileSync(path.join(dir, f), 'utf8');
-      const cut = raw.indexOf('\r\n\r\n');
-      const headers = new Map<string, string>();
-      for (const line of raw.slice(0, cut).split('\r\n')) {
-        const i = line.indexOf(': ');
-        headers.set(line.slice(0, i).toLowerCase(), line.slice(i + 2));
-      }
-      const subject = (headers.get('subject') ?? '').replace(/^=\?UTF-8\?B\?(.*)\?=$/, (_m, b64: string) => Buffer.from(b64, 'base64').toString('utf8'));
-      return { to: headers.get('to') ?? '', replyTo: headers.get('reply-to') ?? null, subject, text: raw.slice(cut + 4).replace(/\r\n/g, '\n').trimEnd() };
-    });
 }
 
 /** Waits (a few seconds at most) until `check` holds. */

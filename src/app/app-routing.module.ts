@@ -47,8 +47,7 @@ export const routes: Routes = [
   },
   {
     path: 'carte-localisation',
-    loadChildren: () =>
-      import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
+    loadChildren: () => import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
   },
   {
     path: 'recherche-secteur',

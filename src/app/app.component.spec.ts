@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { AppComponent } from './app.component';
@@ -12,17 +11,12 @@ import { ElasticsearchService } from './services/elasticsearch.service';
 import { GlobalService } from './services/global.service';
 import { NotifService } from './services/notif.service';
 import { ProjetService } from './services/projet.service';
-
-// The menu's markup is what is under test: Ionic's elements stay undefined in jsdom.
-vi.mock('@ionic/core/loader', () => ({ defineCustomElements: () => Promise.resolve() }));
-
-function text(node: Element | null): string {
-  return (node?.innerHTML ?? '').replace(/<!--.*?-->/g, '').replace(/<[^>]*>/g, '').trim();
-}
+import { fakeUi, textOf as text } from './testing';
 
 // The menu reads the sign-in state, the member's position and the unread count at each refresh.
 function setUp(connectAtOnce = false) {
   const calls: string[] = [];
+  const ui = fakeUi();
   const auth = {
     isConnected: { data: null as boolean | null, subject: new Subject<void>() },
     user: {} as User,
@@ -39,7 +33,7 @@ function setUp(connectAtOnce = false) {
     getAllProjectValueChange: () => (calls.push('projects'), Promise.resolve()),
     getParticipationJeu2020: () => (calls.push('contest'), Promise.resolve()),
     setArray: () => calls.push('setArray'),
-    startNewProject: () => calls.push('startNewProject'),
+    startNewProject: () => calls.push(`startNewProject (after ${ui.nav.navigations.length} navigations)`),
   };
   const global = {
     openCGU: (to: string) => (calls.push(`cgu:${to}`), Promise.resolve()),
@@ -49,6 +43,7 @@ function setUp(connectAtOnce = false) {
   TestBed.configureTestingModule({
     imports: [AppModule],
     providers: [
+      ...ui.providers,
       { provide: BACKEND_APP, useValue: {} },
       provideRouter([]),
       { provide: AuthService, useValue: auth },
@@ -56,20 +51,15 @@ function setUp(connectAtOnce = false) {
       { provide: GlobalService, useValue: global },
       { provide: NotifService, useValue: {} },
       { provide: ElasticsearchService, useValue: {} },
-      { provide: Platform, useValue: { ready: () => Promise.resolve('dom'), is: () => false } },
-      { provide: MenuController, useValue: { close: () => (calls.push('close'), Promise.resolve(true)) } },
-      { provide: NavController, useValue: { navigateForward: () => Promise.resolve(true), navigateRoot: (u: string) => (calls.push(`root:${u}`), Promise.resolve(true)) } },
-      { provide: ModalController, useValue: {} },
     ],
   });
   const fixture = TestBed.createComponent(AppComponent);
   const el = fixture.nativeElement as HTMLElement;
   const labels = () => {
     fixture.detectChanges();
-    // Ionic's scoped elements patch textContent and childNodes; read the markup instead.
     return Array.from(el.querySelectorAll('ion-list ion-label')).map((l) => text(l));
   };
-  return { fixture, el, auth, calls, labels };
+  return { fixture, el, auth, calls, labels, ui };
 }
 
 const PUBLIC = ['Accueil', 'Bourse des projets', 'Services'];
@@ -95,9 +85,45 @@ describe('AppComponent', () => {
       ['waiting', true, { position: 2 }, [...PUBLIC, 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']],
       // A record without a position counts as not validated.
       ['no position', true, {}, [...PUBLIC, 'Annuaire des parrains', 'Mon compte', 'Voir mon profil', 'Déconnexion']],
-      ['validated', true, { position: 3 }, [...PUBLIC, 'Annuaire des parrains', 'Créer un projet', 'Conversations', 'Mon compte', 'Voir mon profil', 'Mes projets', 'Déconnexion']],
-      ['sponsor', true, { position: 4 }, [...PUBLIC, 'Annuaire des parrains', 'Créer un projet', 'Conversations', 'Mon compte', 'Voir mon profil', 'Mes projets', 'Mes projets Filleuls', 'Déconnexion']],
-      ['administrator', true, { position: 5 }, [...PUBLIC, 'Annuaire des parrains', 'Créer un projet', 'Conversations', 'Mon compte', 'Voir mon profil', 'Mes projets', 'Mes projets Filleuls', 'Tableau de bord', 'Déconnexion']],
+      [
+        'validated',
+        true,
+        { position: 3 },
+        [...PUBLIC, 'Annuaire des parrains', 'Créer un projet', 'Conversations', 'Mon compte', 'Voir mon profil', 'Mes projets', 'Déconnexion'],
+      ],
+      [
+        'sponsor',
+        true,
+        { position: 4 },
+        [
+          ...PUBLIC,
+          'Annuaire des parrains',
+          'Créer un projet',
+          'Conversations',
+          'Mon compte',
+          'Voir mon profil',
+          'Mes projets',
+          'Mes projets Filleuls',
+          'Déconnexion',
+        ],
+      ],
+      [
+        'administrator',
+        true,
+        { position: 5 },
+        [
+          ...PUBLIC,
+          'Annuaire des parrains',
+          'Créer un projet',
+          'Conversations',
+          'Mon compte',
+          'Voir mon profil',
+          'Mes projets',
+          'Mes projets Filleuls',
+          'Tableau de bord',
+          'Déconnexion',
+        ],
+      ],
     ];
     for (const [name, data, user, expected] of cases) {
       const { fixture, auth, labels } = setUp();
@@ -150,29 +176,28 @@ describe('AppComponent', () => {
   });
 
   it('"Créer un projet" starts a new project before opening the first page of the wizard', () => {
-    const { fixture, el, auth, calls } = setUp();
+    const { fixture, el, auth, calls, ui } = setUp();
     auth.isConnected.data = true;
     auth.user = { position: 3 };
     fixture.detectChanges();
     calls.length = 0;
     (el.querySelector('[id="/nouveau-projet/creation"]') as HTMLElement).click();
-    expect(calls).toEqual(['startNewProject', 'root:/nouveau-projet/creation']);
+    expect(calls).toEqual(['startNewProject (after 0 navigations)']);
+    expect(ui.nav.of('root')).toEqual(['/nouveau-projet/creation']);
   });
 
   it('footer: the legal texts open above the open menu, the information pages close it first', () => {
-    const { fixture, el, calls } = setUp();
+    const { fixture, el, calls, ui } = setUp();
     fixture.detectChanges();
     calls.length = 0;
-    const button = (label: string) =>
-      Array.from(el.querySelectorAll('ion-footer .links ion-button')).find((b) => text(b) === label) as HTMLElement;
+    const button = (label: string) => Array.from(el.querySelectorAll('ion-footer .links ion-button')).find((b) => text(b) === label) as HTMLElement;
     button("Conditions Générales d'Utilisation").click();
     button('Politique de confidentialité').click();
     button('Mentions légales').click();
     expect(calls).toEqual(['cgu:cgu', 'cgu:pol', 'mentions:mentions']);
-    calls.length = 0;
     button('A propos').click();
     button('Aide et contact').click();
-    expect(calls).toEqual(['close', 'root:/tisserel', 'close', 'root:/contact']);
+    expect(ui.menu.closed).toEqual(['myMenu', 'myMenu']);
+    expect(ui.nav.of('root')).toEqual(['/tisserel', '/contact']);
   });
 });
-

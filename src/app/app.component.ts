@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
@@ -21,6 +21,17 @@ import { ProjetService } from './services/projet.service';
   standalone: false,
 })
 export class AppComponent {
+  private readonly platform = inject(Platform);
+  readonly authService = inject(AuthService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly notifService = inject(NotifService);
+  private readonly projetService = inject(ProjetService);
+  readonly global = inject(GlobalService);
+  private readonly router = inject(Router);
+  private readonly elasticsearch = inject(ElasticsearchService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
   /** The "Mon compte" sub-list is open; kept across sign-out and sign-in. */
   seeProfil = false;
 
@@ -32,25 +43,17 @@ export class AppComponent {
     { url: environment.linkedinURL, icon: 'logo-linkedin', label: 'LinkedIn' },
   ];
 
-  constructor(
-    private readonly platform: Platform,
-    readonly authService: AuthService,
-    private readonly modalCtrl: ModalController,
-    private readonly notifService: NotifService,
-    private readonly projetService: ProjetService,
-    readonly global: GlobalService,
-    private readonly router: Router,
-    private readonly elasticsearch: ElasticsearchService,
-    private readonly menu: MenuController,
-    private readonly nav: NavController,
-  ) {
+  constructor() {
     Device.getInfo()
       .then((info) => console.log('DEVICE', info))
       .catch((err) => console.error('DEVICE', err));
     this.initializeApp();
     // The dialogs load in the background once the first page is shown, as the page modules do.
     this.router.events
-      .pipe(filter((e) => e instanceof NavigationEnd), take(1))
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
       .subscribe(() => preloadDialogs());
     // Subscribed before the sign-in handling starts, so no signal is missed.
     this.authService.justConnected.subscribe(() => this.projetService.setArray());

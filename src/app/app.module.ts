@@ -7,7 +7,7 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
-import { getApp } from './backend/app';
+import { getApp } from './backend';
 import { BACKEND_APP } from './services/backend.token';
 import { environment } from '../environments/environment';
 

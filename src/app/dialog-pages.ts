@@ -29,8 +29,7 @@ type Loader = () => Promise<Type<unknown>>;
 export const dialogPages: Partial<Record<DialogName, Loader>> = {
   cgu: () => import('./pages/cgu/cgu.module').then((m) => m.CguPage),
   mentions: () => import('./pages/mentions/mentions.module').then((m) => m.MentionsPage),
-  carteLocalisation: () =>
-    import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPage),
+  carteLocalisation: () => import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPage),
   carteRecherche: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePage),
   charteParrain: () => import('./modals/charte-parrain/charte-parrain.module').then((m) => m.CharteParrainPage),
   charteProjet: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPage),

@@ -94,5 +94,4 @@ export const environment = {
   },
 };
 
-
 export type Environment = typeof environment;

@@ -79,7 +79,10 @@ export function component<T>(app: App, key: string, create: () => T): T {
 
 /** Error with a `code`, as every module reports them. */
 export class BackendError extends Error {
-  constructor(readonly code: string, message?: string) {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
     super(message ?? code);
     this.name = 'BackendError';
   }

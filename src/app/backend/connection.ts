@@ -1,5 +1,15 @@
 // One WebSocket per app instance to <origin>/api/ws: requests with ids and their answers,
 // subscriptions re-opened after a lost connection, the ID token sent on connect and on change.
+import {
+  WS_PATH,
+  type Answers,
+  type ListenTarget,
+  type Request,
+  type RequestBodies,
+  type RequestType,
+  type ServerMessage,
+  type UnnumberedRequest,
+} from '../../wire/messages';
 import { BackendError, type App } from './app';
 
 interface SocketLike {
@@ -26,7 +36,7 @@ interface Pending {
 }
 
 interface Queued {
-  msg: Record<string, unknown>;
+  msg: UnnumberedRequest;
   pending: Pending;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -45,7 +55,7 @@ export class Connection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly queue: Queued[] = [];
-  private readonly subs = new Map<string, { target: Record<string, unknown>; handlers: SubHandlers }>();
+  private readonly subs = new Map<string, { target: ListenTarget; handlers: SubHandlers }>();
   /** Subscriptions opened on the current socket. */
   private readonly opened = new Set<string>();
   private attempts = 0;
@@ -61,7 +71,7 @@ export class Connection {
   constructor(private readonly app: App) {}
 
   private get url(): string {
-    return this.app.origin.replace(/^http/, 'ws') + '/api/ws';
+    return this.app.origin.replace(/^http/, 'ws') + WS_PATH;
   }
 
   private socketCtor(): SocketCtor {
@@ -133,9 +143,12 @@ export class Connection {
     // ID tokens are short-lived: pass a refreshed one on before the server would see it expire.
     this.tokenTimer = setInterval(() => {
       if (this.state === 'open' && this.app._tokens) {
-        void this.app._tokens.getIdToken().then((t) => {
-          if (this.state === 'open' && (t ?? null) !== this.sentToken) void this.authenticate();
-        }, () => {});
+        void this.app._tokens.getIdToken().then(
+          (t) => {
+            if (this.state === 'open' && (t ?? null) !== this.sentToken) void this.authenticate();
+          },
+          () => {},
+        );
       }
     }, TOKEN_CHECK_MS);
     (this.tokenTimer as { unref?: () => void }).unref?.();
@@ -158,7 +171,7 @@ export class Connection {
     }, delay);
   }
 
-  private raw(msg: Record<string, unknown>): void {
+  private raw(msg: Request): void {
     this.socket?.send(JSON.stringify(msg));
   }
 
@@ -176,7 +189,7 @@ export class Connection {
    * Sends in order, each message after a look at the current token: a request made from a
    * sign-in callback, before the change reached this connection, already runs as the new account.
    */
-  private transmit(msg: Record<string, unknown>, pending: Pending): void {
+  private transmit(msg: UnnumberedRequest, pending: Pending): void {
     const socket = this.socket;
     this.chain = this.chain.then(async () => {
       const token = await this.currentToken();
@@ -208,42 +221,46 @@ export class Connection {
   }
 
   private onMessage(text: string): void {
-    let m: any;
+    let m: ServerMessage;
     try {
       m = JSON.parse(text);
     } catch {
       return;
     }
-    if (m && m.t === 'snap') {
-      this.subs.get(String(m.sub))?.handlers.onData(m.d);
+    if (typeof m !== 'object' || m === null) return;
+    if ('t' in m) {
+      switch (m.t) {
+        case 'snap':
+          this.subs.get(String(m.sub))?.handlers.onData(m.d);
+          return;
+        case 'tokenRefused':
+          // The server no longer accepts the token this connection runs as: renew it now.
+          if (this.state === 'open' || this.state === 'authing') void this.authenticate(false, true);
+          return;
+        case 'subError': {
+          const s = this.subs.get(String(m.sub));
+          this.subs.delete(String(m.sub));
+          this.opened.delete(String(m.sub));
+          s?.handlers.onError(new BackendError(m.err?.code ?? 'unavailable', m.err?.message));
+          return;
+        }
+      }
       return;
     }
-    if (m && m.t === 'tokenRefused') {
-      // The server no longer accepts the token this connection runs as: renew it now.
-      if (this.state === 'open' || this.state === 'authing') void this.authenticate(false, true);
-      return;
-    }
-    if (m && m.t === 'subError') {
-      const s = this.subs.get(String(m.sub));
-      this.subs.delete(String(m.sub));
-      this.opened.delete(String(m.sub));
-      s?.handlers.onError(new BackendError(m.err?.code ?? 'unavailable', m.err?.message));
-      return;
-    }
-    const p = typeof m?.id === 'number' ? this.pending.get(m.id) : undefined;
-    if (!p) return;
+    const p = typeof m.id === 'number' ? this.pending.get(m.id) : undefined;
+    if (!p || typeof m.id !== 'number') return;
     this.pending.delete(m.id);
-    if (m.err) p.reject(new BackendError(m.err.code ?? 'unavailable', m.err.message));
+    if ('err' in m) p.reject(new BackendError(m.err?.code ?? 'unavailable', m.err?.message));
     else p.resolve(m.ok);
   }
 
   /** Sends one request and resolves with its answer; fails with `unavailable` when the server cannot be reached. */
-  request(t: string, body: Record<string, unknown> = {}): Promise<any> {
+  request<T extends RequestType>(t: T, body: RequestBodies[T]): Promise<Answers[T]> {
     if (this.state === 'closed') return Promise.reject(new BackendError('unavailable', 'Client closed'));
     this.hookTokens();
     return new Promise((resolve, reject) => {
       const pending = { resolve, reject };
-      const msg = { t, ...body };
+      const msg = { t, ...body } as UnnumberedRequest;
       if (this.state === 'open') {
         this.transmit(msg, pending);
         return;
@@ -262,7 +279,7 @@ export class Connection {
     });
   }
 
-  private sendListen(sub: string, target: Record<string, unknown>, handlers: SubHandlers): void {
+  private sendListen(sub: string, target: ListenTarget, handlers: SubHandlers): void {
     const pending: Pending = {
       resolve: () => {},
       reject: (e) => {
@@ -281,7 +298,7 @@ export class Connection {
   }
 
   /** Opens a live subscription; returns the function that closes it. */
-  listen(target: Record<string, unknown>, handlers: SubHandlers): () => void {
+  listen(target: ListenTarget, handlers: SubHandlers): () => void {
     if (this.state === 'closed') {
       handlers.onError(new BackendError('unavailable', 'Client closed'));
       return () => {};

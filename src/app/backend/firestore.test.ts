@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientApp, openRules, seed, startTestServer, type TestServer } from '../../../server/testing/harness.ts';
 import { deleteApp, type App } from './app';
-import {
-  addDoc, collection, deleteDoc, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, setDoc,
-  startAfter, updateDoc, where, writeBatch, runTransaction, type QuerySnapshot, type DocumentSnapshot,
-} from './firestore';
+import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, getFirestore, setDoc, updateDoc, writeBatch, runTransaction } from './firestore';
 import { Timestamp, GeoPoint, arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from './values';
 
 let t: TestServer;
@@ -24,9 +21,20 @@ describe('documents', () => {
   it('writes and reads back every value type exactly', async () => {
     const ref = doc(db(), 'types', 'a');
     const value = {
-      s: 'texte é', i: 42, d: 1.5, neg: -0.25, big: 2 ** 53 - 1, t: true, f: false, n: null,
-      list: [1, 'a', [2], { x: null }], map: { inner: { deep: 'x' } },
-      ts: new Timestamp(1700000000, 123456789), geo: new GeoPoint(48.85, 2.35), empty: {}, none: [],
+      s: 'texte é',
+      i: 42,
+      d: 1.5,
+      neg: -0.25,
+      big: 2 ** 53 - 1,
+      t: true,
+      f: false,
+      n: null,
+      list: [1, 'a', [2], { x: null }],
+      map: { inner: { deep: 'x' } },
+      ts: new Timestamp(1700000000, 123456789),
+      geo: new GeoPoint(48.85, 2.35),
+      empty: {},
+      none: [],
     };
     await setDoc(ref, value);
     const snap = await getDoc(ref);
@@ -96,7 +104,12 @@ describe('writes', () => {
     ['increment a string field replaces it', { n: 'x' }, { n: increment(1) }, (d: any) => expect(d.n).toBe(1)],
     ['arrayUnion adds only what is missing', { l: [1, 2] }, { l: arrayUnion(2, 3, 3) }, (d: any) => expect(d.l).toEqual([1, 2, 3])],
     ['arrayUnion on a missing field', {}, { l: arrayUnion('a') }, (d: any) => expect(d.l).toEqual(['a'])],
-    ['arrayUnion compares maps by value', { l: [{ a: 1 }] }, { l: arrayUnion({ a: 1 }, { a: 2 }) }, (d: any) => expect(d.l).toEqual([{ a: 1 }, { a: 2 }])],
+    [
+      'arrayUnion compares maps by value',
+      { l: [{ a: 1 }] },
+      { l: arrayUnion({ a: 1 }, { a: 2 }) },
+      (d: any) => expect(d.l).toEqual([{ a: 1 }, { a: 2 }]),
+    ],
     ['arrayRemove removes every equal element', { l: [1, 2, 1, 3] }, { l: arrayRemove(1, 9) }, (d: any) => expect(d.l).toEqual([2, 3])],
     ['arrayRemove on a missing field', {}, { l: arrayRemove(1) }, (d: any) => expect(d.l).toEqual([])],
     ['deleteField', { a: 1, b: 2 }, { a: deleteField() }, (d: any) => expect(d).toEqual({ b: 2 })],
@@ -132,7 +145,10 @@ describe('writes', () => {
     expect((await getDoc(b)).data()).toEqual({ v: 1 });
 
     const bad = writeBatch(db());
-    bad.set(a, { v: 'changed' }).delete(b).update(doc(db(), 'batch', 'missing'), { x: 1 });
+    bad
+      .set(a, { v: 'changed' })
+      .delete(b)
+      .update(doc(db(), 'batch', 'missing'), { x: 1 });
     await expect(bad.commit()).rejects.toMatchObject({ code: 'not-found' });
     expect((await getDoc(a)).data()).toEqual({ v: 1, w: 2 });
     expect((await getDoc(b)).exists()).toBe(true);
@@ -142,13 +158,27 @@ describe('writes', () => {
     ['an oversized document', () => setDoc(doc(db(), 'bad', 'big'), { s: 'x'.repeat(1024 * 1024 + 10) }), 'invalid-argument'],
     ['a request over the frame limit', () => setDoc(doc(db(), 'bad', 'huge'), { s: 'é'.repeat(9 * 1024 * 1024) }), 'invalid-argument'],
     ['undefined as a value', () => setDoc(doc(db(), 'bad', 'u'), { a: undefined }), 'invalid-argument'],
-    ['an object of a class', () => setDoc(doc(db(), 'bad', 'c'), { a: new (class X { y = 1; })() }), 'invalid-argument'],
+    [
+      'an object of a class',
+      () =>
+        setDoc(doc(db(), 'bad', 'c'), {
+          a: new (class X {
+            y = 1;
+          })(),
+        }),
+      'invalid-argument',
+    ],
     ['deleteField in a plain set', () => setDoc(doc(db(), 'bad', 'd'), { a: deleteField() }), 'invalid-argument'],
     ['a transform inside a list', () => setDoc(doc(db(), 'bad', 'l'), { a: [serverTimestamp()] }), 'invalid-argument'],
     ['a collection path for a document', () => setDoc(doc(db(), 'bad', 'x', 'y', 'z').parent as any, { a: 1 }), 'invalid-argument'],
     ['an empty update', () => updateDoc(doc(db(), 'bad', 'e'), {}), 'invalid-argument'],
     ['a reserved field name', () => setDoc(doc(db(), 'bad', 'r'), { m: { __name__: 1 } }), 'invalid-argument'],
     ['a field named __proto__', () => setDoc(doc(db(), 'bad', 'p'), JSON.parse('{"a":1,"__proto__":{"b":2}}')), 'invalid-argument'],
+    // Maps holding the wire tags would read back as a timestamp, a point or a transform.
+    ['a map holding $ts', () => setDoc(doc(db(), 'bad', 't'), { meta: { $ts: [1, 0] } }), 'invalid-argument'],
+    ['a map holding $geo', () => setDoc(doc(db(), 'bad', 'g'), { meta: { $geo: [1, 2] } }), 'invalid-argument'],
+    ['a document holding $op', () => setDoc(doc(db(), 'bad', 'o'), { $op: 'delete' }), 'invalid-argument'],
+    ['an update of a field named $ts', () => updateDoc(doc(db(), 'bad', 'u'), { 'meta.$ts': [1, 0] }), 'invalid-argument'],
   ])('refuses %s and writes nothing', async (_name, write, code) => {
     await expect(Promise.resolve().then(write)).rejects.toMatchObject({ code });
     expect((await getDocs(collection(db(), 'bad'))).size).toBe(0);
@@ -180,10 +210,11 @@ describe('transactions', () => {
     await setDoc(ref, { n: 0 });
     const others = [clientApp(t.url), clientApp(t.url), clientApp(t.url)];
     try {
-      const bump = (a: App) => runTransaction(getFirestore(a), async (tx) => {
-        const s = await tx.get(doc(getFirestore(a), 'tx', 'counter'));
-        tx.update(s.ref, { n: s.data()!.n + 1 });
-      });
+      const bump = (a: App) =>
+        runTransaction(getFirestore(a), async (tx) => {
+          const s = await tx.get(doc(getFirestore(a), 'tx', 'counter'));
+          tx.update(s.ref, { n: s.data()!.n + 1 });
+        });
       const results = await Promise.allSettled(others.flatMap((a) => [bump(a), bump(a)]));
       const done = results.filter((r) => r.status === 'fulfilled').length;
       for (const r of results) if (r.status === 'rejected') expect(r.reason.code).toBe('aborted');
@@ -198,12 +229,14 @@ describe('transactions', () => {
     const ref = doc(db(), 'tx', 'always');
     await setDoc(ref, { n: 0 });
     let attempts = 0;
-    await expect(runTransaction(db(), async (tx) => {
-      attempts++;
-      await tx.get(ref);
-      seed(t.server, 'tx/always', { n: attempts * 100 }); // someone else writes in between, every time
-      tx.set(ref, { n: -1 });
-    })).rejects.toMatchObject({ code: 'aborted' });
+    await expect(
+      runTransaction(db(), async (tx) => {
+        attempts++;
+        await tx.get(ref);
+        seed(t.server, 'tx/always', { n: attempts * 100 }); // someone else writes in between, every time
+        tx.set(ref, { n: -1 });
+      }),
+    ).rejects.toMatchObject({ code: 'aborted' });
     expect(attempts).toBe(5);
     expect((await getDoc(ref)).data()!.n).toBe(500);
   });

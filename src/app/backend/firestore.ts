@@ -2,7 +2,9 @@
 // batches, transactions and live snapshots. The wire is in connection.ts.
 import { BackendError, component, getApp, type App } from './app';
 import { Connection } from './connection';
-import { diffLists } from './diff';
+import type { WireRead } from '../../wire/messages';
+import type { WireTimestamp } from '../../wire/values';
+import { diffLists } from '../../wire/diff';
 import { decodeValue, encodeValue, readField, type DocumentData } from './values';
 
 export type { DocumentData };
@@ -60,7 +62,10 @@ interface QueryState {
 
 export class Query<T = DocumentData> {
   readonly type: 'query' | 'collection' = 'query';
-  constructor(readonly firestore: Firestore, readonly _state: QueryState) {}
+  constructor(
+    readonly firestore: Firestore,
+    readonly _state: QueryState,
+  ) {}
 
   /** The wire form; the cursor of a snapshot takes its value of the order field. */
   _wire(): Record<string, unknown> {
@@ -97,7 +102,10 @@ export class Query<T = DocumentData> {
 
 export class CollectionReference<T = DocumentData> extends Query<T> {
   override readonly type = 'collection' as const;
-  constructor(firestore: Firestore, readonly path: string) {
+  constructor(
+    firestore: Firestore,
+    readonly path: string,
+  ) {
     super(firestore, { collection: path, filters: [] });
   }
   get id(): string {
@@ -111,7 +119,10 @@ export class CollectionReference<T = DocumentData> extends Query<T> {
 
 export class DocumentReference<T = DocumentData> {
   readonly type = 'document';
-  constructor(readonly firestore: Firestore, readonly path: string) {}
+  constructor(
+    readonly firestore: Firestore,
+    readonly path: string,
+  ) {}
   get id(): string {
     return this.path.slice(this.path.lastIndexOf('/') + 1);
   }
@@ -192,7 +203,10 @@ const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, from
 
 export class DocumentSnapshot<T = DocumentData> {
   readonly metadata = METADATA;
-  constructor(readonly ref: DocumentReference<T>, readonly _wire: Record<string, unknown> | null) {}
+  constructor(
+    readonly ref: DocumentReference<T>,
+    readonly _wire: Record<string, unknown> | null,
+  ) {}
   get id(): string {
     return this.ref.id;
   }
@@ -224,7 +238,11 @@ export interface DocumentChange<T = DocumentData> {
 
 export class QuerySnapshot<T = DocumentData> {
   readonly metadata = METADATA;
-  constructor(readonly query: Query<T>, readonly docs: QueryDocumentSnapshot<T>[], private readonly _changes: DocumentChange<T>[]) {}
+  constructor(
+    readonly query: Query<T>,
+    readonly docs: QueryDocumentSnapshot<T>[],
+    private readonly _changes: DocumentChange<T>[],
+  ) {}
   get size(): number {
     return this.docs.length;
   }
@@ -257,7 +275,11 @@ export async function getDoc<T>(ref: DocumentReference<T>): Promise<DocumentSnap
 export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
   const r = await q.firestore._conn.request('query', { query: q._wire() });
   const docs = (r.docs as { id: string; data: Record<string, unknown> }[]).map((d) => docSnap(q, d.id, d.data));
-  return new QuerySnapshot<T>(q, docs, docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
+  return new QuerySnapshot<T>(
+    q,
+    docs,
+    docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+  );
 }
 
 // ---- writes
@@ -303,7 +325,7 @@ function deleteWrite(ref: DocumentReference<any>): WireWrite {
   return { op: 'delete', path: ref.path };
 }
 
-async function commitWrites(db: Firestore, writes: WireWrite[], reads?: unknown[]): Promise<void> {
+async function commitWrites(db: Firestore, writes: WireWrite[], reads?: WireRead[]): Promise<void> {
   await db._conn.request('commit', reads ? { writes, reads } : { writes });
 }
 
@@ -363,7 +385,7 @@ export function writeBatch(db: Firestore): WriteBatch {
 }
 
 export class Transaction {
-  private readonly reads = new Map<string, unknown>();
+  private readonly reads = new Map<string, WireTimestamp | null>();
   readonly _writes: WireWrite[] = [];
   constructor(private readonly db: Firestore) {}
 
@@ -385,7 +407,7 @@ export class Transaction {
     this._writes.push(deleteWrite(ref));
     return this;
   }
-  _reads(): unknown[] {
+  _reads(): WireRead[] {
     return [...this.reads].map(([path, version]) => ({ path, version }));
   }
 }
@@ -431,8 +453,14 @@ const entryJson = (e: LiveEntry) => (e.json ??= JSON.stringify(e.data));
 function observerOf<S>(args: unknown[]): Observer<S> {
   let a = args;
   // onSnapshot(ref, options, ...): options are accepted and have no effect here.
-  if (a[0] && typeof a[0] === 'object' && typeof (a[0] as Observer<S>).next !== 'function' &&
-      typeof (a[0] as Observer<S>).error !== 'function' && typeof a[1] === 'function') a = a.slice(1);
+  if (
+    a[0] &&
+    typeof a[0] === 'object' &&
+    typeof (a[0] as Observer<S>).next !== 'function' &&
+    typeof (a[0] as Observer<S>).error !== 'function' &&
+    typeof a[1] === 'function'
+  )
+    a = a.slice(1);
   if (a[0] && typeof a[0] === 'object') return a[0] as Observer<S>;
   return { next: a[0] as Observer<S>['next'], error: a[1] as Observer<S>['error'], complete: a[2] as Observer<S>['complete'] };
 }
@@ -459,22 +487,25 @@ export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args:
 function listenDoc<T>(ref: DocumentReference<T>, obs: Observer<DocumentSnapshot<T>>): Unsubscribe {
   let last: string | undefined;
   let active = true;
-  const stop = ref.firestore._conn.listen({ path: ref.path }, {
-    onData: (d) => {
-      if (!active) return;
-      const data = d.exists ? (d.data as Record<string, unknown>) : null;
-      const key = data === null ? '' : JSON.stringify(data);
-      // After a reconnection the server sends the state again: only a difference is news.
-      if (key === last) return;
-      last = key;
-      safeCall(obs.next, new DocumentSnapshot<T>(ref, data));
+  const stop = ref.firestore._conn.listen(
+    { path: ref.path },
+    {
+      onData: (d) => {
+        if (!active) return;
+        const data = d.exists ? (d.data as Record<string, unknown>) : null;
+        const key = data === null ? '' : JSON.stringify(data);
+        // After a reconnection the server sends the state again: only a difference is news.
+        if (key === last) return;
+        last = key;
+        safeCall(obs.next, new DocumentSnapshot<T>(ref, data));
+      },
+      onError: (e) => {
+        if (!active) return;
+        active = false;
+        safeCall(obs.error, e);
+      },
     },
-    onError: (e) => {
-      if (!active) return;
-      active = false;
-      safeCall(obs.error, e);
-    },
-  });
+  );
   return () => {
     active = false;
     stop();
@@ -498,43 +529,58 @@ function listenQuery<T>(q: Query<T>, obs: Observer<QuerySnapshot<T>>): Unsubscri
     if (!s) snaps.set(e, (s = docSnap(q, e.id, e.data)));
     return s;
   };
-  const stop = q.firestore._conn.listen({ query: wire }, {
-    onData: (d: { full: boolean; changes: { type: DocumentChangeType; id: string; data?: Record<string, unknown>; oldIndex: number; newIndex: number }[] }) => {
-      if (!active) return;
-      let changes: { type: DocumentChangeType; entry: LiveEntry; oldIndex: number; newIndex: number }[];
-      if (d.full && list !== null) {
-        // Re-subscribed after a lost connection: report only what differs from what the listener has.
-        const next: LiveEntry[] = d.changes.map((c) => ({ id: c.id, data: c.data! }));
-        changes = diffLists(list, next, (a, b) => entryJson(a) === entryJson(b))
-          .map((c) => ({ type: c.type, entry: c.item, oldIndex: c.oldIndex, newIndex: c.newIndex }));
-        list = next;
-        if (changes.length === 0) return;
-      } else {
-        const cur = list ?? [];
-        changes = [];
-        for (const c of d.changes) {
-          if (c.type === 'removed') {
-            const [entry] = cur.splice(c.oldIndex, 1);
-            if (entry) changes.push({ type: 'removed', entry, oldIndex: c.oldIndex, newIndex: -1 });
-            continue;
+  const stop = q.firestore._conn.listen(
+    { query: wire },
+    {
+      onData: (d: {
+        full: boolean;
+        changes: { type: DocumentChangeType; id: string; data?: Record<string, unknown>; oldIndex: number; newIndex: number }[];
+      }) => {
+        if (!active) return;
+        let changes: { type: DocumentChangeType; entry: LiveEntry; oldIndex: number; newIndex: number }[];
+        if (d.full && list !== null) {
+          // Re-subscribed after a lost connection: report only what differs from what the listener has.
+          const next: LiveEntry[] = d.changes.map((c) => ({ id: c.id, data: c.data! }));
+          changes = diffLists(list, next, (a, b) => entryJson(a) === entryJson(b)).map((c) => ({
+            type: c.type,
+            entry: c.item,
+            oldIndex: c.oldIndex,
+            newIndex: c.newIndex,
+          }));
+          list = next;
+          if (changes.length === 0) return;
+        } else {
+          const cur = list ?? [];
+          changes = [];
+          for (const c of d.changes) {
+            if (c.type === 'removed') {
+              const [entry] = cur.splice(c.oldIndex, 1);
+              if (entry) changes.push({ type: 'removed', entry, oldIndex: c.oldIndex, newIndex: -1 });
+              continue;
+            }
+            const entry: LiveEntry = { id: c.id, data: c.data! };
+            if (c.type === 'modified') cur.splice(c.oldIndex, 1);
+            cur.splice(c.newIndex, 0, entry);
+            changes.push({ type: c.type, entry, oldIndex: c.oldIndex, newIndex: c.newIndex });
           }
-          const entry: LiveEntry = { id: c.id, data: c.data! };
-          if (c.type === 'modified') cur.splice(c.oldIndex, 1);
-          cur.splice(c.newIndex, 0, entry);
-          changes.push({ type: c.type, entry, oldIndex: c.oldIndex, newIndex: c.newIndex });
+          list = cur;
         }
-        list = cur;
-      }
-      const docs = list.map(snapOf);
-      const docChanges: DocumentChange<T>[] = changes.map((c) => ({ type: c.type, doc: snapOf(c.entry), oldIndex: c.oldIndex, newIndex: c.newIndex }));
-      safeCall(obs.next, new QuerySnapshot<T>(q, docs, docChanges));
+        const docs = list.map(snapOf);
+        const docChanges: DocumentChange<T>[] = changes.map((c) => ({
+          type: c.type,
+          doc: snapOf(c.entry),
+          oldIndex: c.oldIndex,
+          newIndex: c.newIndex,
+        }));
+        safeCall(obs.next, new QuerySnapshot<T>(q, docs, docChanges));
+      },
+      onError: (e) => {
+        if (!active) return;
+        active = false;
+        safeCall(obs.error, e);
+      },
     },
-    onError: (e) => {
-      if (!active) return;
-      active = false;
-      safeCall(obs.error, e);
-    },
-  });
+  );
   return () => {
     active = false;
     stop();

@@ -2,8 +2,22 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clientApp, openRules, prng, seed, startTestServer, until, type TestServer } from '../../../server/testing/harness.ts';
 import { deleteApp, type App } from './app';
 import {
-  collection, doc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, setDoc, updateDoc, deleteDoc, where,
-  writeBatch, type DocumentSnapshot, type Query, type QuerySnapshot,
+  collection,
+  doc,
+  getDocs,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  deleteDoc,
+  where,
+  writeBatch,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
 } from './firestore';
 import { deleteField as deleteFieldValue } from './values';
 
@@ -29,7 +43,13 @@ afterAll(async () => {
 function record(q: Query) {
   const snaps: QuerySnapshot[] = [];
   const errors: unknown[] = [];
-  stops.push(onSnapshot(q, (s) => snaps.push(s), (e) => errors.push(e)));
+  stops.push(
+    onSnapshot(
+      q,
+      (s) => snaps.push(s),
+      (e) => errors.push(e),
+    ),
+  );
   return {
     snaps,
     errors,
@@ -45,9 +65,18 @@ const quiet = () => new Promise((r) => setTimeout(r, 100));
 
 describe('live queries', () => {
   it('first delivers every document as added in order, then each change with positions', async () => {
-    for (const [id, n] of [['a', 10], ['b', 20], ['c', 30]] as const) seed(t.server, `l1/${id}`, { n });
+    for (const [id, n] of [
+      ['a', 10],
+      ['b', 20],
+      ['c', 30],
+    ] as const)
+      seed(t.server, `l1/${id}`, { n });
     const r = record(query(collection(db(), 'l1'), orderBy('n')));
-    expect(await r.next(1)).toEqual([['added', 'a', -1, 0], ['added', 'b', -1, 1], ['added', 'c', -1, 2]]);
+    expect(await r.next(1)).toEqual([
+      ['added', 'a', -1, 0],
+      ['added', 'b', -1, 1],
+      ['added', 'c', -1, 2],
+    ]);
 
     await setDoc(doc(db(), 'l1', 'd'), { n: 15 });
     expect(await r.next(2)).toEqual([['added', 'd', -1, 1]]);
@@ -70,15 +99,34 @@ describe('live queries', () => {
   });
 
   it('in a limited query, a document pushed out of the window is removed and the next one enters', async () => {
-    for (const [id, n] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) seed(t.server, `l2/${id}`, { n });
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ] as const)
+      seed(t.server, `l2/${id}`, { n });
     const r = record(query(collection(db(), 'l2'), orderBy('n'), limit(3)));
-    expect(await r.next(1)).toEqual([['added', 'a', -1, 0], ['added', 'b', -1, 1], ['added', 'c', -1, 2]]);
+    expect(await r.next(1)).toEqual([
+      ['added', 'a', -1, 0],
+      ['added', 'b', -1, 1],
+      ['added', 'c', -1, 2],
+    ]);
     await setDoc(doc(db(), 'l2', 'z'), { n: 0 });
-    expect(await r.next(2)).toEqual([['removed', 'c', 2, -1], ['added', 'z', -1, 0]]);
+    expect(await r.next(2)).toEqual([
+      ['removed', 'c', 2, -1],
+      ['added', 'z', -1, 0],
+    ]);
     await deleteDoc(doc(db(), 'l2', 'z'));
-    expect(await r.next(3)).toEqual([['removed', 'z', 0, -1], ['added', 'c', -1, 2]]);
+    expect(await r.next(3)).toEqual([
+      ['removed', 'z', 0, -1],
+      ['added', 'c', -1, 2],
+    ]);
     await updateDoc(doc(db(), 'l2', 'a'), { n: 9 }); // leaves the window by moving past its end
-    expect(await r.next(4)).toEqual([['removed', 'a', 0, -1], ['added', 'd', -1, 2]]);
+    expect(await r.next(4)).toEqual([
+      ['removed', 'a', 0, -1],
+      ['added', 'd', -1, 2],
+    ]);
     await setDoc(doc(db(), 'l2', 'y'), { n: 100 }); // outside the window: nothing to deliver
     await updateDoc(doc(db(), 'l2', 'b'), { n: 2.5 });
     expect(await r.next(5)).toEqual([['modified', 'b', 0, 0]]);
@@ -115,7 +163,9 @@ describe('live queries', () => {
     const r = record(query(collection(db(), 'l5'), orderBy('n', 'desc'), limit(4)));
     await r.next(1);
     const b = writeBatch(db());
-    b.update(doc(db(), 'l5', 'd5'), { n: -1 }).delete(doc(db(), 'l5', 'd4')).set(doc(db(), 'l5', 'x'), { n: 3.5 })
+    b.update(doc(db(), 'l5', 'd5'), { n: -1 })
+      .delete(doc(db(), 'l5', 'd4'))
+      .set(doc(db(), 'l5', 'x'), { n: 3.5 })
       .update(doc(db(), 'l5', 'd0'), { n: 10 });
     await b.commit();
     await r.next(2);
@@ -152,7 +202,10 @@ describe('live queries', () => {
     const before = t.server.documents.live.stats();
     const stop = onSnapshot(query(collection(db(), 'l7'), orderBy('n')), () => {});
     const stopDoc = onSnapshot(doc(db(), 'l7', 'x'), () => {});
-    await until(() => t.server.documents.live.stats().queries === before.queries + 1 && t.server.documents.live.stats().docs === before.docs + 1, 'subscriptions');
+    await until(
+      () => t.server.documents.live.stats().queries === before.queries + 1 && t.server.documents.live.stats().docs === before.docs + 1,
+      'subscriptions',
+    );
     stop();
     stopDoc();
     await until(() => t.server.documents.live.stats().queries === before.queries && t.server.documents.live.stats().docs === before.docs, 'release');
@@ -187,7 +240,13 @@ describe('live documents', () => {
 
 describe('reconnection', () => {
   it('resubscribes after a lost connection and delivers only the difference', async () => {
-    for (const [id, n] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) seed(t.server, `rc/${id}`, { n });
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ] as const)
+      seed(t.server, `rc/${id}`, { n });
     const other = clientApp(t.url);
     try {
       const r = (() => {
@@ -209,7 +268,11 @@ describe('reconnection', () => {
 
       await until(() => r.length === 2, 'delivery after reconnect');
       const changes = r[1].docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
-      expect(changes.map((c) => c.slice(0, 2)).sort()).toEqual([['added', 'e'], ['modified', 'a'], ['removed', 'c']]);
+      expect(changes.map((c) => c.slice(0, 2)).sort()).toEqual([
+        ['added', 'e'],
+        ['modified', 'a'],
+        ['removed', 'c'],
+      ]);
       expect(r[1].docs.map((d) => d.id)).toEqual(['b', 'e', 'd', 'a']);
       const list = r[0].docs.map((d) => d.id);
       for (const c of r[1].docChanges()) {

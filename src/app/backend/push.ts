@@ -1,5 +1,6 @@
-// Push sending, client side: the signed-in member hands the push body to the server, which adds
-// the push service's key and sends it (or records it when no push service is configured).
+// Push sending, client side: the signed-in member names the older-scheme notification it has
+// just written; the server builds the push from that record, adds the push service's key and
+// sends it (or records it when no push service is configured).
 import { BackendError, getApp, type App } from './app';
 import { getAuth } from './auth';
 
@@ -8,7 +9,7 @@ export interface PushReply {
   sent?: boolean;
 }
 
-export async function sendPush(app: App = getApp(), body: Record<string, unknown>): Promise<PushReply> {
+export async function sendPush(app: App = getApp(), userID: string, notifID: string): Promise<PushReply> {
   const token = await getAuth(app)._tokens.getIdToken();
   if (!token) throw new BackendError('unauthenticated', 'Connexion requise.');
   let res: Response;
@@ -16,7 +17,7 @@ export async function sendPush(app: App = getApp(), body: Record<string, unknown
     res = await fetch(`${app.origin}/api/push/send`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(body),
+      body: JSON.stringify({ userID, notifID }),
     });
   } catch {
     throw new BackendError('unavailable', 'Connexion au serveur impossible.');

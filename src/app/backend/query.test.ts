@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientApp, openRules, seed, startTestServer, type TestServer } from '../../../server/testing/harness.ts';
-import { Timestamp as ServerTimestamp } from '../../../server/documents/values.ts';
+import { Timestamp as ServerTimestamp } from '../../../server/model/values.ts';
 import { deleteApp, type App } from './app';
 import { collection, doc, getDoc, getDocs, getFirestore, limit, orderBy, query, startAfter, where, type QueryConstraint } from './firestore';
 import { Timestamp } from './values';
@@ -95,7 +95,16 @@ describe('queries', () => {
   it.each<[string, () => QueryConstraint[]]>([
     ['an unknown operator', () => [where('n', 'like' as never, 1)]],
     ['in without a list', () => [where('n', 'in', 1)]],
-    ['in with more than 30 values', () => [where('n', 'in', Array.from({ length: 31 }, (_, i) => i))]],
+    [
+      'in with more than 30 values',
+      () => [
+        where(
+          'n',
+          'in',
+          Array.from({ length: 31 }, (_, i) => i),
+        ),
+      ],
+    ],
     ['an empty field path', () => [where('a..b', '==', 1)]],
   ])('answers %s with invalid-argument', async (_name, constraints) => {
     await expect(getDocs(query(q(), ...constraints()))).rejects.toMatchObject({ code: 'invalid-argument' });

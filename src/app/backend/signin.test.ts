@@ -10,6 +10,7 @@ const rules = (_deps: RulesDeps): RulesEngine => ({
   readView: (c, p, data) => (c.kind === 'account' && p === `mailbox/${c.uid}` ? data : null),
   allowQuery: () => true,
   checkWrites: (c, changes) => changes.find((ch) => !(c.kind === 'account' && ch.path === `mailbox/${c.uid}`))?.path ?? null,
+  mayCreateAt: (c, path) => c.kind === 'account' && path === `mailbox/${c.uid}`,
   fileRead: () => true,
   fileWrite: () => null,
   fileDelete: () => true,
@@ -36,7 +37,12 @@ describe('documents follow the signed-in account', () => {
     onAuthStateChanged(getAuth(app), (user) => {
       if (!user) return;
       const ref = doc(db, 'mailbox', user.uid);
-      setDoc(ref, { hello: true }).then(() => getDoc(ref)).then((s) => seen.push(s.data()), (e) => seen.push(e.code));
+      setDoc(ref, { hello: true })
+        .then(() => getDoc(ref))
+        .then(
+          (s) => seen.push(s.data()),
+          (e) => seen.push(e.code),
+        );
     });
     await createUserWithEmailAndPassword(getAuth(app), 'cb@tisserel.test', 'motdepasse');
     await until(() => seen.length === 1, 'the write from the callback');

@@ -41,7 +41,10 @@ export function getStorage(app: App = getApp()): StorageService {
 
 export function ref(storage: StorageService, path = ''): StorageReference {
   // Empty segments are dropped, so a folder given with a trailing slash still joins cleanly.
-  const fullPath = path.split('/').filter((s) => s !== '').join('/');
+  const fullPath = path
+    .split('/')
+    .filter((s) => s !== '')
+    .join('/');
   return {
     storage,
     fullPath,
@@ -50,7 +53,14 @@ export function ref(storage: StorageService, path = ''): StorageReference {
   };
 }
 
-async function call<T>(r: StorageReference, method: string, endpoint: string, params: Record<string, string>, body?: BodyInit, type?: string): Promise<T> {
+async function call<T>(
+  r: StorageReference,
+  method: string,
+  endpoint: string,
+  params: Record<string, string>,
+  body?: BodyInit,
+  type?: string,
+): Promise<T> {
   const app = r.storage.app;
   const token = await getAuth(app)._tokens.getIdToken();
   const qs = new URLSearchParams({ path: r.fullPath, ...params });
@@ -82,7 +92,12 @@ export async function uploadBytes(r: StorageReference, data: Blob | Uint8Array |
   return { ref: r, metadata: meta };
 }
 
-export async function uploadString(r: StorageReference, value: string, format: StringFormat = 'raw', metadata: UploadMetadata = {}): Promise<UploadResult> {
+export async function uploadString(
+  r: StorageReference,
+  value: string,
+  format: StringFormat = 'raw',
+  metadata: UploadMetadata = {},
+): Promise<UploadResult> {
   if (format === 'raw') return uploadBytes(r, new TextEncoder().encode(value), { contentType: 'text/plain', ...metadata });
   const encoding = format === 'data_url' ? 'data_url' : 'base64';
   const text = format === 'base64url' ? value.replace(/-/g, '+').replace(/_/g, '/') : value;

@@ -164,4 +164,3 @@ describe('one tab alone', () => {
     expect(localStorage.getItem(`tisserel.auth.${here.name}`)).toBeNull();
   });
 });
-

@@ -1,9 +1,13 @@
-// Value types of the document database as the application sees them, and their wire form:
-//   {"$ts":[seconds,nanoseconds]}  {"$geo":[latitude,longitude]}  {"$op":...} (write-only transforms)
+// Value types of the document database as the application sees them. Their wire form is
+// src/wire/values.ts, shared with the server.
+import { decodeWire, geoPointWire, reservedKeyReason, timestampWire, type ValueMakers } from '../../wire/values';
 import { BackendError } from './app';
 
 export class Timestamp {
-  constructor(readonly seconds: number, readonly nanoseconds: number) {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
     if (!Number.isInteger(seconds)) throw new BackendError('invalid-argument', `Timestamp seconds must be an integer: ${seconds}`);
     if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
       throw new BackendError('invalid-argument', `Timestamp nanoseconds out of range: ${nanoseconds}`);
@@ -51,7 +55,10 @@ export class Timestamp {
 }
 
 export class GeoPoint {
-  constructor(readonly latitude: number, readonly longitude: number) {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {
     if (!Number.isFinite(latitude) || Math.abs(latitude) > 90) throw new BackendError('invalid-argument', `Latitude out of range: ${latitude}`);
     if (!Number.isFinite(longitude) || Math.abs(longitude) > 180) throw new BackendError('invalid-argument', `Longitude out of range: ${longitude}`);
   }
@@ -110,13 +117,13 @@ export function encodeValue(v: unknown, where: string, allowTransforms: boolean)
     return v;
   }
   if (v === undefined) throw new BackendError('invalid-argument', `Unsupported field value: undefined (found in ${where})`);
-  if (v instanceof Timestamp) return { $ts: [v.seconds, v.nanoseconds] };
+  if (v instanceof Timestamp) return timestampWire(v.seconds, v.nanoseconds);
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw new BackendError('invalid-argument', `Invalid date in ${where}`);
     const t = Timestamp.fromDate(v);
-    return { $ts: [t.seconds, t.nanoseconds] };
+    return timestampWire(t.seconds, t.nanoseconds);
   }
-  if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };
+  if (v instanceof GeoPoint) return geoPointWire(v.latitude, v.longitude);
   if (v instanceof FieldValue) {
     if (!allowTransforms) throw new BackendError('invalid-argument', `Transforms are not allowed in ${where}`);
     return v._wire;
@@ -125,8 +132,8 @@ export function encodeValue(v: unknown, where: string, allowTransforms: boolean)
   if (typeof v === 'object' && isPlain(v)) {
     const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) {
-      // The server refuses these too; here "__proto__" would even vanish from the object sent.
-      if (/^__.*__$/.test(k)) throw new BackendError('invalid-argument', `Reserved field name "${k}" in ${where || 'document'}`);
+      // The server refuses these too: "$ts" would read back as a timestamp, "__proto__" vanish from the object sent.
+      if (reservedKeyReason(k) !== null) throw new BackendError('invalid-argument', `Reserved field name "${k}" in ${where || 'document'}`);
       out[k] = encodeValue(x, where ? `${where}.${k}` : k, allowTransforms);
     }
     return out;
@@ -136,16 +143,14 @@ export function encodeValue(v: unknown, where: string, allowTransforms: boolean)
 
 export type DocumentData = { [field: string]: any };
 
-/** Wire form to application values. */
+const MAKERS: ValueMakers<Timestamp, GeoPoint> = {
+  timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
+  geoPoint: (latitude, longitude) => new GeoPoint(latitude, longitude),
+};
+
+/** Wire form to application values; undefined (a field the data lacks) stays undefined. */
 export function decodeValue(v: unknown): any {
-  if (v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v)) return v.map(decodeValue);
-  const o = v as Record<string, unknown>;
-  if (Array.isArray(o.$ts) && Object.keys(o).length === 1) return new Timestamp(o.$ts[0] as number, o.$ts[1] as number);
-  if (Array.isArray(o.$geo) && Object.keys(o).length === 1) return new GeoPoint(o.$geo[0] as number, o.$geo[1] as number);
-  const out: DocumentData = {};
-  for (const [k, x] of Object.entries(o)) out[k] = decodeValue(x);
-  return out;
+  return v === undefined ? undefined : decodeWire(v, MAKERS);
 }
 
 /** A dotted field path ("data.objectID") read from decoded data. */

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, CanActivate, RouterStateSnapshot } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { AuthService } from '../services/auth.service';
@@ -7,10 +7,8 @@ import { firstAnswer } from './first-answer';
 /** The home row: a fully registered member starting the application there lands on the exchange. */
 @Injectable({ providedIn: 'root' })
 export class OnRunGuard implements CanActivate {
-  constructor(
-    private readonly auth: AuthService,
-    private readonly nav: NavController,
-  ) {}
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
 
   async canActivate(_route?: ActivatedRouteSnapshot, _state?: RouterStateSnapshot): Promise<boolean> {
     const state = this.auth.isConnected;

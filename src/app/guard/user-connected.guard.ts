@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, CanActivate, RouterStateSnapshot } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 import { AuthService } from '../services/auth.service';
@@ -7,11 +7,9 @@ import { firstAnswer } from './first-answer';
 /** Members' pages: a visitor who is not signed in goes to the login page instead. */
 @Injectable({ providedIn: 'root' })
 export class UserConnectedGuard implements CanActivate {
-  constructor(
-    private readonly auth: AuthService,
-    private readonly nav: NavController,
-    private readonly modals: ModalController,
-  ) {}
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
 
   async canActivate(_route?: ActivatedRouteSnapshot, _state?: RouterStateSnapshot): Promise<boolean> {
     const signedIn = await firstAnswer(this.auth.isConnected);

@@ -35,13 +35,7 @@ export const NOTIF_TYPES: readonly NotifType[] = [
 ];
 
 /** Requests: created with `answered` false, marked answered when their recipient decides. */
-export const REQUEST_NOTIF_TYPES: readonly NotifType[] = [
-  'USER_CREATION',
-  'PARRAIN_CREATION',
-  'USER_PROJECT',
-  'PARRAIN_PROJECT',
-  'ASK_CONTACT',
-];
+export const REQUEST_NOTIF_TYPES: readonly NotifType[] = ['USER_CREATION', 'PARRAIN_CREATION', 'USER_PROJECT', 'PARRAIN_PROJECT', 'ASK_CONTACT'];
 
 /** How the detail dialog shows a type. */
 export type NotifGroup = 'INFORMATIF' | 'REJET' | 'QUESTION' | 'MESSAGE';
@@ -160,16 +154,3 @@ export interface LegacyNotification {
   message: string;
   explication: string;
 }
-
-/** An abuse report `reports/{reportID}`. */
-export interface Report {
-  type: 'project' | 'user';
-  reason: string | null;
-  objectID: string;
-  reportID: string;
-  datetime: Timestamp;
-  userID: string;
-}
-
-/** What a reporter supplies; `addReport` adds `reportID`, `datetime` and `userID`. */
-export type ReportInput = Pick<Report, 'type' | 'reason' | 'objectID'>;

@@ -1,6 +1,4 @@
-import type { Subject } from 'rxjs';
 import type { GeoPoint, Timestamp } from '../backend';
-import type { Project } from './project';
 
 /** The five address fields, stored flat in a member's and in a project's record. */
 export interface Address {
@@ -62,47 +60,4 @@ export interface User extends Partial<Address> {
   whatsapp?: boolean;
   linkedin?: string | null;
   lien?: string;
-}
-
-/** Whether a member is signed in: `data` is set before `subject` fires; `subject` replays nothing. */
-export interface SignInState {
-  data: boolean | null;
-  subject: Subject<void>;
-}
-
-/** A conversation `chats/{chatsID}`; `chatsID` is the project's id, "-", the requester's id. */
-export interface Chat {
-  chatsID: string;
-  /** [owner, requester] */
-  participants: string[];
-  /** Participants still in the conversation. */
-  active: string[];
-  date_rec: Timestamp;
-  date_last: Timestamp;
-  nom: string;
-  valided: boolean;
-  lastID: string;
-  /** Unread messages per participant id. */
-  count: Record<string, number>;
-}
-
-/** A message `chats/{chatsID}/messages/{messageID}`. */
-export interface ChatMessage {
-  message: string;
-  date_rec: Timestamp;
-  from: string;
-  messageID: string;
-  photo?: string | null;
-  photo_ref?: string | null;
-  dossier?: number | null;
-  pseudo?: string;
-}
-
-/** One entry of the signed-in member's conversation list. */
-export interface ConversationEntry {
-  chats: Chat;
-  /** The project the conversation is about; absent when that project no longer exists. */
-  projet?: Project;
-  /** Fires each time `chats` is replaced. */
-  subject: Subject<void>;
 }

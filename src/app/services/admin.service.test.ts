@@ -1,4 +1,4 @@
-import type { AlertController, ToastController } from '@ionic/angular';
+import { AlertController, ToastController } from '@ionic/angular';
 import { firstValueFrom, filter } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed, startTestServer, type TestServer } from '../../../server/testing/harness';
@@ -6,49 +6,19 @@ import { doc, getDoc, getFirestore } from '../backend';
 import type { Report } from '../models';
 import { AdminService } from './admin.service';
 import { member, until, type TestMember } from './members.testing';
-import type { ProjetService } from './projet.service';
-
-type Role = 'confirm' | 'cancel' | 'backdrop';
-
-/** Alerts answered from a script; records what each one showed. */
-class ScriptedAlerts {
-  shown: Array<Record<string, unknown>> = [];
-  answers: Role[] = [];
-  /** When set, the next alert waits for this before it is closed. */
-  hold: Promise<void> | null = null;
-  create(opts: Record<string, unknown>) {
-    this.shown.push(opts);
-    const role = this.answers.shift() ?? 'backdrop';
-    const hold = this.hold;
-    this.hold = null;
-    return Promise.resolve({
-      present: () => Promise.resolve(),
-      onDidDismiss: async () => {
-        if (hold) await hold;
-        return { role };
-      },
-    });
-  }
-}
-
-class Toasts {
-  shown: Array<Record<string, unknown>> = [];
-  create(opts: Record<string, unknown>) {
-    this.shown.push(opts);
-    return Promise.resolve({ present: () => Promise.resolve() });
-  }
-}
+import { ProjetService } from './projet.service';
+import { fakeUi, make, provide, type FakeAlertController, type FakeToastController } from '../testing';
+import { BACKEND_APP } from './backend.token';
 
 interface Ctx {
   admin: AdminService;
-  alerts: ScriptedAlerts;
-  toasts: Toasts;
+  alerts: FakeAlertController;
+  toasts: FakeToastController;
   projet: { projectID: string | null; projectInCreation: unknown; projectDeleted(id: string): void };
 }
 
 function adminService(m: TestMember): Ctx {
-  const alerts = new ScriptedAlerts();
-  const toasts = new Toasts();
+  const { alerts, toasts } = fakeUi();
   const projet = {
     projectID: 'en-cours' as string | null,
     projectInCreation: { titre: 'x' } as unknown,
@@ -56,11 +26,12 @@ function adminService(m: TestMember): Ctx {
       if (id === this.projectID) Object.assign(this, { projectID: null, projectInCreation: null });
     },
   };
-  const admin = new AdminService(
-    m.app,
-    alerts as unknown as AlertController,
-    toasts as unknown as ToastController,
-    projet as unknown as ProjetService,
+  const admin = make(
+    AdminService,
+    provide(BACKEND_APP, m.app),
+    provide(AlertController, alerts),
+    provide(ToastController, toasts),
+    provide(ProjetService, projet),
   );
   return { admin, alerts, toasts, projet };
 }
@@ -81,8 +52,17 @@ describe('AdminService', () => {
 
   function project(pid: string, owner: TestMember, extra: Record<string, unknown> = {}) {
     seed(t.server, `projects/${pid}`, {
-      projectID: pid, userID: owner.uid, parrainID: sponsor.uid, titre: `Projet ${pid}`, validation: 1, step: 4,
-      finished: true, commentNumber: 0, creation: Date.now(), date_rec: now(), ...extra,
+      projectID: pid,
+      userID: owner.uid,
+      parrainID: sponsor.uid,
+      titre: `Projet ${pid}`,
+      validation: 1,
+      step: 4,
+      finished: true,
+      commentNumber: 0,
+      creation: Date.now(),
+      date_rec: now(),
+      ...extra,
     });
   }
 
@@ -116,17 +96,22 @@ describe('AdminService', () => {
 
     it('asks before deleting a report: "Non" keeps it, "Oui" deletes it, a member is refused', async () => {
       seed(t.server, 'reports/rapport000000000000001', {
-        type: 'project', reason: 'spam', objectID: 'p', reportID: 'rapport000000000000001', datetime: now(), userID: plain.uid,
+        type: 'project',
+        reason: 'spam',
+        objectID: 'p',
+        reportID: 'rapport000000000000001',
+        datetime: now(),
+        userID: plain.uid,
       });
       const ctx = adminService(root);
-      ctx.alerts.answers = ['cancel', 'confirm'];
+      ctx.alerts.answers = ['Non', 'Oui'];
       expect(await ctx.admin.deleteReport('rapport000000000000001')).toBe(false);
       expect(await exists(root, 'reports/rapport000000000000001')).toBe(true);
-      expect(ctx.alerts.shown[0]).toMatchObject({ message: 'Êtes-vous sûr(e) ?' });
-      expect((ctx.alerts.shown[0].buttons as Array<{ text: string }>).map((b) => b.text)).toEqual(['Oui', 'Non']);
+      expect(ctx.alerts.shown[0].options).toMatchObject({ message: 'Êtes-vous sûr(e) ?' });
+      expect((ctx.alerts.shown[0].options.buttons as Array<{ text: string }>).map((b) => b.text)).toEqual(['Oui', 'Non']);
 
       const m = adminService(plain);
-      m.alerts.answers = ['confirm'];
+      m.alerts.answers = ['Oui'];
       await expect(m.admin.deleteReport('rapport000000000000001')).rejects.toMatchObject({ code: 'permission-denied' });
 
       expect(await ctx.admin.deleteReport('rapport000000000000001')).toBe(true);
@@ -143,16 +128,16 @@ describe('AdminService', () => {
       [5, undefined],
     ])('position %s is confirmed with header %s', async (position, header) => {
       const ctx = adminService(root);
-      ctx.alerts.answers = ['cancel'];
+      ctx.alerts.answers = ['Non'];
       expect(await ctx.admin.valideUser({ userID: plain.uid }, position)).toBe(false);
-      expect(ctx.alerts.shown[0].header).toBe(header);
-      expect(ctx.alerts.shown[0].message).toBe('Êtes-vous sûr(e) ?');
+      expect(ctx.alerts.shown[0].options.header).toBe(header);
+      expect(ctx.alerts.shown[0].options.message).toBe('Êtes-vous sûr(e) ?');
     });
 
     it('an administrator changes a role after "Oui"; closing the alert otherwise changes nothing', async () => {
       const target = await member(t, 2);
       const ctx = adminService(root);
-      ctx.alerts.answers = ['backdrop', 'confirm'];
+      ctx.alerts.answers = ['backdrop', 'Oui'];
       expect(await ctx.admin.valideUser({ userID: target.uid }, 3)).toBe(false);
       expect((await getDoc(doc(getFirestore(root.app), 'users', target.uid))).get('position')).toBe(2);
       expect(await ctx.admin.valideUser({ userID: target.uid }, 3)).toBe(true);
@@ -164,9 +149,9 @@ describe('AdminService', () => {
     it('a refused change yields false and a "danger" toast; the role stays', async () => {
       const target = await member(t, 2);
       const ctx = adminService(plain);
-      ctx.alerts.answers = ['confirm'];
+      ctx.alerts.answers = ['Oui'];
       expect(await ctx.admin.valideUser({ userID: target.uid }, 5)).toBe(false);
-      expect(ctx.toasts.shown).toEqual([expect.objectContaining({ color: 'danger', duration: 2000 })]);
+      expect(ctx.toasts.shown.map((t) => t.options)).toEqual([expect.objectContaining({ color: 'danger', duration: 2000 })]);
       expect((await getDoc(doc(getFirestore(root.app), 'users', target.uid))).get('position')).toBe(2);
     });
   });
@@ -199,10 +184,20 @@ describe('AdminService', () => {
       t.server.files.put(`projects/${pid}/files/b.pdf`, Buffer.from('%PDF-1.4\n'), 'application/pdf');
       seed(t.server, `projects/${pid}/comments/c1`, { commentID: 'c1', userID: sponsor.uid, message: 'ok', date_rec: now(), sub: [] });
       seed(t.server, 'reports/rapportProjet0000001', {
-        type: 'project', reason: 'x', objectID: pid, reportID: 'rapportProjet0000001', datetime: now(), userID: sponsor.uid,
+        type: 'project',
+        reason: 'x',
+        objectID: pid,
+        reportID: 'rapportProjet0000001',
+        datetime: now(),
+        userID: sponsor.uid,
       });
       seed(t.server, 'reports/rapportMembre0000001', {
-        type: 'user', reason: 'x', objectID: plain.uid, reportID: 'rapportMembre0000001', datetime: now(), userID: sponsor.uid,
+        type: 'user',
+        reason: 'x',
+        objectID: plain.uid,
+        reportID: 'rapportMembre0000001',
+        datetime: now(),
+        userID: sponsor.uid,
       });
 
       const ctx = adminService(root);
@@ -221,11 +216,11 @@ describe('AdminService', () => {
       const pid = 'demandeProjet000001';
       project(pid, plain);
       const ctx = adminService(root);
-      ctx.alerts.answers = ['cancel'];
+      ctx.alerts.answers = ['Non'];
       expect(await ctx.admin.deleteProject(pid, true)).toBe(false);
       expect(await exists(root, `projects/${pid}`)).toBe(true);
       expect(ctx.projet.projectID).toBe('en-cours');
-      ctx.alerts.answers = ['confirm'];
+      ctx.alerts.answers = ['Oui'];
       expect(await ctx.admin.deleteProject(pid, true)).toBe(true);
       expect(await exists(root, `projects/${pid}`)).toBe(false);
     });
@@ -260,19 +255,22 @@ describe('AdminService', () => {
       const gone = await member(t, 3);
       project('membreProjet0000001', gone);
       seed(t.server, `users/${gone.uid}/notifications/ancienne000000000001`, {
-        type: 0, data: null, notifID: 'ancienne000000000001', date_rec: now(), titre: 't', message: 'm', explication: 'e',
+        type: 0,
+        data: null,
+        notifID: 'ancienne000000000001',
+        date_rec: now(),
+        titre: 't',
+        message: 'm',
+        explication: 'e',
       });
       t.server.files.put(`users/${gone.uid}/avatar/photo.jpg`, PNG, 'image/png');
 
       const ctx = adminService(root);
-      let close!: () => void;
-      ctx.alerts.hold = new Promise<void>((r) => (close = r));
-      ctx.alerts.answers = ['confirm'];
       await ctx.admin.deleteUser(gone.uid);
-      expect(ctx.alerts.shown[0]).toMatchObject({ header: 'Confirmation', message: 'Êtes-vous sûr(e) ?' });
+      expect(ctx.alerts.shown[0].options).toMatchObject({ header: 'Confirmation', message: 'Êtes-vous sûr(e) ?' });
       expect(await exists(root, `users/${gone.uid}`)).toBe(true);
 
-      close();
+      await ctx.alerts.last()!.press('Oui');
       await until(() => t.server.store.get(`users/${gone.uid}`) === null || t.server.store.get(`users/${gone.uid}`) === undefined);
       expect(await exists(root, 'projects/membreProjet0000001')).toBe(false);
       expect(t.server.store.get(`users/${gone.uid}/notifications/ancienne000000000001`) ?? null).toBeNull();
@@ -282,7 +280,7 @@ describe('AdminService', () => {
     it('a member who is not an administrator cannot delete another member', async () => {
       const kept = await member(t, 3);
       const ctx = adminService(plain);
-      ctx.alerts.answers = ['confirm'];
+      ctx.alerts.answers = ['Oui'];
       await ctx.admin.deleteUser(kept.uid);
       await new Promise((r) => setTimeout(r, 150));
       expect(await exists(root, `users/${kept.uid}`)).toBe(true);
@@ -291,7 +289,7 @@ describe('AdminService', () => {
     it('"Non" deletes nothing', async () => {
       const kept = await member(t, 3);
       const ctx = adminService(root);
-      ctx.alerts.answers = ['cancel'];
+      ctx.alerts.answers = ['Non'];
       await ctx.admin.deleteUser(kept.uid);
       await new Promise((r) => setTimeout(r, 100));
       expect(await exists(root, `users/${kept.uid}`)).toBe(true);
@@ -303,8 +301,15 @@ describe('AdminService', () => {
     project(pid, sponsor);
     const chatsID = `${pid}-${plain.uid}`;
     seed(t.server, `chats/${chatsID}`, {
-      chatsID, participants: [sponsor.uid, plain.uid], active: [sponsor.uid, plain.uid], date_rec: now(), date_last: now(),
-      nom: 'Messages privés', valided: true, lastID: plain.uid, count: { [sponsor.uid]: 0, [plain.uid]: 0 },
+      chatsID,
+      participants: [sponsor.uid, plain.uid],
+      active: [sponsor.uid, plain.uid],
+      date_rec: now(),
+      date_last: now(),
+      nom: 'Messages privés',
+      valided: true,
+      lastID: plain.uid,
+      count: { [sponsor.uid]: 0, [plain.uid]: 0 },
     });
     await adminService(sponsor).admin.deleteConversations(sponsor.uid);
     expect(t.server.store.get(`chats/${chatsID}`) ?? null).toBeNull();

@@ -1,8 +1,8 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
 import { Observable } from 'rxjs';
-import type { App } from '../backend/app';
 import {
+  type App,
   Timestamp,
   collection,
   deleteDoc,
@@ -35,14 +35,15 @@ function isId(id: unknown): id is string {
 
 @Injectable({ providedIn: 'root' })
 export class AdminService {
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly projetService = inject(ProjetService);
+
   private readonly db;
 
-  constructor(
-    @Inject(BACKEND_APP) app: App,
-    private readonly alertCtrl: AlertController,
-    private readonly toastCtrl: ToastController,
-    private readonly projetService: ProjetService,
-  ) {
+  constructor() {
+    const app = inject<App>(BACKEND_APP);
+
     this.db = getFirestore(app);
   }
 
@@ -121,9 +122,7 @@ export class AdminService {
   /** The project cascade of every project of the member; completes when all have ended. */
   async deleteAllProject(userID: string): Promise<void> {
     const snap = await getDocs(query(collection(this.db, 'projects'), where('userID', '==', userID)));
-    await Promise.all(
-      snap.docs.map((p) => this.deleteProject(p.id).catch((err: unknown) => console.error('deleteAllProject', p.id, err))),
-    );
+    await Promise.all(snap.docs.map((p) => this.deleteProject(p.id).catch((err: unknown) => console.error('deleteAllProject', p.id, err))));
   }
 
   /**
@@ -143,9 +142,7 @@ export class AdminService {
   /** Deletes the conversations whose `active` list holds the member; messages stay. */
   async deleteConversations(userID: string): Promise<void> {
     const snap = await getDocs(query(collection(this.db, 'chats'), where('active', 'array-contains', userID)));
-    await Promise.all(
-      snap.docs.map((c) => deleteDoc(c.ref).catch((err: unknown) => console.error('deleteConversations', c.id, err))),
-    );
+    await Promise.all(snap.docs.map((c) => deleteDoc(c.ref).catch((err: unknown) => console.error('deleteConversations', c.id, err))));
   }
 
   // ---- Helpers ----
@@ -188,4 +185,3 @@ export class AdminService {
     );
   }
 }
-

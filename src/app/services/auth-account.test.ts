@@ -1,14 +1,29 @@
-import type { AlertController, ToastController } from '@ionic/angular';
+import { AlertController, ToastController } from '@ionic/angular';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { GeoPoint, Timestamp, arrayUnion, doc, getAuth, signInWithEmailAndPassword, updateDoc } from '../backend';
 import type { User } from '../models';
 import { AdminService } from './admin.service';
 import {
-  PASSWORD, account, at, client, emailOf, newUid, point, put, remove, settle, signIn, stored, until, type Client,
+  PASSWORD,
+  account,
+  at,
+  client,
+  emailOf,
+  newUid,
+  point,
+  projetFor,
+  put,
+  remove,
+  settle,
+  signIn,
+  stored,
+  until,
+  type Client,
 } from './auth.testing';
+import { BACKEND_APP } from './backend.token';
 import { ProjetService } from './projet.service';
-import { UsersService } from './users.service';
+import { make, provide } from '../testing';
 
 let t: TestServer;
 let defaultParrain: string;
@@ -60,7 +75,7 @@ describe('profile saves', () => {
     const after = stored(t, `users/${m.uid}`)!;
     expect(after.description).toBe('Nouvelle description');
     for (const f of ['position', 'favoris', 'date_last', 'step', 'userID', 'email']) expect(after[f]).toEqual(before[f]);
-    expect(m.toasts.messages).toContain('Profil modifié');
+    expect(m.toasts.messages()).toContain('Profil modifié');
   });
 
   it('saves a record that the page edited in place', async () => {
@@ -97,7 +112,7 @@ describe('profile saves', () => {
   });
 
   // what the member types as e-mail, then whether the save succeeds and which e-mail signs in
-  const emails: Array<[string, (own: string, other: string) => string, string | null, 'own' | 'typed' ]> = [
+  const emails: Array<[string, (own: string, other: string) => string, string | null, 'own' | 'typed']> = [
     ['the same address in capitals', (own) => own.toUpperCase(), null, 'own'],
     ['a new address', () => `nouvelle-${newUid().toLowerCase()}@exemple.test`, null, 'typed'],
     ['an address another account uses', (_own, other) => other, 'auth/email-already-in-use', 'own'],
@@ -129,7 +144,7 @@ describe('profile saves', () => {
     await admin.auth.updateUser(null, { ...shown, email: 'autre@exemple.test', fonction: 'Boulangère' }, target.uid);
     expect(stored(t, `users/${target.uid}`)).toMatchObject({ email: 'autre@exemple.test', fonction: 'Boulangère' });
     expect(await canSignIn(target.email)).toBe('ok');
-    expect(admin.toasts.messages).toEqual(['Profil modifié']);
+    expect(admin.toasts.messages()).toEqual(['Profil modifié']);
   });
 
   it('writes nothing and shows nothing without data, and no toast outside the profile page', async () => {
@@ -137,7 +152,7 @@ describe('profile saves', () => {
     await m.auth.updateUser(null, undefined);
     await m.auth.updateUser(null, { toMail: false });
     expect(stored(t, `users/${m.uid}`)?.toMail).toBe(false);
-    expect(m.toasts.messages).toEqual([]);
+    expect(m.toasts.messages()).toEqual([]);
   });
 
   it('finishes the registration: sponsor recorded, step 5, request sent to the sponsor', async () => {
@@ -182,7 +197,7 @@ describe('favourites', () => {
     const m = await member({ favoris: [42] });
     await m.auth.editFavourites('p1', 'add');
     expect(m.auth.user.favoris).toEqual([42]);
-    expect(m.toasts.messages).toEqual(["Le favori n'a pas pu être enregistré"]);
+    expect(m.toasts.messages()).toEqual(["Le favori n'a pas pu être enregistré"]);
   });
 });
 
@@ -197,8 +212,14 @@ describe('sponsor acceptance', () => {
     const requestID = newUid().slice(0, 20);
     put(t, {
       [`users/${sponsor.uid}/notif/${requestID}`]: {
-        notifID: requestID, type, data: { objectID: applicant.uid, from: applicant.uid, name: 'Candidat' },
-        header: 'Demande de parrainage de compte', message: 'm', date_rec: at(Date.now()), viewed: true, answered: false,
+        notifID: requestID,
+        type,
+        data: { objectID: applicant.uid, from: applicant.uid, name: 'Candidat' },
+        header: 'Demande de parrainage de compte',
+        message: 'm',
+        date_rec: at(Date.now()),
+        viewed: true,
+        answered: false,
       },
     });
     await sponsor.auth.validateUser(applicant.uid, type);
@@ -215,8 +236,9 @@ describe('sponsor acceptance', () => {
 describe('password, reads and the sign-in prompt', () => {
   it('changes the password only with the current one', async () => {
     const m = await member();
-    await expect(m.auth.updatePassword({ email: m.email, motdepasse: 'pas-le-bon', new: 'nouveau-secret' }))
-      .rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await expect(m.auth.updatePassword({ email: m.email, motdepasse: 'pas-le-bon', new: 'nouveau-secret' })).rejects.toMatchObject({
+      code: 'auth/wrong-password',
+    });
     expect(await canSignIn(m.email)).toBe('ok');
     await m.auth.updatePassword({ email: m.email, motdepasse: PASSWORD, new: 'nouveau-secret' });
     expect(await canSignIn(m.email, 'nouveau-secret')).toBe('ok');
@@ -240,7 +262,7 @@ describe('password, reads and the sign-in prompt', () => {
     const c = client(t, '/project-detail/p1');
     open.push(c);
     await c.auth.needConnection();
-    const [alert] = c.alerts.created;
+    const [alert] = c.alerts.shown;
     expect(alert.options.message).toBe('Vous devez être connecté pour accêder à cette fonctionnalitée');
     expect(alert.presented).toBe(true);
     const [login, close] = alert.options.buttons as { text: string; handler?: () => void }[];
@@ -252,17 +274,27 @@ describe('password, reads and the sign-in prompt', () => {
 
 describe('account deletion', () => {
   function services(c: Client) {
-    const alerts = c.alerts as unknown as AlertController;
-    const projets = new ProjetService(c.app, c.auth, new UsersService(c.app), c.notif, alerts);
-    return new AdminService(c.app, alerts, c.toasts as unknown as ToastController, projets);
+    return make(
+      AdminService,
+      provide(BACKEND_APP, c.app),
+      provide(AlertController, c.alerts),
+      provide(ToastController, c.toasts),
+      provide(ProjetService, projetFor(c.app, c.auth, c.notif, c.alerts)),
+    );
   }
 
   function projectOf(owner: string): string {
     const pid = newUid().slice(0, 20);
     put(t, {
       [`projects/${pid}`]: {
-        projectID: pid, userID: owner, titre: 'Projet', finished: true, validation: 1, step: 4,
-        commentNumber: 0, date_rec: at(Date.now()),
+        projectID: pid,
+        userID: owner,
+        titre: 'Projet',
+        finished: true,
+        validation: 1,
+        step: 4,
+        commentNumber: 0,
+        date_rec: at(Date.now()),
       },
     });
     return pid;
@@ -275,7 +307,7 @@ describe('account deletion', () => {
     expect(await canSignIn(m.email)).toBe('ok');
   });
 
-  it('of one\'s own account leaves nothing of the member, and the other participant keeps the conversation', async () => {
+  it("of one's own account leaves nothing of the member, and the other participant keeps the conversation", async () => {
     const m = await member();
     const other = await member({}, '/conversations');
     const mine = projectOf(m.uid);
@@ -283,12 +315,24 @@ describe('account deletion', () => {
     const chatsID = `${theirs}-${m.uid}`;
     put(t, {
       [`chats/${chatsID}`]: {
-        chatsID, participants: [other.uid, m.uid], active: [other.uid, m.uid], date_rec: at(1000),
-        date_last: at(1000), nom: 'Messages privés', valided: true, lastID: m.uid, count: { [other.uid]: 1, [m.uid]: 0 },
+        chatsID,
+        participants: [other.uid, m.uid],
+        active: [other.uid, m.uid],
+        date_rec: at(1000),
+        date_last: at(1000),
+        nom: 'Messages privés',
+        valided: true,
+        lastID: m.uid,
+        count: { [other.uid]: 1, [m.uid]: 0 },
       },
       [`users/${m.uid}/notif/n1`]: {
-        notifID: 'n1', type: 'NEW_MESSAGE', data: { from: other.uid }, header: 'h', message: 'm',
-        date_rec: at(Date.now()), viewed: false,
+        notifID: 'n1',
+        type: 'NEW_MESSAGE',
+        data: { from: other.uid },
+        header: 'h',
+        message: 'm',
+        date_rec: at(Date.now()),
+        viewed: false,
       },
     });
     await until(() => other.auth.listConv.length === 1, 'other participant lists it');
@@ -300,7 +344,7 @@ describe('account deletion', () => {
 
     await until(() => m.auth.isConnected.data === false, 'signed out');
     await settle();
-    expect(m.alerts.created).toEqual([]);
+    expect(m.alerts.shown).toEqual([]);
     expect(stored(t, `users/${m.uid}`)).toBeNull();
     expect(t.server.store.listUnder(`users/${m.uid}/`)).toEqual([]);
     expect(t.server.accounts.exists(m.uid)).toBe(false);
@@ -322,9 +366,9 @@ describe('account deletion', () => {
     expect(t.server.accounts.exists(admin.uid)).toBe(true);
     expect(admin.auth.isConnected.data).toBe(true);
     // The member, still signed in elsewhere, is told and signed out.
-    await until(() => target.alerts.created.length === 1, 'deleted-account alert');
+    await until(() => target.alerts.shown.length === 1, 'deleted-account alert');
     expect(target.alerts.headers()).toEqual(['Votre compte a été supprimé']);
-    await target.alerts.created[0].dismiss();
+    await target.alerts.shown[0].dismiss();
     await until(() => target.router.url === '/accueil' && target.auth.isConnected.data === false, 'signed out');
     expect(await canSignIn(emailOf(target.uid))).toBe('auth/user-not-found');
   });

@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { Timestamp, deleteDoc, doc, getAuth, increment, signInWithEmailAndPassword, updateDoc } from '../backend';
-import {
-  PASSWORD, account, at, client, newUid, put, remove, settle, signIn, stored, until, type Client,
-} from './auth.testing';
+import { PASSWORD, account, at, client, newUid, put, remove, settle, signIn, stored, until, type Client } from './auth.testing';
 
 let t: TestServer;
 let defaultParrain: string;
@@ -56,9 +54,9 @@ describe('sign-in state', () => {
     await until(() => c.auth.user.date_last !== undefined, 'date_last delivered');
     await settle();
     expect(c.router.url).toBe(to);
-    expect(c.router.navigations.filter((u) => u === to).length).toBe(from === to ? 0 : 1);
+    expect(c.router.urls().filter((u) => u === to).length).toBe(from === to ? 0 : 1);
     expect(c.alerts.headers()).toEqual(alert ? ['Finir inscription'] : []);
-    if (alert) expect(c.alerts.created[0].options.message).toBe("Vous n'avez pas fini votre inscription");
+    if (alert) expect(c.alerts.shown[0].options.message).toBe("Vous n'avez pas fini votre inscription");
     expect(fresh).toBe(1);
     expect(c.auth.user.userID).toBe(who.uid);
     expect(stored(t, `users/${who.uid}`)?.date_last).toBeDefined();
@@ -84,13 +82,13 @@ describe('sign-in state', () => {
     await until(() => c.auth.isConnected.data === false, 'first answer');
     await signIn(c, who);
     await until(() => c.auth.user.date_last !== undefined, 'first stamp');
-    const first = (stored(t, `users/${who.uid}`)?.date_last as { seconds: number; nanoseconds: number });
+    const first = stored(t, `users/${who.uid}`)?.date_last as { seconds: number; nanoseconds: number };
 
     await c.auth.userLogOut();
     expect(c.auth.isConnected.data).toBe(false);
     expect(c.auth.user).toEqual({});
     expect(c.router.url).toBe('/connexion');
-    expect(c.toasts.messages).toContain('En cours de déconnexion');
+    expect(c.toasts.messages()).toContain('En cours de déconnexion');
 
     await settle(20);
     await signIn(c, who);
@@ -111,7 +109,7 @@ describe('sign-in state', () => {
     put(t, { [`users/${who.uid}`]: { ...stored(t, `users/${who.uid}`)!, description: 'changée' } });
     await until(() => c.auth.user.description === 'changée', 'change delivered');
     await settle();
-    expect(c.router.navigations).toEqual(['/inscription-secteurs']);
+    expect(c.router.urls()).toEqual(['/inscription-secteurs']);
     expect(c.alerts.headers()).toEqual(['Finir inscription']);
   });
 });
@@ -130,7 +128,7 @@ describe('registration pages that move on without waiting for their write', () =
     c.auth.saveToUser({ status: 'particulier', step: 2 });
     await until(() => stored(t, `users/${who.uid}`)?.step === 2, 'written');
     await settle();
-    expect(c.router.navigations).toEqual([]);
+    expect(c.router.urls()).toEqual([]);
     expect(c.alerts.headers()).toEqual([]);
   });
 });
@@ -172,17 +170,31 @@ describe('registration', () => {
     await c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email, position: 2 }, PASSWORD);
     const uid = getAuth(c.app).currentUser!.uid;
     expect(stored(t, `users/${uid}`)).toMatchObject({
-      prenom: 'Jean', nom: 'Dupont', email, position: 2, userID: uid, pseudo: 'Dupont J',
-      photo: './assets/images/noprofile.png', favoris: [], intervention: [], step: 1, seeName: false,
-      seeAddress: false, seePhone: false, seeMail: false, recherche_secteurs: [], recherche_pays: [],
-      toMail: true, parrainID: defaultParrain,
+      prenom: 'Jean',
+      nom: 'Dupont',
+      email,
+      position: 2,
+      userID: uid,
+      pseudo: 'Dupont J',
+      photo: './assets/images/noprofile.png',
+      favoris: [],
+      intervention: [],
+      step: 1,
+      seeName: false,
+      seeAddress: false,
+      seePhone: false,
+      seeMail: false,
+      recherche_secteurs: [],
+      recherche_pays: [],
+      toMail: true,
+      parrainID: defaultParrain,
     });
     expect(c.auth.user.userID).toBe(uid);
     await until(() => c.auth.isConnected.data === true, 'signed in');
     await until(() => c.router.url === '/inscription-entreprise', 'next registration page');
     await until(() => stored(t, `users/${uid}`)?.date_last !== undefined, 'stamped');
     await settle();
-    expect(c.alerts.created).toEqual([]);
+    expect(c.alerts.shown).toEqual([]);
     expect(t.server.accounts.exists(uid)).toBe(true);
     expect(stored(t, `users/${uid}`)).not.toBeNull();
   });
@@ -210,9 +222,9 @@ describe('registration', () => {
     const who = account(t);
     const c = app('/nouvelle-inscription');
     await until(() => c.auth.isConnected.data === false, 'first answer');
-    await expect(
-      c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email: who.email, position: 2 }, PASSWORD),
-    ).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    await expect(c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email: who.email, position: 2 }, PASSWORD)).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
     expect(getAuth(c.app).currentUser).toBeNull();
     expect(c.auth.isConnected.data).toBe(false);
   });
@@ -222,12 +234,12 @@ describe('registration', () => {
     await until(() => c.auth.isConnected.data === false, 'first answer');
     const email = `refuse-${Date.now()}@exemple.test`;
     // The server accepts only the registration record (position 2).
-    await expect(
-      c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email, position: 5 }, PASSWORD),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(c.auth.userRegister({ prenom: 'Jean', nom: 'Dupont', email, position: 5 }, PASSWORD)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await until(() => getAuth(c.app).currentUser === null, 'signed out');
     await settle();
-    expect(c.alerts.created).toEqual([]);
+    expect(c.alerts.shown).toEqual([]);
     const other = app();
     await expect(signInWithEmailAndPassword(getAuth(other.app), email, PASSWORD)).rejects.toMatchObject({
       code: 'auth/user-not-found',
@@ -264,10 +276,10 @@ describe('missing record', () => {
     await first.close();
     await signInWithEmailAndPassword(getAuth(c.app), who.email, PASSWORD);
     c.auth.userHandling();
-    await until(() => c.alerts.created.length === 1, 'alert shown');
+    await until(() => c.alerts.shown.length === 1, 'alert shown');
     expect(c.alerts.headers()).toEqual(['Votre compte a été supprimé']);
     expect(c.auth.isConnected.data).toBeNull();
-    await c.alerts.created[0].dismiss();
+    await c.alerts.shown[0].dismiss();
     await until(() => c.auth.isConnected.data === false, 'signed out');
     await until(() => c.router.url === '/accueil', 'home page');
     expect(t.server.accounts.exists(who.uid)).toBe(false);
@@ -278,7 +290,13 @@ function project(owner: string, titre: string): string {
   const pid = newUid().slice(0, 20);
   put(t, {
     [`projects/${pid}`]: {
-      projectID: pid, userID: owner, titre, finished: true, validation: 1, step: 4, commentNumber: 0,
+      projectID: pid,
+      userID: owner,
+      titre,
+      finished: true,
+      validation: 1,
+      step: 4,
+      commentNumber: 0,
       date_rec: at(Date.now()),
     },
   });
@@ -289,8 +307,14 @@ function chat(pid: string, owner: string, requester: string, dateLast: number, o
   const chatsID = `${pid}-${requester}`;
   put(t, {
     [`chats/${chatsID}`]: {
-      chatsID, participants: [owner, requester], active: [owner, requester], date_rec: at(dateLast),
-      date_last: at(dateLast), nom: 'Messages privés', valided: true, lastID: requester,
+      chatsID,
+      participants: [owner, requester],
+      active: [owner, requester],
+      date_rec: at(dateLast),
+      date_last: at(dateLast),
+      nom: 'Messages privés',
+      valided: true,
+      lastID: requester,
       count: { [owner]: ownerCount, [requester]: 0 },
     },
   });
@@ -301,7 +325,9 @@ function chat(pid: string, owner: string, requester: string, dateLast: number, o
 async function sendMessage(from: Client, chatsID: string, to: string): Promise<void> {
   const me = getAuth(from.app).currentUser!.uid;
   await updateDoc(doc(from.db, 'chats', chatsID), {
-    date_last: Timestamp.now(), lastID: me, [`count.${to}`]: increment(1),
+    date_last: Timestamp.now(),
+    lastID: me,
+    [`count.${to}`]: increment(1),
   });
 }
 
@@ -357,7 +383,7 @@ describe('conversation list', () => {
     expect(ids(c)).toEqual([a, g]);
   });
 
-  it('resets the member\'s counter only in the conversation being read', async () => {
+  it("resets the member's counter only in the conversation being read", async () => {
     const owner = account(t);
     const [r1, r2] = [account(t), account(t)];
     const x = chat(project(owner.uid, 'X'), owner.uid, r1.uid, 1000, 0);
@@ -383,8 +409,13 @@ describe('changing member in the same run', () => {
     const id = newUid().slice(0, 20);
     put(t, {
       [`users/${uid}/notif/${id}`]: {
-        notifID: id, type: 'NEW_MESSAGE', data: { from, name: 'Quelqu\'un' }, header: 'Nouveau message',
-        message: 'Bonjour', date_rec: at(Date.now()), viewed: false,
+        notifID: id,
+        type: 'NEW_MESSAGE',
+        data: { from, name: "Quelqu'un" },
+        header: 'Nouveau message',
+        message: 'Bonjour',
+        date_rec: at(Date.now()),
+        viewed: false,
       },
     });
   }

@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
@@ -33,8 +33,8 @@ import {
   updatePassword as setAccountPassword,
   uploadString,
   where,
+  type App,
 } from '../backend';
-import type { App } from '../backend/app';
 import { Countries, type CountryEntry } from '../data';
 import { environment } from '../../environments/environment';
 import type { Chat, ConversationEntry, Project, SignInState, User } from '../models';
@@ -76,6 +76,12 @@ interface Session {
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
+  private readonly router = inject(Router);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly notifService = inject(NotifService);
+
   /** The signed-in member's record as last delivered; empty before the first answer and while signed out. */
   user: User = {};
   /** `data` is null until the first answer, then true (record delivered) or false (signed out). */
@@ -109,14 +115,9 @@ export class AuthService {
   /** An account just created whose session has not started yet; only that first session is a registration. */
   private registeredUid: string | null = null;
 
-  constructor(
-    @Inject(BACKEND_APP) app: App,
-    private readonly router: Router,
-    private readonly alertCtrl: AlertController,
-    private readonly toastCtrl: ToastController,
-    private readonly loadingCtrl: LoadingController,
-    private readonly notifService: NotifService,
-  ) {
+  constructor() {
+    const app = inject<App>(BACKEND_APP);
+
     this.auth = getAuth(app);
     this.db = getFirestore(app);
     this.storage = getStorage(app);
@@ -204,8 +205,7 @@ export class AuthService {
     const uid = this.session?.uid;
     if (!uid) return;
     const parrainID = this.user.parrainID;
-    const fallBack = (): Promise<void> =>
-      updateDoc(doc(this.db, 'users', uid), { parrainID: this.defaultParrain });
+    const fallBack = (): Promise<void> => updateDoc(doc(this.db, 'users', uid), { parrainID: this.defaultParrain });
     const run = async (): Promise<void> => {
       if (!parrainID) return fallBack();
       if (parrainID === this.defaultParrain) return;
@@ -282,9 +282,7 @@ export class AuthService {
   }
 
   decoToast(): void {
-    void this.toastCtrl
-      .create({ message: 'En cours de déconnexion', duration: 2000 })
-      .then((t) => t.present());
+    void this.toastCtrl.create({ message: 'En cours de déconnexion', duration: 2000 }).then((t) => t.present());
   }
 
   private startSession(uid: string): void {
@@ -301,20 +299,24 @@ export class AuthService {
     };
     if (this.registeredUid === uid) this.registeredUid = null;
     this.session = session;
-    session.unsubRecord = onSnapshot(doc(this.db, 'users', uid), (snap) => {
-      if (session.ended) return;
-      if (snap.exists()) {
-        session.recordSeen = true;
-        const record = snap.data() as User;
-        this.delivered = copyOf(record);
-        for (const [k, v] of this.unconfirmed) {
-          if (sameValue(v, (this.delivered as Record<string, unknown>)[k])) this.unconfirmed.delete(k);
+    session.unsubRecord = onSnapshot(
+      doc(this.db, 'users', uid),
+      (snap) => {
+        if (session.ended) return;
+        if (snap.exists()) {
+          session.recordSeen = true;
+          const record = snap.data() as User;
+          this.delivered = copyOf(record);
+          for (const [k, v] of this.unconfirmed) {
+            if (sameValue(v, (this.delivered as Record<string, unknown>)[k])) this.unconfirmed.delete(k);
+          }
+          this.onRecord(record);
+        } else {
+          this.onRecordMissing(session);
         }
-        this.onRecord(record);
-      } else {
-        this.onRecordMissing(session);
-      }
-    }, (e) => console.error('member record', e));
+      },
+      (e) => console.error('member record', e),
+    );
   }
 
   private onRecord(record: User): void {
@@ -362,12 +364,14 @@ export class AuthService {
     if (!session || session.unsubConv) return;
     const uid = session.uid;
     const q = query(collection(this.db, 'chats'), where('active', 'array-contains', uid), orderBy('date_last', 'asc'));
-    session.unsubConv = onSnapshot(q, (snap) => {
-      const changes = snap.docChanges().map((c) => ({ type: c.type, data: c.doc.data() as Chat, id: c.doc.id }));
-      session.convChain = session.convChain
-        .then(() => this.applyConvChanges(session, changes))
-        .catch((e) => console.error('conversations', e));
-    }, (e) => console.error('conversations', e));
+    session.unsubConv = onSnapshot(
+      q,
+      (snap) => {
+        const changes = snap.docChanges().map((c) => ({ type: c.type, data: c.doc.data() as Chat, id: c.doc.id }));
+        session.convChain = session.convChain.then(() => this.applyConvChanges(session, changes)).catch((e) => console.error('conversations', e));
+      },
+      (e) => console.error('conversations', e),
+    );
   }
 
   countChatUnseen(): void {
@@ -375,10 +379,7 @@ export class AuthService {
     this.chatCount = uid ? this.listConv.reduce((sum, e) => sum + unread(e.chats, uid), 0) : 0;
   }
 
-  private async applyConvChanges(
-    session: Session,
-    changes: { type: 'added' | 'modified' | 'removed'; data: Chat; id: string }[],
-  ): Promise<void> {
+  private async applyConvChanges(session: Session, changes: { type: 'added' | 'modified' | 'removed'; data: Chat; id: string }[]): Promise<void> {
     const uid = session.uid;
     for (const change of changes) {
       if (session.ended) return;
@@ -403,9 +404,7 @@ export class AuthService {
         const chat = change.data;
         if (chat.lastID !== uid && this.isReading(chatsID) && unread(chat, uid) !== 0) {
           // Only this member's counter: a message the other side sends meanwhile keeps its count.
-          await updateDoc(doc(this.db, 'chats', chatsID), { [`count.${uid}`]: 0 }).catch((e) =>
-            console.error('unread reset', e),
-          );
+          await updateDoc(doc(this.db, 'chats', chatsID), { [`count.${uid}`]: 0 }).catch((e) => console.error('unread reset', e));
           if (session.ended) return;
         }
         const entry = this.listConv.find((e) => e.chats.chatsID === chatsID);

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { App } from '../backend/app';
+import type { App } from '../backend';
 
 // The backend client instance the services talk to: the default one in the application,
 // a named one per simulated client in the services' tests.

@@ -5,13 +5,14 @@ import { seed, startTestServer, type TestServer } from '../../../server/testing/
 import { environment } from '../../environments/environment';
 import { ElasticsearchService, escapeQueryString } from './elasticsearch.service';
 import { FetchHandler } from './http.testing';
+import { make, provide } from '../testing';
 
 const base = environment.elasticsearchURL;
 
 function canned(body: unknown = { hits: { hits: [] } }, status = 200) {
   const handler = new FetchHandler('http://127.0.0.1:9');
   handler.answer = () => ({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
-  return { svc: new ElasticsearchService(new HttpClient(handler)), handler };
+  return { svc: make(ElasticsearchService, provide(HttpClient, new HttpClient(handler))), handler };
 }
 
 describe('ElasticsearchService requests', () => {
@@ -96,23 +97,54 @@ describe('ElasticsearchService against the search stand-in', () => {
     t = await startTestServer();
     const base = { userID: 'proprietaire00000000000000001', parrainID: 'parrain000000000000000000001', step: 4, commentNumber: 0 };
     const projects: Record<string, Record<string, unknown>> = {
-      epicerie00000000000A: { titre: 'Épicerie solidaire', description: 'Produits locaux et circuits courts', secteurs: ['tisserel-A', 'G'],
-        paysimplantation: ['FR'], payscible: ['SN'], validation: 1, finished: true, date_rec: ts(1_600_000_000) },
-      atelier000000000000B: { titre: 'Atelier (vélo) : réparation', description: 'Réparer au lieu de jeter', secteurs: ['G'],
-        paysimplantation: ['SN'], payscible: [], validation: 1, finished: true, date_rec: ts(1_700_000_000) },
-      attente000000000000C: { titre: 'Épicerie en attente', description: 'Pas encore validée', secteurs: ['G'],
-        paysimplantation: ['SN'], payscible: ['SN'], validation: 2, finished: true, date_rec: ts(1_650_000_000) },
-      rejete0000000000000D: { titre: 'Épicerie rejetée', description: 'Refusée', secteurs: ['G'],
-        paysimplantation: ['FR'], payscible: [], validation: 0, finished: true, date_rec: ts(1_640_000_000) },
+      epicerie00000000000A: {
+        titre: 'Épicerie solidaire',
+        description: 'Produits locaux et circuits courts',
+        secteurs: ['tisserel-A', 'G'],
+        paysimplantation: ['FR'],
+        payscible: ['SN'],
+        validation: 1,
+        finished: true,
+        date_rec: ts(1_600_000_000),
+      },
+      atelier000000000000B: {
+        titre: 'Atelier (vélo) : réparation',
+        description: 'Réparer au lieu de jeter',
+        secteurs: ['G'],
+        paysimplantation: ['SN'],
+        payscible: [],
+        validation: 1,
+        finished: true,
+        date_rec: ts(1_700_000_000),
+      },
+      attente000000000000C: {
+        titre: 'Épicerie en attente',
+        description: 'Pas encore validée',
+        secteurs: ['G'],
+        paysimplantation: ['SN'],
+        payscible: ['SN'],
+        validation: 2,
+        finished: true,
+        date_rec: ts(1_650_000_000),
+      },
+      rejete0000000000000D: {
+        titre: 'Épicerie rejetée',
+        description: 'Refusée',
+        secteurs: ['G'],
+        paysimplantation: ['FR'],
+        payscible: [],
+        validation: 0,
+        finished: true,
+        date_rec: ts(1_640_000_000),
+      },
     };
     for (const [id, p] of Object.entries(projects)) seed(t.server, `projects/${id}`, { projectID: id, ...base, ...p });
     const handler = new FetchHandler(t.url);
-    svc = new ElasticsearchService(new HttpClient(handler));
+    svc = make(ElasticsearchService, provide(HttpClient, new HttpClient(handler)));
   });
   afterAll(() => t?.stop());
 
-  const ids = (reply: { hits: { hits: Array<{ _source: { projectID?: string } }> } }) =>
-    reply.hits.hits.map((h) => h._source.projectID);
+  const ids = (reply: { hits: { hits: Array<{ _source: { projectID?: string } }> } }) => reply.hits.hits.map((h) => h._source.projectID);
 
   // Waiting projects (validation 2) are listed like validated ones; rejected ones are not in the index.
   it('finds free text in titles and descriptions, accents and case aside, among visible projects only', async () => {
@@ -136,17 +168,23 @@ describe('ElasticsearchService against the search stand-in', () => {
 
   it('sector search: exact code, newest first', async () => {
     expect(ids(await firstValueFrom(svc.searchBySector('projects', 'G', 'date_rec.seconds', 'desc')))).toEqual([
-      'atelier000000000000B', 'attente000000000000C', 'epicerie00000000000A',
+      'atelier000000000000B',
+      'attente000000000000C',
+      'epicerie00000000000A',
     ]);
     expect(ids(await firstValueFrom(svc.searchBySector('projects', 'G', 'date_rec.seconds')))).toEqual([
-      'epicerie00000000000A', 'attente000000000000C', 'atelier000000000000B',
+      'epicerie00000000000A',
+      'attente000000000000C',
+      'atelier000000000000B',
     ]);
     expect(ids(await firstValueFrom(svc.searchBySector('projects', 'tisserel')))).toEqual([]);
   });
 
   it('country search: establishment or target country, validated only', async () => {
     expect(ids(await firstValueFrom(svc.searchByCountry('projects', 'SN', 'date_rec.seconds', 'desc')))).toEqual([
-      'atelier000000000000B', 'attente000000000000C', 'epicerie00000000000A',
+      'atelier000000000000B',
+      'attente000000000000C',
+      'epicerie00000000000A',
     ]);
     expect(ids(await firstValueFrom(svc.searchByCountry('projects', 'FR')))).toEqual(['epicerie00000000000A']);
   });

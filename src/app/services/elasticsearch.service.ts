@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { Project } from '../models';
@@ -39,14 +39,13 @@ export function escapeQueryString(text: string): string {
   return text.replace(/[<>]/g, '').replace(RESERVED, (c) => '\\' + c);
 }
 
-
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
 
 @Injectable({ providedIn: 'root' })
 export class ElasticsearchService {
-  private readonly base = environment.elasticsearchURL.replace(/\/+$/, '');
+  private readonly http = inject(HttpClient);
 
-  constructor(private readonly http: HttpClient) {}
+  private readonly base = environment.elasticsearchURL.replace(/\/+$/, '');
 
   /** Free text in `titre` or `description`, searched as plain characters. */
   searchInIndex(collection: string, text: string): Observable<SearchReply> {

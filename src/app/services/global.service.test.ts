@@ -1,56 +1,46 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Router } from '@angular/router';
-import type { AlertController, ModalController, Platform, PopoverController, ToastController } from '@ionic/angular';
 import { clientApp, seed, signUp, startTestServer, type TestServer } from '../../../server/testing/harness';
-import type { App } from '../backend/app';
+import type { App } from '../backend';
 import type { SignInState, User } from '../models';
 import { AdminService } from './admin.service';
-import type { AuthService } from './auth.service';
+import { AuthService } from './auth.service';
+import { BACKEND_APP } from './backend.token';
 import { dialogPages } from '../dialog-pages';
 import { GlobalService, mailtoOf, pseudoOf, slugify } from './global.service';
 import { NotifService } from './notif.service';
-import type { ProjetService } from './projet.service';
+import { ProjetService } from './projet.service';
+import { fakeUi, make, provide, until, type Dismissal, type FakeOverlay } from '../testing';
 import { Subject } from 'rxjs';
 
-// Presented overlays, as the framework's controllers would receive them.
-// A popover closes with `closing` when given, else stays open.
-function overlays(closing?: { data?: unknown; role?: string }) {
-  const shown: { kind: string; opts: Record<string, unknown> }[] = [];
-  const dismissed: string[] = [];
-  const ctrl = (kind: string) => ({
-    create: async (opts: Record<string, unknown>) => ({
-      present: async () => void shown.push({ kind, opts }),
-      onDidDismiss: () => (kind === 'popover' && closing ? Promise.resolve(closing) : new Promise(() => undefined)),
-    }),
-  });
-  const modal = { ...ctrl('modal'), getTop: async () => ({ dismiss: async () => void dismissed.push('top') }) };
-  return { shown, dismissed, alert: ctrl('alert'), toast: ctrl('toast'), popover: ctrl('popover'), modal };
+// The overlays presented, kind by kind; a dialog is open above the page, for those that close it.
+function overlays(closing?: Dismissal) {
+  const ui = fakeUi();
+  if (closing) ui.popovers.answers.push(closing);
+  const dialog = ui.modals.open({});
+  const kinds = { alert: ui.alerts, toast: ui.toasts, popover: ui.popovers } as const;
+  const presented = () =>
+    Object.entries(kinds).flatMap(([kind, ctrl]) =>
+      (ctrl.shown as FakeOverlay<Record<string, unknown>>[]).filter((x) => x.presented).map((x) => ({ kind, opts: x.options })),
+    );
+  return {
+    ui,
+    dialog,
+    get shown() {
+      return presented();
+    },
+  };
 }
-
-const browserPlatform = { is: () => false, width: () => 1280, height: () => 800, ready: async () => 'dom' } as unknown as Platform;
 
 function globalFor(app: App, user: User, data: boolean | null = true, closing?: { data?: unknown; role?: string }) {
   const o = overlays(closing);
   const isConnected: SignInState = { data, subject: new Subject<void>() };
   const auth = { user, isConnected } as unknown as AuthService;
-  const admin = new AdminService(app, o.alert as unknown as AlertController, o.toast as unknown as ToastController, {} as ProjetService);
-  const notif = new NotifService(app, browserPlatform, null);
-  const navigated: string[] = [];
-  const router = { navigateByUrl: async (u: string) => (navigated.push(u), true) } as unknown as Router;
-  const g = new GlobalService(
-    app, auth, admin, notif, router,
-    o.alert as unknown as AlertController, o.modal as unknown as ModalController,
-    o.popover as unknown as PopoverController, o.toast as unknown as ToastController, browserPlatform,
-  );
-  return { g, o, isConnected, navigated };
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 30));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+  const backend = provide(BACKEND_APP, app);
+  const base = [...o.ui.providers, o.ui.routerProvider, backend];
+  const admin = make(AdminService, ...base, provide(ProjetService, {}));
+  const notif = make(NotifService, ...base);
+  const g = make(GlobalService, ...base, provide(AuthService, auth), provide(AdminService, admin), provide(NotifService, notif));
+  return { g, o, isConnected, navigated: () => o.ui.nav.urls() };
 }
 
 describe('slugify, pseudo and mail address', () => {
@@ -105,10 +95,21 @@ describe('GlobalService', () => {
     memberID = await signUp(member, 'membre@exemple.test');
     owner = clientApp(srv.url);
     ownerID = await signUp(owner, 'porteur@exemple.test');
-    for (const [id, pseudo, position] of [[memberID, 'Léa M.', 3], [ownerID, 'Paul P.', 3], ['admin1aaaaaaaaaaaaaaaaaaaaaa01', 'Admin A.', 5], ['admin2aaaaaaaaaaaaaaaaaaaaaa02', 'Admin B.', 5]] as const) {
+    for (const [id, pseudo, position] of [
+      [memberID, 'Léa M.', 3],
+      [ownerID, 'Paul P.', 3],
+      ['admin1aaaaaaaaaaaaaaaaaaaaaa01', 'Admin A.', 5],
+      ['admin2aaaaaaaaaaaaaaaaaaaaaa02', 'Admin B.', 5],
+    ] as const) {
       seed(srv.server, `users/${id}`, { userID: id, pseudo, prenom: pseudo, nom: 'X', position, step: 5, parrainID: 'tisserelParrainParDefaut0001' });
     }
-    seed(srv.server, 'projects/projet0000000000000001', { projectID: 'projet0000000000000001', userID: ownerID, titre: 'Moulin', validation: 1, step: 4 });
+    seed(srv.server, 'projects/projet0000000000000001', {
+      projectID: 'projet0000000000000001',
+      userID: ownerID,
+      titre: 'Moulin',
+      validation: 1,
+      step: 4,
+    });
   });
   afterAll(() => srv?.stop());
 
@@ -123,7 +124,13 @@ describe('GlobalService', () => {
     try {
       for (const url of ['https://exemple.fr/a', 'http://exemple.fr', 'mailto:a@b.fr', 'tel:+33100000000', 'sms:+33100000000']) g.openUrl(url);
       for (const url of ['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'data:text/html,x', 'file:///etc/passwd', '/relatif', '']) g.openUrl(url);
-      expect(open.mock.calls.map((c) => c[0])).toEqual(['https://exemple.fr/a', 'http://exemple.fr', 'mailto:a@b.fr', 'tel:+33100000000', 'sms:+33100000000']);
+      expect(open.mock.calls.map((c) => c[0])).toEqual([
+        'https://exemple.fr/a',
+        'http://exemple.fr',
+        'mailto:a@b.fr',
+        'tel:+33100000000',
+        'sms:+33100000000',
+      ]);
       expect(open.mock.calls.every((c) => c[1] === '_system' && String(c[2]).includes('noopener'))).toBe(true);
       g.openUrl('https://exemple.fr/doc.pdf', true);
       expect(open.mock.calls.at(-1)?.[1]).toBe('Download');
@@ -139,7 +146,9 @@ describe('GlobalService', () => {
     await g.errorAlert('Titre', 'Message', () => (ran.push('false'), false) as unknown as void);
     await g.errorAlert('Titre', 'Message', () => (ran.push('refused'), Promise.resolve(false)) as unknown as void);
     expect(o.shown.map((s) => s.opts)).toEqual(
-      Array(3).fill(expect.objectContaining({ header: 'Titre', message: 'Message', buttons: [expect.objectContaining({ text: "D'accord", role: 'close' })] })),
+      Array(3).fill(
+        expect.objectContaining({ header: 'Titre', message: 'Message', buttons: [expect.objectContaining({ text: "D'accord", role: 'close' })] }),
+      ),
     );
     // The framework keeps an alert open when its button handler gives false.
     const results = o.shown.map((s) => (s.opts['buttons'] as { handler: () => unknown }[])[0].handler());
@@ -186,11 +195,22 @@ describe('GlobalService', () => {
     const { g, o } = globalFor(member, { userID: memberID, pseudo: 'Léa M.' });
     await g.signaleProject('Contenu trompeur <b>', { projectID: 'projet0000000000000001' });
     const reports = srv.server.store.listUnder('reports/').map((p) => srv.server.store.get(p)!.data);
-    expect(reports).toEqual([expect.objectContaining({ reason: 'Contenu trompeur <b>', objectID: 'projet0000000000000001', type: 'project', userID: memberID })]);
+    expect(reports).toEqual([
+      expect.objectContaining({ reason: 'Contenu trompeur <b>', objectID: 'projet0000000000000001', type: 'project', userID: memberID }),
+    ]);
     for (const admin of ['admin1aaaaaaaaaaaaaaaaaaaaaa01', 'admin2aaaaaaaaaaaaaaaaaaaaaa02']) {
       await until(() => srv.server.store.listUnder(`users/${admin}/notif/`).length === 1, `notification of ${admin}`);
       const n = srv.server.store.get(srv.server.store.listUnder(`users/${admin}/notif/`)[0])!.data;
-      expect(n).toMatchObject({ type: 'NEW_REPORT', data: { objectID: 'projet0000000000000001', projectID: 'projet0000000000000001', message: 'Contenu trompeur <b>', name: 'Léa M.', from: memberID } });
+      expect(n).toMatchObject({
+        type: 'NEW_REPORT',
+        data: {
+          objectID: 'projet0000000000000001',
+          projectID: 'projet0000000000000001',
+          message: 'Contenu trompeur <b>',
+          name: 'Léa M.',
+          from: memberID,
+        },
+      });
     }
     expect(o.shown).toEqual([{ kind: 'toast', opts: expect.objectContaining({ message: 'Projet signalé', duration: 5000, color: 'dark' }) }]);
   });
@@ -200,13 +220,25 @@ describe('GlobalService', () => {
     seed(srv.server, `projects/${projectID}`, { projectID, userID: ownerID, titre: 'Forge', validation: 1, step: 4 });
     dialogPages.textarea = async () => class TextPrompt {};
     const reportsOf = () =>
-      srv.server.store.listUnder('reports/').map((p) => srv.server.store.get(p)!.data).filter((r) => r['objectID'] === projectID);
+      srv.server.store
+        .listUnder('reports/')
+        .map((p) => srv.server.store.get(p)!.data)
+        .filter((r) => r['objectID'] === projectID);
     try {
       // "Annuler", the close button and a tap outside close it without a value.
       for (const closing of [{ data: undefined, role: 'cancel' }, { data: undefined }, { data: undefined, role: 'backdrop' }]) {
         const { g, o } = globalFor(member, { userID: memberID, pseudo: 'Léa M.' }, true, closing);
         await g.openReasonReport({ projectID });
-        expect(o.shown).toEqual([{ kind: 'popover', opts: expect.objectContaining({ mode: 'ios', cssClass: 'customTextarea', componentProps: { title: 'Signaler un projet', placeholder: 'Veuillez détailler le problème avec ce projet' } }) }]);
+        expect(o.shown).toEqual([
+          {
+            kind: 'popover',
+            opts: expect.objectContaining({
+              mode: 'ios',
+              cssClass: 'customTextarea',
+              componentProps: { title: 'Signaler un projet', placeholder: 'Veuillez détailler le problème avec ce projet' },
+            }),
+          },
+        ]);
       }
       await new Promise((r) => setTimeout(r, 300));
       expect(reportsOf()).toEqual([]);
@@ -234,18 +266,18 @@ describe('GlobalService', () => {
     pending.isConnected.subject.next();
     await wait;
     await until(() => pending.o.shown.length === 1, 'alert');
-    expect(pending.o.dismissed).toEqual(['top']);
+    expect(pending.o.dialog.dismissed).not.toBeNull();
     const alert = pending.o.shown[0];
     expect(alert.opts).toMatchObject({ header: "Vous n'êtes pas connecté", message: "Veuillez-vous connecter afin d'accéder à cette page" });
     (alert.opts['buttons'] as { handler: () => void }[])[0].handler();
-    expect(pending.navigated).toEqual(['/connexion']);
+    expect(pending.navigated()).toEqual(['/connexion']);
   });
 
   it('waitForUser after sign-out tells at once; two waits before the answer each show their alert', async () => {
     const out = globalFor(member, {}, false);
     await out.g.waitForUser();
     await until(() => out.o.shown.length === 1, 'alert');
-    expect(out.o.dismissed).toEqual(['top']);
+    expect(out.o.dialog.dismissed).not.toBeNull();
 
     const pending = globalFor(member, {}, null);
     const both = Promise.all([pending.g.waitForUser(), pending.g.waitForUser()]);

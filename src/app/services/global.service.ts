@@ -1,23 +1,10 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ModalController, Platform, PopoverController, ToastController } from '@ionic/angular';
 import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
 
-import {
-  collection,
-  deleteObject,
-  doc,
-  getDocs,
-  getFirestore,
-  getStorage,
-  query,
-  ref,
-  runTransaction,
-  Timestamp,
-  where,
-} from '../backend';
-import type { App } from '../backend/app';
+import { collection, deleteObject, doc, getDocs, getFirestore, getStorage, query, ref, runTransaction, Timestamp, where, type App } from '../backend';
 import { loadDialog, type DialogName } from '../dialog-pages';
 import { firstAnswer } from '../guard/first-answer';
 import type { Project, User } from '../models';
@@ -63,21 +50,21 @@ export function mailtoOf(email: string | null | undefined, pseudo: string | null
 
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
+  private readonly app = inject<App>(BACKEND_APP);
+  private readonly authService = inject(AuthService);
+  private readonly adminService = inject(AdminService);
+  private readonly notifService = inject(NotifService);
+  private readonly router = inject(Router);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly platform = inject(Platform);
+
   readonly version: string = environment.version;
   iphoneX = false;
 
-  constructor(
-    @Inject(BACKEND_APP) private readonly app: App,
-    private readonly authService: AuthService,
-    private readonly adminService: AdminService,
-    private readonly notifService: NotifService,
-    private readonly router: Router,
-    private readonly alertCtrl: AlertController,
-    private readonly modalCtrl: ModalController,
-    private readonly popoverCtrl: PopoverController,
-    private readonly toastCtrl: ToastController,
-    private readonly platform: Platform,
-  ) {
+  constructor() {
     this.detectIphoneX();
   }
 

@@ -40,9 +40,7 @@ export class FetchHandler extends HttpHandler {
         let res: Response;
         try {
           const canned = this.answer?.(sent);
-          res = canned
-            ? new Response(canned.body, { status: canned.status })
-            : await fetch(url, { method: req.method, headers, body });
+          res = canned ? new Response(canned.body, { status: canned.status }) : await fetch(url, { method: req.method, headers, body });
         } catch (error) {
           sub.error(new HttpErrorResponse({ error, status: 0, url }));
           return;

@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { Countries } from '../data/countries';
 import { environment } from '../../environments/environment';
-import type { AuthService } from './auth.service';
+import { AuthService } from './auth.service';
 import { account, client, point, put, signIn, stored, until } from './auth.testing';
 import { FetchHandler } from './http.testing';
+import { make, provide } from '../testing';
 import { encodeStrict } from '../shared/url';
 import { MapboxService, formatNumber } from './mapbox.service';
 
@@ -15,7 +16,7 @@ function service(user: Record<string, unknown> = {}, callCode: { code?: string }
   const handler = new FetchHandler('http://127.0.0.1:9');
   handler.answer = () => ({ status: 200, body: EMPTY });
   const auth = { user, callCode } as unknown as AuthService;
-  return { svc: new MapboxService(new HttpClient(handler), auth), handler };
+  return { svc: make(MapboxService, provide(HttpClient, new HttpClient(handler)), provide(AuthService, auth)), handler };
 }
 
 function proximityOf(url: string): string | null {
@@ -54,7 +55,8 @@ describe('MapboxService requests', () => {
     await svc.API('get_listAdress_from_adress', "12 rue d'Orléans/3? #A (bis)*!");
     expect(handler.sent[0].method).toBe('GET');
     expect(handler.sent[0].url).toBe(
-      base + '/12%20rue%20d%27Orl%C3%A9ans%2F3%3F%20%23A%20%28bis%29%2A%21.json' +
+      base +
+        '/12%20rue%20d%27Orl%C3%A9ans%2F3%3F%20%23A%20%28bis%29%2A%21.json' +
         `?language=fr&proximity=2,46&types=country,place,locality,address,poi&limit=9&access_token=${token}`,
     );
   });
@@ -139,7 +141,7 @@ describe('MapboxService against the geocoding stand-in', () => {
 
   function live(user: Record<string, unknown> = {}) {
     const auth = { user, callCode: { code: 'FR' } } as unknown as AuthService;
-    return new MapboxService(new HttpClient(new FetchHandler(t.url)), auth);
+    return make(MapboxService, provide(HttpClient, new HttpClient(new FetchHandler(t.url))), provide(AuthService, auth));
   }
 
   it('forward search gives the fields the picker and the address field read', async () => {
@@ -189,7 +191,7 @@ describe('MapboxService default point across sign-ins', () => {
     try {
       await signIn(c, a);
       await until(() => c.auth.user.userID === a.uid, 'a signed in');
-      const svc = new MapboxService(new HttpClient(new FetchHandler(t.url)), c.auth);
+      const svc = make(MapboxService, provide(HttpClient, new HttpClient(new FetchHandler(t.url))), provide(AuthService, c.auth));
       expect(svc.defaultproximity).toEqual([47.2317771, -1.5708604]);
       // The member's own later changes do not move it.
       put(t, { [`users/${a.uid}`]: { ...stored(t, `users/${a.uid}`)!, coord: point(10, 10) } });

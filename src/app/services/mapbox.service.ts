@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Countries } from '../data/countries';
@@ -50,11 +50,13 @@ export function formatNumber(n: number): string {
   return (neg ? '-' : '') + out;
 }
 
-
 type Operation = 'get_listAdress_from_adress' | 'get_adress_from_gps';
 
 @Injectable({ providedIn: 'root' })
 export class MapboxService {
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(AuthService);
+
   readonly limite = 9;
   readonly token = environment.mapbox.accessToken;
   /**
@@ -74,10 +76,7 @@ export class MapboxService {
     get_adress_from_gps: { seq: 0, result: null },
   };
 
-  constructor(
-    private readonly http: HttpClient,
-    private readonly auth: AuthService,
-  ) {
+  constructor() {
     this.proximityFor = this.signedInID();
     this.defaultproximity = this.computeProximity();
     this.auth.isConnected?.subject.subscribe(() => {
@@ -89,7 +88,7 @@ export class MapboxService {
   }
 
   private signedInID(): string | null {
-    return this.auth.isConnected?.data === false ? null : this.auth.user?.userID ?? null;
+    return this.auth.isConnected?.data === false ? null : (this.auth.user?.userID ?? null);
   }
 
   API(method: string, arg: unknown): Promise<PlacesResult> {
@@ -106,21 +105,36 @@ export class MapboxService {
   get_listAdress_from_adress(text: string): Promise<PlacesResult> {
     const [lat, lng] = this.defaultproximity;
     const url =
-      this.endpoint + '/' + encodeStrict(String(text ?? '')) + '.json' +
+      this.endpoint +
+      '/' +
+      encodeStrict(String(text ?? '')) +
+      '.json' +
       '?language=fr' +
-      '&proximity=' + formatNumber(lng) + ',' + formatNumber(lat) +
+      '&proximity=' +
+      formatNumber(lng) +
+      ',' +
+      formatNumber(lat) +
       '&types=country,place,locality,address,poi' +
-      '&limit=' + this.limite +
-      '&access_token=' + encodeStrict(this.token);
+      '&limit=' +
+      this.limite +
+      '&access_token=' +
+      encodeStrict(this.token);
     return this.fetch('get_listAdress_from_adress', url);
   }
 
   get_adress_from_gps(pos: { latitude: number; longitude: number }): Promise<PlacesResult> {
     const url =
-      this.endpoint + '/' + formatNumber(Number(pos?.longitude)) + ',' + formatNumber(Number(pos?.latitude)) + '.json' +
+      this.endpoint +
+      '/' +
+      formatNumber(Number(pos?.longitude)) +
+      ',' +
+      formatNumber(Number(pos?.latitude)) +
+      '.json' +
       '?types=address' +
-      '&limit=' + this.limite +
-      '&access_token=' + encodeStrict(this.token);
+      '&limit=' +
+      this.limite +
+      '&access_token=' +
+      encodeStrict(this.token);
     return this.fetch('get_adress_from_gps', url);
   }
 

@@ -1,8 +1,7 @@
 // Signed-in members for services' tests: a real account on the test server, its member record
 // written as a fixture, and a client app of its own.
 import { clientApp, seed, type TestServer } from '../../../server/testing/harness';
-import type { App } from '../backend/app';
-import { createUserWithEmailAndPassword, getAuth } from '../backend/auth';
+import { type App, createUserWithEmailAndPassword, getAuth } from '../backend';
 
 export interface TestMember {
   app: App;
@@ -32,11 +31,4 @@ export async function member(t: TestServer, position: number, extra: Record<stri
   return { app, uid, pseudo };
 }
 
-/** Waits until `check` holds (live deliveries arrive asynchronously). */
-export async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+export { until } from '../testing';

@@ -1,17 +1,19 @@
-import type { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed, startTestServer, type TestServer } from '../../../server/testing/harness';
 import { collection, doc, getDoc, getDocs, getFirestore, updateDoc } from '../backend';
 import type { Notif, NotifType } from '../models';
 import { notifHtml } from '../shared/html';
 import { member, until, type TestMember } from './members.testing';
-import { NotifService, SITE_ADDRESS, type PushDevice } from './notif.service';
+import { NotifService, PUSH_DEVICE, SITE_ADDRESS, type PushDevice } from './notif.service';
+import { browserPlatform, make, provide } from '../testing';
+import { BACKEND_APP } from './backend.token';
 
-const browser = { is: () => false } as unknown as Platform;
+const browser = browserPlatform;
 const SITE = 'https://tisserel.example';
 
 function service(app: TestMember['app'], platform: Platform = browser, push: PushDevice | null = null): NotifService {
-  return new NotifService(app, platform, push);
+  return make(NotifService, provide(BACKEND_APP, app), provide(Platform, platform), provide(PUSH_DEVICE, push));
 }
 
 async function inbox(m: TestMember): Promise<Notif[]> {
@@ -25,34 +27,72 @@ describe('NotifService texts', () => {
   const N = '&lt;img src=x onerror=&quot;alert(&#39;n&#39;)&quot;&gt;&amp;Co';
   const T = 'Café &lt;b&gt;&quot;Bio&quot;&lt;/b&gt; &amp; l&#39;atelier';
   const texts: Array<[NotifType, string, string]> = [
-    ['USER_VALIDED', `<strong>${N}</strong> a validé votre inscription`,
-      `Bienvenue sur la plateforme Tisserel, vous pouvez dès à présent créer vos projets depuis l'application mobile ou ${SITE}`],
-    ['PROJECT_VALIDED', `<strong>${N}</strong> a validé votre projet`,
-      `<strong>${T}</strong> : Félicitations votre projet est complet, il a été validé par votre parrain. Retrouvez-le sur l'application mobile ou ${SITE}`],
-    ['CONTACT_VALIDED', `<strong>${N}</strong> a accepté votre demande de contact`,
-      `Votre demande de contact pour le projet <strong>${T}</strong> a été acceptée, vous pouvez désormais parler avec <strong>${N}</strong>. Commencez la discussion sur l'application mobile ou ${SITE}`],
-    ['USER_REJECTED', 'Votre inscription a été rejetée',
-      `Vous devez modifier votre compte ou demander un autre parrain en respectant les critères de la charte que vous retrouverez sur l'application mobile ou ${SITE}.`],
-    ['PROJECT_REJECTED', `Votre project <strong>${T}</strong> a été rejeté`,
-      `Vous pouvez récréer votre projet en vous adaptant aux critère de la charte que vous retrouverez sur l'application mobile ou ${SITE}.`],
-    ['CONTACT_REJECTED', `<strong>${N}</strong> a rejeté votre demande de contact`,
-      `Votre demande de contact pour le projet <strong>${T}</strong> a été rejetée. N'hésitez pas à trouvez d'autres projets sur l'application mobile ou ${SITE}.`],
-    ['USER_CREATION', 'Demande de parrainage de compte',
-      `L'utilisateur <strong>${N}</strong> demande votre parrainage pour son inscription.`],
-    ['PARRAIN_CREATION', 'Demande de parrainage de compte',
-      `L'utilisateur <strong>${N}</strong> demande votre parrainage pour son inscription en tant que parrain. Validez-le sur l'application mobile ou ${SITE}`],
-    ['USER_PROJECT', `Demande de validation du projet <strong>${T}</strong>`,
-      `Un utilisateur demande votre validation pour son projet <strong>${T}</strong>. Validez-le sur l'application mobile ou ${SITE}.`],
-    ['PARRAIN_PROJECT', `Demande de validation du projet <strong>${T}</strong>`,
-      `Un parrain demande votre validation pour son projet <strong>${T}</strong>. Validez-le sur l'application mobile ou ${SITE}.`],
-    ['NEW_REPORT', 'Nouveau signalement',
-      `<strong>${N}</strong> a envoyé une demande de signalement. Retrouvez-le sur l'application mobile ou ${SITE}.`],
-    ['NEW_COMMENT', `Nouveau commentaire sur <strong>${T}</strong>`,
-      `L'utilisateur <strong>${N}</strong> a écrit un nouveau commentaire sur votre projet. Retrouvez-le sur l'application mobile ou ${SITE}.`],
-    ['ASK_CONTACT', `Demande de contact par <strong>${N}</strong>`,
-      `Vous avez été contacté pour le projet <strong>${T}</strong>! Commencez la discussion sur l'application mobile ou ${SITE}.`],
-    ['NEW_MESSAGE', `Nouveau message de <strong>${N}</strong>`,
-      `Vous venez de recevoir un nouveau message. Discutez sur l'application mobile ou ${SITE}.`],
+    [
+      'USER_VALIDED',
+      `<strong>${N}</strong> a validé votre inscription`,
+      `Bienvenue sur la plateforme Tisserel, vous pouvez dès à présent créer vos projets depuis l'application mobile ou ${SITE}`,
+    ],
+    [
+      'PROJECT_VALIDED',
+      `<strong>${N}</strong> a validé votre projet`,
+      `<strong>${T}</strong> : Félicitations votre projet est complet, il a été validé par votre parrain. Retrouvez-le sur l'application mobile ou ${SITE}`,
+    ],
+    [
+      'CONTACT_VALIDED',
+      `<strong>${N}</strong> a accepté votre demande de contact`,
+      `Votre demande de contact pour le projet <strong>${T}</strong> a été acceptée, vous pouvez désormais parler avec <strong>${N}</strong>. Commencez la discussion sur l'application mobile ou ${SITE}`,
+    ],
+    [
+      'USER_REJECTED',
+      'Votre inscription a été rejetée',
+      `Vous devez modifier votre compte ou demander un autre parrain en respectant les critères de la charte que vous retrouverez sur l'application mobile ou ${SITE}.`,
+    ],
+    [
+      'PROJECT_REJECTED',
+      `Votre project <strong>${T}</strong> a été rejeté`,
+      `Vous pouvez récréer votre projet en vous adaptant aux critère de la charte que vous retrouverez sur l'application mobile ou ${SITE}.`,
+    ],
+    [
+      'CONTACT_REJECTED',
+      `<strong>${N}</strong> a rejeté votre demande de contact`,
+      `Votre demande de contact pour le projet <strong>${T}</strong> a été rejetée. N'hésitez pas à trouvez d'autres projets sur l'application mobile ou ${SITE}.`,
+    ],
+    ['USER_CREATION', 'Demande de parrainage de compte', `L'utilisateur <strong>${N}</strong> demande votre parrainage pour son inscription.`],
+    [
+      'PARRAIN_CREATION',
+      'Demande de parrainage de compte',
+      `L'utilisateur <strong>${N}</strong> demande votre parrainage pour son inscription en tant que parrain. Validez-le sur l'application mobile ou ${SITE}`,
+    ],
+    [
+      'USER_PROJECT',
+      `Demande de validation du projet <strong>${T}</strong>`,
+      `Un utilisateur demande votre validation pour son projet <strong>${T}</strong>. Validez-le sur l'application mobile ou ${SITE}.`,
+    ],
+    [
+      'PARRAIN_PROJECT',
+      `Demande de validation du projet <strong>${T}</strong>`,
+      `Un parrain demande votre validation pour son projet <strong>${T}</strong>. Validez-le sur l'application mobile ou ${SITE}.`,
+    ],
+    [
+      'NEW_REPORT',
+      'Nouveau signalement',
+      `<strong>${N}</strong> a envoyé une demande de signalement. Retrouvez-le sur l'application mobile ou ${SITE}.`,
+    ],
+    [
+      'NEW_COMMENT',
+      `Nouveau commentaire sur <strong>${T}</strong>`,
+      `L'utilisateur <strong>${N}</strong> a écrit un nouveau commentaire sur votre projet. Retrouvez-le sur l'application mobile ou ${SITE}.`,
+    ],
+    [
+      'ASK_CONTACT',
+      `Demande de contact par <strong>${N}</strong>`,
+      `Vous avez été contacté pour le projet <strong>${T}</strong>! Commencez la discussion sur l'application mobile ou ${SITE}.`,
+    ],
+    [
+      'NEW_MESSAGE',
+      `Nouveau message de <strong>${N}</strong>`,
+      `Vous venez de recevoir un nouveau message. Discutez sur l'application mobile ou ${SITE}.`,
+    ],
   ];
 
   let t: TestServer;
@@ -99,8 +139,16 @@ describe('NotifService delivery and inbox', () => {
     owner = await member(t, 3, { pseudo: `<b>Owner</b>`, parrainID: sponsor.uid });
     waiting = await member(t, 2, { pseudo: `Léa <script>x</script>`, parrainID: sponsor.uid });
     seed(t.server, `projects/${projectID}`, {
-      projectID, userID: owner.uid, parrainID: sponsor.uid, titre: 'Jardin <partagé>', validation: 2, step: 4,
-      finished: true, commentNumber: 0, creation: Date.now(), date_rec: { $ts: [Math.floor(Date.now() / 1000), 0] },
+      projectID,
+      userID: owner.uid,
+      parrainID: sponsor.uid,
+      titre: 'Jardin <partagé>',
+      validation: 2,
+      step: 4,
+      finished: true,
+      commentNumber: 0,
+      creation: Date.now(),
+      date_rec: { $ts: [Math.floor(Date.now() / 1000), 0] },
     });
   });
   afterAll(() => t?.stop());
@@ -108,7 +156,10 @@ describe('NotifService delivery and inbox', () => {
   it('stores a request with answered false and no push id; the inbox lists and counts it', async () => {
     const from = service(waiting.app);
     await from.newNotif(sponsor.uid, 'USER_CREATION', {
-      objectID: waiting.uid, from: waiting.uid, thumbnail: undefined, name: waiting.pseudo,
+      objectID: waiting.uid,
+      from: waiting.uid,
+      thumbnail: undefined,
+      name: waiting.pseudo,
     });
     const inboxSvc = service(sponsor.app);
     inboxSvc.getAllNotif(sponsor.uid);
@@ -132,7 +183,12 @@ describe('NotifService delivery and inbox', () => {
 
   it('stores no push id even in the installed app, and does not ask the device for one', async () => {
     let asked = 0;
-    const push = { getIds: () => { asked++; return Promise.resolve({ userId: 'device-1' }); } } as unknown as PushDevice;
+    const push = {
+      getIds: () => {
+        asked++;
+        return Promise.resolve({ userId: 'device-1' });
+      },
+    } as unknown as PushDevice;
     const app = service(owner.app, { is: () => true } as unknown as Platform, push);
     await app.newNotif(sponsor.uid, 'USER_PROJECT', { objectID: projectID, title: 'Jardin <partagé>', from: owner.uid });
     const stored = (await inbox(sponsor)).find((n) => n.type === 'USER_PROJECT')!;
@@ -151,7 +207,7 @@ describe('NotifService delivery and inbox', () => {
     expect((await inbox(owner)).length).toBe(before);
   });
 
-  it('marks answered only the requests of the family about the object, in the decider\'s inbox', async () => {
+  it("marks answered only the requests of the family about the object, in the decider's inbox", async () => {
     const o = service(owner.app);
     await o.newNotif(sponsor.uid, 'PARRAIN_PROJECT', { objectID: projectID, title: 'Jardin', from: owner.uid });
     await o.newNotif(sponsor.uid, 'NEW_COMMENT', { objectID: projectID, title: 'Jardin', name: owner.pseudo, from: owner.uid, thumbnail: null });
@@ -189,7 +245,11 @@ describe('NotifService delivery and inbox', () => {
     const before = { s: (await inbox(sponsor)).length, o: (await inbox(owner)).length };
     // Only validated members comment: the waiting member's batch is refused as a whole.
     const p = service(waiting.app).bacthNewNotif(waiting.uid, [sponsor.uid, owner.uid], 'NEW_COMMENT', {
-      objectID: projectID, title: 'x', name: 'x', thumbnail: null, from: waiting.uid,
+      objectID: projectID,
+      title: 'x',
+      name: 'x',
+      thumbnail: null,
+      from: waiting.uid,
     });
     await expect(p).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await inbox(sponsor)).length).toBe(before.s);
@@ -201,8 +261,13 @@ describe('NotifService delivery and inbox', () => {
     for (let i = 0; i < 51; i++) {
       const id = `n${String(i).padStart(19, '0')}`;
       seed(t.server, `users/${busy.uid}/notif/${id}`, {
-        notifID: id, type: 'NEW_COMMENT', data: { objectID: projectID, from: owner.uid }, header: 'h', message: 'm',
-        date_rec: { $ts: [1_700_000_000 + i, 0] }, viewed: false,
+        notifID: id,
+        type: 'NEW_COMMENT',
+        data: { objectID: projectID, from: owner.uid },
+        header: 'h',
+        message: 'm',
+        date_rec: { $ts: [1_700_000_000 + i, 0] },
+        viewed: false,
       });
     }
     const s = service(busy.app);
@@ -234,13 +299,16 @@ describe('NotifService push registration', () => {
       endInit: () => void calls.push('end'),
     };
     const fakeApp = { name: 'x', origin: 'http://127.0.0.1:9', config: {}, options: {}, _components: new Map() };
-    new NotifService(fakeApp, browser, push).initOneSignal({ userID: 'u1', position: 4 });
+    service(fakeApp, browser, push).initOneSignal({ userID: 'u1', position: 4 });
     expect(calls).toEqual([]);
-    new NotifService(fakeApp, { is: (p: string) => p === 'capacitor' } as unknown as Platform, push).initOneSignal({ userID: 'u1', position: 4 });
+    service(fakeApp, { is: (p: string) => p === 'capacitor' } as unknown as Platform, push).initOneSignal({ userID: 'u1', position: 4 });
     expect(calls).toEqual([
       'init 00000000-0000-4000-8000-000000000000 000000000000',
       'tags {"userID":"u1","position":4}',
-      'focus', 'received', 'opened', 'end',
+      'focus',
+      'received',
+      'opened',
+      'end',
     ]);
   });
 });

@@ -1,8 +1,8 @@
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import type { App } from '../backend/app';
 import {
+  type App,
   Timestamp,
   collection,
   deleteDoc,
@@ -20,15 +20,7 @@ import {
 } from '../backend';
 import { environment as production } from '../../environments/environment.prod';
 import { environment } from '../../environments/environment';
-import {
-  ASK_FAMILIES,
-  NOTIF_TYPES,
-  REQUEST_NOTIF_TYPES,
-  type Notif,
-  type NotifData,
-  type NotifType,
-  type User,
-} from '../models';
+import { ASK_FAMILIES, NOTIF_TYPES, REQUEST_NOTIF_TYPES, type Notif, type NotifData, type NotifType, type User } from '../models';
 import { escapeHtml } from '../shared/html';
 import { BACKEND_APP } from './backend.token';
 
@@ -69,6 +61,8 @@ export const SITE_ADDRESS = production.url.replace(/\/+$/, '');
 
 @Injectable({ providedIn: 'root' })
 export class NotifService {
+  private readonly platform = inject(Platform);
+
   /** The signed-in member's newest notifications, newest first; replaced whole at each delivery. */
   userNotifs: Notif[] = [];
   readonly limit = 50;
@@ -77,11 +71,10 @@ export class NotifService {
   private readonly db;
   private stopInbox: (() => void) | null = null;
 
-  constructor(
-    @Inject(BACKEND_APP) app: App,
-    private readonly platform: Platform,
-    @Optional() @Inject(PUSH_DEVICE) push: PushDevice | null,
-  ) {
+  constructor() {
+    const app = inject<App>(BACKEND_APP);
+    const push = inject<PushDevice | null>(PUSH_DEVICE, { optional: true });
+
     this.db = getFirestore(app);
     this.push = push ?? browserPushDevice;
   }
@@ -125,9 +118,7 @@ export class NotifService {
         return header
           ? 'Demande de parrainage de compte'
           : `L'utilisateur <strong>${name}</strong> demande votre parrainage pour son inscription` +
-              (type === 'USER_CREATION'
-                ? '.'
-                : ` en tant que parrain. Validez-le sur l'application mobile ou ${site}`);
+              (type === 'USER_CREATION' ? '.' : ` en tant que parrain. Validez-le sur l'application mobile ou ${site}`);
       case 'USER_PROJECT':
       case 'PARRAIN_PROJECT':
         return header
@@ -244,9 +235,7 @@ export class NotifService {
       const snap = await getDocs(query(collection(this.db, 'users', me, 'notif'), where('data.objectID', '==', objectID)));
       const marks = snap.docs
         .filter((d) => family.includes((d.data() as Notif).type))
-        .map((d) =>
-          updateDoc(d.ref, { answered: true, answer }).catch((err: unknown) => console.error('deleteAskNotif', err)),
-        );
+        .map((d) => updateDoc(d.ref, { answered: true, answer }).catch((err: unknown) => console.error('deleteAskNotif', err)));
       await Promise.all(marks);
     } catch (err) {
       console.error('deleteAskNotif', err);

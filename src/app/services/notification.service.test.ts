@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed, startTestServer, type TestServer } from '../../../server/testing/harness';
 import { clientApp } from '../../../server/testing/harness';
@@ -8,18 +8,11 @@ import { collection, getDocs, getFirestore } from '../backend';
 import { notifsType, type LegacyNotification } from '../models';
 import { member, until, type TestMember } from './members.testing';
 import { NotificationService, pushButtons } from './notification.service';
+import { FakeNavigation, make, provide } from '../testing';
+import { BACKEND_APP } from './backend.token';
 
-type Nav = { url: string; extras?: unknown };
-
-function fakeRouter(navs: Nav[]): Router {
-  return {
-    navigateByUrl: (url: string) => (navs.push({ url }), Promise.resolve(true)),
-    navigate: (cmds: string[], extras?: unknown) => (navs.push({ url: cmds.join('/'), extras }), Promise.resolve(true)),
-  } as unknown as Router;
-}
-
-function service(app: TestMember['app'], navs: Nav[] = []): NotificationService {
-  return new NotificationService(app, fakeRouter(navs), null);
+function service(app: TestMember['app'], nav = new FakeNavigation()): NotificationService {
+  return make(NotificationService, provide(BACKEND_APP, app), provide(Router, nav));
 }
 
 const fakeApp = { name: 'x', origin: 'http://127.0.0.1:9', config: {}, options: {}, _components: new Map() };
@@ -27,28 +20,72 @@ const fakeApp = { name: 'x', origin: 'http://127.0.0.1:9', config: {}, options: 
 describe('NotificationService texts and push buttons', () => {
   const svc = service(fakeApp);
   it.each([
-    [notifsType.WELCOME, 'Bienvenue !', "Toute l'équipe de Tisserel vous souhaite la bienvenue sur le réseau.",
-      'Votre inscription est désormais terminée. Afin de pleinement profiter du réseau Tisserel, vous devez attendre la validation de votre parrain.'],
-    [notifsType.KNOWN_USER_VALIDATION, 'Demande de parrainage', 'Veuillez confirmer votre parrainage de Léa',
-      "Léa a indiqué lors de son inscription que vous étiez son parrain, veuillez ainsi valider son profil afin qu'il puisse intégrer le réseau Tisserel"],
-    [notifsType.UNKNOWN_USER_VALIDATION, 'Demande de parrainage', 'Léa vous à envoyé une demande de parrainage',
-      "Léa vous a choisi dans la liste des parrains lors de son incription, veuillez donc vérifier son profil puis indiquer si vous l'acceptez ou non dans le réseau Tisserel"],
-    [notifsType.USER_VALIDED, "Validation de l'utilisateur", 'Félicitation, votre parrain a validé votre inscription',
-      'Vous pouvez maintenant participer activement au réseau de Tisserel, comme par exemple créer ou participer à des projets'],
-    [notifsType.PROJECT_VALIDATION, "Demande de validation d'un projet", 'Un utilisateur demande votre parrainnage pour une projet',
-      'Le créateur du projet Jardin vous demande comme parrain de son projet, veuillez valider ou non sa demande'],
-    [notifsType.PROJECT_COMMENTARY, 'Nouveau commentaire', 'Léa a laissé un commentaire sur votre projet Jardin',
-      'Léa a commenté sur votre projet Jardin. Vous pouvez lui répondre ou encore voir son profil'],
-    [notifsType.PROJECT_VALIDED, 'Validation de votre projet', 'Félicitation, votre parrain a validé votre projet',
-      'Votre projet Jardin est désormais validé par Tisserel'],
-    [notifsType.ASK_CONTACT, 'Demande de contact', 'Léa vous a envoyé un message pour votre projet Jardin',
-      "L'utilisateur Léa vous a envoyé le message suivant sur votre projet Jardin via la plateforme Tisserel. En cliquant sur accepter, vous pourrez discuter directement depuis avec l'utilisateur."],
-    [notifsType.REJECT_VALIDATION, 'Échec de votre parrainage', 'Le parrain Léa a rejeté votre demande de parrainage',
-      'Votre demande a été rejeté par le parrain Léa pour la raison suivante'],
-    [notifsType.REJECT_CONTACT, 'Échec de votre demande de contact', 'Le créateur Léa a rejeté votre demande de contact',
-      'Votre demande de contact à été rejeté par le créateur du projet, Léa pour la raison suivante'],
-    [notifsType.ACCEPT_CONTACT, 'Contact réussi', 'Le créateur Léa a accepté votre demande de contact',
-      'Léa ayant accepté votre demande de contact, voici son adresse e-mail afin de pouvoir poursuivre vos messages'],
+    [
+      notifsType.WELCOME,
+      'Bienvenue !',
+      "Toute l'équipe de Tisserel vous souhaite la bienvenue sur le réseau.",
+      'Votre inscription est désormais terminée. Afin de pleinement profiter du réseau Tisserel, vous devez attendre la validation de votre parrain.',
+    ],
+    [
+      notifsType.KNOWN_USER_VALIDATION,
+      'Demande de parrainage',
+      'Veuillez confirmer votre parrainage de Léa',
+      "Léa a indiqué lors de son inscription que vous étiez son parrain, veuillez ainsi valider son profil afin qu'il puisse intégrer le réseau Tisserel",
+    ],
+    [
+      notifsType.UNKNOWN_USER_VALIDATION,
+      'Demande de parrainage',
+      'Léa vous à envoyé une demande de parrainage',
+      "Léa vous a choisi dans la liste des parrains lors de son incription, veuillez donc vérifier son profil puis indiquer si vous l'acceptez ou non dans le réseau Tisserel",
+    ],
+    [
+      notifsType.USER_VALIDED,
+      "Validation de l'utilisateur",
+      'Félicitation, votre parrain a validé votre inscription',
+      'Vous pouvez maintenant participer activement au réseau de Tisserel, comme par exemple créer ou participer à des projets',
+    ],
+    [
+      notifsType.PROJECT_VALIDATION,
+      "Demande de validation d'un projet",
+      'Un utilisateur demande votre parrainnage pour une projet',
+      'Le créateur du projet Jardin vous demande comme parrain de son projet, veuillez valider ou non sa demande',
+    ],
+    [
+      notifsType.PROJECT_COMMENTARY,
+      'Nouveau commentaire',
+      'Léa a laissé un commentaire sur votre projet Jardin',
+      'Léa a commenté sur votre projet Jardin. Vous pouvez lui répondre ou encore voir son profil',
+    ],
+    [
+      notifsType.PROJECT_VALIDED,
+      'Validation de votre projet',
+      'Félicitation, votre parrain a validé votre projet',
+      'Votre projet Jardin est désormais validé par Tisserel',
+    ],
+    [
+      notifsType.ASK_CONTACT,
+      'Demande de contact',
+      'Léa vous a envoyé un message pour votre projet Jardin',
+      "L'utilisateur Léa vous a envoyé le message suivant sur votre projet Jardin via la plateforme Tisserel. En cliquant sur accepter, vous pourrez discuter directement depuis avec l'utilisateur.",
+    ],
+    [
+      notifsType.REJECT_VALIDATION,
+      'Échec de votre parrainage',
+      'Le parrain Léa a rejeté votre demande de parrainage',
+      'Votre demande a été rejeté par le parrain Léa pour la raison suivante',
+    ],
+    [
+      notifsType.REJECT_CONTACT,
+      'Échec de votre demande de contact',
+      'Le créateur Léa a rejeté votre demande de contact',
+      'Votre demande de contact à été rejeté par le créateur du projet, Léa pour la raison suivante',
+    ],
+    [
+      notifsType.ACCEPT_CONTACT,
+      'Contact réussi',
+      'Le créateur Léa a accepté votre demande de contact',
+      'Léa ayant accepté votre demande de contact, voici son adresse e-mail afin de pouvoir poursuivre vos messages',
+    ],
   ])('type %s', (type, titre, message, explication) => {
     expect(svc.completeNotif(type, 'Léa', 'Jardin')).toEqual({ titre, message, explication });
   });
@@ -76,21 +113,21 @@ describe('NotificationService texts and push buttons', () => {
     ['doChoice', '/notifications'],
     ['other', '/notifications'],
   ])('an opened push with button %s goes to %s', async (button, url) => {
-    const navs: Nav[] = [];
-    await service(fakeApp, navs).handlingNotif({
+    const nav = new FakeNavigation();
+    await service(fakeApp, nav).handlingNotif({
       action: { actionID: button },
       notification: { payload: { additionalData: { notif: { notifID: 'n1', data: { userID: 'u9', projectID: 'p9' } } } } },
     });
-    expect(navs).toEqual([{ url }]);
+    expect(nav.urls()).toEqual([url]);
   });
 
   it('an opened push asking for the reason opens the inbox on that notification', async () => {
-    const navs: Nav[] = [];
-    await service(fakeApp, navs).handlingNotif({
+    const nav = new FakeNavigation();
+    await service(fakeApp, nav).handlingNotif({
       action: { actionID: 'seeReason' },
       notification: { payload: { additionalData: { notif: { notifID: 'n1', data: {} } } } },
     });
-    expect(navs).toEqual([{ url: '/notifications', extras: { queryParams: { notifID: 'n1' } } }]);
+    expect(nav.navigations).toEqual([{ kind: 'url', url: '/notifications', queryParams: { notifID: 'n1' } }]);
   });
 });
 
@@ -105,8 +142,15 @@ describe('NotificationService against the server', () => {
     creator = await member(t, 3, { pseudo: 'Créatrice' });
     requester = await member(t, 3, { pseudo: 'Demandeur' });
     seed(t.server, `projects/${projectID}`, {
-      projectID, userID: creator.uid, titre: 'Atelier vélo', validation: 1, step: 4, finished: true, commentNumber: 0,
-      creation: Date.now(), date_rec: { $ts: [Math.floor(Date.now() / 1000), 0] },
+      projectID,
+      userID: creator.uid,
+      titre: 'Atelier vélo',
+      validation: 1,
+      step: 4,
+      finished: true,
+      commentNumber: 0,
+      creation: Date.now(),
+      date_rec: { $ts: [Math.floor(Date.now() / 1000), 0] },
     });
   });
   afterAll(() => t?.stop());
@@ -124,14 +168,18 @@ describe('NotificationService against the server', () => {
   it('stores the record with its texts and has the server push it, with no key from the client', async () => {
     const before = pushes().length;
     await service(creator.app).sendNotif(requester.uid, notifsType.ACCEPT_CONTACT, {
-      userID: creator.uid, projectID, message: 'creatrice@exemple.test',
+      userID: creator.uid,
+      projectID,
+      message: 'creatrice@exemple.test',
     });
     const snap = await getDocs(collection(getFirestore(requester.app), 'users', requester.uid, 'notifications'));
     expect(snap.docs).toHaveLength(1);
     const rec = snap.docs[0].data() as LegacyNotification;
     expect(Object.keys(rec)).toEqual(['type', 'data', 'notifID', 'date_rec', 'titre', 'message', 'explication']);
     expect(rec).toMatchObject({
-      type: 10, notifID: snap.docs[0].id, titre: 'Contact réussi',
+      type: 10,
+      notifID: snap.docs[0].id,
+      titre: 'Contact réussi',
       message: 'Le créateur Créatrice a accepté votre demande de contact',
     });
     await until(() => pushes().length === before + 1);
@@ -155,7 +203,11 @@ describe('NotificationService against the server', () => {
     const rec = snap.docs.map((d) => d.data() as LegacyNotification).find((n) => n.type === 7)!;
     expect(rec.message).toBe('Demandeur vous a envoyé un message pour votre projet Atelier vélo');
     await until(() => pushes().length === before + 1);
-    expect(pushes().at(-1)!.body.buttons.map((b: { id: string }) => b.id)).toEqual(['seeUser', 'seeConv', 'seeProject']);
+    expect(
+      pushes()
+        .at(-1)!
+        .body.buttons.map((b: { id: string }) => b.id),
+    ).toEqual(['seeUser', 'seeConv', 'seeProject']);
   });
 
   it('fails before any push when the write is refused', async () => {

@@ -1,21 +1,7 @@
-import { Inject, Injectable, Optional } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
-import type { App } from '../backend/app';
-import {
-  Timestamp,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getFirestore,
-  onSnapshot,
-  orderBy,
-  query,
-  sendPush,
-  setDoc,
-} from '../backend';
-import { environment } from '../../environments/environment';
+import { type App, Timestamp, collection, deleteDoc, doc, getDoc, getFirestore, onSnapshot, orderBy, query, sendPush, setDoc } from '../backend';
 import { notifsType, type LegacyNotification, type LegacyNotificationData } from '../models';
 import { BACKEND_APP } from './backend.token';
 import { PUSH_DEVICE, browserPushDevice, type PushDevice } from './notif.service';
@@ -28,39 +14,24 @@ export interface LegacyTexts {
   explication: string;
 }
 
-export interface PushButton {
-  id: string;
-  text: string;
-}
-
-// Buttons of a push, by type, in this order.
-const BUTTONS: Array<PushButton & { types: notifsType[] }> = [
-  { id: 'doChoice', text: 'Voir la demande', types: [1, 2, 4] },
-  { id: 'seeUser', text: "Voir l'utilisateur", types: [1, 2, 7] },
-  { id: 'seeConv', text: 'Voir la demande', types: [7] },
-  { id: 'seeProject', text: 'Voir le projet', types: [4, 6, 7] },
-  { id: 'seeReason', text: 'Voir la raison', types: [8, 9] },
-];
-
-export function pushButtons(type: notifsType): PushButton[] {
-  return BUTTONS.filter((b) => b.types.includes(type)).map(({ id, text }) => ({ id, text }));
-}
+export { pushButtons, type PushButton } from '../../wire/push';
 
 /** The older notification scheme: plain-text records, and a push sent for each by the server. */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
+  private readonly app = inject<App>(BACKEND_APP);
+  private readonly router = inject(Router);
+
   connectedUserNotif: LegacyNotification[] = [];
 
   private readonly db;
   private readonly push: PushDevice;
   private stopList: (() => void) | null = null;
 
-  constructor(
-    @Inject(BACKEND_APP) private readonly app: App,
-    private readonly router: Router,
-    @Optional() @Inject(PUSH_DEVICE) push: PushDevice | null,
-  ) {
-    this.db = getFirestore(app);
+  constructor() {
+    const push = inject<PushDevice | null>(PUSH_DEVICE, { optional: true });
+
+    this.db = getFirestore(this.app);
     this.push = push ?? browserPushDevice;
   }
 
@@ -131,8 +102,7 @@ export class NotificationService {
         return {
           titre: "Validation de l'utilisateur",
           message: 'Félicitation, votre parrain a validé votre inscription',
-          explication:
-            'Vous pouvez maintenant participer activement au réseau de Tisserel, comme par exemple créer ou participer à des projets',
+          explication: 'Vous pouvez maintenant participer activement au réseau de Tisserel, comme par exemple créer ou participer à des projets',
         };
       case notifsType.PROJECT_VALIDATION:
         return {
@@ -187,22 +157,12 @@ export class NotificationService {
   }
 
   /**
-   * Asks the server to push the record to the recipient's devices. The push service's key
-   * stays on the server; the reply is only logged and a failure is not reported.
+   * Asks the server to push the stored record to the recipient's devices: the server takes the
+   * texts from the record itself. The reply is only logged and a failure is not reported.
    */
   sendPushNotif(userID: string, notifData: LegacyNotification): Promise<void> {
-    const body = {
-      app_id: environment.oneSignalKey,
-      headings: { en: notifData.titre },
-      contents: { en: notifData.message },
-      tags: [{ key: 'userID', relation: '=', value: userID }],
-      data: { notif: notifData },
-      buttons: pushButtons(notifData.type),
-      ios_badgeCount: 1,
-      ios_badgeType: 'Increase',
-    };
     // Sent without waiting for the reply, which is only logged.
-    sendPush(this.app, body).then(
+    sendPush(this.app, userID, notifData.notifID).then(
       (reply) => console.log('sendPushNotif', reply),
       (err: unknown) => console.error('sendPushNotif', err),
     );
@@ -277,9 +237,7 @@ export class NotificationService {
       case 'seeConv':
       case 'doChoice':
         // No sender puts `chatsID` in the data: without it the inbox is the only sensible place.
-        return d.chatsID
-          ? this.router.navigateByUrl('/chat/' + d.chatsID)
-          : this.router.navigateByUrl('/notifications');
+        return d.chatsID ? this.router.navigateByUrl('/chat/' + d.chatsID) : this.router.navigateByUrl('/notifications');
       case 'seeReason':
         return this.router.navigate(['/notifications'], { queryParams: { notifID: record?.notifID } });
       default:

@@ -1,62 +1,18 @@
-import type { AlertController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed, startTestServer, type TestServer } from '../../../server/testing/harness';
 import { collection, doc, getDoc, getDocs, getFirestore, query, where, type App } from '../backend';
 import type { Notif, Project, User, UserCard } from '../models';
-import type { AuthService } from './auth.service';
-import { account, client as authClient, signIn, type Client as AuthClient } from './auth.testing';
+import { account, client as authClient, projetFor, signIn, type Client as AuthClient } from './auth.testing';
+import { BACKEND_APP } from './backend.token';
 import { member, until, type TestMember } from './members.testing';
 import { NotifService } from './notif.service';
+import { browserPlatform, FakeAlertController, make, provide, type FakeAlert } from '../testing';
 import { OTHER_REASON, ProjetService, REJECTION_REASONS } from './projet.service';
-import { UsersService } from './users.service';
 
 // ProjetService against a real server: each simulated client is its own app, signed in with its
 // own account; fixtures are written with the server's privileges.
-
-const browser = { is: () => false } as unknown as Platform;
-
-interface AlertOptions {
-  header?: string;
-  message?: string;
-  inputs?: Array<{ type?: string; label?: string; value?: unknown; name?: string; placeholder?: string }>;
-  buttons?: Array<{ text: string; role?: string }>;
-  cssClass?: string;
-}
-
-/** An alert that the test closes by pressing one of its buttons, as the screen framework would. */
-class FakeAlert {
-  presented = false;
-  private settle!: (r: { data?: unknown; role?: string }) => void;
-  private readonly done = new Promise<{ data?: unknown; role?: string }>((r) => (this.settle = r));
-  constructor(readonly opts: AlertOptions) {}
-  async present(): Promise<void> {
-    this.presented = true;
-  }
-  onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
-    return this.done;
-  }
-  press(text: string, values?: unknown): void {
-    const button = this.opts.buttons?.find((b) => b.text === text);
-    if (!button) throw new Error(`no button ${text}`);
-    this.settle({ data: { values }, role: button.role });
-  }
-}
-
-class FakeAlerts {
-  readonly shown: FakeAlert[] = [];
-  async create(opts: AlertOptions): Promise<FakeAlert> {
-    const a = new FakeAlert(opts);
-    this.shown.push(a);
-    return a;
-  }
-  last(): FakeAlert | undefined {
-    return this.shown[this.shown.length - 1];
-  }
-  errors(): string[] {
-    return this.shown.filter((a) => a.opts.header === 'Erreur').map((a) => a.opts.message ?? '');
-  }
-}
 
 /** What ProjetService reads of the sign-in state. */
 class FakeAuth {
@@ -76,7 +32,7 @@ class FakeAuth {
 interface Client {
   m: TestMember;
   auth: FakeAuth;
-  alerts: FakeAlerts;
+  alerts: FakeAlertController;
   notif: NotifService;
   svc: ProjetService;
   db: ReturnType<typeof getFirestore>;
@@ -84,15 +40,9 @@ interface Client {
 
 function build(m: TestMember, user: User, notif?: NotifService): Client {
   const auth = new FakeAuth(user);
-  const alerts = new FakeAlerts();
-  const n = notif ?? new NotifService(m.app, browser, null);
-  const svc = new ProjetService(
-    m.app,
-    auth as unknown as AuthService,
-    new UsersService(m.app),
-    n,
-    alerts as unknown as AlertController,
-  );
+  const alerts = new FakeAlertController();
+  const n = notif ?? make(NotifService, provide(BACKEND_APP, m.app), provide(Platform, browserPlatform));
+  const svc = projetFor(m.app, auth, n, alerts);
   return { m, auth, alerts, notif: n, svc, db: getFirestore(m.app) };
 }
 
@@ -106,9 +56,20 @@ const ts = (seconds: number) => ({ $ts: [seconds, 0] });
 /** A finished, validated project as a fixture. */
 function project(id: string, seconds: number, owner: string, sponsor: string, extra: Record<string, unknown> = {}) {
   return {
-    creation: seconds * 1000, userID: owner, validation: 1, projectID: id, commentNumber: 0,
-    date_rec: ts(seconds), date_end: ts(seconds + 15_768_000), finished: true, step: 4,
-    titre: `Projet ${id}`, parrainID: sponsor, secteurs: ['A'], paysimplantation: ['FR'], payscible: ['FR'],
+    creation: seconds * 1000,
+    userID: owner,
+    validation: 1,
+    projectID: id,
+    commentNumber: 0,
+    date_rec: ts(seconds),
+    date_end: ts(seconds + 15_768_000),
+    finished: true,
+    step: 4,
+    titre: `Projet ${id}`,
+    parrainID: sponsor,
+    secteurs: ['A'],
+    paysimplantation: ['FR'],
+    payscible: ['FR'],
     ...extra,
   };
 }
@@ -139,10 +100,27 @@ async function inbox(app: App, uid: string): Promise<Notif[]> {
 }
 
 const pageOne = (sponsor: string, extra: Partial<Project> = {}): Project => ({
-  titre: 'Atelier de couture', parrainID: sponsor, secteurs: ['C'], paysimplantation: ['SN'], payscible: ['FR'],
-  commune: 'Dakar', cp: null, adresse: 'Dakar, Sénégal', coord: null, pays: 'SN', step: 1, ...extra,
+  titre: 'Atelier de couture',
+  parrainID: sponsor,
+  secteurs: ['C'],
+  paysimplantation: ['SN'],
+  payscible: ['FR'],
+  commune: 'Dakar',
+  cp: null,
+  adresse: 'Dakar, Sénégal',
+  coord: null,
+  pays: 'SN',
+  step: 1,
+  ...extra,
 });
-const pageTwo: Project = { description: 'Tissus teints à la main', besoins: ['Financement'], step: 2, prevision: null, chiffres: [], situation: 'Démarrage' };
+const pageTwo: Project = {
+  description: 'Tissus teints à la main',
+  besoins: ['Financement'],
+  step: 2,
+  prevision: null,
+  chiffres: [],
+  situation: 'Démarrage',
+};
 const pageThree = (pid: string): Project => ({
   photos: [{ name: 'a.jpg', path: `projects/${pid}/photos/a.jpg`, url: 'https://exemple.test/a.jpg' }],
   fichiers: [],
@@ -384,12 +362,27 @@ describe('project creation wizard and updates', () => {
     svc.startNewProject();
     // A page that carries fields it does not own: they never reach the database.
     await svc.addDataInProject({
-      ...pageOne(sponsor.m.uid), validation: 1, userID: other.m.uid, commentNumber: 9, projectID: 'autre',
-      creation: 1, createur: { loading: false } as UserCard, dateComplete: 'x', snapshot: {},
+      ...pageOne(sponsor.m.uid),
+      validation: 1,
+      userID: other.m.uid,
+      commentNumber: 9,
+      projectID: 'autre',
+      creation: 1,
+      createur: { loading: false } as UserCard,
+      dateComplete: 'x',
+      snapshot: {},
     });
     const id = svc.projectID!;
     let s = await stored(owner, id);
-    expect(s).toMatchObject({ userID: owner.m.uid, validation: 2, projectID: id, commentNumber: 0, finished: false, step: 1, titre: 'Atelier de couture' });
+    expect(s).toMatchObject({
+      userID: owner.m.uid,
+      validation: 2,
+      projectID: id,
+      commentNumber: 0,
+      finished: false,
+      step: 1,
+      titre: 'Atelier de couture',
+    });
     expect(s!['createur']).toBeUndefined();
     expect(s!['dateComplete']).toBeUndefined();
     expect(typeof s!['creation']).toBe('number');
@@ -524,12 +517,17 @@ describe('project reads, favourites, sponsor decisions', () => {
   function pending(id: string, extra: Record<string, unknown> = {}): void {
     seed(t.server, `projects/${id}`, project(id, 1_600_000_000, owner.m.uid, sponsor.m.uid, { validation: 2, creation, ...extra }));
     seed(t.server, `users/${sponsor.m.uid}/notif/ask-${id}`, {
-      notifID: `ask-${id}`, type: 'USER_PROJECT', data: { objectID: id, title: `Projet ${id}`, from: owner.m.uid },
-      header: 'h', message: 'm', date_rec: ts(1_600_000_000), viewed: false, answered: false,
+      notifID: `ask-${id}`,
+      type: 'USER_PROJECT',
+      data: { objectID: id, title: `Projet ${id}`, from: owner.m.uid },
+      header: 'h',
+      message: 'm',
+      date_rec: ts(1_600_000_000),
+      viewed: false,
+      answered: false,
     });
   }
-  const request = async (id: string) =>
-    (await inbox(sponsor.m.app, sponsor.m.uid)).find((n) => n.notifID === `ask-${id}`)!;
+  const request = async (id: string) => (await inbox(sponsor.m.app, sponsor.m.uid)).find((n) => n.notifID === `ask-${id}`)!;
   const notices = async (type: string, id: string) =>
     (await inbox(owner.m.app, owner.m.uid)).filter((n) => n.type === type && n.data.objectID === id);
 
@@ -564,7 +562,11 @@ describe('project reads, favourites, sponsor decisions', () => {
     seed(t.server, 'projects/fav1', project('fav1', 1_600_000_100, owner.m.uid, sponsor.m.uid));
     seed(t.server, 'projects/fav2', project('fav2', 1_600_000_200, owner.m.uid, sponsor.m.uid));
     seed(t.server, `users/${other.m.uid}`, {
-      userID: other.m.uid, pseudo: other.m.pseudo, position: 3, step: 5, favoris: ['fav2', 'supprime', 'fav1'],
+      userID: other.m.uid,
+      pseudo: other.m.pseudo,
+      position: 3,
+      step: 5,
+      favoris: ['fav2', 'supprime', 'fav1'],
     });
     expect(await other.svc.getFavourites()).toEqual(['fav2', 'supprime', 'fav1']);
     expect(ids(await other.svc.getAllFavouriteProject())).toEqual(['fav2', 'fav1']);
@@ -579,7 +581,13 @@ describe('project reads, favourites, sponsor decisions', () => {
     await sponsor.svc.validateProject('nophoto');
     expect((await stored(owner, 'ok'))!['validation']).toBe(1);
     const [n] = await notices('PROJECT_VALIDED', 'ok');
-    expect(n.data).toEqual({ objectID: 'ok', title: 'Projet ok', from: sponsor.m.uid, name: 'Parrain <b>P.</b>', thumbnail: 'https://exemple.test/a.jpg' });
+    expect(n.data).toEqual({
+      objectID: 'ok',
+      title: 'Projet ok',
+      from: sponsor.m.uid,
+      name: 'Parrain <b>P.</b>',
+      thumbnail: 'https://exemple.test/a.jpg',
+    });
     const [bare] = await notices('PROJECT_VALIDED', 'nophoto');
     expect('thumbnail' in bare.data).toBe(false);
     expect(await request('ok')).toMatchObject({ answered: true, answer: 'Vous avez accepté cette demande.' });
@@ -613,7 +621,7 @@ describe('project reads, favourites, sponsor decisions', () => {
         return Promise.reject(Object.assign(new Error('hors ligne'), { code: 'unavailable' }));
       }
     }
-    const c = build(sponsor.m, sponsor.auth.user, new FailingNotif(sponsor.m.app, browser, null));
+    const c = build(sponsor.m, sponsor.auth.user, make(FailingNotif, provide(BACKEND_APP, sponsor.m.app), provide(Platform, browserPlatform)));
     await expect(c.svc.validateProject('muet')).rejects.toMatchObject({ code: 'unavailable' });
     expect((await stored(owner, 'muet'))!['validation']).toBe(1);
     expect(c.alerts.errors()).toEqual(["Le projet est validé, mais son porteur n'a pas pu être prévenu. Veuillez réessayer."]);
@@ -644,8 +652,8 @@ describe('project reads, favourites, sponsor decisions', () => {
       await svc.rejectProject(projet);
       const first = alerts.last()!;
       expect(first.presented).toBe(true);
-      expect(first.opts).toMatchObject({ header: 'Confirmer le refus', cssClass: 'reject-user-modal' });
-      expect(first.opts.inputs!.map((i) => i.label)).toEqual([...REJECTION_REASONS, OTHER_REASON]);
+      expect(first.options).toMatchObject({ header: 'Confirmer le refus', cssClass: 'reject-user-modal' });
+      expect(first.options.inputs!.map((i) => i.label)).toEqual([...REJECTION_REASONS, OTHER_REASON]);
       await way(first);
     }
     // The second dialog cannot be shown: nothing is written and nothing is left unhandled.
@@ -667,7 +675,7 @@ describe('project reads, favourites, sponsor decisions', () => {
     first.press('Valider', OTHER_REASON);
     await until(() => alerts.last() !== first);
     const second = alerts.last()!;
-    expect(second.opts).toMatchObject({ header: 'Écrivez votre raison', inputs: [{ placeholder: 'Ma raison' }] });
+    expect(second.options).toMatchObject({ header: 'Écrivez votre raison', inputs: [{ placeholder: 'Ma raison' }] });
     second.press('Valider', { raison: 'Budget <b>flou</b>' });
     let answered = await request('non');
     for (let i = 0; i < 100 && !answered.answered; i++) {
@@ -686,7 +694,9 @@ describe('project reads, favourites, sponsor decisions', () => {
     // Someone who is not the sponsor is told so, without any dialog of reasons.
     const count = other.alerts.shown.length;
     await other.svc.rejectProject(projet);
-    expect(other.alerts.shown.slice(count).map((a) => a.opts.message)).toEqual(['Seul le parrain du projet ou un administrateur peut refuser ce projet.']);
+    expect(other.alerts.shown.slice(count).map((a) => a.options.message)).toEqual([
+      'Seul le parrain du projet ou un administrateur peut refuser ce projet.',
+    ]);
   });
 });
 
@@ -704,7 +714,7 @@ describe('with the real sign-in state', () => {
   async function signedIn(who: { email: string }): Promise<{ c: AuthClient; svc: ProjetService }> {
     const c = authClient(t, '/projets/bourse');
     open.push(c);
-    const svc = new ProjetService(c.app, c.auth, new UsersService(c.app), c.notif, new FakeAlerts() as unknown as AlertController);
+    const svc = projetFor(c.app, c.auth, c.notif, new FakeAlertController());
     await until(() => c.auth.isConnected.data === false);
     await signIn(c, who);
     await until(() => c.auth.isConnected.data === true && c.auth.user.userID !== undefined);

@@ -1,8 +1,8 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
-import type { App } from '../backend/app';
 import {
+  type App,
   DocumentSnapshot,
   Firestore,
   Timestamp,
@@ -39,11 +39,26 @@ const PROJECT_LIFETIME_MS = 15_768_000_000;
  * `validation`) are written once by the base record and never again by the wizard.
  */
 const WIZARD_FIELDS = new Set<string>([
-  'titre', 'parrainID', 'secteurs', 'paysimplantation', 'payscible',
-  'adresse', 'cp', 'commune', 'pays', 'coord',
-  'description', 'besoins', 'prevision', 'chiffres', 'situation',
-  'photos', 'fichiers',
-  'cacherInformations', 'finished', 'step',
+  'titre',
+  'parrainID',
+  'secteurs',
+  'paysimplantation',
+  'payscible',
+  'adresse',
+  'cp',
+  'commune',
+  'pays',
+  'coord',
+  'description',
+  'besoins',
+  'prevision',
+  'chiffres',
+  'situation',
+  'photos',
+  'fichiers',
+  'cacherInformations',
+  'finished',
+  'step',
 ]);
 
 const MEMORY_FIELDS = new Set<string>(PROJECT_MEMORY_FIELDS);
@@ -115,7 +130,7 @@ class LiveProjectList {
 
   /** The oldest listed project's snapshot: where the next page starts. */
   lastSnapshot(): unknown {
-    return this.entries.length ? this.entries[this.entries.length - 1].snapshot ?? null : null;
+    return this.entries.length ? (this.entries[this.entries.length - 1].snapshot ?? null) : null;
   }
 
   /**
@@ -237,6 +252,11 @@ class LiveProjectList {
 
 @Injectable({ providedIn: 'root' })
 export class ProjetService {
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UsersService);
+  private readonly notif = inject(NotifService);
+  private readonly alertCtrl = inject(AlertController);
+
   /** The database client; screens run their own project queries through it. */
   readonly db: Firestore;
 
@@ -263,15 +283,17 @@ export class ProjetService {
   private stopContest: Unsubscribe | null = null;
   private wizardChain: Promise<unknown> = Promise.resolve();
 
-  constructor(
-    @Inject(BACKEND_APP) app: App,
-    private readonly auth: AuthService,
-    private readonly users: UsersService,
-    private readonly notif: NotifService,
-    private readonly alertCtrl: AlertController,
-  ) {
+  constructor() {
+    const app = inject<App>(BACKEND_APP);
+
     this.db = getFirestore(app);
-    this.recent = new LiveProjectList(this.db, this.limit, null, () => true, () => this.projectLoaded.next());
+    this.recent = new LiveProjectList(
+      this.db,
+      this.limit,
+      null,
+      () => true,
+      () => this.projectLoaded.next(),
+    );
     this.allProjects = this.recent.entries;
     // The wizard state and the sector lists are the signed-in member's: they go with the sign-out.
     this.auth.isConnected.subject.subscribe(() => {
@@ -297,7 +319,7 @@ export class ProjetService {
     for (const list of this.sectorLists.values()) list.stop();
     this.sectorLists.clear();
     this.arrayOfCategory = {};
-    const codes = this.auth.isConnected.data === true ? this.auth.user.recherche_secteurs ?? [] : [];
+    const codes = this.auth.isConnected.data === true ? (this.auth.user.recherche_secteurs ?? []) : [];
     for (const code of new Set(codes)) this.getSectorSnapshot(code);
   }
 
@@ -410,7 +432,7 @@ export class ProjetService {
         throw err;
       }
       // Signed out (or another project resumed) while the record was being written.
-      if (this.projectInCreation !== base) throw new Error("Le projet en cours de création a changé");
+      if (this.projectInCreation !== base) throw new Error('Le projet en cours de création a changé');
     }
 
     const target = this.projectInCreation;
@@ -442,7 +464,7 @@ export class ProjetService {
     const me = this.auth.user;
     if (!me.userID) throw new Error("Vous n'êtes pas connecté");
     if (me.position === 5) return;
-    const snap = (await getDoc(doc(this.db, 'projects', projectID)));
+    const snap = await getDoc(doc(this.db, 'projects', projectID));
     if (!snap.exists()) throw new Error("Ce projet n'existe plus");
     if ((snap.data() as Project).userID !== me.userID) {
       throw Object.assign(new Error('Seul le porteur du projet peut le modifier'), { code: 'permission-denied' });
@@ -502,10 +524,7 @@ export class ProjetService {
     const owner = project.userID;
     const sponsor = project.parrainID;
     if (!owner || !sponsor) throw new Error('Projet sans porteur ou sans parrain');
-    const [ownerSnap, sponsorSnap] = await Promise.all([
-      getDoc(doc(this.db, 'users', owner)),
-      getDoc(doc(this.db, 'users', sponsor)),
-    ]);
+    const [ownerSnap, sponsorSnap] = await Promise.all([getDoc(doc(this.db, 'users', owner)), getDoc(doc(this.db, 'users', sponsor))]);
     const card = (id: string, exists: boolean): Promise<UserCard> =>
       exists ? (this.users.get(id) as Promise<UserCard>) : Promise.resolve(emptyCard(id));
     const createur = await card(owner, ownerSnap.exists());
@@ -520,7 +539,7 @@ export class ProjetService {
   async getFavourites(): Promise<string[]> {
     const me = this.auth.user.userID;
     if (!me) return [];
-    const snap = (await getDoc(doc(this.db, 'users', me)));
+    const snap = await getDoc(doc(this.db, 'users', me));
     return snap.exists() ? ((snap.data() as User).favoris ?? []) : [];
   }
 
@@ -555,7 +574,7 @@ export class ProjetService {
     const me = this.auth.user;
     let projet: Project;
     try {
-      const snap = (await getDoc(doc(this.db, 'projects', projectID)));
+      const snap = await getDoc(doc(this.db, 'projects', projectID));
       if (!snap.exists()) {
         await this.showError("Ce projet n'existe plus.");
         throw Object.assign(new Error("Ce projet n'existe plus"), { code: 'not-found' });
@@ -577,7 +596,7 @@ export class ProjetService {
       throw err;
     }
     try {
-      const stored = (await getDoc(doc(this.db, 'projects', projectID)));
+      const stored = await getDoc(doc(this.db, 'projects', projectID));
       const p = (stored.exists() ? stored.data() : projet) as Project;
       const data: NotifData = { objectID: projectID, title: p.titre, from: me.userID, name: me.pseudo };
       if (p.photos && p.photos.length > 0) data.thumbnail = p.photos[0].url;

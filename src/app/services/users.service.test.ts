@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientApp, seed, startTestServer, type TestServer } from '../../../server/testing/harness';
 import type { UserCard } from '../models';
+import { make, provide } from '../testing';
+import { BACKEND_APP } from './backend.token';
 import { UsersService } from './users.service';
 
 // The card cache against a real server: one read per member per run, shared by every caller.
@@ -10,17 +12,27 @@ describe('UsersService card cache', () => {
   beforeAll(async () => {
     srv = await startTestServer();
     seed(srv.server, 'users/jeanDupont00000000000000001', {
-      userID: 'jeanDupont00000000000000001', prenom: 'Jean', nom: 'Dupont', pseudo: 'Jean D.', position: 3, step: 5,
+      userID: 'jeanDupont00000000000000001',
+      prenom: 'Jean',
+      nom: 'Dupont',
+      pseudo: 'Jean D.',
+      position: 3,
+      step: 5,
       photo: 'https://exemple.test/jean.jpg',
     });
     seed(srv.server, 'users/sansPhoto0000000000000000002', {
-      userID: 'sansPhoto0000000000000000002', prenom: 'Léa', nom: 'Martin', pseudo: 'Léa M.', position: 3, step: 5,
+      userID: 'sansPhoto0000000000000000002',
+      prenom: 'Léa',
+      nom: 'Martin',
+      pseudo: 'Léa M.',
+      position: 3,
+      step: 5,
     });
   });
   afterAll(() => srv?.stop());
 
   it('answers concurrent requests for one member with the same card, read once', async () => {
-    const users = new UsersService(clientApp(srv.url));
+    const users = make(UsersService, provide(BACKEND_APP, clientApp(srv.url)));
     const id = 'jeanDupont00000000000000001';
     const answers = await Promise.all([1, 2, 3, 4, 5].map(() => users.get(id)));
     const card = answers[0] as UserCard;
@@ -34,7 +46,7 @@ describe('UsersService card cache', () => {
   });
 
   it('gives one field on request, nothing for a name that is not a card field, no absent fields', async () => {
-    const users = new UsersService(clientApp(srv.url));
+    const users = make(UsersService, provide(BACKEND_APP, clientApp(srv.url)));
     expect(await users.get('sansPhoto0000000000000000002', 'pseudo')).toBe('Léa M.');
     expect(await users.get('sansPhoto0000000000000000002', 'position' as never)).toBeUndefined();
     const card = (await users.get('sansPhoto0000000000000000002')) as UserCard;
@@ -43,7 +55,7 @@ describe('UsersService card cache', () => {
   });
 
   it('settles a missing member with an empty card instead of leaving callers waiting', async () => {
-    const users = new UsersService(clientApp(srv.url));
+    const users = make(UsersService, provide(BACKEND_APP, clientApp(srv.url)));
     const [a, b] = await Promise.all([users.get('personne000000000000000000003'), users.get('personne000000000000000000003', 'pseudo')]);
     expect(a).toMatchObject({ loading: false });
     expect((a as UserCard).pseudo).toBeUndefined();

@@ -1,7 +1,6 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
-import { doc, getDoc, getFirestore } from '../backend';
-import type { App } from '../backend/app';
+import { doc, getDoc, getFirestore, type App } from '../backend';
 import type { User, UserCard, UserCardField } from '../models';
 import { BACKEND_APP } from './backend.token';
 
@@ -9,13 +8,13 @@ const CARD_FIELDS: readonly UserCardField[] = ['userID', 'prenom', 'nom', 'pseud
 
 @Injectable({ providedIn: 'root' })
 export class UsersService {
+  private readonly app = inject<App>(BACKEND_APP);
+
   /** Member ids in the order first asked for; the card of each sits at the same position. */
   readonly savedUserID: string[] = [];
   readonly savedUsers: UserCard[] = [];
   /** Cards whose read failed: the next request reads again. */
   private readonly failed = new WeakSet<UserCard>();
-
-  constructor(@Inject(BACKEND_APP) private readonly app: App) {}
 
   /**
    * A member's public card (or one of its fields), read at most once per run. A member

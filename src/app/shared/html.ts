@@ -1,6 +1,7 @@
 // Notification texts are HTML written by one member's client and shown to another member:
 // user text is escaped when the text is made, and the display lets through only the few
 // tags the texts are built with, so a stored document can never inject markup.
+import { entityEnd, tagAt, type NotifTag } from '../../wire/markup';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -16,48 +17,38 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-const ALLOWED = new Set(['strong', 'i']);
-const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)\s*(\/?)>/y;
-const ENTITY = /&(?:#[0-9]{1,7}|#x[0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});/y;
-
 /**
- * Keeps `<strong>`, `<i>` (balanced) and `<br>` without attributes; every other `<`, `>`
- * and stray `&` is shown as text. Character references already in the text are kept.
+ * Keeps `<strong>`, `<i>` (balanced) and `<br>` without attributes, as the rules read them
+ * (src/wire/markup.ts); every other `<`, `>` and stray `&` is shown as text. Character
+ * references already in the text are kept.
  */
 export function notifHtml(html: unknown): string {
   if (html === null || html === undefined) return '';
   const s = String(html);
   let out = '';
-  const open: string[] = [];
+  const open: NotifTag[] = [];
   let i = 0;
   while (i < s.length) {
     const c = s[i];
     if (c === '<') {
-      TAG.lastIndex = i;
-      const m = TAG.exec(s);
-      if (m) {
-        const closing = m[1] === '/';
-        const name = m[2].toLowerCase();
-        if (name === 'br' && !closing) {
-          out += '<br>';
-          i = TAG.lastIndex;
-          continue;
-        }
-        if (ALLOWED.has(name) && !m[3]) {
-          if (!closing) {
-            open.push(name);
-            out += `<${name}>`;
-            i = TAG.lastIndex;
-            continue;
-          }
-          const at = open.lastIndexOf(name);
-          if (at >= 0) {
-            // Close what was opened inside it first, so the output stays well nested.
-            while (open.length > at) out += `</${open.pop()}>`;
-            i = TAG.lastIndex;
-            continue;
-          }
-        }
+      const tag = tagAt(s, i);
+      if (tag?.name === 'br') {
+        out += '<br>';
+        i = tag.end;
+        continue;
+      }
+      if (tag && !tag.closing) {
+        open.push(tag.name);
+        out += `<${tag.name}>`;
+        i = tag.end;
+        continue;
+      }
+      const at = tag ? open.lastIndexOf(tag.name) : -1;
+      if (tag && at >= 0) {
+        // Close what was opened inside it first, so the output stays well nested.
+        while (open.length > at) out += `</${open.pop()}>`;
+        i = tag.end;
+        continue;
       }
       out += '&lt;';
       i++;
@@ -65,11 +56,10 @@ export function notifHtml(html: unknown): string {
       out += '&gt;';
       i++;
     } else if (c === '&') {
-      ENTITY.lastIndex = i;
-      const m = ENTITY.exec(s);
-      if (m) {
-        out += m[0];
-        i = ENTITY.lastIndex;
+      const end = entityEnd(s, i);
+      if (end !== null) {
+        out += s.slice(i, end);
+        i = end;
       } else {
         out += '&amp;';
         i++;

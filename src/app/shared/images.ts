@@ -114,7 +114,10 @@ export function sizeInMo(bytes: number): string {
 export function mimeSubtype(mime: string | null | undefined): string | null {
   const slash = (mime ?? '').indexOf('/');
   if (slash < 0) return null;
-  const sub = (mime ?? '').slice(slash + 1).split(';')[0].trim();
+  const sub = (mime ?? '')
+    .slice(slash + 1)
+    .split(';')[0]
+    .trim();
   return sub === '' ? null : sub;
 }
 

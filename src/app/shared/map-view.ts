@@ -97,9 +97,7 @@ export async function createMapView(options: MapViewOptions): Promise<MapView> {
     addMarker({ element, at, offset, popup }) {
       const marker = new lib.Marker({ element, offset }).setLngLat(at);
       if (popup) {
-        marker.setPopup(
-          new lib.Popup({ offset: popup.offset, closeButton: false, closeOnClick: false }).setDOMContent(popup.content),
-        );
+        marker.setPopup(new lib.Popup({ offset: popup.offset, closeButton: false, closeOnClick: false }).setDOMContent(popup.content));
       }
       marker.addTo(map);
       return {

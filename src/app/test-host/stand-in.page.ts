@@ -20,7 +20,9 @@ const OWN = new Set(['name', 'propsText', 'reply']);
   selector: 'app-host-stand-in',
   template: `
     <ion-header>
-      <ion-toolbar><ion-title>Remplaçant : {{ name }}</ion-title></ion-toolbar>
+      <ion-toolbar
+        ><ion-title>Remplaçant : {{ name }}</ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content class="ion-padding">
       <pre data-stand-in>{{ propsText }}</pre>

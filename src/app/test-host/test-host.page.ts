@@ -28,7 +28,6 @@ interface TestHostApi {
   setInputs(index: number, inputs: Record<string, unknown>): void;
 }
 
-
 /** The element a selector such as `app-tete`, `.app-triple-toggle` or `[appX]` asks for. */
 function hostElementFor(selector: string): HTMLElement {
   const first = selector.split(',')[0].trim();
@@ -81,7 +80,13 @@ export class TestHostPage implements OnInit, OnDestroy {
     const dialog = q.get('dialog');
     const call = q.get('call');
     this.title = widget ?? dialog ?? call ?? '';
-    const run = widget ? this.place(widget, q.get('inputs')) : dialog ? this.open(dialog, q.get('props')) : call ? this.call(call, q.get('props')) : null;
+    const run = widget
+      ? this.place(widget, q.get('inputs'))
+      : dialog
+        ? this.open(dialog, q.get('props'))
+        : call
+          ? this.call(call, q.get('props'))
+          : null;
     if (!run) {
       this.error = 'Indiquez widget, dialog ou call dans l’adresse.';
       return;
@@ -187,5 +192,4 @@ export class TestHostPage implements OnInit, OnDestroy {
     const returned = await run(this.global, this.json<Record<string, unknown>>(propsText, {}));
     this.result = JSON.stringify({ returned });
   }
-
 }

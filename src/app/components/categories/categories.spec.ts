@@ -30,7 +30,10 @@ describe('scroll timer of the category bar', () => {
   it('a leftward scroll stops at the start by itself and records it', () => {
     const row = { scrollLeft: 7 };
     const changes: (boolean | null)[] = [];
-    const scroller = new RowScroller(() => row, () => changes.push(scroller.atStart));
+    const scroller = new RowScroller(
+      () => row,
+      () => changes.push(scroller.atStart),
+    );
     scroller.testStart();
     scroller.start('left');
     vi.advanceTimersByTime(50);

@@ -34,7 +34,10 @@ describe('address from a geocoder feature', () => {
     ['no context: the town is the feature itself, nothing else is known', lyon(undefined), { cp: null, commune: 'Lyon', pays: null }],
     [
       'a town without itself in its context takes its own name',
-      lyon([{ id: 'postcode.69001', text: '69001' }, { id: 'country.1', text: 'France', short_code: 'fr' }]),
+      lyon([
+        { id: 'postcode.69001', text: '69001' },
+        { id: 'country.1', text: 'France', short_code: 'fr' },
+      ]),
       { cp: '69001', commune: 'Lyon', pays: 'FR' },
     ],
     [
@@ -50,7 +53,10 @@ describe('address from a geocoder feature', () => {
     ],
     [
       'a country entry without its code leaves the country unset',
-      lyon([{ id: 'place.1', text: 'Lyon' }, { id: 'country.1', text: 'France' }]),
+      lyon([
+        { id: 'place.1', text: 'Lyon' },
+        { id: 'country.1', text: 'France' },
+      ]),
       { commune: 'Lyon', pays: null },
     ],
     [

@@ -42,7 +42,11 @@ describe('reading a typed phone number', () => {
 
   it('a number the formatter gives no region takes the first country of its calling code', () => {
     // Area code 555 belongs to none of the regions sharing 1; 7 and 262 are shared too.
-    const table: [string, string][] = [['+1 555 555 0199', 'CA'], ['+7 000 123 4567', 'KZ'], ['+262 123 456 789', 'YT']];
+    const table: [string, string][] = [
+      ['+1 555 555 0199', 'CA'],
+      ['+7 000 123 4567', 'KZ'],
+      ['+262 123 456 789', 'YT'],
+    ];
     for (const [typed, code] of table) expect(readPhone(typed, 'FR', france).country?.code, typed).toBe(code);
   });
 });

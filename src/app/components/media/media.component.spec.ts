@@ -100,7 +100,10 @@ describe('MediaComponent', () => {
 describe('MediaEditionPage', () => {
   it('edits a copy: the entry it was given keeps its fields until "Valider" hands the copy back', () => {
     const dismissed: unknown[] = [];
-    TestBed.configureTestingModule({ imports: [MediaEditionPageModule], providers: [{ provide: ModalController, useValue: { dismiss: async (d?: unknown) => dismissed.push(d) } }] });
+    TestBed.configureTestingModule({
+      imports: [MediaEditionPageModule],
+      providers: [{ provide: ModalController, useValue: { dismiss: async (d?: unknown) => dismissed.push(d) } }],
+    });
     const page = TestBed.runInInjectionContext(() => new MediaEditionPage());
     const original = entry('a');
     page.element = original;

@@ -53,9 +53,7 @@ export class ParrainComponent implements OnInit, OnChanges {
   }
 
   seeUser(): void {
-    presentNamedDialog(this.modalCtrl, 'profile', { userID: this.userID }, 'profile').catch((err: unknown) =>
-      console.error('profile', err),
-    );
+    presentNamedDialog(this.modalCtrl, 'profile', { userID: this.userID }, 'profile').catch((err: unknown) => console.error('profile', err));
   }
 
   async displayModalParrain(): Promise<void> {

@@ -4,6 +4,8 @@ import { ToggleType } from '../toggle-type';
 
 /** Three-position switch (2 / 3 / 4), one per member on a screen, keyed by `userID`. */
 @Component({
+  // Placed by class in the screens that use it, so its selector is a class.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: '.app-triple-choice',
   templateUrl: './triple-choice.component.html',
   styleUrls: ['./triple-choice.component.scss'],

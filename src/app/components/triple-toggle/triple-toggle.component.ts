@@ -7,6 +7,8 @@ export type TripleValue = boolean | null;
  * Taps give false (left half) or true (right half); null only ever comes from the page.
  */
 @Component({
+  // Placed by class in the screens that use it, so its selector is a class.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: '.app-triple-toggle',
   templateUrl: './triple-toggle.component.html',
   styleUrls: ['./triple-toggle.component.scss'],

@@ -76,8 +76,7 @@ export class CarteLocalisationPage implements OnInit, AfterViewInit, OnDestroy {
 
   buildMap(): void {
     // Shown by its route there is no place: the map alone, on the default centre.
-    const point: LngLat | undefined =
-      this.latitude !== undefined && this.longitude !== undefined ? [this.longitude, this.latitude] : undefined;
+    const point: LngLat | undefined = this.latitude !== undefined && this.longitude !== undefined ? [this.longitude, this.latitude] : undefined;
     const center: LngLat = point ?? [DEFAULT_CENTRE[1], DEFAULT_CENTRE[0]];
     this.zone
       .runOutsideAngular(() => this.createMap({ container: this.carte.nativeElement, style: environment.mapbox.style, center, zoom: 6 }))

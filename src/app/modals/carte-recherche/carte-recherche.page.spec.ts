@@ -82,7 +82,10 @@ describe('address picker map', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('opens centred on the proximity point, at zoom 5 for a member with a point and 2 otherwise', async () => {
-    for (const [user, zoom] of [[{ coord: { latitude: 1, longitude: 2 } } as User, 5], [{} as User, 2]] as const) {
+    for (const [user, zoom] of [
+      [{ coord: { latitude: 1, longitude: 2 } } as User, 5],
+      [{} as User, 2],
+    ] as const) {
       TestBed.resetTestingModule();
       const { map } = setUp(user);
       await settle();

@@ -42,7 +42,7 @@ export class CarteRecherchePage implements AfterViewInit, OnDestroy {
 
   /** The listed features: every one but countries, in the reply's order. */
   get rows(): PlaceFeature[] {
-    const features = Array.isArray(this.json) ? [] : this.json.features ?? [];
+    const features = Array.isArray(this.json) ? [] : (this.json.features ?? []);
     return features.filter((f) => f?.place_type?.[0] !== 'country');
   }
 
@@ -56,9 +56,7 @@ export class CarteRecherchePage implements AfterViewInit, OnDestroy {
     const [lat, lng] = this.mapbox.defaultproximity;
     const zoom = this.auth.user?.coord ? 5 : 2;
     this.zone
-      .runOutsideAngular(() =>
-        this.createMap({ container: this.carte.nativeElement, style: environment.mapbox.style, center: [lng, lat], zoom }),
-      )
+      .runOutsideAngular(() => this.createMap({ container: this.carte.nativeElement, style: environment.mapbox.style, center: [lng, lat], zoom }))
       .then((map) => {
         if (this.closed) return map.remove();
         this.map = map;

@@ -61,8 +61,8 @@ describe('contact mail request', () => {
     // "+" and "&" survive the trip, accents go as UTF-8 bytes, ! ' ( ) * stay as they are.
     expect(req.url).toContain('&subject=Nouveau%20e-mail%20de%20jean%2Btest%26co%40exemple.test');
     expect(req.url).toContain('Probl%C3%A8me');
-    expect(req.url).toContain("(suite)%20!%3Cbr%3E");
-    expect(req.url).toContain("*%26lt%3B%2Fb%26gt%3B%20%26%2339%3Bfin");
+    expect(req.url).toContain('(suite)%20!%3Cbr%3E');
+    expect(req.url).toContain('*%26lt%3B%2Fb%26gt%3B%20%26%2339%3Bfin');
     const decoded = new URLSearchParams(query);
     expect(decoded.get('signature')).toBe(mailSignature(ctx));
     expect(decoded.get('email_dest')).toBe('contact@tisserel.example');
@@ -74,7 +74,8 @@ describe('contact mail request', () => {
   });
 
   it('refuses, before sending, what the endpoint or the HTTP server would refuse for its size', () => {
-    const sized = (description: string, mail = 'a@b.test') => tooLong(mailRequest('/mail/?method=send', { ...emptyMessage(), nom: 'A', prenom: 'B', mail, description }, ctx));
+    const sized = (description: string, mail = 'a@b.test') =>
+      tooLong(mailRequest('/mail/?method=send', { ...emptyMessage(), nom: 'A', prenom: 'B', mail, description }, ctx));
     expect(sized('x'.repeat(11_000))).toBe(false);
     expect(sized('x'.repeat(12_100))).toBe(true);
     // Few characters, many bytes once encoded: the request head would pass 16 KiB.

@@ -1,5 +1,6 @@
 // Document and collection paths ("users/u1/notif/n1"), and generated ids.
 import { randomBytes } from 'node:crypto';
+import { reservedKeyReason } from '../../src/wire/values.ts';
 import { invalid } from './errors.ts';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -63,5 +64,18 @@ export function fieldParts(field: unknown): string[] {
 /** Checks one field name of a document or of a map in it. */
 export function fieldName(name: string, where: string): void {
   if (name === '') invalid(`empty field name at ${where || 'document'}`);
-  if (RESERVED.test(name)) invalid(`reserved field name "${name}" at ${where || 'document'}`);
+  // "$ts", "$geo" and "$op" too: a map holding one would read back as a timestamp, a point or a transform.
+  if (reservedKeyReason(name) !== null) invalid(`reserved field name "${name}" at ${where || 'document'}`);
+}
+
+/** Server-only records of deleted conversations (no rule matches them: no client reads or writes them). */
+export const ENDED_CHATS = 'endedChats';
+export const ENDED_CHAT_MS = 10 * 60 * 1000;
+export const endedChatPath = (chatsID: string) => `${ENDED_CHATS}/${chatsID}`;
+
+/** "{pid}-{uid}" to its two parts. */
+export function splitChatId(id: string): { pid: string; requester: string } | null {
+  const i = id.indexOf('-');
+  if (id.includes('/') || i <= 0 || i === id.length - 1 || id.indexOf('-', i + 1) !== -1) return null;
+  return { pid: id.slice(0, i), requester: id.slice(i + 1) };
 }

@@ -1,6 +1,7 @@
 // Writes as clients send them (set, set-merge, update, delete, with transforms), resolved to each
 // document's full new state.
 import { GeoPoint, Timestamp, decodeValue, encodeDoc, isPlainObject, valuesEqual, type DocData, type Value } from './values.ts';
+import { tagOf } from '../../src/wire/values.ts';
 import { DocError, invalid } from './errors.ts';
 import { docPath, fieldName, fieldParts } from './paths.ts';
 
@@ -29,10 +30,19 @@ function tooDeep(depth: number, where: string): void {
   if (depth > MAX_DEPTH) invalid(`values nested more than ${MAX_DEPTH} deep at ${where || 'document'}`);
 }
 
+/** The wire tag of an object (null: a plain map); a tag among other keys is refused. */
+function tagAt(v: Record<string, unknown>, where: string): ReturnType<typeof tagOf> {
+  try {
+    return tagOf(v);
+  } catch (e) {
+    return invalid(`${(e as Error).message} at ${where || 'document'}`);
+  }
+}
+
 function decodeInput(v: unknown, where: string, depth = 0): Input {
   if (v instanceof TransformValue || v instanceof Timestamp || v instanceof GeoPoint) return v;
   tooDeep(depth, where);
-  if (isPlainObject(v) && '$op' in v) {
+  if (isPlainObject(v) && tagAt(v, where) === '$op') {
     switch (v.$op) {
       case 'serverTimestamp':
       case 'delete':
@@ -43,12 +53,16 @@ function decodeInput(v: unknown, where: string, depth = 0): Input {
       case 'arrayUnion':
       case 'arrayRemove':
         if (!Array.isArray(v.values)) invalid(`${v.$op} needs a list at ${where}`);
-        return new TransformValue(v.$op, 0, v.values.map((x) => decodeLeaf(x, where, depth + 1)));
+        return new TransformValue(
+          v.$op,
+          0,
+          v.values.map((x) => decodeLeaf(x, where, depth + 1)),
+        );
       default:
         invalid(`unknown transform ${String(v.$op)} at ${where}`);
     }
   }
-  if (isPlainObject(v) && !('$ts' in v) && !('$geo' in v)) {
+  if (isPlainObject(v) && tagAt(v, where) === null) {
     const out: { [k: string]: Input } = {};
     for (const [k, x] of Object.entries(v)) {
       fieldName(k, where);
@@ -64,7 +78,7 @@ export function decodeLeaf(v: unknown, where: string, depth = 0): Value {
   if (v instanceof Timestamp || v instanceof GeoPoint) return v;
   tooDeep(depth, where);
   if (Array.isArray(v)) return v.map((x) => decodeLeaf(x, where, depth + 1));
-  if (isPlainObject(v) && !('$ts' in v) && !('$geo' in v) && !('$op' in v)) {
+  if (isPlainObject(v) && tagAt(v, where) === null) {
     const out: DocData = {};
     for (const [k, x] of Object.entries(v)) {
       fieldName(k, where);
@@ -109,15 +123,17 @@ export function parseWrites(raw: unknown): Write[] {
 }
 
 function isMap(v: Value | undefined): v is DocData {
-  return v !== null && v !== undefined && typeof v === 'object' && !Array.isArray(v) &&
-    !(v instanceof Timestamp) && !(v instanceof GeoPoint);
+  return v !== null && v !== undefined && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Timestamp) && !(v instanceof GeoPoint);
 }
 
 function applyTransform(t: TransformValue, current: Value | undefined, now: Timestamp): Value | undefined {
   switch (t.op) {
-    case 'serverTimestamp': return now;
-    case 'delete': return undefined;
-    case 'increment': return typeof current === 'number' ? current + t.by : t.by;
+    case 'serverTimestamp':
+      return now;
+    case 'delete':
+      return undefined;
+    case 'increment':
+      return typeof current === 'number' ? current + t.by : t.by;
     case 'arrayUnion': {
       const out = Array.isArray(current) ? [...current] : [];
       for (const v of t.values) if (!out.some((x) => valuesEqual(x, v))) out.push(v);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp, type DocData } from '../documents/values.ts';
-import { createProjectIndex, globMatcher, parseSearch } from './search.ts';
-import { getJson, startTestServer } from './test-support.ts';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { Timestamp, type DocData } from '../../model/values.ts';
+import { globMatcher } from './evaluation.ts';
+import { createProjectIndex } from './project-index.ts';
+import { parseSearch } from './routes.ts';
+import { getJson, startTestServer, type TestServer as Server } from '../../testing/harness.ts';
 
 // What the search client does with the user's text before it sends it.
 const escapeQs = (t: string) => t.replace(/[<>]/g, '').replace(/[+\-=&|!(){}[\]^"~*?:\\/]/g, '\\$&');
@@ -14,9 +14,18 @@ const freeText = (t: string) => {
 
 function project(id: string, fields: DocData): DocData {
   return {
-    projectID: id, userID: 'owner0000000000000000000001', validation: 1, step: 4, finished: true,
-    titre: '', description: '', secteurs: [], paysimplantation: ['FR'], payscible: ['FR'],
-    date_rec: new Timestamp(1_600_000_000, 0), ...fields,
+    projectID: id,
+    userID: 'owner0000000000000000000001',
+    validation: 1,
+    step: 4,
+    finished: true,
+    titre: '',
+    description: '',
+    secteurs: [],
+    paysimplantation: ['FR'],
+    payscible: ['FR'],
+    date_rec: new Timestamp(1_600_000_000, 0),
+    ...fields,
   };
 }
 
@@ -32,15 +41,46 @@ describe('project search', () => {
 
   beforeAll(async () => {
     s = await startTestServer();
-    s.store.commit([
-      { path: 'projects/ecole', after: project('ecole', { titre: 'École des Énergies', description: "Former à l'œuvre solaire", secteurs: ['EDU', 'ENR'], date_rec: new Timestamp(1_600_000_300, 5) }) },
-      { path: 'projects/signes', after: project('signes', { titre: 'Signes', description: 'Le site (vraiment) "bio" : titre:x, 50% * 2 ? R&D #1 a+b', secteurs: ['COM'], paysimplantation: ['SN'], payscible: ['FR'], date_rec: new Timestamp(1_600_000_100, 0) }) },
-      { path: 'projects/ferme', after: project('ferme', { titre: 'Ferme urbaine', description: 'Agriculture en ville', secteurs: ['AGR', 'ENR'], paysimplantation: ['FR'], payscible: ['SN', 'CI'], date_rec: new Timestamp(1_600_000_200, 0) }) },
-      { path: 'projects/brouillon', after: project('brouillon', { titre: 'Énergie cachée', description: 'pas fini', finished: false, step: 2, validation: 2, secteurs: ['ENR'] }) },
+    s.server.store.commit([
+      {
+        path: 'projects/ecole',
+        after: project('ecole', {
+          titre: 'École des Énergies',
+          description: "Former à l'œuvre solaire",
+          secteurs: ['EDU', 'ENR'],
+          date_rec: new Timestamp(1_600_000_300, 5),
+        }),
+      },
+      {
+        path: 'projects/signes',
+        after: project('signes', {
+          titre: 'Signes',
+          description: 'Le site (vraiment) "bio" : titre:x, 50% * 2 ? R&D #1 a+b',
+          secteurs: ['COM'],
+          paysimplantation: ['SN'],
+          payscible: ['FR'],
+          date_rec: new Timestamp(1_600_000_100, 0),
+        }),
+      },
+      {
+        path: 'projects/ferme',
+        after: project('ferme', {
+          titre: 'Ferme urbaine',
+          description: 'Agriculture en ville',
+          secteurs: ['AGR', 'ENR'],
+          paysimplantation: ['FR'],
+          payscible: ['SN', 'CI'],
+          date_rec: new Timestamp(1_600_000_200, 0),
+        }),
+      },
+      {
+        path: 'projects/brouillon',
+        after: project('brouillon', { titre: 'Énergie cachée', description: 'pas fini', finished: false, step: 2, validation: 2, secteurs: ['ENR'] }),
+      },
       { path: 'projects/ecole/comments/c1', after: { text: 'énergie' } },
     ]);
   });
-  afterAll(() => s?.close());
+  afterAll(() => s?.stop());
 
   it('matches free text in titre or description whatever the case and accents', async () => {
     const cases: [string, string[]][] = [
@@ -87,28 +127,32 @@ describe('project search', () => {
 
   it('returns only what a visitor may read, and the index follows commits', async () => {
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual([]);
-    s.store.commit([{ path: 'projects/brouillon', after: project('brouillon', { titre: 'Énergie cachée', description: 'fini', secteurs: ['ENR'] }) }]);
+    s.server.store.commit([
+      { path: 'projects/brouillon', after: project('brouillon', { titre: 'Énergie cachée', description: 'fini', secteurs: ['ENR'] }) },
+    ]);
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual(['brouillon']);
-    s.store.commit([{ path: 'projects/brouillon', after: null }]);
+    s.server.store.commit([{ path: 'projects/brouillon', after: null }]);
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual([]);
     // Fields kept from visitors are neither shown nor searchable.
-    s.store.commit([{ path: 'projects/prive', after: project('prive', { titre: 'Projet discret', prevision: 'chiffre confidentiel', situation: 'x' }) }]);
+    s.server.store.commit([
+      { path: 'projects/prive', after: project('prive', { titre: 'Projet discret', prevision: 'chiffre confidentiel', situation: 'x' }) },
+    ]);
     const hit = (await getJson(s.url + freeText('discret'))).body.hits.hits[0];
     expect(hit._id).toBe('prive');
     expect(hit._source.prevision).toBeUndefined();
     expect(ids(await getJson(`${s.url}/search/projects/_search?q=prevision:confidentiel`))).toEqual([]);
-    s.store.commit([{ path: 'projects/prive', after: null }]);
+    s.server.store.commit([{ path: 'projects/prive', after: null }]);
     // A new project takes the freed place; the words of the old one are gone with it.
-    s.store.commit([{ path: 'projects/neuf', after: project('neuf', { titre: 'Atelier bois', secteurs: ['ART'] }) }]);
+    s.server.store.commit([{ path: 'projects/neuf', after: project('neuf', { titre: 'Atelier bois', secteurs: ['ART'] }) }]);
     expect(ids(await getJson(s.url + freeText('cachée')))).toEqual([]);
     expect(ids(await getJson(s.url + freeText('atelier')))).toEqual(['neuf']);
     const sector = { query: { match: { 'secteurs.keyword': { query: 'ART' } } }, sort: [] };
     expect(ids(await post(sector))).toEqual(['neuf']);
-    s.store.commit([{ path: 'projects/neuf', after: project('neuf', { titre: 'Atelier métal', secteurs: ['IND'] }) }]);
+    s.server.store.commit([{ path: 'projects/neuf', after: project('neuf', { titre: 'Atelier métal', secteurs: ['IND'] }) }]);
     expect(ids(await getJson(s.url + freeText('bois')))).toEqual([]);
     expect(ids(await getJson(s.url + freeText('metal')))).toEqual(['neuf']);
     expect(ids(await post(sector))).toEqual([]);
-    s.store.commit([{ path: 'projects/neuf', after: null }]);
+    s.server.store.commit([{ path: 'projects/neuf', after: null }]);
   });
 
   it('answers the sector search, sorted on a dotted path or by relevance', async () => {
@@ -150,7 +194,7 @@ describe('project search', () => {
       path: `projects/lot${i}`,
       after: project(`lot${i}`, { titre: `Lot ${i}`, secteurs: ['LOT'], date_rec: new Timestamp(1_700_000_000 + i, 0) }),
     }));
-    s.store.commit(many);
+    s.server.store.commit(many);
     const all = await post({ query: { match: { 'secteurs.keyword': { query: 'LOT' } } }, sort: [{ 'date_rec.seconds': 'desc' }] });
     expect(all.body.hits.total).toBe(12);
     expect(ids(all)).toEqual(Array.from({ length: 10 }, (_, i) => `lot${11 - i}`));
@@ -187,7 +231,11 @@ describe('project search', () => {
       expect(r.body.error.type, url).toEqual(expect.any(String));
       expect(r.body.error.reason, url).toEqual(expect.any(String));
     }
-    const broken = await getJson(`${s.url}/search/projects/_search`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"query":' });
+    const broken = await getJson(`${s.url}/search/projects/_search`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"query":',
+    });
     expect(broken.status).toBe(400);
   });
 
@@ -210,18 +258,40 @@ describe('project search', () => {
 
 describe('wildcard patterns', () => {
   // Pieces from a compact notation: * any run, ? one code point, the rest literal.
-  const pieces = (p: string) =>
-    Array.from(p, (c) => (c === '*' ? { any: true as const } : c === '?' ? { one: true as const } : { lit: c }));
+  const pieces = (p: string) => Array.from(p, (c) => (c === '*' ? { any: true as const } : c === '?' ? { one: true as const } : { lit: c }));
 
   it('match whole values as the query syntax says', () => {
     const cases: [string, string, boolean][] = [
-      ['abc', 'abc', true], ['abc', 'abcd', false], ['', '', true], ['*', '', true], ['*', 'xyz', true],
-      ['a*', 'abc', true], ['a*', 'bac', false], ['*c', 'abc', true], ['*c', 'abcd', false],
-      ['*b*', 'abc', true], ['*b*', 'ac', false], ['a*b*c', 'aXbYc', true], ['a*b*c', 'acb', false],
-      ['a*a', 'a', false], ['a*a', 'aa', true], ['*ab*ab*', 'abab', true], ['*ab*ab*', 'aba', false],
-      ['?', 'é', true], ['?', '😀', true], ['?', 'ab', false], ['a?c', 'abc', true], ['a?c', 'ac', false],
-      ['*?', '', false], ['*?', 'x', true], ['?*?', 'x', false], ['a*?c', 'abbc', true], ['**a**', 'bab', true],
-      ['r&d*', 'r&d2', true], ['*.*', 'a.b', true], ['*.*', 'ab', false],
+      ['abc', 'abc', true],
+      ['abc', 'abcd', false],
+      ['', '', true],
+      ['*', '', true],
+      ['*', 'xyz', true],
+      ['a*', 'abc', true],
+      ['a*', 'bac', false],
+      ['*c', 'abc', true],
+      ['*c', 'abcd', false],
+      ['*b*', 'abc', true],
+      ['*b*', 'ac', false],
+      ['a*b*c', 'aXbYc', true],
+      ['a*b*c', 'acb', false],
+      ['a*a', 'a', false],
+      ['a*a', 'aa', true],
+      ['*ab*ab*', 'abab', true],
+      ['*ab*ab*', 'aba', false],
+      ['?', 'é', true],
+      ['?', '😀', true],
+      ['?', 'ab', false],
+      ['a?c', 'abc', true],
+      ['a?c', 'ac', false],
+      ['*?', '', false],
+      ['*?', 'x', true],
+      ['?*?', 'x', false],
+      ['a*?c', 'abbc', true],
+      ['**a**', 'bab', true],
+      ['r&d*', 'r&d2', true],
+      ['*.*', 'a.b', true],
+      ['*.*', 'ab', false],
     ];
     for (const [pattern, value, expected] of cases) {
       expect(globMatcher(pieces(pattern))(value), `${pattern} ~ ${value}`).toBe(expected);
@@ -232,7 +302,7 @@ describe('wildcard patterns', () => {
     const s = await startTestServer();
     try {
       const long = 'a'.repeat(200);
-      s.store.commit([
+      s.server.store.commit([
         { path: 'projects/long', after: project('long', { titre: long, secteurs: [long] }) },
         { path: 'projects/dashes', after: project('dashes', { titre: 'a-'.repeat(100) }) },
       ]);
@@ -249,10 +319,13 @@ describe('wildcard patterns', () => {
       for (const [q, expected] of cases) {
         const r = await getJson(`${s.url}/search/projects/_search?q=${encodeURIComponent(q)}`);
         expect(r.status, q).toBe(200);
-        expect(r.body.hits.hits.map((h: any) => h._id), q).toEqual(expected);
+        expect(
+          r.body.hits.hits.map((h: any) => h._id),
+          q,
+        ).toEqual(expected);
       }
     } finally {
-      await s.close();
+      await s.stop();
     }
   });
 });
@@ -260,27 +333,27 @@ describe('wildcard patterns', () => {
 describe('fields named by queries', () => {
   it('keep a bounded number of views and answer right after theirs were dropped', async () => {
     const s = await startTestServer();
-    const index = createProjectIndex({ store: s.store, rules: s.rules });
+    const index = createProjectIndex({ store: s.server.store, rules: s.server.rules });
     const q = (text: string) => index.search(parseSearch({ q: text }, undefined)).hits.hits.map((h) => h._id);
     try {
       const chiffres = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`k${i}`, `valeur${i}`]));
-      s.store.commit([{ path: 'projects/carte', after: project('carte', { titre: 'Carte', chiffres }) }]);
+      s.server.store.commit([{ path: 'projects/carte', after: project('carte', { titre: 'Carte', chiffres }) }]);
       // Fields that no project holds, in every kind of clause.
       for (let i = 0; i < 300; i++) expect(q(`absent${i}:x OR absent${i}:>1 OR absent${i}:* OR absent${i}.keyword:x*`)).toEqual([]);
       for (let i = 0; i < 100; i++) expect(q(`chiffres.k${i}:valeur${i}`), `k${i}`).toEqual(['carte']);
       expect(index.fieldViews).toBeLessThanOrEqual(2 + 64);
       // A field whose view was dropped is read again, as it is now.
-      s.store.commit([{ path: 'projects/carte', after: project('carte', { titre: 'Carte', chiffres: { ...chiffres, k0: 'autre' } }) }]);
+      s.server.store.commit([{ path: 'projects/carte', after: project('carte', { titre: 'Carte', chiffres: { ...chiffres, k0: 'autre' } }) }]);
       expect(q('chiffres.k0:valeur0')).toEqual([]);
       expect(q('chiffres.k0:autre')).toEqual(['carte']);
       // Maps and the values inside them are fields alike.
       expect(q('chiffres:*')).toEqual(['carte']);
       expect(q('date_rec.seconds:>=1600000000')).toEqual(['carte']);
-      s.store.commit([{ path: 'projects/carte', after: null }]);
+      s.server.store.commit([{ path: 'projects/carte', after: null }]);
       expect(q('chiffres:*')).toEqual([]);
     } finally {
       index.close();
-      await s.close();
+      await s.stop();
     }
   });
 });

@@ -26,20 +26,27 @@ export function compareValues(a: Value, b: Value): number {
   const rb = typeRank(b);
   if (ra !== rb) return ra - rb;
   switch (ra) {
-    case 0: return 0;
-    case 1: return cmpNum(Number(a), Number(b));
-    case 2: return cmpNum(a as number, b as number);
+    case 0:
+      return 0;
+    case 1:
+      return cmpNum(Number(a), Number(b));
+    case 2:
+      return cmpNum(a as number, b as number);
     case 3: {
-      const x = a as Timestamp, y = b as Timestamp;
+      const x = a as Timestamp,
+        y = b as Timestamp;
       return cmpNum(x.seconds, y.seconds) || cmpNum(x.nanoseconds, y.nanoseconds);
     }
-    case 4: return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+    case 4:
+      return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
     case 6: {
-      const x = a as GeoPoint, y = b as GeoPoint;
+      const x = a as GeoPoint,
+        y = b as GeoPoint;
       return cmpNum(x.latitude, y.latitude) || cmpNum(x.longitude, y.longitude);
     }
     case 7: {
-      const x = a as Value[], y = b as Value[];
+      const x = a as Value[],
+        y = b as Value[];
       for (let i = 0; i < Math.min(x.length, y.length); i++) {
         const c = compareValues(x[i], y[i]);
         if (c) return c;
@@ -47,7 +54,8 @@ export function compareValues(a: Value, b: Value): number {
       return x.length - y.length;
     }
     default: {
-      const x = a as DocData, y = b as DocData;
+      const x = a as DocData,
+        y = b as DocData;
       const kx = Object.keys(x).sort();
       const ky = Object.keys(y).sort();
       for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
@@ -83,10 +91,14 @@ function matchesFilter(data: DocData, f: Filter): boolean {
   const v = read(data, f.field);
   if (v === undefined) return false;
   switch (f.op) {
-    case '==': return valuesEqual(v, f.value);
-    case '!=': return !valuesEqual(v, f.value);
-    case 'in': return (f.value as Value[]).some((x) => valuesEqual(v, x));
-    case 'array-contains': return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
+    case '==':
+      return valuesEqual(v, f.value);
+    case '!=':
+      return !valuesEqual(v, f.value);
+    case 'in':
+      return (f.value as Value[]).some((x) => valuesEqual(v, x));
+    case 'array-contains':
+      return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
     case 'array-contains-any':
       return Array.isArray(v) && v.some((x) => (f.value as Value[]).some((y) => valuesEqual(x, y)));
     default: {
@@ -199,12 +211,21 @@ export function queryKey(q: QuerySpec): string {
   ]);
 }
 
+/** A stable key of a value: two values equal for the filters have the same key. */
+export function valueKey(v: Value): string {
+  return JSON.stringify(encodeForKey(v)) ?? 'undefined';
+}
+
 function encodeForKey(v: Value): unknown {
   if (v instanceof Timestamp) return { $ts: [v.seconds, v.nanoseconds] };
   if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };
   if (Array.isArray(v)) return v.map(encodeForKey);
   if (v !== null && typeof v === 'object') {
-    return Object.fromEntries(Object.keys(v).sort().map((k) => [k, encodeForKey((v as DocData)[k])]));
+    return Object.fromEntries(
+      Object.keys(v)
+        .sort()
+        .map((k) => [k, encodeForKey((v as DocData)[k])]),
+    );
   }
   return v;
 }

@@ -10,7 +10,10 @@ export type ErrorCode =
   | 'resource-exhausted';
 
 export class DocError extends Error {
-  constructor(readonly code: ErrorCode, message?: string) {
+  constructor(
+    readonly code: ErrorCode,
+    message?: string,
+  ) {
     super(message ?? code);
     this.name = 'DocError';
   }

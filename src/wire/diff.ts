@@ -19,7 +19,8 @@ function longestIncreasing(seq: number[]): Set<number> {
   const tails: number[] = [];
   const prev = new Array<number>(seq.length).fill(-1);
   for (let i = 0; i < seq.length; i++) {
-    let lo = 0, hi = tails.length;
+    let lo = 0,
+      hi = tails.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       if (seq[tails[mid]] < seq[i]) lo = mid + 1;
@@ -75,9 +76,7 @@ export function diffLists<T extends Item>(old: T[], next: T[], same: (a: T, b: T
     const at = i === 0 ? 0 : working.indexOf(next[i - 1].id) + 1;
     working.splice(at, 0, item.id);
     placed.add(item.id);
-    changes.push(from < 0
-      ? { type: 'added', item, oldIndex: -1, newIndex: at }
-      : { type: 'modified', item, oldIndex: from, newIndex: at });
+    changes.push(from < 0 ? { type: 'added', item, oldIndex: -1, newIndex: at } : { type: 'modified', item, oldIndex: from, newIndex: at });
   }
   return changes;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, notifHtml } from '../shared/html';
+import { escapeHtml, notifHtml } from './html';
 
 describe('escapeHtml', () => {
   it('replaces the five markup characters and nothing else', () => {
@@ -13,7 +13,11 @@ describe('escapeHtml', () => {
 
 describe('notifHtml (what the inbox displays)', () => {
   it.each([
-    ['keeps the texts as generated', 'Nouveau commentaire sur <strong>Café &amp; co</strong>', 'Nouveau commentaire sur <strong>Café &amp; co</strong>'],
+    [
+      'keeps the texts as generated',
+      'Nouveau commentaire sur <strong>Café &amp; co</strong>',
+      'Nouveau commentaire sur <strong>Café &amp; co</strong>',
+    ],
     ['keeps <br> and <i>', 'raison suivante:<br> <i>trop court</i>', 'raison suivante:<br> <i>trop court</i>'],
     ['normalises <br/> and upper case', 'a<BR/>b<STRONG>c</STRONG>', 'a<br>b<strong>c</strong>'],
     ['shows other tags as text', '<img src=x onerror="alert(1)">', '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;'],

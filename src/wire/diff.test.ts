@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { diffLists } from './diff.ts';
-import { diffLists as clientDiff } from '../../src/app/backend/diff.ts';
-import { prng } from '../testing/harness.ts';
+import { prng } from '../../server/testing/harness.ts';
 
 type E = { id: string; v: number };
 
@@ -20,14 +19,25 @@ function replay(old: E[], changes: ReturnType<typeof diffLists<E>>): string[] {
 const same = (a: E, b: E) => a.v === b.v;
 const L = (s: string, changed = ''): E[] => [...s].map((id) => ({ id, v: changed.includes(id) ? 1 : 0 }));
 
-describe.each([['server', diffLists], ['client', clientDiff]])('%s list diff', (_name, diff) => {
+describe('list diff', () => {
+  const diff = diffLists;
   it.each([
     ['nothing changed', 'abc', L('abc'), []],
     ['one added in the middle', 'ac', L('abc'), [['added', 'b', -1, 1]]],
     ['one removed', 'abc', L('ac'), [['removed', 'b', 1, -1]]],
     ['one moved to the end is the only change', 'xab', L('abx', 'x'), [['modified', 'x', 0, 2]]],
     ['one changed in place', 'abc', L('abc', 'b'), [['modified', 'b', 1, 1]]],
-    ['removals come first, in old order', 'abcd', L('ce'), [['removed', 'a', 0, -1], ['removed', 'b', 0, -1], ['removed', 'd', 1, -1], ['added', 'e', -1, 1]]],
+    [
+      'removals come first, in old order',
+      'abcd',
+      L('ce'),
+      [
+        ['removed', 'a', 0, -1],
+        ['removed', 'b', 0, -1],
+        ['removed', 'd', 1, -1],
+        ['added', 'e', -1, 1],
+      ],
+    ],
   ] as [string, string, E[], [string, string, number, number][]][])('%s', (_n, oldIds, next, expected) => {
     const old = L(oldIds);
     const changes = diff(old, next, same);

@@ -1,10 +1,12 @@
-// Stored values that JSON lacks. On the wire and on disk they are small tagged objects:
-//   {"$ts": [seconds, nanoseconds]}   a timestamp
-//   {"$geo": [latitude, longitude]}   a geographic point
-// Write-only transforms (never stored) travel as {"$op": name, ...}.
+// Stored values as the server holds them. Their wire and disk form (tagged objects for the
+// values JSON lacks) is src/wire/values.ts, shared with the client layer.
+import { decodeWire, geoPointWire, isPlainObject, timestampWire, type ValueMakers } from '../../src/wire/values.ts';
 
 export class Timestamp {
-  constructor(readonly seconds: number, readonly nanoseconds: number) {}
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
   static fromMillis(ms: number): Timestamp {
     const seconds = Math.floor(ms / 1000);
     return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
@@ -18,18 +20,13 @@ export class Timestamp {
 }
 
 export class GeoPoint {
-  constructor(readonly latitude: number, readonly longitude: number) {}
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
 }
 
-export type Value =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | GeoPoint
-  | Value[]
-  | { [key: string]: Value };
+export type Value = null | boolean | number | string | Timestamp | GeoPoint | Value[] | { [key: string]: Value };
 
 export type DocData = { [field: string]: Value };
 
@@ -41,46 +38,22 @@ export type Transform =
   | { $op: 'arrayUnion'; values: unknown[] }
   | { $op: 'arrayRemove'; values: unknown[] };
 
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
-}
+export { isPlainObject };
+
+const MAKERS: ValueMakers<Timestamp, GeoPoint> = {
+  timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
+  geoPoint: (latitude, longitude) => new GeoPoint(latitude, longitude),
+};
 
 /** Tagged JSON (already parsed) to values. Throws on anything malformed. Transforms are left to the caller. */
 export function decodeValue(v: unknown): Value {
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw new TypeError('non-finite number');
-    return v;
-  }
-  if (Array.isArray(v)) return v.map(decodeValue);
-  if (isPlainObject(v)) {
-    if ('$ts' in v) {
-      const t = v.$ts;
-      if (!Array.isArray(t) || t.length !== 2 || !Number.isInteger(t[0]) || !Number.isInteger(t[1]) || t[1] < 0 || t[1] >= 1e9) {
-        throw new TypeError('bad timestamp');
-      }
-      return new Timestamp(t[0], t[1]);
-    }
-    if ('$geo' in v) {
-      const g = v.$geo;
-      if (!Array.isArray(g) || g.length !== 2 || typeof g[0] !== 'number' || typeof g[1] !== 'number' ||
-          Math.abs(g[0]) > 90 || Math.abs(g[1]) > 180) {
-        throw new TypeError('bad geopoint');
-      }
-      return new GeoPoint(g[0], g[1]);
-    }
-    if ('$op' in v) throw new TypeError('transform where a value is expected');
-    const out: DocData = {};
-    for (const [k, x] of Object.entries(v)) out[k] = decodeValue(x);
-    return out;
-  }
-  throw new TypeError('unsupported value');
+  return decodeWire(v, MAKERS);
 }
 
 /** Values to tagged JSON-ready form. */
 export function encodeValue(v: Value): unknown {
-  if (v instanceof Timestamp) return { $ts: [v.seconds, v.nanoseconds] };
-  if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };
+  if (v instanceof Timestamp) return timestampWire(v.seconds, v.nanoseconds);
+  if (v instanceof GeoPoint) return geoPointWire(v.latitude, v.longitude);
   if (Array.isArray(v)) return v.map(encodeValue);
   if (v !== null && typeof v === 'object') {
     const out: Record<string, unknown> = {};
@@ -113,8 +86,8 @@ export function valuesEqual(a: Value | undefined, b: Value | undefined): boolean
 export function getField(d: DocData | null | undefined, fieldPath: string): Value | undefined {
   let cur: Value | undefined = d ?? undefined;
   for (const part of fieldPath.split('.')) {
-    if (cur === null || cur === undefined || typeof cur !== 'object' || Array.isArray(cur) ||
-        cur instanceof Timestamp || cur instanceof GeoPoint) return undefined;
+    if (cur === null || cur === undefined || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp || cur instanceof GeoPoint)
+      return undefined;
     // Own fields only: "constructor" or "toString" are not fields of a document that lacks them.
     cur = Object.hasOwn(cur, part) ? (cur as DocData)[part] : undefined;
   }
