@@ -139,8 +139,14 @@ test.describe('project creation wizard', () => {
     await expect(page).toHaveURL(/\/nouveau-projet\/description$/);
     await expect.poll(async () => (await stored(baseURL!, julien, id)).step).toBe(1);
     expect(await stored(baseURL!, julien, id)).toMatchObject({
-      titre: 'Charpente en bois local', parrainID: me.parrainID, secteurs: me.secteurs, paysimplantation: me.paysimplantation,
-      payscible: me.paysimplantation, adresse: me.adresse, commune: me.commune, pays: me.pays,
+      titre: 'Charpente en bois local',
+      parrainID: me.parrainID,
+      secteurs: me.secteurs,
+      paysimplantation: me.paysimplantation,
+      payscible: me.paysimplantation,
+      adresse: me.adresse,
+      commune: me.commune,
+      pays: me.pays,
     });
     // The needs and the text typed before, not yet validated, are still there.
     await expect(description(page).locator('app-les-besoins ion-chip')).toHaveText([/Associé/, /Un menuisier/]);
@@ -155,7 +161,11 @@ test.describe('project creation wizard', () => {
     await addPhoto(page, 'b.png', 40);
     const photoRows = medias(page).locator('app-media').nth(0).locator('ion-item-sliding');
     await expect(photoRows).toHaveCount(2);
-    await medias(page).locator('app-media').nth(1).locator('input[type=file]').setInputFiles({ name: 'plans.pdf', mimeType: 'application/pdf', buffer: pdfOf(3000) });
+    await medias(page)
+      .locator('app-media')
+      .nth(1)
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'plans.pdf', mimeType: 'application/pdf', buffer: pdfOf(3000) });
     await expect(medias(page).locator('app-media').nth(1).locator('ion-item-sliding h2')).toHaveText(['plans- pdf']);
     const names = async () => (await photoRows.locator('h2').allTextContents()).map((t) => t.trim());
     const added = await names();
@@ -210,11 +220,26 @@ test.describe('project creation wizard', () => {
     // The record field by field, and one request to the sponsor.
     const done = await stored(baseURL!, julien, id);
     expect(done).toMatchObject({
-      titre: 'Charpente en bois local', userID: me.userID, parrainID: me.parrainID, validation: 2, finished: true, step: 4,
-      secteurs: me.secteurs, paysimplantation: me.paysimplantation, payscible: me.paysimplantation,
-      adresse: me.adresse, cp: me.cp, commune: me.commune, pays: me.pays,
-      description: 'Des maisons en bois des Alpes.', besoins: ['Associé', 'Un menuisier'], prevision: null, chiffres: [], situation: null,
-      cacherInformations: false, commentNumber: 0,
+      titre: 'Charpente en bois local',
+      userID: me.userID,
+      parrainID: me.parrainID,
+      validation: 2,
+      finished: true,
+      step: 4,
+      secteurs: me.secteurs,
+      paysimplantation: me.paysimplantation,
+      payscible: me.paysimplantation,
+      adresse: me.adresse,
+      cp: me.cp,
+      commune: me.commune,
+      pays: me.pays,
+      description: 'Des maisons en bois des Alpes.',
+      besoins: ['Associé', 'Un menuisier'],
+      prevision: null,
+      chiffres: [],
+      situation: null,
+      cacherInformations: false,
+      commentNumber: 0,
     });
     expect(done.photos!.map((m) => m.name)).toEqual([added[1], added[0]]);
     for (const m of [...done.photos!, ...done.fichiers!]) expect(m.path.startsWith(`projects/${id}/`)).toBe(true);
@@ -251,7 +276,10 @@ test.describe('project creation wizard', () => {
     await expect(suivant).toBeVisible();
     await creation(page).locator('app-les-pays').getByRole('button', { name: 'Vider la liste' }).click();
     await expect(suivant).toHaveCount(0);
-    await creation(page).locator('app-l-adresse').getByRole('button', { name: /Modifier l’adresse/ }).click();
+    await creation(page)
+      .locator('app-l-adresse')
+      .getByRole('button', { name: /Modifier l’adresse/ })
+      .click();
     const addressPicker = page.locator('ion-modal app-carte-recherche');
     await addressPicker.locator('ion-searchbar input').pressSequentially('Lyon', { delay: 80 });
     await addressPicker.locator('ion-list.resultats ion-item').filter({ hasText: 'Lyon, 69001' }).first().click();
@@ -292,7 +320,12 @@ test.describe('project creation wizard', () => {
     await expect(description(page).locator('app-les-besoins ion-chip')).toHaveText([/Logistique/]);
     await description(page).getByRole('button', { name: 'Valider' }).click();
     await expect(page).toHaveURL(/\/nouveau-projet\/piece-jointe$/);
-    expect(await stored(baseURL!, nadia, id)).toMatchObject({ description: 'Importation en vrac.', besoins: ['Logistique'], step: 2, titre: 'Cantine reprise' });
+    expect(await stored(baseURL!, nadia, id)).toMatchObject({
+      description: 'Importation en vrac.',
+      besoins: ['Logistique'],
+      step: 2,
+      titre: 'Cantine reprise',
+    });
 
     // Consent: a double tap sends one request.
     await medias(page).getByRole('button', { name: 'Valider' }).click();
