@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { environment } from '../src/environments/environment.prod';
 import { seriousViolations } from './support/axe';
-import { demo, memberRecord, standInProps } from './support/demo-data';
+import { admin, demo, memberRecord, standInProps } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { emitted, instance, placeWidget, setInputs, shots } from './support/host';
 
@@ -30,29 +30,31 @@ test.describe('sponsor chip', () => {
     baseURL,
     problems,
   }) => {
-    const awa = await memberRecord(baseURL!, demo('awa.kone'));
+    const chef = await memberRecord(baseURL!, admin());
     const julien = await memberRecord(baseURL!, demo('julien.morel'));
     await placeWidget(page, 'parrain', { onlyAdmin: true });
     const c = chip(page);
     await expect(c.locator('.nom')).toHaveText('Association Voral');
 
+    // The list of administrators, opened with no status.
+    const list = page.locator('ion-modal app-parrain');
     await c.getByRole('button', { name: MODIFIER }).click();
-    await expect(page.locator('ion-modal')).toContainText('Remplaçant : parrain');
-    expect(await standInProps(page)).toEqual({ status: null, onlyAdmin: true });
-    await page.locator('ion-modal').getByRole('button', { name: 'Fermer' }).click();
+    await expect(list.locator('ion-title')).toHaveText('Choisissez un admin');
+    await expect(list.locator('app-categories')).toHaveCount(0);
+    await expect(list.locator('.pseudo')).toHaveText([chef.pseudo!]);
+    expect(await seriousViolations(page, 'ion-modal')).toEqual([]);
+    await list.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await emitted(page, 'parrainChange')).toEqual([]);
 
     await c.getByRole('button', { name: MODIFIER }).click();
-    await page.locator('ion-modal ion-textarea textarea').fill(JSON.stringify({ userID: awa.userID, pseudo: awa.pseudo }));
-    await page.locator('ion-modal').getByRole('button', { name: 'Renvoyer' }).click();
-    expect(await emitted(page, 'parrainChange')).toEqual([awa.userID]);
-    // A member without a company: the public name.
-    await expect(c.locator('.nom')).toHaveText('Koné A');
+    await list.getByRole('button', { name: `Choisir ${chef.pseudo}` }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await emitted(page, 'parrainChange')).toEqual([chef.userID]);
 
     // The chosen member's profile opens now, not the former sponsor's.
-    await c.getByRole('button', { name: 'Voir le profil de Koné A' }).click();
-    expect(await standInProps(page)).toEqual({ userID: awa.userID });
+    await c.getByRole('button', { name: /^Voir le profil de / }).click();
+    expect(await standInProps(page)).toEqual({ userID: chef.userID });
     await page.locator('ion-modal').getByRole('button', { name: 'Fermer' }).click();
 
     await setInputs(page, { userID: julien.userID });

@@ -78,6 +78,35 @@ export const routes: Routes = [
     loadChildren: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePageModule),
   },
   ...hostRoutes,
+  {
+    path: 'parrain',
+    loadChildren: () => import('./pages/auth/choix-parrain/choix-parrain.module').then((m) => m.ChoixParrainPageModule),
+  },
+  {
+    path: 'connexion',
+    loadChildren: () => import('./pages/auth/connexion/connexion.module').then((m) => m.ConnexionPageModule),
+  },
+  {
+    path: 'nouvelle-inscription',
+    loadChildren: () => import('./pages/auth/nouvelle-inscription/nouvelle-inscription.module').then((m) => m.NouvelleInscriptionPageModule),
+  },
+  {
+    path: 'inscription-entreprise',
+    loadChildren: () => import('./pages/auth/inscription-entreprise/inscription-entreprise.module').then((m) => m.InscriptionEntreprisePageModule),
+  },
+  {
+    path: 'inscription-secteurs',
+    loadChildren: () => import('./pages/auth/inscription-secteurs/inscription-secteurs.module').then((m) => m.InscriptionSecteursPageModule),
+  },
+  {
+    path: 'inscription-finalisation',
+    loadChildren: () =>
+      import('./pages/auth/inscription-finalisation/inscription-finalisation.module').then((m) => m.InscriptionFinalisationPageModule),
+  },
+  {
+    path: 'bravo-profil',
+    loadChildren: () => import('./pages/profil/bravo/bravo.module').then((m) => m.BravoPageModule),
+  },
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',

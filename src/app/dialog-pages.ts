@@ -42,6 +42,7 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   recherchePays: () => import('./modals/recherche-pays/recherche-pays.module').then((m) => m.RecherchePaysPage),
   rechercheBesoin: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPage),
   rechercheService: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePage),
+  parrain: () => import('./pages/auth/parrain/parrain.module').then((m) => m.ParrainPage),
 };
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */
