@@ -296,14 +296,23 @@ test.describe('project creation wizard', () => {
     await expect(suivant).toHaveCount(0);
   });
 
-  test("a sponsor's sponsor choice lists administrators only", async ({ page, baseURL }) => {
-    test.skip(!built('pages/auth/parrain'), 'the sponsor picker is not part of the application yet');
-    await signInPage(page, baseURL!, demo('louis.tremblay'));
+  test("a sponsor's sponsor choice lists administrators only, and the choice becomes the project's sponsor", async ({ page, baseURL }) => {
+    const louis = demo('louis.tremblay');
+    const adminID = (await memberRecord(baseURL!, admin())).userID;
+    await signInPage(page, baseURL!, louis);
     await page.goto('/nouveau-projet/creation');
     await creation(page).getByRole('button', { name: 'Modifier le parrain' }).click();
     const list = modal(page);
-    await expect(list).toContainText('Administratrice');
-    await expect(list).not.toContainText('Réseau Érable Entreprendre');
+    await expect(list.locator('ion-title')).toHaveText('Choisissez un admin');
+    await expect(list.locator('.pseudo').first()).toBeVisible();
+    await expect(list.locator('.pseudo')).toContainText(['Administratrice C']);
+    for (const sponsor of ['Tremblay L', 'Voral A', 'Melvane F']) await expect(list.locator('.pseudo', { hasText: sponsor })).toHaveCount(0);
+    await list.getByRole('button', { name: 'Choisir Administratrice C' }).click();
+    await expect(list).toHaveCount(0);
+    await creation(page).locator('ion-input[name=titre] input').fill('Réseau de mentors');
+    await creation(page).getByRole('button', { name: 'Suivant' }).click();
+    await expect(page).toHaveURL(/\/nouveau-projet\/description$/);
+    expect((await projectByTitle(baseURL!, louis, 'Réseau de mentors')).parrainID).toBe(adminID);
   });
 
   test('resumed from its card after going back to step 1, "Informations" holds the stored texts', async ({ page, baseURL, problems }) => {
