@@ -142,12 +142,12 @@ describe('saving a registration step', () => {
     await c.auth.saveToUser({ status: 'particulier', step: 2 });
     await until(() => c.auth.user.step === 2 && stored(t, `users/${who.uid}`)?.step === 2, 'delivered');
     await settle();
-    expect(c.router.navigations).toEqual([]);
+    expect(c.router.urls()).toEqual([]);
     expect(c.alerts.headers()).toEqual([]);
     // A change made elsewhere still sends the member on.
     put(t, { [`users/${who.uid}`]: { ...stored(t, `users/${who.uid}`)!, step: 3 } });
-    await until(() => c.router.navigations.length === 1, 'sent on');
-    expect(c.router.navigations).toEqual(['/inscription-finalisation']);
+    await until(() => c.router.urls().length === 1, 'sent on');
+    expect(c.router.urls()).toEqual(['/inscription-finalisation']);
   });
 
   it('merges at once, resolves once written, and may take the step back below 5', async () => {
