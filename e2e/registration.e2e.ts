@@ -256,7 +256,7 @@ test.describe('registration', () => {
     expect(await requestsFrom(baseURL!, finished.userID!)).toEqual({ [tremblayID]: ['USER_CREATION'] });
 
     await bravo.locator('ion-button', { hasText: 'La bourse des projets' }).click();
-    await expect(page).toHaveURL(built('pages/projets') ? /\/projets\/bourse$/ : /\/page404$/);
+    await expect(page).toHaveURL(built('pages/menu/tabs') ? /\/projets\/bourse$/ : /\/page404$/);
     await openMenu(page);
     expect(problems.errors).toEqual([]);
   });
