@@ -77,7 +77,6 @@ export const routes: Routes = [
     path: 'recherche-service',
     loadChildren: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePageModule),
   },
-  ...hostRoutes,
   {
     path: 'parrain',
     loadChildren: () => import('./pages/auth/choix-parrain/choix-parrain.module').then((m) => m.ChoixParrainPageModule),
@@ -107,6 +106,20 @@ export const routes: Routes = [
     path: 'bravo-profil',
     loadChildren: () => import('./pages/profil/bravo/bravo.module').then((m) => m.BravoPageModule),
   },
+  {
+    path: 'profil',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPageModule),
+  },
+  {
+    path: 'profil/:userID',
+    loadChildren: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPageModule),
+  },
+  {
+    path: 'annuaire',
+    loadChildren: () => import('./pages/annuaire/annuaire.module').then((m) => m.AnnuairePageModule),
+  },
+  ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',
