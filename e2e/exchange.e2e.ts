@@ -468,6 +468,6 @@ test.describe('sponsored members’ projects', () => {
 
   test('a visitor is taken to the login page', async ({ page }) => {
     await page.goto('/filleuls');
-    await expect(page).toHaveURL(built('pages/auth/connexion') ? /\/connexion$/ : /\/page404$/);
+    await expect(page).toHaveURL(/\/connexion$/);
   });
 });
