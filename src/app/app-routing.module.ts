@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
+import { UserConnectedGuard } from './guard/user-connected.guard';
 import { hostRoutes } from './host-routes';
 
 /**
@@ -52,7 +53,6 @@ export const routes: Routes = [
     path: 'recherche-service',
     loadChildren: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePageModule),
   },
-  ...hostRoutes,
   {
     path: 'parrain',
     loadChildren: () => import('./pages/auth/choix-parrain/choix-parrain.module').then((m) => m.ChoixParrainPageModule),
@@ -82,6 +82,20 @@ export const routes: Routes = [
     path: 'bravo-profil',
     loadChildren: () => import('./pages/profil/bravo/bravo.module').then((m) => m.BravoPageModule),
   },
+  {
+    path: 'profil',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPageModule),
+  },
+  {
+    path: 'profil/:userID',
+    loadChildren: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPageModule),
+  },
+  {
+    path: 'annuaire',
+    loadChildren: () => import('./pages/annuaire/annuaire.module').then((m) => m.AnnuairePageModule),
+  },
+  ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
     path: 'page404',

@@ -22,6 +22,7 @@ export type DialogName =
   | 'filtres'
   | 'parrain'
   | 'profile'
+  | 'profilModal'
   | 'commentModal';
 
 type Loader = () => Promise<Type<unknown>>;
@@ -42,6 +43,8 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   recherchePays: () => import('./modals/recherche-pays/recherche-pays.module').then((m) => m.RecherchePaysPage),
   rechercheBesoin: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPage),
   rechercheService: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePage),
+  profile: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPage),
+  profilModal: () => import('./modals/profil-modal/profil-modal.module').then((m) => m.ProfilModalPage),
   parrain: () => import('./pages/auth/parrain/parrain.module').then((m) => m.ParrainPage),
 };
 
