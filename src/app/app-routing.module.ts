@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
 import { OnRunGuard } from './guard/on-run.guard';
+import { UserConnectedGuard } from './guard/user-connected.guard';
 import { hostRoutes } from './host-routes';
 
 /**
@@ -36,6 +37,14 @@ export const routes: Routes = [
     loadChildren: () => import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
   },
   {
+    path: 'projets',
+    loadChildren: () => import('./pages/menu/tabs/tabs.module').then((m) => m.TabsPageModule),
+  },
+  {
+    path: 'filtres',
+    loadChildren: () => import('./pages/filtres/filtres.module').then((m) => m.FiltresPageModule),
+  },
+  {
     path: 'recherche-secteur',
     loadChildren: () => import('./modals/recherche-secteur/recherche-secteur.module').then((m) => m.RechercheSecteurPageModule),
   },
@@ -46,6 +55,15 @@ export const routes: Routes = [
   {
     path: 'charte-projet',
     loadChildren: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPageModule),
+  },
+  {
+    path: 'recherche',
+    loadChildren: () => import('./modals/recherche/recherche.module').then((m) => m.RecherchePageModule),
+  },
+  {
+    path: 'filleuls',
+    loadChildren: () => import('./pages/filleuls/filleuls.module').then((m) => m.FilleulsPageModule),
+    canActivate: [UserConnectedGuard],
   },
   {
     path: 'recherche-besoin',

@@ -20,6 +20,7 @@ export type DialogName =
   | 'rechercheService'
   // Dialogs of the pages that import the components module, opened by its widgets.
   | 'filtres'
+  | 'recherche'
   | 'parrain'
   | 'profile'
   | 'commentModal';
@@ -42,6 +43,8 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   recherchePays: () => import('./modals/recherche-pays/recherche-pays.module').then((m) => m.RecherchePaysPage),
   rechercheBesoin: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPage),
   rechercheService: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePage),
+  filtres: () => import('./pages/filtres/filtres.module').then((m) => m.FiltresPage),
+  recherche: () => import('./modals/recherche/recherche.module').then((m) => m.RecherchePage),
 };
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */
