@@ -128,7 +128,7 @@ test.describe('signed-in member', () => {
     // The member closes the alert by tapping beside it.
     await alert.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
     await expect(alert).toHaveCount(0);
-    await expect(page).toHaveURL(built('home') ? /\/accueil$/ : /\/page404$/);
+    await expect(page).toHaveURL(/\/accueil$/);
     await openMenu(page);
     await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Connexion']);
     // The sign-in is gone from the page and the account from the server.

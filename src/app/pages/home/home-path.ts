@@ -6,7 +6,7 @@
 export function appPath(value: unknown): string | null {
   if (typeof value !== 'string' || !value.startsWith('/')) return null;
   if (value[1] === '/' || value[1] === '\\') return null;
-   
+
   if (/[\u0000-\u001f\u007f]/.test(value)) return null;
   return value;
 }
