@@ -3,7 +3,6 @@ import { deleteApp, deleteDoc, doc, getFirestore, Timestamp, updateDoc } from '.
 import { expect, openMenu, test } from './support/fixtures';
 import { conversation, newMember, projectOf, uidOf } from './support/fixtures-data';
 import { demoAccounts, nodeClient, signInPage } from './support/members';
-import { built, signInThroughLoginPage } from './support/pages';
 
 const menuLabels = (page: Page) => page.locator('ion-menu#myMenu ion-list ion-item ion-label');
 
@@ -94,8 +93,8 @@ test.describe('signed-in member', () => {
     await openMenu(page);
     await page.locator('ion-menu#myMenu ion-item.deconnexion').click();
     await expect(page.locator('ion-toast')).toHaveText(/En cours de déconnexion/);
-    // Until the login page exists its address ends on the not-found page.
-    await expect(page).toHaveURL(built('pages/auth/connexion') ? /\/connexion$/ : /\/page404$/);
+    await expect(page).toHaveURL(/\/connexion$/);
+    await expect(page.locator('app-connexion ion-title')).toHaveText('Connexion');
     await openMenu(page);
     await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Connexion']);
   });
@@ -104,9 +103,9 @@ test.describe('signed-in member', () => {
     const member = await newMember(baseURL!, 2);
     await signInPage(page, baseURL!, member);
     await page.goto('/page404');
-    // Until the sectors page exists, each delivery of the record meets the not-found page and asks again.
-    await expect(page.locator('ion-alert').filter({ hasText: 'Finir inscription' }).first()).toBeVisible();
-    if (built('pages/auth/inscription-secteurs')) await expect(page).toHaveURL(/\/inscription-secteurs$/);
+    await expect(page.locator('ion-alert').filter({ hasText: 'Finir inscription' })).toHaveCount(1);
+    await expect(page).toHaveURL(/\/inscription-secteurs$/);
+    await expect(page.locator('app-inscription-secteurs ion-title')).toHaveText('Créer mon compte');
   });
 
   test('a member whose record an administrator deletes is told so and ends signed out on /accueil', async ({ page, baseURL }) => {
@@ -136,7 +135,7 @@ test.describe('signed-in member', () => {
     await expect(nodeClient(baseURL!, member)).rejects.toMatchObject({ code: 'auth/user-not-found' });
   });
 
-  test('signing out then in as another member in the same tab shows nothing of the first one', async ({ page, context, baseURL, problems }) => {
+  test('signing out then in as another member in the same tab shows nothing of the first one', async ({ page, baseURL, problems }) => {
     const accounts = demoAccounts();
     const admin = accounts.find((a) => a.role === 'administrateur')!;
     const waiting = accounts.find((a) => a.role === 'membre en attente')!;
@@ -159,23 +158,14 @@ test.describe('signed-in member', () => {
     await openAccount(page);
     await expect(menuLabels(page).filter({ hasText: 'Tableau de bord' })).toHaveCount(1);
     await page.locator('ion-menu#myMenu ion-item.deconnexion').click();
-    await expect(page).toHaveURL(built('pages/auth/connexion') ? /\/connexion$/ : /\/page404$/);
+    await expect(page).toHaveURL(/\/connexion$/);
     // The sign-out has ended once the menu is the visitor's again.
     await openMenu(page);
     await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Connexion']);
     await page.evaluate(() => (document.querySelector('ion-menu#myMenu') as HTMLElement & { close(): Promise<boolean> }).close());
     await expect(page.locator('ion-menu#myMenu')).not.toHaveClass(/show-menu/);
 
-    if (built('pages/auth/connexion')) {
-      await signInThroughLoginPage(page, waiting);
-    } else {
-      // Until the login page exists the member signs in through the client layer in a second tab of
-      // the same browser; this tab's application, still running, takes the sign-in they share.
-      const second = await context.newPage();
-      await signInPage(second, baseURL!, waiting);
-      await second.goto('/page404');
-      await second.close();
-    }
+    await signInThroughLoginPage(page, waiting);
     await openMenu(page);
     await expect(page.locator('ion-menu#myMenu ion-item.deconnexion')).toBeVisible();
     await expect(menuLabels(page)).toHaveText([

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { environment } from '../src/environments/environment.prod';
 import { seriousViolations } from './support/axe';
-import { demo, memberRecord, standInProps } from './support/demo-data';
+import { admin, demo, memberRecord } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { emitted, instance, placeWidget, setInputs, shots } from './support/host';
+import { signInPage } from './support/members';
 
 const chip = (page: Page, i = 0) => instance(page, i).locator('app-parrain');
 const MODIFIER = 'Modifier le parrain';
@@ -19,9 +19,20 @@ test.describe('sponsor chip', () => {
     expect(await seriousViolations(page, 'app-parrain')).toEqual([]);
     await shots(page, 'parrain');
 
+    // A visitor: the profile dialog closes at once and asks to sign in.
     await chip(page).getByRole('button', { name: 'Voir le profil de Association Voral' }).click();
-    await expect(page.locator('ion-modal#profile')).toContainText('Remplaçant : profile');
-    expect(await standInProps(page)).toEqual({ userID: environment.defaultParrain });
+    await expect(page.locator('ion-alert')).toContainText("Vous n'êtes pas connecté");
+    await expect(page.locator('ion-modal#profile')).toHaveCount(0);
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('a member taps the chip: the default sponsor\'s profile opens as the "profile" dialog', async ({ page, baseURL, problems }) => {
+    await signInPage(page, baseURL!, demo('camille.lefevre'));
+    await placeWidget(page, 'parrain', { readonly: '' });
+    await chip(page).getByRole('button', { name: 'Voir le profil de Association Voral' }).click();
+    const dialog = page.locator('ion-modal#profile');
+    await expect(dialog.locator('ion-title')).toHaveText('Voral A');
+    await expect(dialog.locator('.fiche')).toContainText('Association Voral');
     expect(problems.errors).toEqual([]);
   });
 
@@ -30,30 +41,35 @@ test.describe('sponsor chip', () => {
     baseURL,
     problems,
   }) => {
-    const awa = await memberRecord(baseURL!, demo('awa.kone'));
+    const chef = await memberRecord(baseURL!, admin());
+    // Signed in, so that the profile dialog shows the member instead of asking to sign in.
+    await signInPage(page, baseURL!, demo('camille.lefevre'));
     const julien = await memberRecord(baseURL!, demo('julien.morel'));
     await placeWidget(page, 'parrain', { onlyAdmin: true });
     const c = chip(page);
     await expect(c.locator('.nom')).toHaveText('Association Voral');
 
+    // The list of administrators, opened with no status.
+    const list = page.locator('ion-modal app-parrain');
     await c.getByRole('button', { name: MODIFIER }).click();
-    await expect(page.locator('ion-modal')).toContainText('Remplaçant : parrain');
-    expect(await standInProps(page)).toEqual({ status: null, onlyAdmin: true });
-    await page.locator('ion-modal').getByRole('button', { name: 'Fermer' }).click();
+    await expect(list.locator('ion-title')).toHaveText('Choisissez un admin');
+    await expect(list.locator('app-categories')).toHaveCount(0);
+    await expect(list.locator('.pseudo')).toHaveText([chef.pseudo!]);
+    expect(await seriousViolations(page, 'ion-modal')).toEqual([]);
+    await list.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await emitted(page, 'parrainChange')).toEqual([]);
 
     await c.getByRole('button', { name: MODIFIER }).click();
-    await page.locator('ion-modal ion-textarea textarea').fill(JSON.stringify({ userID: awa.userID, pseudo: awa.pseudo }));
-    await page.locator('ion-modal').getByRole('button', { name: 'Renvoyer' }).click();
-    expect(await emitted(page, 'parrainChange')).toEqual([awa.userID]);
-    // A member without a company: the public name.
-    await expect(c.locator('.nom')).toHaveText('Koné A');
+    await list.getByRole('button', { name: `Choisir ${chef.pseudo}` }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await emitted(page, 'parrainChange')).toEqual([chef.userID]);
 
     // The chosen member's profile opens now, not the former sponsor's.
-    await c.getByRole('button', { name: 'Voir le profil de Koné A' }).click();
-    expect(await standInProps(page)).toEqual({ userID: awa.userID });
-    await page.locator('ion-modal').getByRole('button', { name: 'Fermer' }).click();
+    await c.getByRole('button', { name: /^Voir le profil de / }).click();
+    await expect(page.locator('ion-modal#profile ion-title')).toHaveText(chef.pseudo!);
+    await page.locator('ion-modal#profile').getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await setInputs(page, { userID: julien.userID });
     await expect(c.locator('.nom')).toHaveText('Morel Bois Construction');

@@ -79,6 +79,48 @@ export const routes: Routes = [
   },
   { path: 'photo', loadChildren: () => import('./modals/photo/photo.module').then((m) => m.PhotoPageModule) },
   { path: 'temoignages', loadChildren: () => import('./pages/temoignages/temoignages.module').then((m) => m.TemoignagesPageModule) },
+  {
+    path: 'parrain',
+    loadChildren: () => import('./pages/auth/choix-parrain/choix-parrain.module').then((m) => m.ChoixParrainPageModule),
+  },
+  {
+    path: 'connexion',
+    loadChildren: () => import('./pages/auth/connexion/connexion.module').then((m) => m.ConnexionPageModule),
+  },
+  {
+    path: 'nouvelle-inscription',
+    loadChildren: () => import('./pages/auth/nouvelle-inscription/nouvelle-inscription.module').then((m) => m.NouvelleInscriptionPageModule),
+  },
+  {
+    path: 'inscription-entreprise',
+    loadChildren: () => import('./pages/auth/inscription-entreprise/inscription-entreprise.module').then((m) => m.InscriptionEntreprisePageModule),
+  },
+  {
+    path: 'inscription-secteurs',
+    loadChildren: () => import('./pages/auth/inscription-secteurs/inscription-secteurs.module').then((m) => m.InscriptionSecteursPageModule),
+  },
+  {
+    path: 'inscription-finalisation',
+    loadChildren: () =>
+      import('./pages/auth/inscription-finalisation/inscription-finalisation.module').then((m) => m.InscriptionFinalisationPageModule),
+  },
+  {
+    path: 'bravo-profil',
+    loadChildren: () => import('./pages/profil/bravo/bravo.module').then((m) => m.BravoPageModule),
+  },
+  {
+    path: 'profil',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPageModule),
+  },
+  {
+    path: 'profil/:userID',
+    loadChildren: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPageModule),
+  },
+  {
+    path: 'annuaire',
+    loadChildren: () => import('./pages/annuaire/annuaire.module').then((m) => m.AnnuairePageModule),
+  },
   ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {

@@ -23,6 +23,7 @@ export type DialogName =
   | 'recherche'
   | 'parrain'
   | 'profile'
+  | 'profilModal'
   | 'commentModal';
 
 type Loader = () => Promise<Type<unknown>>;
@@ -45,6 +46,9 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   rechercheService: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePage),
   filtres: () => import('./pages/filtres/filtres.module').then((m) => m.FiltresPage),
   recherche: () => import('./modals/recherche/recherche.module').then((m) => m.RecherchePage),
+  profile: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPage),
+  profilModal: () => import('./modals/profil-modal/profil-modal.module').then((m) => m.ProfilModalPage),
+  parrain: () => import('./pages/auth/parrain/parrain.module').then((m) => m.ParrainPage),
 };
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */

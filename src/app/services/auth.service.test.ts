@@ -125,11 +125,58 @@ describe('registration pages that move on without waiting for their write', () =
     await until(() => c.auth.user.date_last !== undefined, 'stamped');
     // Page 2 is validated: its write goes out and its navigation starts, neither finished.
     going = '/inscription-secteurs';
-    c.auth.saveToUser({ status: 'particulier', step: 2 });
-    await until(() => stored(t, `users/${who.uid}`)?.step === 2, 'written');
+    await c.auth.saveToUser({ status: 'particulier', step: 2 });
+    expect(stored(t, `users/${who.uid}`)?.step).toBe(2);
     await settle();
     expect(c.router.urls()).toEqual([]);
     expect(c.alerts.headers()).toEqual([]);
+  });
+});
+
+describe('saving a registration step', () => {
+  it('leaves the move to the page when its own saved step comes back before the page moves on', async () => {
+    const who = account(t, { step: 1 });
+    const c = app('/inscription-entreprise');
+    await signIn(c, who);
+    await until(() => c.auth.user.date_last !== undefined, 'stamped');
+    await c.auth.saveToUser({ status: 'particulier', step: 2 });
+    await until(() => c.auth.user.step === 2 && stored(t, `users/${who.uid}`)?.step === 2, 'delivered');
+    await settle();
+    expect(c.router.urls()).toEqual([]);
+    expect(c.alerts.headers()).toEqual([]);
+    // A change made elsewhere still sends the member on.
+    put(t, { [`users/${who.uid}`]: { ...stored(t, `users/${who.uid}`)!, step: 3 } });
+    await until(() => c.router.urls().length === 1, 'sent on');
+    expect(c.router.urls()).toEqual(['/inscription-finalisation']);
+  });
+
+  it('merges at once, resolves once written, and may take the step back below 5', async () => {
+    const who = account(t, { step: 3 });
+    const c = app('/inscription-entreprise');
+    await signIn(c, who);
+    await until(() => c.auth.user.date_last !== undefined, 'stamped');
+    const saving = c.auth.saveToUser({ entreprisedesc: 'Menuiserie', step: 2 });
+    expect(c.auth.user).toMatchObject({ entreprisedesc: 'Menuiserie', step: 2 });
+    await saving;
+    expect(stored(t, `users/${who.uid}`)).toMatchObject({ entreprisedesc: 'Menuiserie', step: 2 });
+  });
+
+  it('rejects a refused write and takes the merge back; signed out it rejects and writes nothing', async () => {
+    const who = account(t, { step: 5, fonction: 'Menuisier' });
+    const c = app('/inscription-entreprise');
+    await signIn(c, who);
+    await until(() => c.auth.user.date_last !== undefined, 'stamped');
+    // A finished registration cannot be taken back to a step.
+    await expect(c.auth.saveToUser({ fonction: 'Ébéniste', entreprisedesc: 'x', step: 2 })).rejects.toBeTruthy();
+    expect(c.auth.user.fonction).toBe('Menuisier');
+    expect(c.auth.user.step).toBe(5);
+    expect('entreprisedesc' in c.auth.user).toBe(false);
+    expect(stored(t, `users/${who.uid}`)).toMatchObject({ fonction: 'Menuisier', step: 5 });
+
+    const visitor = app('/inscription-secteurs');
+    await until(() => visitor.auth.isConnected.data === false, 'first answer');
+    await expect(visitor.auth.saveToUser({ step: 3 })).rejects.toMatchObject({ code: 'auth/no-current-user' });
+    expect(visitor.auth.user).toEqual({});
   });
 });
 

@@ -114,6 +114,8 @@ export class AuthService {
   private registering = false;
   /** An account just created whose session has not started yet; only that first session is a registration. */
   private registeredUid: string | null = null;
+  /** A registration step this client is saving: its page, not the record's arrival, moves on. */
+  private ownStep: number | null = null;
 
   constructor() {
     const app = inject<App>(BACKEND_APP);
@@ -323,7 +325,9 @@ export class AuthService {
     if (record.step !== 5) {
       this.user = record;
       this.setConnected(true);
-      this.redirectNotFinished(record.step);
+      // A registration page that saved this step moves on by itself once its write is known.
+      if (this.ownStep !== null && record.step === this.ownStep) this.ownStep = null;
+      else this.redirectNotFinished(record.step);
       this.user = record;
       this.setConnected(true);
     } else {
@@ -350,6 +354,7 @@ export class AuthService {
     this.user = {};
     this.delivered = {};
     this.unconfirmed.clear();
+    this.ownStep = null;
     this.listConv = [];
     this.chatCount = 0;
     this.convSubject.next();
@@ -478,12 +483,31 @@ export class AuthService {
     if (this.user.userID !== uid) this.user = record;
   }
 
-  /** Registration pages 2 to 4: writes the fields and merges them into `user` at once. */
-  saveToUser(fields: Partial<User>): void {
-    const uid = this.session?.uid ?? this.auth.currentUser?.uid;
-    if (!uid) return;
-    this.user = { ...this.user, ...fields };
-    updateDoc(doc(this.db, 'users', uid), fields).catch((e) => console.error('saveToUser', e));
+  /**
+   * Registration pages 2 to 4: merges the fields into `user` at once and resolves once they are
+   * written. A refused write rejects and takes the merge back, unless a newer record came meanwhile.
+   */
+  async saveToUser(fields: Partial<User>): Promise<void> {
+    const uid = this.requireUid();
+    const before = this.user;
+    const merged: User = { ...before, ...fields };
+    this.user = merged;
+    const step = typeof fields.step === 'number' ? fields.step : null;
+    if (step !== null) this.ownStep = step;
+    try {
+      await updateDoc(doc(this.db, 'users', uid), fields);
+    } catch (e) {
+      if (step !== null && this.ownStep === step) this.ownStep = null;
+      if (this.user === merged) {
+        const restored: Record<string, unknown> = { ...merged };
+        for (const key of Object.keys(fields)) {
+          if (key in before) restored[key] = (before as Record<string, unknown>)[key];
+          else delete restored[key];
+        }
+        this.user = restored as User;
+      }
+      throw e;
+    }
   }
 
   /** Registration page 5: records the chosen sponsor, then sends the sponsor the request. */
@@ -641,12 +665,12 @@ export class AuthService {
 
   async saveAvatar(base64: string): Promise<void> {
     const uid = this.requireUid();
-    this.saveToUser({ photo: await this.uploadAvatar(uid, base64) });
+    await this.saveToUser({ photo: await this.uploadAvatar(uid, base64) });
   }
 
   async deleteUserPhoto(): Promise<void> {
     const uid = this.requireUid();
-    this.saveToUser({ photo: environment.avatar });
+    this.saveToUser({ photo: environment.avatar }).catch((e) => console.error('saveToUser', e));
     await deleteObject(ref(this.storage, avatarPath(uid))).catch(() => undefined);
   }
 

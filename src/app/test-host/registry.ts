@@ -95,4 +95,4 @@ export const calls: Record<string, (global: GlobalService, props: Record<string,
 };
 
 // Dialogs of later pages that the widgets open: the stand-in answers until they are built.
-export const standIns: DialogName[] = ['parrain', 'profile', 'commentModal'];
+export const standIns: DialogName[] = ['profile', 'commentModal'];
