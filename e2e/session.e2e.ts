@@ -3,6 +3,7 @@ import { deleteApp, deleteDoc, doc, getFirestore, Timestamp, updateDoc } from '.
 import { expect, openMenu, test } from './support/fixtures';
 import { conversation, newMember, projectOf, uidOf } from './support/fixtures-data';
 import { demoAccounts, nodeClient, signInPage } from './support/members';
+import { signInThroughLoginPage } from './support/pages';
 
 const menuLabels = (page: Page) => page.locator('ion-menu#myMenu ion-list ion-item ion-label');
 
