@@ -3,5 +3,7 @@
 await import('./bundle.ts');
 await import('./home.ts');
 await import('./live.ts');
+await import('./scale.ts');
 await import('./search.ts');
+await import('./exchange.ts');
 export {};

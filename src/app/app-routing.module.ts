@@ -33,6 +33,26 @@ export const routes: Routes = [
     loadChildren: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePageModule),
   },
   {
+    path: 'nouveau-projet/creation',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/creation/creation.module').then((m) => m.CreationPageModule),
+  },
+  {
+    path: 'nouveau-projet/description',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/description/description.module').then((m) => m.DescriptionPageModule),
+  },
+  {
+    path: 'nouveau-projet/piece-jointe',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/piece-jointe/piece-jointe.module').then((m) => m.PieceJointePageModule),
+  },
+  {
+    path: 'nouveau-projet/consentement',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/consentement/consentement.module').then((m) => m.ConsentementPageModule),
+  },
+  {
     path: 'carte-localisation',
     loadChildren: () => import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
   },
@@ -72,6 +92,10 @@ export const routes: Routes = [
   {
     path: 'image-modal',
     loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
+  },
+  {
+    path: 'bravo-projets/:projectID',
+    loadChildren: () => import('./pages/projets/bravo/bravo.module').then((m) => m.BravoPageModule),
   },
   {
     path: 'recherche-service',
