@@ -3,7 +3,6 @@ import type { Locator, Page } from '@playwright/test';
 import { environment } from '../src/environments/environment';
 import { seriousViolations } from './support/axe';
 import { expect, openMenu, test } from './support/fixtures';
-import { built } from './support/pages';
 
 const menu = (page: Page) => page.locator('ion-menu#myMenu');
 const footerButton = (page: Page, text: string) => menu(page).locator('.links ion-button', { hasText: text });
@@ -172,8 +171,8 @@ test.describe('terms of use and privacy policy', () => {
       const header = page.locator('ion-router-outlet app-tete');
       await expect(header).toContainText(title);
       await header.getByRole('button', { name: 'Fermer' }).click();
-      // Without history, home; the home row redirects to the page-not-found page until home exists.
-      await expect(page).toHaveURL(built('home') ? /\/accueil$/ : /\/page404$/);
+      // Without history, home.
+      await expect(page).toHaveURL(/\/accueil$/);
     }
     expect(problems.errors).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { deleteApp, deleteDoc, doc, getFirestore, Timestamp, updateDoc } from '.
 import { expect, openMenu, test } from './support/fixtures';
 import { conversation, newMember, projectOf, uidOf } from './support/fixtures-data';
 import { demoAccounts, nodeClient, signInPage } from './support/members';
-import { built, signInThroughLoginPage } from './support/pages';
+import { signInThroughLoginPage } from './support/pages';
 
 const menuLabels = (page: Page) => page.locator('ion-menu#myMenu ion-list ion-item ion-label');
 
@@ -128,7 +128,7 @@ test.describe('signed-in member', () => {
     // The member closes the alert by tapping beside it.
     await alert.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
     await expect(alert).toHaveCount(0);
-    await expect(page).toHaveURL(built('home') ? /\/accueil$/ : /\/page404$/);
+    await expect(page).toHaveURL(/\/accueil$/);
     await openMenu(page);
     await expect(menuLabels(page)).toHaveText(['Accueil', 'Bourse des projets', 'Services', 'Connexion']);
     // The sign-in is gone from the page and the account from the server.

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
+import { OnRunGuard } from './guard/on-run.guard';
 import { UserConnectedGuard } from './guard/user-connected.guard';
 import { hostRoutes } from './host-routes';
 
@@ -17,6 +18,12 @@ export function notThePage404(segments: UrlSegment[]): UrlMatchResult | null {
 // Each page's row arrives with the page, before these last two; the edition row
 // (`project-edition/:projectID`) carries UserConnectedGuard too, or it would open to visitors.
 export const routes: Routes = [
+  { path: '', pathMatch: 'full', loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'accueil',
+    canActivate: [OnRunGuard],
+    loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule),
+  },
   { path: 'cgu', loadChildren: () => import('./pages/cgu/cgu.module').then((m) => m.CguPageModule) },
   { path: 'mentions', loadChildren: () => import('./pages/mentions/mentions.module').then((m) => m.MentionsPageModule) },
   { path: 'contact', loadChildren: () => import('./pages/contact/contact.module').then((m) => m.ContactPageModule) },
@@ -94,6 +101,8 @@ export const routes: Routes = [
     path: 'recherche-service',
     loadChildren: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePageModule),
   },
+  { path: 'photo', loadChildren: () => import('./modals/photo/photo.module').then((m) => m.PhotoPageModule) },
+  { path: 'temoignages', loadChildren: () => import('./pages/temoignages/temoignages.module').then((m) => m.TemoignagesPageModule) },
   {
     path: 'parrain',
     loadChildren: () => import('./pages/auth/choix-parrain/choix-parrain.module').then((m) => m.ChoixParrainPageModule),

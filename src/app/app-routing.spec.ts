@@ -6,7 +6,7 @@ import { routes } from './app-routing.module';
 // Development checks are on here, as in `npm run dev`: a redirect loop would fail the navigation.
 describe('route table', () => {
   it('ends an address that no row matches, and /page404 itself, on /page404', async () => {
-    for (const address of ['/', '/nulle-part', '/accueil/de-trop', '/page404', '/page404/', '/page404/x']) {
+    for (const address of ['/nulle-part', '/accueil/de-trop', '/page404', '/page404/', '/page404/x']) {
       // A fresh router each time: a navigation to the address already shown would be skipped.
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({ providers: [provideRouter(routes)] });

@@ -49,6 +49,15 @@ export const environment = {
   playStoreURL: 'https://play.google.com/store/apps/details?id=example.tisserel.app',
   appStoreURL: 'https://apps.apple.com/app/id0000000000',
   contestURL: 'https://concours.tisserel.example/',
+  // Outside addresses of the home page (invented, like every value here).
+  home: {
+    contestVideosURL: 'https://www.youtube.com/playlist?list=tisserel-concours-2020',
+    foundationURL: 'https://fondation-lumen.example/',
+    /** Sites of the first two testimonials' subjects. */
+    testimonialURLs: ['https://atelier-sable.example/', 'https://cooperative-baobab.example/'],
+  },
+  // The chamber of commerce named on the services details page.
+  chamber: { short: 'CCIB', url: 'https://ccib.example/' },
   defaultShareImage: 'https://tisserel.example/assets/images/pack-mobiles.png',
   /** Place-search endpoint of the geocoding service (forward: + text, reverse: + "lng,lat"). */
   geocodingURL: '/geocoding/places/',

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 
+import { UserConnectedGuard } from '../../../guard/user-connected.guard';
 import { TabsPage } from './tabs.page';
 
 // Tabs in table order; each page loads at its first visit.
@@ -12,6 +13,19 @@ const routes: Routes = [
       {
         path: 'bourse',
         loadChildren: () => import('../bourse/bourse.module').then((m) => m.BoursePageModule),
+      },
+      {
+        path: 'services/details',
+        loadChildren: () => import('../services/details/details.module').then((m) => m.DetailsPageModule),
+      },
+      {
+        path: 'services',
+        loadChildren: () => import('../services/services.module').then((m) => m.ServicesPageModule),
+      },
+      {
+        path: 'service-detail/:serviceID',
+        canActivate: [UserConnectedGuard],
+        loadChildren: () => import('../service-detail/service-detail.module').then((m) => m.ServiceDetailPageModule),
       },
       { path: '', redirectTo: '/projets/bourse', pathMatch: 'full' },
     ],

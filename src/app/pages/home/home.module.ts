@@ -1,0 +1,14 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+
+import { HomePage } from './home.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: HomePage }])],
+  declarations: [HomePage],
+  // The slideshows are swiper's custom elements.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class HomePageModule {}
