@@ -7,3 +7,4 @@ export * from './project';
 export * from './user-card';
 export * from './notif';
 export * from './report';
+export * from './comment';
