@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { Timestamp, deleteApp, type App } from '../src/app/backend';
+import { Timestamp, deleteApp, deleteDoc, doc, getFirestore, runTransaction, type App } from '../src/app/backend';
+import type { ProjectComment } from '../src/app/models';
 import { seriousViolations } from './support/axe';
 import { commentNotices, postAs, replyAs, storedComments, validatedProject, type FreshProject } from './support/comments';
 import { admin, demo } from './support/demo-data';
@@ -85,7 +86,14 @@ test.describe('comment thread', () => {
     await expect(texts(page).last()).toHaveText('Commentaire 13');
     expect(await seriousViolations(page, 'ion-modal')).toEqual([]);
     await shots(page, 'comments-pages');
-    expect(problems.errors).toEqual([]);
+
+    // The project's deletion takes its comments with it: the list empties.
+    const owner = await nodeClient(baseURL!, moussa);
+    apps.push(owner);
+    await deleteDoc(doc(getFirestore(owner), 'projects', p.projectID));
+    await expect(texts(page)).toHaveCount(0);
+    await expect(thread(page)).toContainText('Soyez le•a premier•ière à poster un commentaire...');
+    expect(problems.errors.filter((e) => !/permission|refus/i.test(e))).toEqual([]);
   });
 
   test('posting, replying, editing and deleting, with the notices they send', async ({ page, baseURL, problems }) => {
@@ -95,17 +103,19 @@ test.describe('comment thread', () => {
 
     // An empty area sends nothing; markup and line breaks show as typed.
     await thread(page).getByRole('button', { name: 'Envoyer' }).click();
-    await send(page, '<b>x</b>\nsuite sur https://a.example/1 et https://b.example/2');
+    const o = process.env['E2E_PAGES_URL']!;
+    const typed = `<b>x</b>\nsuite sur ${o}/introuvable et ${o}/atelier`;
+    await send(page, typed);
     await expect(texts(page)).toHaveCount(1);
-    await expect(texts(page).first()).toHaveText('<b>x</b>\nsuite sur https://a.example/1 et https://b.example/2');
+    await expect(texts(page).first()).toHaveText(typed);
     await expect(thread(page).locator('.commentaire b')).toHaveCount(0);
-    await expect(thread(page).locator('app-link-preview')).toHaveCount(1);
+    await expect(thread(page).locator('app-link-preview ion-card-title')).toHaveText('Atelier de tissage');
     await send(page, '   ');
     await expect(texts(page)).toHaveCount(2);
     await expect(thread(page).locator('ion-textarea textarea')).toHaveValue('');
 
     const stored = await storedComments(baseURL!, p.projectID);
-    expect(stored.map((c) => c.comment)).toEqual(['<b>x</b>\nsuite sur https://a.example/1 et https://b.example/2', '   ']);
+    expect(stored.map((c) => c.comment)).toEqual([typed, '   ']);
     expect(stored[0]).toMatchObject({ pseudo: 'Lefèvre C', modified: false, sub: [] });
     expect(Object.keys(stored[0])).toEqual(['comment', 'pseudo', 'userID', 'profile', 'date_rec', 'commentID', 'modified', 'sub']);
     await expect.poll(() => commentNotices(baseURL!, moussa, p.projectID)).toBe(2);
@@ -150,15 +160,16 @@ test.describe('comment thread', () => {
     await expect.poll(async () => (await storedComments(baseURL!, p.projectID))[0].sub.map((r) => r.comment)).toEqual(['Merci !', 'Encore une']);
 
     // A reply's avatar opens the profile card; a top-level one is no button.
-    await thread(page).locator('.reponse').first().getByRole('button', { name: /Profil de/ }).click();
+    await thread(page)
+      .locator('.reponse')
+      .first()
+      .getByRole('button', { name: /Profil de/ })
+      .click();
     await expect(page.locator('ion-modal app-profil-modal')).toContainText('Keita Agro Services');
     expect(problems.errors).toEqual([]);
   });
 
-  test('two replies of one member within a second: editing one leaves the other; two sessions at once both persist', async ({
-    page,
-    baseURL,
-  }) => {
+  test('two replies of one member within a second: editing one leaves the other; two sessions at once both persist', async ({ page, baseURL }) => {
     const p = await fresh(baseURL!);
     const writer = await nodeClient(baseURL!, nadia);
     const other = await nodeClient(baseURL!, moussa);
@@ -178,6 +189,15 @@ test.describe('comment thread', () => {
       .poll(async () => (await storedComments(baseURL!, p.projectID))[0].sub.map((r) => `${r.comment}:${r.modified}`).slice(0, 2))
       .toEqual(['Première:false', 'Seconde revue:true']);
     expect((await storedComments(baseURL!, p.projectID))[0].sub.map((r) => r.comment).sort()).toEqual(['A', 'B', 'Première', 'Seconde revue']);
+
+    // An edit made in another session shows at once, marked.
+    const ref = doc(getFirestore(writer), 'projects', p.projectID, 'comments', cid);
+    await runTransaction(getFirestore(writer), async (tx) => {
+      const sub = ((await tx.get(ref)).data() as ProjectComment).sub;
+      tx.update(ref, { sub: sub.map((r, i) => (i === 0 ? { ...r, comment: 'Première revue', modified: true } : r)) });
+    });
+    await expect(thread(page).locator('.reponse').first()).toContainText('Première revue');
+    await expect(thread(page).locator('.reponse').first().locator('em')).toHaveText('(modifié)');
   });
 
   test('an administrator has the cross on every reply and the pen on their own only', async ({ page, baseURL }) => {

@@ -1,5 +1,17 @@
 // Fixtures of the comment thread: fresh validated projects and comments written under their authors' rights.
-import { Timestamp, collection, deleteApp, doc, getDoc, getDocs, getFirestore, runTransaction, setDoc, updateDoc, type App } from '../../src/app/backend';
+import {
+  Timestamp,
+  collection,
+  deleteApp,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  type App,
+} from '../../src/app/backend';
 import type { CommentReply, ProjectComment, User } from '../../src/app/models';
 import { admin } from './demo-data';
 import { uidOf } from './fixtures-data';

@@ -45,6 +45,11 @@ export function lastUrl(text: string | null | undefined): string | null {
   return found ? found[found.length - 1] : null;
 }
 
+/** Who hears of a reply: the comment's author, then every replier, once each, never the sender. */
+export function replyRecipients(authorID: string, sub: { userID: string }[], sender: string): string[] {
+  return [...new Set([authorID, ...sub.map((r) => r.userID)])].filter((id) => id !== sender);
+}
+
 /** Author fields copied from the member's record: a field the record lacks is not written. */
 function authorFields(user: { pseudo?: string; photo?: string }): { pseudo?: string; profile?: string } {
   const out: { pseudo?: string; profile?: string } = {};
@@ -366,8 +371,11 @@ export class CommentModalPage implements OnInit, OnDestroy {
     const sub = await this.changeSub(projectID, commentID, (list) => [...list, reply]);
     if (this.answerTo === target) this.answerTo = null;
     if (!sub) return;
-    const recipients = [...new Set([authorID, ...sub.map((r) => r.userID)])];
-    this.notifs.bacthNewNotif(me.userID!, recipients, 'NEW_COMMENT', this.notifData()).catch((err: unknown) => console.error('comments: reply notifications', err));
+    const recipients = replyRecipients(authorID, sub, me.userID!);
+    if (recipients.length === 0) return;
+    this.notifs
+      .bacthNewNotif(me.userID!, recipients, 'NEW_COMMENT', this.notifData())
+      .catch((err: unknown) => console.error('comments: reply notifications', err));
   }
 
   async modifyCommentary(text: string): Promise<void> {
