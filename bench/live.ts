@@ -2,7 +2,7 @@
 // sustained single-document writes per second through the client layer.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { openRules, startTestServer } from '../server/testing/harness.ts';
 import type { AccountDirectory } from '../server/model/accounts.ts';
 import { initializeApp, deleteApp } from '../src/app/backend/app.ts';
@@ -41,8 +41,9 @@ const benchAccounts: AccountDirectory = {
   exists: () => true,
 };
 
-async function liveLatency(mode: 'visitors' | 'accounts'): Promise<void> {
-  const t = await startTestServer({}, { rules: openRules, accounts: benchAccounts });
+async function liveLatency(mode: 'visitors' | 'accounts'): Promise<number> {
+  // One address for every listener: lift the caps meant for hostile clients.
+  const t = await startTestServer({ wsPerAddress: 10_000, livePerAddress: 10_000 }, { rules: openRules, accounts: benchAccounts });
   const per = LISTENERS / PROCESSES;
   const children: ChildProcess[] = [];
   try {
@@ -79,10 +80,45 @@ async function liveLatency(mode: 'visitors' | 'accounts'): Promise<void> {
       `  write to delivery, over ${all.length} deliveries: median ${pct(all, 50).toFixed(2)} ms, p95 ${pct(all, 95).toFixed(2)} ms (goals: < 10 ms, < 50 ms)`,
     );
     console.log(`  write to its last listener: median ${pct(last, 50).toFixed(2)} ms, p95 ${pct(last, 95).toFixed(2)} ms`);
+    return pct(all, 95);
   } finally {
     for (const c of children) c.send({ type: 'stop' });
     await Promise.all(children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.once('exit', r)))));
     await t.stop();
+  }
+}
+
+/** The baseline: a bare `ws` server sending a frame of the same size to as many clients, one frame at a time. */
+async function bareBroadcast(frameBytes: number): Promise<number> {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => wss.once('listening', r));
+  const url = `ws://127.0.0.1:${(wss.address() as { port: number }).port}`;
+  const per = LISTENERS / PROCESSES;
+  const children: ChildProcess[] = [];
+  try {
+    for (let p = 0; p < PROCESSES; p++) {
+      children.push(fork(fileURLToPath(new URL('./broadcast.worker.ts', import.meta.url)), [url, String(per)], { execArgv: ['--import', 'tsx'] }));
+    }
+    await Promise.all(children.map((c) => waitFor(c, (m) => m.type === 'ready')));
+    const all: number[] = [];
+    const pad = 'x'.repeat(Math.max(0, frameBytes - 60));
+    for (let i = 0; i < WRITES; i++) {
+      const id = `f${i}`;
+      const delivered = children.map((c) => waitFor(c, (m) => m.type === 'delivered' && m.id === id));
+      const frame = JSON.stringify({ id, sentAt: performance.timeOrigin + performance.now(), pad });
+      for (const ws of wss.clients) ws.send(frame);
+      all.push(...(await Promise.all(delivered)).flatMap((m) => m.latencies as number[]));
+    }
+    all.sort((a, b) => a - b);
+    console.log(
+      `  bare ws broadcast of a ${frameBytes}-byte frame to ${LISTENERS} clients: median ${pct(all, 50).toFixed(2)} ms, p95 ${pct(all, 95).toFixed(2)} ms`,
+    );
+    return pct(all, 95);
+  } finally {
+    for (const c of children) c.send({ type: 'stop' });
+    await Promise.all(children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.once('exit', r)))));
+    for (const ws of wss.clients) ws.terminate();
+    await new Promise((r) => wss.close(r));
   }
 }
 
@@ -114,5 +150,11 @@ async function writeThroughput(): Promise<void> {
 
 console.log('\n== live queries and writes');
 await liveLatency('visitors');
-await liveLatency('accounts');
+const accountsP95 = await liveLatency('accounts');
+// The delivery of one new document to a listener of the newest 30 is about this long.
+const bareP95 = await bareBroadcast(230);
+const r = accountsP95 / bareP95;
+console.log(
+  `  one write to ${LISTENERS} signed-in listeners, p95 / bare ws broadcast p95: ${r.toFixed(2)} (goal: <= 1.5) ${r <= 1.5 ? 'ok' : 'MISSED'}`,
+);
 await writeThroughput();

@@ -2,5 +2,7 @@
 // modules that await at top level would run side by side and disturb each other's timings.
 await import('./bundle.ts');
 await import('./live.ts');
+await import('./scale.ts');
 await import('./search.ts');
+await import('./exchange.ts');
 export {};

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { Sectors } from '../src/app/data';
 import { seriousViolations } from './support/axe';
-import { demo, standInProps } from './support/demo-data';
+import { demo } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { emitted, instance, placeWidget, setInputs, shots } from './support/host';
 import { signInPage } from './support/members';
@@ -60,8 +60,7 @@ test.describe('category bar', () => {
     await placeWidget(page, 'categories', [{ sectors: ['A'] }, { sectors: ['A'], plus: false }]);
     await expect(bar(page, 1).getByRole('button', { name: 'Vos secteurs de recherche' })).toHaveCount(0);
     await bar(page, 0).getByRole('button', { name: 'Vos secteurs de recherche' }).click();
-    await expect(page.locator('ion-modal')).toContainText('Remplaçant : filtres');
-    expect(await standInProps(page)).toEqual({});
+    await expect(page.locator('ion-modal app-filtres')).toContainText('Vos secteurs de recherche');
   });
 
   test('the arrows scroll while hovered; the left one shows away from the start and a leftward scroll stops there', async ({ page }) => {

@@ -158,9 +158,9 @@ test.describe('project card', () => {
     expect((await getDoc(doc(getFirestore(app), 'projects', spare))).exists()).toBe(false);
     await deleteApp(app);
 
-    // The badge resumes the wizard at its next page (page not found until the wizard is there).
+    // The badge resumes the wizard at its next page.
     await card.locator('.incomplet').click();
-    await expect(page).toHaveURL(/\/(nouveau-projet\/piece-jointe|page404)$/);
+    await expect(page).toHaveURL(/\/nouveau-projet\/piece-jointe$/);
 
     // The sponsor: same badge, no trash, taps do nothing.
     const context = await browser.newContext();

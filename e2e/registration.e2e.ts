@@ -8,7 +8,6 @@ import { expect, openMenu, test } from './support/fixtures';
 import { uidOf } from './support/fixtures-data';
 import { shots } from './support/host';
 import { demoAccounts, nodeClient } from './support/members';
-import { built } from './support/pages';
 import { drawnPicture } from './support/pictures';
 
 const LYON = 'Lyon, 69001, Auvergne-Rhône-Alpes, France';
@@ -256,7 +255,7 @@ test.describe('registration', () => {
     expect(await requestsFrom(baseURL!, finished.userID!)).toEqual({ [tremblayID]: ['USER_CREATION'] });
 
     await bravo.locator('ion-button', { hasText: 'La bourse des projets' }).click();
-    await expect(page).toHaveURL(built('pages/projets') ? /\/projets\/bourse$/ : /\/page404$/);
+    await expect(page).toHaveURL(/\/projets\/bourse$/);
     await openMenu(page);
     expect(problems.errors).toEqual([]);
   });

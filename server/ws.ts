@@ -18,6 +18,7 @@ const MAX_SUBSCRIPTIONS = 2000;
 const PING_MS = 30_000;
 /** How soon an ended session stops receiving live deliveries on a socket that sends nothing. */
 const TOKEN_CHECK_MS = 5_000;
+const TOKEN_CHECK_TICKS = 50;
 /** A client that reads slower than this much queued output is dropped; it resynchronises on reconnect. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
@@ -232,6 +233,8 @@ class Connection {
         this.answer<'listen'>(id, {});
         answered = true;
         for (const h of held) this.send(h);
+        // Sent: the frames need not live as long as the subscription.
+        held.length = 0;
         return;
       }
       case 'unlisten': {
@@ -353,7 +356,21 @@ export function attachWebSocket(server: Server, deps: WsDeps): WebSocketTranspor
   };
   const timer = setInterval(() => conns.forEach((c) => c.ping()), PING_MS);
   timer.unref();
-  const tokenTimer = setInterval(() => conns.forEach(reverify), TOKEN_CHECK_MS);
+  // The token re-check is spread over its period, a slice of the connections at each tick, so that
+  // no request waits behind all of them at once.
+  let turn: Iterator<Connection> = conns.values();
+  const tokenTimer = setInterval(() => {
+    const slice = Math.ceil(conns.size / TOKEN_CHECK_TICKS);
+    for (let i = 0; i < slice; i++) {
+      let next = turn.next();
+      if (next.done) {
+        turn = conns.values();
+        next = turn.next();
+        if (next.done) return;
+      }
+      reverify(next.value);
+    }
+  }, TOKEN_CHECK_MS / TOKEN_CHECK_TICKS);
   tokenTimer.unref();
   return {
     connections: () => conns.size,

@@ -77,6 +77,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 export class Accounts {
   private readonly q;
+  /** Called when a password change or a deletion voids the account's tokens. */
+  revoked: () => void = () => {};
 
   constructor(
     private readonly db: Database,
@@ -173,6 +175,7 @@ export class Accounts {
       this.q.dropResets.run(uid);
       this.q.dropFailures.run(uid);
     })();
+    this.revoked();
     return now;
   }
 
@@ -193,5 +196,6 @@ export class Accounts {
     this.db.transaction(() => {
       for (const s of this.q.del) s.run(uid);
     })();
+    this.revoked();
   }
 }

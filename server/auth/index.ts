@@ -10,6 +10,8 @@ import { authRoutes } from './routes.ts';
 import { loadSecret, Tokens, type IdTokenClaims } from './tokens.ts';
 import type { AccountDirectory } from '../model/accounts.ts';
 
+const MAX_VERIFIED = 10_000;
+
 export interface AccountsOptions {
   mailer?: Mailer;
   limits?: Partial<LimitOptions>;
@@ -32,12 +34,28 @@ export function createAccounts(db: Database, settings: Settings, options: Accoun
   const log = options.log ?? ((msg: string) => console.warn(msg));
   const resets = new Resets(db, accounts, options.mailer ?? createMailer(settings), settings.publicUrl, log, settings.resetMailsPerHour);
 
+  // Tokens found good, kept until they expire: each request over a socket checks its token, and
+  // the signature and two reads would weigh on every one. A session's end, a password change or a
+  // deleted account forgets them all, so that those still take effect at once.
+  const verified = new Map<string, IdTokenClaims>();
+  const forget = () => verified.clear();
+  tokens.revoked = forget;
+  accounts.revoked = forget;
+
   function claims(token: string): IdTokenClaims | null {
+    const known = verified.get(token);
+    if (known) {
+      if (known.exp > Date.now()) return known;
+      verified.delete(token);
+    }
     const c = tokens.decode(token);
     if (!c) return null;
     const account = accounts.get(c.uid);
     // Deleted accounts and tokens older than the last password change are refused at once.
-    return account && c.iat >= account.valid_after ? c : null;
+    if (!account || c.iat < account.valid_after) return null;
+    if (verified.size >= MAX_VERIFIED) forget();
+    verified.set(token, c);
+    return c;
   }
 
   const directory: AccountDirectory = {

@@ -65,6 +65,8 @@ export interface SessionOptions {
 
 export class Tokens {
   private readonly q;
+  /** Called when a session ends, so that what remembers verified tokens forgets them. */
+  revoked: () => void = () => {};
 
   constructor(
     db: Database,
@@ -157,6 +159,7 @@ export class Tokens {
     this.q.dropSession.run(sid);
     this.q.prune.run(now);
     this.q.end.run(sid, now + ID_TOKEN_LIFETIME_MS);
+    this.revoked();
   }
 
   /**

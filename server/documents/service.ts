@@ -96,7 +96,7 @@ export class DocumentService {
     // Reduced views drop fields, they do not rewrite them: the store's order is then the views'
     // order and the scan stops at the limit. A view seen to change its order value turns that off.
     let reordered = false;
-    for (const d of this.store.query({ ...q, limit: undefined })) {
+    for (const d of this.store.scan(q)) {
       if (!reordered && q.limit !== undefined && out.length >= q.limit) break;
       const v = this.view(caller, d.path, d.data);
       if (v && matches(q, d.id, v)) {

@@ -1,9 +1,9 @@
 // Live queries and live documents. Each committed change, in commit order, is matched against the
-// open subscriptions. Identical subscriptions of one caller share one sorted result, so a write is
-// matched and encoded once per (query, caller), then sent to each listener.
+// open subscriptions. Identical subscriptions of one caller share one window of the result, so a
+// write is matched and encoded once per (query, caller), then sent to each listener.
 import type { Change, QuerySpec } from '../model/types.ts';
 import { encodeDoc, valuesEqual, type DocData } from '../model/values.ts';
-import { comparator, matches, queryKey } from '../model/query.ts';
+import { comparator, effectiveOrder, fieldReader, matches, queryKey } from '../model/query.ts';
 import { lastSegment, parentCollection } from '../model/paths.ts';
 import type { DocumentStore } from '../store/types.ts';
 import type { Caller } from '../rules/types.ts';
@@ -123,11 +123,22 @@ function diffWindow(old: Entry[], next: Entry[]): QueryChange[] {
   return changes;
 }
 
+/**
+ * One query as one caller sees it. A limited query holds its window only: a change that sorts
+ * after a full window's last entry is passed over at the cost of a comparison; an entry leaving a
+ * window that had more behind it is made up from the store's ordered walk at the end of the commit.
+ */
 class QueryGroup {
   readonly listeners = new Set<(d: QueryDelivery) => void>();
+  /** The window, in order. */
   entries: Entry[] = [];
   readonly byId = new Map<string, Entry>();
   private readonly cmp: (a: Entry, b: Entry) => number;
+  private readonly hasOrder: (d: DocData) => boolean;
+  private readonly max: number;
+  /** The window holds every matching document (nothing lies beyond it). */
+  private complete = true;
+  private refill = false;
   private before: Entry[] | null = null;
 
   constructor(
@@ -138,35 +149,54 @@ class QueryGroup {
     private readonly store: DocumentStore,
   ) {
     this.cmp = comparator(q);
+    const order = effectiveOrder(q);
+    const read = order ? fieldReader(order.field) : null;
+    this.hasOrder = (d) => read === null || read(d) !== undefined;
+    this.max = q.limit ?? Infinity;
     this.load();
   }
 
   private load(): void {
     const entries: Entry[] = [];
-    const byId = new Map<string, Entry>();
-    for (const d of this.store.query({ ...this.q, limit: undefined })) {
-      const v = this.view(this.caller, d.path, d.data);
-      if (v && matches(this.q, d.id, v)) {
-        const old = this.byId.get(d.id);
-        const e: Entry = old && valuesEqual(old.data, v) ? old : { id: d.id, path: d.path, data: v };
-        entries.push(e);
-        byId.set(e.id, e);
+    const left = new Map(this.before?.map((e) => [e.id, e]));
+    let reordered = false;
+    let complete = true;
+    if (this.max > 0) {
+      for (const d of this.store.scan(this.q)) {
+        if (!reordered && entries.length >= this.max) {
+          complete = false;
+          break;
+        }
+        const v = this.view(this.caller, d.path, d.data);
+        if (v && matches(this.q, d.id, v)) {
+          // The object of an unchanged entry is kept, also one that left the window in this commit.
+          const old = this.byId.get(d.id) ?? left.get(d.id);
+          const e: Entry = old && valuesEqual(old.data, v) ? old : { id: d.id, path: d.path, data: v };
+          if (entries.length > 0 && this.cmp(entries[entries.length - 1], e) > 0) reordered = true;
+          entries.push(e);
+        }
       }
     }
-    if (entries.some((e, i) => i > 0 && this.cmp(entries[i - 1], e) > 0)) entries.sort(this.cmp);
+    // A view that changed an order value: the walk went to the end; sort, then cut.
+    if (reordered) entries.sort(this.cmp);
+    if (entries.length > this.max) {
+      entries.length = this.max;
+      complete = false;
+    }
     this.entries = entries;
+    this.complete = complete;
     this.byId.clear();
-    for (const [k, v] of byId) this.byId.set(k, v);
+    for (const e of entries) this.byId.set(e.id, e);
   }
 
   /** What the caller may read changed (its own record): every document is looked at again. */
   reload(): void {
-    if (!this.before) this.before = this.window().slice();
+    if (!this.before) this.before = this.entries.slice();
     this.load();
   }
 
   window(): Entry[] {
-    return this.q.limit === undefined ? this.entries : this.entries.slice(0, this.q.limit);
+    return this.entries;
   }
 
   private locate(e: Entry): number {
@@ -180,17 +210,23 @@ class QueryGroup {
     return lo;
   }
 
-  /** Applies one change; returns true when the group must deliver at the end of the commit. */
+  /** Applies one change to the window; `dirty` tells whether the group must deliver at the end of the commit. */
   apply(c: Change): void {
     const id = lastSegment(c.path);
     const old = this.byId.get(id);
+    if (!old) {
+      // Neither in the window nor able to enter it: no rules evaluation for it.
+      if (c.after === null || this.max === 0 || !this.hasOrder(c.after)) return;
+      const n = this.entries.length;
+      if (!this.complete && (n === 0 || this.cmp({ id, path: c.path, data: c.after }, this.entries[n - 1]) > 0)) return;
+    }
     let next: Entry | undefined;
     if (c.after) {
       const v = this.view(this.caller, c.path, c.after);
       if (v && matches(this.q, id, v)) next = old && valuesEqual(old.data, v) ? old : { id, path: c.path, data: v };
     }
     if (next === old) return;
-    if (!this.before) this.before = this.q.limit === undefined ? this.entries.slice() : this.window();
+    if (!this.before) this.before = this.entries.slice();
     if (old) {
       let i = this.locate(old);
       if (this.entries[i] !== old) i = this.entries.indexOf(old);
@@ -198,17 +234,32 @@ class QueryGroup {
       this.byId.delete(id);
     }
     if (next) {
-      this.entries.splice(this.locate(next), 0, next);
-      this.byId.set(id, next);
+      const at = this.locate(next);
+      if (at === this.entries.length && !this.complete) {
+        // Past the window's end, where documents not held may come first.
+        this.refill = true;
+      } else {
+        this.entries.splice(at, 0, next);
+        this.byId.set(id, next);
+        if (this.entries.length > this.max) {
+          this.byId.delete(this.entries.pop()!.id);
+          this.complete = false;
+        }
+      }
     }
+    if (old && this.entries.length < this.max && !this.complete) this.refill = true;
   }
 
-  /** End of a commit: deliver the difference of the window, if any. */
+  /** End of a commit: make up a window that lost entries, then deliver its difference, if any. */
   flush(): void {
     const before = this.before;
     if (!before) return;
+    if (this.refill) {
+      this.refill = false;
+      this.load();
+    }
     this.before = null;
-    const changes = diffWindow(before, this.window());
+    const changes = diffWindow(before, this.entries);
     if (changes.length === 0) return;
     const d: QueryDelivery = { kind: 'query', full: false, changes, json: queryJson(false, changes) };
     for (const l of [...this.listeners]) l(d);
@@ -282,7 +333,7 @@ export class LiveHub {
       if (!index) continue;
       for (const g of index.candidates(c.before, c.after)) {
         this.examined++;
-        if (readers.has(callerKey(g.caller))) continue;
+        if (readers.size > 0 && readers.has(callerKey(g.caller))) continue;
         g.apply(c);
         if (g.dirty) dirty.add(g);
       }

@@ -85,7 +85,8 @@ export class QueryIndex<G extends { q: QuerySpec }> {
    * filed under a value the document has (a reader's view only drops fields, so it has no other),
    * and those filed under no filter. The cost follows the document's own fields, not the queries.
    */
-  candidates(before: DocData | null, after: DocData | null): Set<G> {
+  candidates(before: DocData | null, after: DocData | null): Iterable<G> {
+    if (this.placed.size === 0) return this.rest;
     const out = new Set<G>(this.rest);
     for (const d of [before, after]) {
       if (d === null) continue;

@@ -1,8 +1,10 @@
 // Documents in SQLite, mirrored in memory for reads and queries; a change log with one sequence
 // number per committed write; commit listeners called after each commit, in commit order.
+// Queries walk an ordered index of their collection (one per order asked, kept up to date at each
+// commit) and stop as soon as the caller has enough, whatever the collection's size.
 import type { Change, QuerySpec, ResolvedWrite, StoredDoc } from '../model/types.ts';
 import { Timestamp, decodeValue, encodeDoc, type DocData } from '../model/values.ts';
-import { comparator, matches } from '../model/query.ts';
+import { comparator, compareValues, effectiveOrder, fieldReader, matches } from '../model/query.ts';
 import { lastSegment, parentCollection } from '../model/paths.ts';
 import type { Database } from './db.ts';
 import type { DocumentStore } from './types.ts';
@@ -36,20 +38,48 @@ export function createDocumentStore(db: Database): DocumentStore {
   `);
 
   const byCollection = new Map<string, Map<string, StoredDoc>>();
+  const orders = new Map<string, Map<string, OrderIndex>>();
   const byPath = new Map<string, StoredDoc>();
   const put = (d: StoredDoc) => {
     byPath.set(d.path, d);
     const col = parentCollection(d.path);
     let m = byCollection.get(col);
     if (!m) byCollection.set(col, (m = new Map()));
+    const prev = m.get(d.id);
     m.set(d.id, d);
+    for (const o of orders.get(col)?.values() ?? []) {
+      if (prev) o.remove(prev);
+      o.insert(d);
+    }
   };
   const drop = (path: string) => {
     byPath.delete(path);
     const col = parentCollection(path);
     const m = byCollection.get(col);
+    const prev = m?.get(lastSegment(path));
+    if (prev) for (const o of orders.get(col)?.values() ?? []) o.remove(prev);
     m?.delete(lastSegment(path));
-    if (m && m.size === 0) byCollection.delete(col);
+    if (m && m.size === 0) {
+      byCollection.delete(col);
+      orders.delete(col);
+    }
+  };
+
+  /** The collection's index in the query's order, built on first use; the least recently used goes beyond the cap. */
+  const orderIndex = (q: QuerySpec, col: Map<string, StoredDoc>): OrderIndex => {
+    const order = effectiveOrder(q);
+    const key = order ? `${order.direction}|${order.field}` : '';
+    let byKey = orders.get(q.collection);
+    if (!byKey) orders.set(q.collection, (byKey = new Map()));
+    let o = byKey.get(key);
+    if (o) {
+      byKey.delete(key);
+    } else {
+      o = new OrderIndex(q, col.values());
+      if (byKey.size >= MAX_ORDERS_PER_COLLECTION) byKey.delete(byKey.keys().next().value!);
+    }
+    byKey.set(key, o);
+    return o;
   };
 
   for (const r of db.prepare('SELECT path, data, create_s, create_ns, update_s, update_ns FROM documents').iterate() as Iterable<Row>) {
@@ -96,12 +126,20 @@ export function createDocumentStore(db: Database): DocumentStore {
   return {
     get: (path) => byPath.get(path) ?? null,
 
-    query(q: QuerySpec): StoredDoc[] {
+    *scan(q: QuerySpec): Generator<StoredDoc> {
       const col = byCollection.get(q.collection);
-      if (!col) return [];
+      if (!col) return;
+      const o = orderIndex(q, col);
+      // Walks are synchronous and commit nothing on the way: the array does not move under them.
+      const docs = o.docs;
+      for (let i = o.start(q); i < docs.length; i++) if (matches(q, docs[i].id, docs[i].data)) yield docs[i];
+    },
+
+    query(q: QuerySpec): StoredDoc[] {
       const out: StoredDoc[] = [];
-      for (const d of col.values()) if (matches(q, d.id, d.data)) out.push(d);
-      return out.sort(comparator(q));
+      if (q.limit === 0) return out;
+      for (const d of this.scan(q)) if (out.push(d) === q.limit) break;
+      return out;
     },
 
     nextTime,
@@ -160,4 +198,64 @@ export function createDocumentStore(db: Database): DocumentStore {
       listeners.clear();
     },
   };
+}
+
+const MAX_ORDERS_PER_COLLECTION = 16;
+
+/** One collection's documents that have the order field, sorted in one query order. */
+class OrderIndex {
+  readonly docs: StoredDoc[];
+  private readonly cmp: (a: StoredDoc, b: StoredDoc) => number;
+  private readonly has: (d: StoredDoc) => boolean;
+
+  constructor(q: QuerySpec, all: Iterable<StoredDoc>) {
+    const order = effectiveOrder(q);
+    this.cmp = comparator({ collection: q.collection, filters: [], orderBy: order });
+    const read = order ? fieldReader(order.field) : null;
+    this.has = (d) => read === null || read(d.data) !== undefined;
+    this.docs = [...all].filter(this.has).sort(this.cmp);
+  }
+
+  /** First place not before d. */
+  private locate(d: StoredDoc): number {
+    const docs = this.docs;
+    let lo = 0,
+      hi = docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.cmp(docs[mid], d) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  insert(d: StoredDoc): void {
+    if (this.has(d)) this.docs.splice(this.locate(d), 0, d);
+  }
+
+  remove(d: StoredDoc): void {
+    if (!this.has(d)) return;
+    let i = this.locate(d);
+    if (this.docs[i] !== d) i = this.docs.indexOf(d);
+    if (i >= 0) this.docs.splice(i, 1);
+  }
+
+  /** Where a walk starts: just before the documents that may follow the query's cursor. */
+  start(q: QuerySpec): number {
+    if (!q.startAfter || !effectiveOrder(q)) return 0;
+    // The cursor's own value and those before it are all refused by the query's match.
+    const docs = this.docs;
+    const order = effectiveOrder(q)!;
+    const read = fieldReader(order.field);
+    const sign = order.direction === 'desc' ? -1 : 1;
+    const cursor = q.startAfter.value;
+    let lo = 0,
+      hi = docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sign * compareValues(read(docs[mid].data)!, cursor) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
 }

@@ -5,8 +5,10 @@ import type { DocData, Timestamp } from '../model/values.ts';
 
 export interface DocumentStore {
   get(path: string): StoredDoc | null;
-  /** Every document of one collection matching the query's filters, in the query's order; rules are not applied here. */
+  /** The documents of one collection matching the query's filters, in the query's order, up to its limit; rules are not applied here. */
   query(q: QuerySpec): StoredDoc[];
+  /** The same documents, one at a time in the query's order (limit ignored): a caller that filters further stops when it has enough. */
+  scan(q: QuerySpec): Iterable<StoredDoc>;
   /**
    * Applies the writes atomically (all or none) and returns the committed changes, each with its sequence number.
    * `time` is the commit time (default: now); update times only ever grow.

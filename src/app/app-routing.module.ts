@@ -26,8 +26,36 @@ export const routes: Routes = [
     loadChildren: () => import('./modals/carte-recherche/carte-recherche.module').then((m) => m.CarteRecherchePageModule),
   },
   {
+    path: 'nouveau-projet/creation',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/creation/creation.module').then((m) => m.CreationPageModule),
+  },
+  {
+    path: 'nouveau-projet/description',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/description/description.module').then((m) => m.DescriptionPageModule),
+  },
+  {
+    path: 'nouveau-projet/piece-jointe',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/piece-jointe/piece-jointe.module').then((m) => m.PieceJointePageModule),
+  },
+  {
+    path: 'nouveau-projet/consentement',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/creation-projet/consentement/consentement.module').then((m) => m.ConsentementPageModule),
+  },
+  {
     path: 'carte-localisation',
     loadChildren: () => import('./modals/carte-localisation/carte-localisation.module').then((m) => m.CarteLocalisationPageModule),
+  },
+  {
+    path: 'projets',
+    loadChildren: () => import('./pages/menu/tabs/tabs.module').then((m) => m.TabsPageModule),
+  },
+  {
+    path: 'filtres',
+    loadChildren: () => import('./pages/filtres/filtres.module').then((m) => m.FiltresPageModule),
   },
   {
     path: 'recherche-secteur',
@@ -42,12 +70,25 @@ export const routes: Routes = [
     loadChildren: () => import('./modals/charte-projet/charte-projet.module').then((m) => m.CharteProjetPageModule),
   },
   {
+    path: 'recherche',
+    loadChildren: () => import('./modals/recherche/recherche.module').then((m) => m.RecherchePageModule),
+  },
+  {
+    path: 'filleuls',
+    loadChildren: () => import('./pages/filleuls/filleuls.module').then((m) => m.FilleulsPageModule),
+    canActivate: [UserConnectedGuard],
+  },
+  {
     path: 'recherche-besoin',
     loadChildren: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPageModule),
   },
   {
     path: 'image-modal',
     loadChildren: () => import('./modals/image-modal/image-modal.module').then((m) => m.ImageModalPageModule),
+  },
+  {
+    path: 'bravo-projets/:projectID',
+    loadChildren: () => import('./pages/projets/bravo/bravo.module').then((m) => m.BravoPageModule),
   },
   {
     path: 'recherche-service',

@@ -20,6 +20,7 @@ export type DialogName =
   | 'rechercheService'
   // Dialogs of the pages that import the components module, opened by its widgets.
   | 'filtres'
+  | 'recherche'
   | 'parrain'
   | 'profile'
   | 'profilModal'
@@ -43,6 +44,8 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   recherchePays: () => import('./modals/recherche-pays/recherche-pays.module').then((m) => m.RecherchePaysPage),
   rechercheBesoin: () => import('./modals/recherche-besoin/recherche-besoin.module').then((m) => m.RechercheBesoinPage),
   rechercheService: () => import('./modals/recherche-service/recherche-service.module').then((m) => m.RechercheServicePage),
+  filtres: () => import('./pages/filtres/filtres.module').then((m) => m.FiltresPage),
+  recherche: () => import('./modals/recherche/recherche.module').then((m) => m.RecherchePage),
   profile: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPage),
   profilModal: () => import('./modals/profil-modal/profil-modal.module').then((m) => m.ProfilModalPage),
   parrain: () => import('./pages/auth/parrain/parrain.module').then((m) => m.ParrainPage),

@@ -4,7 +4,7 @@ import type { Change } from '../../model/types.ts';
 import type { DocData } from '../../model/values.ts';
 import type { RulesEngine } from '../../rules/engine.ts';
 import type { DocumentStore } from '../../store/types.ts';
-import { type Entry, analysedText, pathsOf, toSource, valuesAt } from './analysis.ts';
+import { type AnalysedText, type Entry, analysedText, pathsOf, toSource, valuesAt } from './analysis.ts';
 import { type Ctx, type FieldIndex, evaluate, keywordField, slotsOf } from './evaluation.ts';
 import type { SortKey } from './query-dsl.ts';
 import { COLLECTION, DEFAULT_FIELDS, INDEX_NAME, MAX_CLAUSES, MAX_FIELD_VIEWS, type Node } from './query.ts';
@@ -144,8 +144,16 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
     const id = path.slice(COLLECTION.length + 1);
     const view = data === null ? null : deps.rules.readView(VISITOR, path, data);
     const prev = byId.get(id);
+    const source = view === null ? null : (toSource(view) as Record<string, unknown>);
+    // A field whose values did not change keeps its analysis: most writes touch no indexed text.
+    const kept = new Set<string>();
+    if (prev && source) {
+      for (const name of fields.keys()) {
+        if (JSON.stringify(valuesAt(prev.source, name)) === JSON.stringify(valuesAt(source, name))) kept.add(name);
+      }
+    }
     if (prev) {
-      for (const fi of fields.values()) removeFrom(fi, prev.slot);
+      for (const [name, fi] of fields) if (!kept.has(name)) removeFrom(fi, prev.slot);
       for (const p of prev.paths) {
         const c = known.get(p)! - 1;
         if (c === 0) known.delete(p);
@@ -154,12 +162,16 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
       slots[prev.slot] = null;
       byId.delete(id);
     }
-    if (view === null) {
+    if (source === null) {
       if (prev) free.push(prev.slot);
       return;
     }
     const slot = prev ? prev.slot : (free.pop() ?? slots.length);
-    const source = toSource(view) as Record<string, unknown>;
+    const text = new Map<string, AnalysedText[]>();
+    for (const name of kept) {
+      const t = prev!.text.get(name);
+      if (t) text.set(name, t);
+    }
     const entry: Entry = {
       id,
       path,
@@ -167,13 +179,13 @@ export function createProjectIndex(deps: { store: DocumentStore; rules: RulesEng
       source,
       order: prev?.order ?? counter++,
       slot,
-      text: new Map(),
+      text,
       paths: pathsOf(source),
     };
     for (const p of entry.paths) known.set(p, (known.get(p) ?? 0) + 1);
     slots[slot] = entry;
     byId.set(id, entry);
-    for (const [name, fi] of fields) addTo(fi, name, entry);
+    for (const [name, fi] of fields) if (!kept.has(name)) addTo(fi, name, entry);
   };
 
   for (const d of deps.store.query({ collection: COLLECTION, filters: [] })) put(d.path, d.data);

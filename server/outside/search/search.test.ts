@@ -152,6 +152,13 @@ describe('project search', () => {
     expect(ids(await getJson(s.url + freeText('bois')))).toEqual([]);
     expect(ids(await getJson(s.url + freeText('metal')))).toEqual(['neuf']);
     expect(ids(await post(sector))).toEqual([]);
+    // A write that leaves the text alone keeps the words found, and the copy shows the new value.
+    s.server.store.commit([{ path: 'projects/neuf', after: project('neuf', { titre: 'Atelier métal', secteurs: ['IND'], commentNumber: 3 }) }]);
+    const kept = (await getJson(s.url + freeText('metal'))).body.hits.hits;
+    expect(kept.map((h: any) => [h._id, h._source.commentNumber])).toEqual([['neuf', 3]]);
+    s.server.store.commit([{ path: 'projects/neuf', after: project('neuf', { titre: 'Atelier verre', secteurs: ['IND'], commentNumber: 3 }) }]);
+    expect(ids(await getJson(s.url + freeText('metal')))).toEqual([]);
+    expect(ids(await getJson(s.url + freeText('verre')))).toEqual(['neuf']);
     s.server.store.commit([{ path: 'projects/neuf', after: null }]);
   });
 

@@ -96,4 +96,4 @@ export const calls: Record<string, (global: GlobalService, props: Record<string,
 };
 
 // Dialogs of later pages that the widgets open: the stand-in answers until they are built.
-export const standIns: DialogName[] = ['filtres', 'profile'];
+export const standIns: DialogName[] = ['profile'];

@@ -1,0 +1,122 @@
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { Observable, Subscription } from 'rxjs';
+
+import type { Project, User } from '../../../models';
+import { AuthService } from '../../../services/auth.service';
+import { ElasticsearchService, type SearchReply } from '../../../services/elasticsearch.service';
+import { ProjetService } from '../../../services/projet.service';
+import { listed, projectsFromReply } from '../../../shared/index-projects';
+
+@Component({
+  selector: 'app-bourse',
+  templateUrl: './bourse.page.html',
+  styleUrls: ['./bourse.page.scss'],
+  standalone: false,
+})
+export class BoursePage implements OnInit, OnDestroy {
+  readonly titre = 'Bourse des projets';
+  selectedSector: string | null = null;
+  selectedCountry: string | null = null;
+  /** The chosen chip's answer. */
+  projets: Project[] = [];
+
+  private readonly auth = inject(AuthService);
+  private readonly projetService = inject(ProjetService);
+  private readonly search = inject(ElasticsearchService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  /** The request of the chip chosen now; dropping it drops its answer. */
+  private request: Subscription | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  get signedIn(): boolean {
+    return this.auth.isConnected.data === true;
+  }
+
+  get user(): User {
+    return this.auth.user;
+  }
+
+  get chipChosen(): boolean {
+    return !!this.selectedSector || !!this.selectedCountry;
+  }
+
+  /** The cards drawn: the chip's answer or the live list, complete and not rejected only. */
+  get shown(): Project[] {
+    return (this.chipChosen ? this.projets : this.projetService.allProjects).filter(listed);
+  }
+
+  ngOnInit(): void {
+    // Projects the live list delivered while the page was being made.
+    this.later(1500, () => this.cdr.markForCheck());
+  }
+
+  ngOnDestroy(): void {
+    this.request?.unsubscribe();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  onSector(code: string | null): void {
+    if (!code) {
+      if (this.selectedSector) this.clear();
+      return;
+    }
+    if (code === this.selectedSector) return;
+    this.selectedSector = code;
+    this.selectedCountry = null;
+    this.ask(this.search.searchBySector('projects', code, 'date_rec.seconds', 'desc'));
+  }
+
+  onCountry(code: string | null): void {
+    if (!code) {
+      if (this.selectedCountry) this.clear();
+      return;
+    }
+    if (code === this.selectedCountry) return;
+    this.selectedCountry = code;
+    this.selectedSector = null;
+    this.ask(this.search.searchByCountry('projects', code, 'date_rec.seconds', 'desc'));
+  }
+
+  /** The loader came into view: the next page is asked for, and shows as its live query delivers it. */
+  more(event: Event): void {
+    this.later(300, () => {
+      this.projetService.getAllProjectValueChange().catch((err: unknown) => console.error('next page', err));
+      void (event as InfiniteScrollCustomEvent).target.complete();
+    });
+  }
+
+  trackProject(p: Project): string | undefined {
+    return p.projectID;
+  }
+
+  /** "Voir tout": the live list again; `projets` keeps the last answer, unseen. */
+  private clear(): void {
+    this.request?.unsubscribe();
+    this.request = null;
+    this.selectedSector = null;
+    this.selectedCountry = null;
+  }
+
+  private ask(reply: Observable<SearchReply>): void {
+    this.request?.unsubscribe();
+    this.projets = [];
+    this.request = reply.subscribe({
+      next: (r) => {
+        this.projets = [...this.projets, ...projectsFromReply(r)];
+        this.cdr.markForCheck();
+      },
+      error: (err: unknown) => console.error('search', err),
+    });
+  }
+
+  private later(ms: number, run: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      run();
+    }, ms);
+    this.timers.add(t);
+  }
+}
