@@ -387,7 +387,7 @@ test.describe('search dialog', () => {
     await recherche.locator('app-project-thumbnail .titre').click();
     await expect(recherche).toHaveCount(0);
     // Until the project page exists its address ends on the not-found page.
-    await expect(page).toHaveURL(built('pages/projets/details') ? new RegExp(`/project-detail/${made[0]}$`) : /\/page404$/);
+    await expect(page).toHaveURL(new RegExp(`/project-detail/${made[0]}$`));
     expect(problems.errors).toEqual([]);
   });
 

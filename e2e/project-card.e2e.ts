@@ -38,9 +38,10 @@ test.describe('project card', () => {
     expect(await seriousViolations(page, 'app-project-thumbnail')).toEqual([]);
     await shots(page, 'project-card-visitor');
 
-    // A tap on the body opens the project's page (page not found until that page is there).
+    // A tap on the body opens the project's page.
     await instance(page, 0).locator('.titre').click();
-    await expect(page).toHaveURL(new RegExp(`/(project-detail/${p.projectID}|page404)$`));
+    await expect(page).toHaveURL(new RegExp(`/project-detail/${p.projectID}$`));
+    await expect(page.locator('app-details h1')).toHaveText(MOULIN);
     expect(problems.errors).toEqual([]);
   });
 

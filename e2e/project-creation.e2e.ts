@@ -7,7 +7,6 @@ import { newMember } from './support/fixtures-data';
 import { expect, openMenu, test } from './support/fixtures';
 import { instance, placeWidget, shots } from './support/host';
 import { nodeClient, signInPage, type Account } from './support/members';
-import { built } from './support/pages';
 import { drawnPicture, pdfOf } from './support/pictures';
 
 const VORAL = 'association.voral';
@@ -262,7 +261,7 @@ test.describe('project creation wizard', () => {
     // "Voir mon projet": the project page as a new root.
     await page.goForward();
     await page.locator('app-bravo').getByRole('button', { name: 'Voir mon projet' }).click();
-    await expect(page).toHaveURL(built('pages/projets/details') ? new RegExp(`/project-detail/${id}$`) : /\/page404$/);
+    await expect(page).toHaveURL(new RegExp(`/project-detail/${id}$`));
     expect(problems.errors).toEqual([]);
   });
 

@@ -2,10 +2,8 @@ import { collection, deleteApp, doc, getDocs, getFirestore, query, updateDoc, wh
 import { expect, test } from './support/fixtures';
 import { newMember, projectOf, uidOf } from './support/fixtures-data';
 import { demoAccounts, nodeClient, signInPage } from './support/members';
-import { built } from './support/pages';
 
 test('a report with a reason reaches the inbox of every administrator', async ({ page, baseURL, problems }) => {
-  test.skip(!built('pages/projets/details') || !built('modals/textarea'), 'the project page or the text prompt is not built yet');
   const accounts = demoAccounts();
   const admin = accounts.find((a) => a.role === 'administrateur')!;
   const reporter = accounts.find((a) => a.role === 'membre validé')!;
@@ -48,6 +46,8 @@ test('a report with a reason reaches the inbox of every administrator', async ({
       })
       .toContainEqual(expect.objectContaining({ message: 'Annonce trompeuse : <b>aucun</b> atelier', projectID: project!.projectID }));
   }
+  // The journeys share one server: the other journeys' lists of administrators stay as the demo has them.
+  await updateDoc(doc(getFirestore(adminApp), 'users', second.uid), { position: 3 });
   await deleteApp(adminApp);
   await deleteApp(secondApp);
   expect(problems.errors).toEqual([]);

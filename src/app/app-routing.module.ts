@@ -136,6 +136,10 @@ export const routes: Routes = [
     path: 'annuaire',
     loadChildren: () => import('./pages/annuaire/annuaire.module').then((m) => m.AnnuairePageModule),
   },
+  {
+    path: 'project-detail/:projectID',
+    loadChildren: () => import('./pages/projets/details/details.module').then((m) => m.DetailsPageModule),
+  },
   ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {

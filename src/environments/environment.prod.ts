@@ -2,6 +2,12 @@
 // The backend client connects to the origin that served the page; the outside services
 // are stand-ins on that same origin, addressed by relative paths so one build serves any host.
 // Nothing secret lives here: keys a deployment needs are provisioned outside the build.
+/**
+ * The public site address. Its own export so that code naming it in every configuration
+ * imports this one string, not a second copy of the whole settings object.
+ */
+export const PRODUCTION_URL = 'https://tisserel.example/';
+
 export const environment = {
   production: true,
   firebase: {
@@ -27,7 +33,7 @@ export const environment = {
   linkPreviewURL: '/preview/?url=',
   oneSignalKey: '00000000-0000-4000-8000-000000000000',
   oneSignalID: '000000000000',
-  url: 'https://tisserel.example/',
+  url: PRODUCTION_URL,
   elasticsearchURL: '/search',
   mailAPILink: '/mail/?method=send',
 

@@ -66,18 +66,6 @@ export const Services: readonly string[] = [
   'Emprunts',
 ];
 
-/** Index 0 is January. */
-export const Months: readonly string[] = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
+// In its own file: the shell's project service needs the months, and importing them from
+// here would bring the sector and need tables into the first screen's bundle.
+export { Months } from './months';

@@ -35,7 +35,7 @@ import {
   where,
   type App,
 } from '../backend';
-import { Countries, type CountryEntry } from '../data';
+import type { CountryEntry } from '../data';
 import { environment } from '../../environments/environment';
 import type { Chat, ConversationEntry, Project, SignInState, User } from '../models';
 import { BACKEND_APP } from './backend.token';
@@ -696,14 +696,19 @@ export class AuthService {
     return snap.docs.map((d) => d.data() as Record<string, unknown>);
   }
 
-  defaultDrapeau(code: string): void {
+  // The country table loads on demand: the first screen never needs it, and it is the largest
+  // reference table. These two are the only users of it in this service.
+  async defaultDrapeau(code: string): Promise<void> {
+    const { Countries } = await import('../data/countries');
     const row = Countries.find((c) => c.code === code);
     if (row) this.callCode = row;
   }
 
-  verifDrapeau(tel: string): void {
+  async verifDrapeau(tel: string): Promise<void> {
     const digits = /^\+(\d{1,4})/.exec(tel ?? '')?.[1];
-    const row = digits ? Countries.find((c) => c.call === digits) : undefined;
+    if (!digits) return;
+    const { Countries } = await import('../data/countries');
+    const row = Countries.find((c) => c.call === digits);
     if (row) this.callCode = row;
   }
 

@@ -18,7 +18,7 @@ import {
   where,
   writeBatch,
 } from '../backend';
-import { environment as production } from '../../environments/environment.prod';
+import { PRODUCTION_URL } from '../../environments/environment.prod';
 import { environment } from '../../environments/environment';
 import { ASK_FAMILIES, NOTIF_TYPES, REQUEST_NOTIF_TYPES, type Notif, type NotifData, type NotifType, type User } from '../models';
 import { escapeHtml } from '../shared/html';
@@ -57,7 +57,7 @@ export const PUSH_DEVICE = new InjectionToken<PushDevice>('PUSH_DEVICE', {
 });
 
 /** Public site address named by the texts: the production `url` without its final slash. */
-export const SITE_ADDRESS = production.url.replace(/\/+$/, '');
+export const SITE_ADDRESS = PRODUCTION_URL.replace(/\/+$/, '');
 
 @Injectable({ providedIn: 'root' })
 export class NotifService {

@@ -21,7 +21,8 @@ import {
   type QueryConstraint,
   type Unsubscribe,
 } from '../backend';
-import { Months } from '../data';
+// Not from '../data': that would bring every reference table into the first screen's bundle.
+import { Months } from '../data/months';
 import { PROJECT_MEMORY_FIELDS, type ContestEntry, type NotifData, type Project, type User, type UserCard } from '../models';
 import { escapeHtml } from '../shared/html';
 import { AuthService } from './auth.service';

@@ -6,7 +6,7 @@ import { Share } from '@capacitor/share';
 import type { Project } from '../../models';
 import { UsersService } from '../../services/users.service';
 import { environment } from '../../../environments/environment';
-import { environment as production } from '../../../environments/environment.prod';
+import { PRODUCTION_URL } from '../../../environments/environment.prod';
 
 interface ShareEntry {
   label: string;
@@ -137,7 +137,7 @@ export class ShareIconComponent implements OnChanges {
       await Share.share({
         title: `Découvrez le projet Projet ${p.titre ?? ''}`,
         text: `Découvrez le projet Projet ${p.titre ?? ''} de ${typeof pseudo === 'string' ? pseudo : ''}`,
-        url: projectLink(production.url, p.projectID),
+        url: projectLink(PRODUCTION_URL, p.projectID),
       });
     } catch (err) {
       // Cancelled or failed: the sheet's outcome is not reported.
