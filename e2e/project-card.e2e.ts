@@ -2,7 +2,7 @@ import { deleteApp, doc, getDoc, getFirestore } from '../src/app/backend';
 import { dateWithMonthName } from '../src/app/data';
 import { environment } from '../src/environments/environment.prod';
 import { seriousViolations } from './support/axe';
-import { demo, demoProject, memberRecord, standInProps, unfinishedProject } from './support/demo-data';
+import { demo, demoProject, memberRecord, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { instance, placeWidget, shots } from './support/host';
 import { nodeClient, signInPage } from './support/members';
@@ -125,10 +125,9 @@ test.describe('project card', () => {
 
     // The comment thread opens with the project.
     await card.getByRole('button', { name: 'Commentaires' }).click();
-    await expect(page.locator('ion-modal')).toContainText('Remplaçant : commentModal');
-    const props = await standInProps(page);
-    expect(props['projectID']).toBe(p.projectID);
-    expect((props['project'] as { titre: string }).titre).toBe(MOULIN);
+    const thread = page.locator('ion-modal app-comment-modal');
+    await expect(thread.locator('ion-title')).toHaveText(MOULIN);
+    await expect(thread.locator('.commentaire .texte')).toContainText(['Les panneaux sont-ils fabriqués sur place ?']);
     expect(problems.errors).toEqual([]);
   });
 

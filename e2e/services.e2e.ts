@@ -5,7 +5,6 @@ import type { ServiceOffer } from '../src/app/models';
 import { seriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { demoAccounts, nodeClient, signInPage } from './support/members';
-import { built } from './support/pages';
 
 const directory = (page: Page) => page.locator('app-services');
 const cards = (page: Page) => directory(page).locator('ion-card');
@@ -80,7 +79,7 @@ test.describe('services directory', () => {
 
     await cards(page).first().locator('ion-button', { hasText: 'En savoir plus' }).click();
     await alert.locator('button', { hasText: 'Se connecter' }).click();
-    await expect(page).toHaveURL(built('pages/auth/connexion') ? /\/connexion$/ : /\/page404$/);
+    await expect(page).toHaveURL(/\/connexion$/);
   });
 
   test('a member sees the notifications button, no "En savoir plus", and the chosen need survives a tab switch', async ({ page, baseURL }) => {
@@ -146,7 +145,7 @@ test.describe('service page', () => {
 
   test('a missing service says so; a visitor typing the address is sent to sign in', async ({ page, baseURL }) => {
     await page.goto('/projets/service-detail/nulle-part');
-    await expect(page).toHaveURL(built('pages/auth/connexion') ? /\/connexion$/ : /\/page404$/);
+    await expect(page).toHaveURL(/\/connexion$/);
     await signInPage(page, baseURL!, member());
     await page.goto('/projets/service-detail/nulle-part');
     await expect(detail(page).locator('.absent')).toHaveText("Ce service n'existe plus.");

@@ -49,6 +49,7 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   profile: () => import('./pages/profil/detail/detail.module').then((m) => m.DetailPage),
   profilModal: () => import('./modals/profil-modal/profil-modal.module').then((m) => m.ProfilModalPage),
   parrain: () => import('./pages/auth/parrain/parrain.module').then((m) => m.ParrainPage),
+  commentModal: () => import('./modals/comment-modal/comment-modal.module').then((m) => m.CommentModalPage),
 };
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */

@@ -7,4 +7,5 @@ export * from './project';
 export * from './user-card';
 export * from './notif';
 export * from './report';
+export * from './comment';
 export * from './service-offer';

@@ -82,6 +82,7 @@ export const dialogs: Record<string, HostDialog> = {
   resize: { load: () => loadDialog('resize') },
   mediaEdition: { load: () => loadDialog('mediaEdition') },
   imageViewer: { load: () => import('../components/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent) },
+  commentModal: { load: () => loadDialog('commentModal') },
   imageModal: { load: () => import('../modals/image-modal/image-modal.module').then((m) => m.ImageModalPage) },
 };
 
@@ -95,4 +96,4 @@ export const calls: Record<string, (global: GlobalService, props: Record<string,
 };
 
 // Dialogs of later pages that the widgets open: the stand-in answers until they are built.
-export const standIns: DialogName[] = ['profile', 'commentModal'];
+export const standIns: DialogName[] = ['profile'];
