@@ -227,6 +227,8 @@ export class CommentModalPage implements OnInit, OnDestroy {
   /** The pull-down control: one more page after 300 ms; nothing to start while none is shown. */
   loadMore(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement | null;
+    // Ionic's spinner is a progress bar without a name; it stays in view once pulled.
+    refresher?.querySelectorAll('ion-spinner').forEach((s) => s.setAttribute('aria-label', 'Chargement des commentaires'));
     if (this.comments.length === 0) {
       void refresher?.complete();
       return;
