@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
+import { AdminGuard } from './guard/admin.guard';
 import { OnRunGuard } from './guard/on-run.guard';
 import { UserConnectedGuard } from './guard/user-connected.guard';
 import { hostRoutes } from './host-routes';
@@ -148,6 +149,11 @@ export const routes: Routes = [
   {
     path: 'project-detail/:projectID',
     loadChildren: () => import('./pages/projets/details/details.module').then((m) => m.DetailsPageModule),
+  },
+  {
+    path: 'admin',
+    canActivate: [UserConnectedGuard, AdminGuard],
+    loadChildren: () => import('./pages/admin/panel/panel.module').then((m) => m.PanelPageModule),
   },
   ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },

@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+
+import { AdminHeaderModule } from '../admin-header/admin-header.module';
+import { ProjectsPage } from './projects.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, AdminHeaderModule, RouterModule.forChild([{ path: '', component: ProjectsPage }])],
+  declarations: [ProjectsPage],
+})
+export class ProjectsPageModule {}
