@@ -17,7 +17,7 @@ import {
 import { sectorName } from '../src/app/data';
 import type { Project, User } from '../src/app/models';
 import { seriousViolations } from './support/axe';
-import { admin, demo, unfinishedProject } from './support/demo-data';
+import { admin, completeProject, demo, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { conversation, newMember, projectOf, uidOf } from './support/fixtures-data';
 import { shots } from './support/host';
@@ -47,18 +47,6 @@ async function listedTitles(baseURL: string): Promise<string[]> {
   } finally {
     await deleteApp(app);
   }
-}
-
-/** A complete project of `owner`, still waiting for its sponsor. */
-async function completeProject(baseURL: string, owner: Account, titre: string, fields: Partial<Project> = {}): Promise<string> {
-  const id = await unfinishedProject(baseURL, owner, titre);
-  const app = await nodeClient(baseURL, owner);
-  try {
-    await updateDoc(doc(getFirestore(app), 'projects', id), { photos: [], fichiers: [], ...fields, step: 4, finished: true });
-  } finally {
-    await deleteApp(app);
-  }
-  return id;
 }
 
 async function deleteProjects(baseURL: string, owner: Account, ids: string[]): Promise<void> {

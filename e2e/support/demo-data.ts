@@ -77,6 +77,18 @@ export async function unfinishedProject(baseURL: string, owner: Account, titre: 
   }
 }
 
+/** A complete project of `owner`, still waiting for its sponsor. */
+export async function completeProject(baseURL: string, owner: Account, titre: string, fields: Partial<Project> = {}): Promise<string> {
+  const id = await unfinishedProject(baseURL, owner, titre);
+  const app = await nodeClient(baseURL, owner);
+  try {
+    await updateDoc(doc(getFirestore(app), 'projects', id), { photos: [], fichiers: [], ...fields, step: 4, finished: true });
+  } finally {
+    await deleteApp(app);
+  }
+  return id;
+}
+
 /** The props the host's stand-in dialog received, without what the framework itself puts there. */
 export async function standInProps(page: Page): Promise<Record<string, unknown>> {
   const pre = page.locator('ion-modal pre[data-stand-in]').last();
