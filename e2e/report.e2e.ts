@@ -3,7 +3,7 @@ import { expect, test } from './support/fixtures';
 import { newMember, projectOf, uidOf } from './support/fixtures-data';
 import { demoAccounts, nodeClient, signInPage } from './support/members';
 
-test('a report with a reason reaches the inbox of every administrator', async ({ page, baseURL, problems }) => {
+test('a report with a reason reaches the inbox of every administrator and the reports tab', async ({ page, baseURL, browser, problems }) => {
   const accounts = demoAccounts();
   const admin = accounts.find((a) => a.role === 'administrateur')!;
   const reporter = accounts.find((a) => a.role === 'membre validé')!;
@@ -46,6 +46,15 @@ test('a report with a reason reaches the inbox of every administrator', async ({
       })
       .toContainEqual(expect.objectContaining({ message: 'Annonce trompeuse : <b>aucun</b> atelier', projectID: project!.projectID }));
   }
+  // The administrator finds it in the reports tab, its reason as typed.
+  const context = await browser.newContext({ baseURL });
+  const back = await context.newPage();
+  await signInPage(back, baseURL!, admin);
+  await back.goto('/admin/signal');
+  const row = back.locator('app-signal li.ligne', { hasText: `Projet : ${project!.projectID}` });
+  await expect(row.locator('.sous-titre')).toHaveText('Annonce trompeuse : <b>aucun</b> atelier');
+  await context.close();
+
   // The journeys share one server: the other journeys' lists of administrators stay as the demo has them.
   await updateDoc(doc(getFirestore(adminApp), 'users', second.uid), { position: 3 });
   await deleteApp(adminApp);
