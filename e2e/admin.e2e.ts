@@ -134,6 +134,7 @@ test.describe('back office', () => {
     await expect(page).toHaveURL(/\/admin\/users$/);
     await expect(page.locator('app-panel ion-tab-button')).toHaveText(['Utilisateurs', 'Projets', 'Signalements']);
     await expect(rows(page, 'app-users').first()).toBeVisible();
+    await expect(page.locator('ion-menu#myMenu')).not.toHaveClass(/show-menu/);
     expect(await seriousViolations(page)).toEqual([]);
     await shots(page, 'admin-users');
   });
@@ -227,7 +228,7 @@ test.describe('back office', () => {
     expect((await stored<User>(`users/${b.uid}`))!.position).toBe(3);
     await pick(page, row(page, users, b.email), 'Parrain', edit);
     await answer(page, 'Oui');
-    await expect(row(page, users, b.email).locator('ion-badge')).toHaveText('Parrain');
+    await expect(row(page, users, b.email).locator('.badge')).toHaveText('Parrain');
     expect((await stored<User>(`users/${b.uid}`))!.position).toBe(4);
 
     for (const label of ['Refusé', 'Administrateur']) {
@@ -236,7 +237,7 @@ test.describe('back office', () => {
       await expect(alert(page).locator('.alert-title')).toHaveCount(0);
       await answer(page, label === 'Refusé' ? 'Non' : 'Oui');
     }
-    await expect(row(page, users, b.email).locator('ion-badge')).toHaveText('Admin');
+    await expect(row(page, users, b.email).locator('.badge')).toHaveText('Admin');
     await expect(bPage.locator('ion-menu ion-item', { hasText: 'Tableau de bord' })).toBeVisible();
 
     // Deletion: a member with a project, a picture and a project photo, whose application is open.
@@ -309,7 +310,7 @@ test.describe('back office', () => {
     const p = row(page, tab, `Atelier ${titleWord}`);
     await expect(p).toBeVisible();
     await expect(p).toContainText('12 rue des Lilas, Lyon');
-    await expect(p.locator('ion-badge')).toHaveText('Validé');
+    await expect(p.locator('.badge')).toHaveText('Validé');
     await expect(row(page, tab, `Brouillon ${titleWord}`)).toHaveCount(0);
 
     const search = page.locator(`${tab} ion-searchbar input`);
@@ -324,8 +325,7 @@ test.describe('back office', () => {
     await expect(page.locator(`${tab} h2.vide`)).toHaveCount(0);
     await expect(p).toBeVisible();
     await expect(chip(page, tab, 'Validé')).toHaveAttribute('aria-pressed', 'true');
-    expect(await rows(page, tab).locator('ion-badge').allTextContents()).toEqual(expect.arrayContaining(['Validé']));
-    expect(new Set(await rows(page, tab).locator('ion-badge').allTextContents())).toEqual(new Set(['Validé']));
+    expect(new Set(await rows(page, tab).locator('.badge').allTextContents())).toEqual(new Set(['Validé']));
     expect(await seriousViolations(page)).toEqual([]);
     await shots(page, 'admin-projects');
     await chip(page, tab, 'Validé').click();
@@ -333,7 +333,7 @@ test.describe('back office', () => {
     const ownerNotifs = async () => (await getDocs(collection(db(), 'users', owner.uid, 'notif'))).size;
     const before = await ownerNotifs();
     await pick(page, p, 'Refusé', /^Changer l'état/);
-    await expect(p.locator('ion-badge')).toHaveText('Rejeté');
+    await expect(p.locator('.badge')).toHaveText('Rejeté');
     await expect(alert(page)).toHaveCount(0);
     expect((await stored<Project>(`projects/${projectID}`))!.validation).toBe(0);
     expect(await ownerNotifs()).toBe(before);
