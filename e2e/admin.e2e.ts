@@ -83,6 +83,13 @@ function filesLeft(paths: string[]): string[] {
   }
 }
 
+/** Files a report as the reporter's application does; resolves to its id. */
+async function fileReport(reporter: App, type: string, objectID: string, reason: string | null): Promise<string> {
+  const r = doc(collection(getFirestore(reporter), 'reports'));
+  await setDoc(r, { type, reason, objectID, reportID: r.id, datetime: Timestamp.now(), userID: uidOf(reporter) });
+  return r.id;
+}
+
 let stamp = 0;
 /** A unique word for this run's fixtures (letters only: the search index splits on the rest). */
 const word = (base: string) => base + String.fromCharCode(97 + (Date.now() % 26)) + String.fromCharCode(97 + (++stamp % 26)) + 'x';
@@ -137,6 +144,28 @@ test.describe('back office', () => {
     await expect(page.locator('ion-menu#myMenu')).not.toHaveClass(/show-menu/);
     expect(await seriousViolations(page)).toEqual([]);
     await shots(page, 'admin-users');
+  });
+
+  test('a return to the panel from a row runs the administrator check again', async ({ page, baseURL }) => {
+    const second = await member('Second', word('Admin'), { position: 5 });
+    const camille = await nodeClient(baseURL!, demo('camille.lefevre'));
+    const target = await member('Visé', word('Retour'));
+    await fileReport(camille, 'user', target.uid, 'Retour au panneau');
+    await deleteApp(camille);
+    try {
+      await signInPage(page, baseURL!, second);
+      await page.goto('/admin/signal');
+      await row(page, 'app-signal', `Utilisateur : ${target.uid}`).locator('button.ouvrir').click();
+      await expect(page).toHaveURL(new RegExp(`/profil/${target.uid}$`));
+      await updateDoc(doc(db(), 'users', second.uid), { position: 3 });
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-menu ion-item#\\/admin').length)).toBe(0);
+      await page.goBack();
+      await expect(alert(page).locator('.alert-title')).toHaveText(NOT_ADMIN);
+      await answer(page, "D'accord");
+      await expect(page).toHaveURL(/\/profil$/);
+    } finally {
+      await updateDoc(doc(db(), 'users', second.uid), { position: 3 });
+    }
   });
 
   test('users: filters by field and role survive a redelivery; role changes confirm; a deletion takes everything of the member', async ({
@@ -246,7 +275,11 @@ test.describe('back office', () => {
     const goneApp = await nodeClient(baseURL!, gone);
     const files = [`users/${gone.uid}/avatar/photo.jpg`, `projects/${projectID}/photos/une.jpg`];
     for (const path of files) await uploadString(ref(getStorage(goneApp), path), TINY_JPEG, 'base64', { contentType: 'image/jpeg' });
+    const filedBy = await fileReport(goneApp, 'user', a.uid, 'Signalé par le partant');
     await deleteApp(goneApp);
+    const camille = await nodeClient(baseURL!, demo('camille.lefevre'));
+    const about = await fileReport(camille, 'user', gone.uid, 'Au sujet du partant');
+    await deleteApp(camille);
     for (const path of files) expect(typeof (await storedFile(adminApp, path))).toBe('object');
     const goneContext = await browser.newContext({ baseURL });
     const goneTab = await goneContext.newPage();
@@ -268,6 +301,8 @@ test.describe('back office', () => {
     await expect(row(page, users, gone.email)).toHaveCount(0);
     await expect(goneTab.locator('ion-alert')).toContainText('Votre compte a été supprimé');
     expect(await stored(`users/${gone.uid}`)).toBeUndefined();
+    // Reports about the member and those the member filed stay.
+    expect([await stored(`reports/${filedBy}`), await stored(`reports/${about}`)]).toEqual([expect.anything(), expect.anything()]);
     const left = await getDocs(query(collection(db(), 'projects'), where('userID', '==', gone.uid)));
     expect(left.docs.map((d) => d.id)).toEqual([]);
     await expect.poll(() => filesLeft(files)).toEqual([]);
@@ -351,7 +386,7 @@ test.describe('back office', () => {
     await answer(page, 'Oui');
     await expect(p).toHaveCount(0);
     expect(await stored(`projects/${projectID}`)).toBeUndefined();
-    expect(await stored(`reports/${report.id}`)).toBeUndefined();
+    expect(await stored(`reports/${report}`)).toBeUndefined();
   });
 
   test('reports: rows as text, chips, the reported project and member, deletion of the report alone', async ({ page, baseURL }) => {
@@ -360,13 +395,8 @@ test.describe('back office', () => {
     const projectID = await completeProject(baseURL!, owner, `Projet ${word('Signale')}`);
     await updateDoc(doc(db(), 'projects', projectID), { validation: 1 });
     const reporter = await nodeClient(baseURL!, demo('camille.lefevre'));
-    const file = async (type: string, objectID: string, reason: string | null) => {
-      const r = doc(collection(getFirestore(reporter), 'reports'));
-      await setDoc(r, { type, reason, objectID, reportID: r.id, datetime: Timestamp.now(), userID: uidOf(reporter) });
-      return r.id;
-    };
-    const aboutProject = await file('project', projectID, 'Contenu <b>trompeur</b> & faux');
-    const aboutMember = await file('user', target.uid, '<script>alert(1)</script>');
+    const aboutProject = await fileReport(reporter, 'project', projectID, 'Contenu <b>trompeur</b> & faux');
+    const aboutMember = await fileReport(reporter, 'user', target.uid, '<script>alert(1)</script>');
     await deleteApp(reporter);
 
     await signInPage(page, baseURL!, admin());
