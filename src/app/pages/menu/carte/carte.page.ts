@@ -34,6 +34,8 @@ export class CartePage implements OnDestroy {
   geoJsonData: PointSet = { type: 'FeatureCollection', features: [] };
   secteurs: string[] = [];
   selectedSector: string | null = null;
+  /** From an entry's start until its points are on the map (or it has failed). */
+  busy = false;
 
   private readonly projets = inject(ProjetService);
   private readonly createMap = inject(DATA_MAP_VIEW);
@@ -62,16 +64,18 @@ export class CartePage implements OnDestroy {
 
   async enter(): Promise<void> {
     const n = ++this.entry;
-    let points: PointSet;
+    this.busy = true;
     try {
-      points = await this.addAll();
+      const points = await this.addAll();
+      if (n !== this.entry || this.destroyed) return;
+      this.geoJsonData = points;
+      await this.build(n);
     } catch (err) {
       console.error('carte: lecture des projets', err);
-      return;
+    } finally {
+      if (n === this.entry) this.busy = false;
+      this.cdr.markForCheck();
     }
-    if (n !== this.entry || this.destroyed) return;
-    this.geoJsonData = points;
-    await this.build(n);
   }
 
   /** One read of the whole collection; the server gives each reader what they may see. */

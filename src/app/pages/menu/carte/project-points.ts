@@ -48,6 +48,8 @@ export function projectLayers(): LayerSpecification[] {
         'text-field': '{point_count_abbreviated}',
         'text-font': ['DIN Offc Pro Medium', 'Arial Unicode MS Bold'],
         'text-size': 12,
+        // A count is never hidden by a neighbouring title.
+        'text-allow-overlap': true,
       },
       paint: { 'text-color': '#FFFFFF' },
     },
