@@ -136,6 +136,10 @@ export class FakeDataMapView extends FakeMapView implements DataMapView {
     this.moveEnds.push(listener);
   }
 
+  idle(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** A pan or zoom to these bounds, then its end. */
   moveTo(view: MapBounds): void {
     this.view = view;

@@ -71,6 +71,8 @@ export interface DataMapView extends MapView {
   bounds(): MapBounds;
   /** The end of every move of the view: pan, zoom, animated move. */
   onMoveEnd(listener: () => void): void;
+  /** Resolves when the map next has nothing left to load or draw. */
+  idle(): Promise<void>;
 }
 
 export type MapViewFactory = (options: MapViewOptions) => Promise<MapView>;
@@ -183,6 +185,7 @@ export async function createMapView(options: MapViewOptions): Promise<DataMapVie
       return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
     },
     onMoveEnd: (listener) => void map.on('moveend', () => listener()),
+    idle: () => new Promise<void>((resolve) => map.once('idle', () => resolve())),
   };
 }
 

@@ -34,7 +34,7 @@ export class CartePage implements OnDestroy {
   geoJsonData: PointSet = { type: 'FeatureCollection', features: [] };
   secteurs: string[] = [];
   selectedSector: string | null = null;
-  /** From an entry's start until its points are on the map (or it has failed). */
+  /** From an entry's start until its points are drawn (or it has failed). */
   busy = false;
 
   private readonly projets = inject(ProjetService);
@@ -138,6 +138,7 @@ export class CartePage implements OnDestroy {
     map.onLayerTap('clusters', (f) => this.zoomIn(map, f));
     map.onLayerTap('unclustered-point', (f) => this.open(f));
     map.onMoveEnd(() => this.zone.run(() => this.getSecteurs()));
+    await map.idle();
   }
 
   private zoomIn(map: DataMapView, cluster: TappedFeature): void {
