@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { collection, deleteApp, deleteDoc, doc, getDocs, getFirestore, query, updateDoc, where } from '../src/app/backend';
 import type { Project } from '../src/app/models';
 import { seriousViolations } from './support/axe';
-import { admin, demo, unfinishedProject } from './support/demo-data';
+import { admin, demo, memberRecord, unfinishedProject } from './support/demo-data';
 import { expect, openMenu, test } from './support/fixtures';
 import { newMember } from './support/fixtures-data';
 import { shots } from './support/host';
@@ -162,6 +162,11 @@ test.describe('favourites', () => {
         .getByRole('button', { name: 'Retirer des favoris' })
         .click();
       await expect(titles).toHaveText(['Favori A', 'Favori C']);
+
+      // Rejected by its sponsor, a favourite of someone else's can no longer be read: no card, the id stays.
+      await as(baseURL!, admin(), (db) => updateDoc(doc(db, 'projects', ids[2]), { validation: 0 }));
+      await expect(titles).toHaveText(['Favori A']);
+      expect((await memberRecord(baseURL!, fan)).favoris).toEqual([ids[0], ids[2], ids[3]]);
       expect(problems.errors.filter((e) => !/project card/.test(e))).toEqual([]);
     } finally {
       await as(baseURL!, admin(), async (db) => {
