@@ -211,6 +211,7 @@ test.describe('project edition page', () => {
 
     await ask();
     expect(await violations(page)).toEqual([]);
+    await shots(page, 'project-edition-confirmation');
     await alert(page).getByRole('button', { name: 'Annuler' }).click();
     await expect(alert(page)).toHaveCount(0);
     expect(await stored(baseURL!, id)).toBeTruthy();

@@ -101,8 +101,7 @@ export class EditionPage implements OnInit, OnDestroy {
     if (this.focused === field) this.focused = null;
     const p = this.projet;
     if (!p) return;
-    const value = p[field];
-    this.rec(field, typeof value === 'string' ? value : '');
+    this.rec(field, p[field] ?? null);
   }
 
   listChanged(field: ListField, value: string[]): void {
