@@ -157,7 +157,7 @@ test.describe('project detail page', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await shots(page, 'project-detail-not-found');
     await page.getByRole('button', { name: 'Retour à la bourse des projets' }).click();
-    await expect(page).toHaveURL(/\/(projets\/bourse|page404)$/);
+    await expect(page).toHaveURL(/\/projets\/bourse$/);
   });
 
   test('the sponsor validates a waiting project; on another, refuses it with a reason of their own', async ({ page, baseURL, problems }) => {
