@@ -149,6 +149,16 @@ export const routes: Routes = [
     path: 'project-detail/:projectID',
     loadChildren: () => import('./pages/projets/details/details.module').then((m) => m.DetailsPageModule),
   },
+  {
+    path: 'chat/:chatsID',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/chat/chat.module').then((m) => m.ChatPageModule),
+  },
+  {
+    path: 'conversations',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/conversations/conversations.module').then((m) => m.ConversationsPageModule),
+  },
   ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
