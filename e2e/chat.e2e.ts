@@ -352,6 +352,9 @@ test.describe('conversation page', () => {
 
     await rows(page).filter({ hasText: 'Fumoir' }).locator('ion-item').click();
     await expect(bubbles(page).last().locator('.texte')).toHaveText('Deux');
+    // A message the other side deletes leaves the open page.
+    await bubbles(ownerPage).last().getByRole('button', { name: 'Supprimer le message' }).click();
+    await expect(bubbles(page).last().locator('.texte')).toHaveText('Un');
     await expect.poll(async () => ((await storedChat(baseURL!, requester(), a.chatsID))?.['count'] as Record<string, number>)[a.requesterID]).toBe(0);
 
     // Renamed on the requester's side: the owner's open page and both lists follow.

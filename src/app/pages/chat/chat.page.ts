@@ -106,6 +106,8 @@ export class ChatPage implements OnDestroy {
   loading = false;
   loadingPhoto = false;
   messageText = '';
+  /** The title field; a delivery does not overwrite what the member is typing. */
+  nom = '';
   isAlone = false;
   /** The conversation is not there for this member (deleted, unreadable, or left). */
   gone = false;
@@ -123,6 +125,7 @@ export class ChatPage implements OnDestroy {
   private pagingOlder = false;
   private destroyed = false;
   private answering = false;
+  private editingName = false;
   private scrollEl: HTMLElement | null = null;
 
   get me(): string {
@@ -190,7 +193,7 @@ export class ChatPage implements OnDestroy {
     if (!entry || this.destroyed) return;
     this.follow(entry);
     const chat = entry.chats;
-    this.chatsBase = chat;
+    this.take(chat);
     this.projectData = entry.projet;
     if (chat.count?.[me] !== 0) {
       chat.count = { ...(chat.count ?? {}), [me]: 0 };
@@ -234,8 +237,13 @@ export class ChatPage implements OnDestroy {
     this.entry = entry;
     this.entrySub = entry.subject.subscribe(() => {
       const now = this.auth.listConv.find((e) => e.chats.chatsID === this.chatsID);
-      if (now) this.chatsBase = now.chats;
+      if (now) this.take(now.chats);
     });
+  }
+
+  private take(chat: Chat): void {
+    this.chatsBase = chat;
+    if (!this.editingName) this.nom = chat.nom ?? '';
   }
 
   /** A participant without a record shows the no-photo avatar and an empty name. */
@@ -429,10 +437,17 @@ export class ChatPage implements OnDestroy {
     }
   }
 
+  editName(): void {
+    this.editingName = true;
+  }
+
+  /** Stores the title as the field holds it, changed or not. */
   updateName(): void {
-    const chat = this.chatsBase;
-    if (!chat) return;
-    updateDoc(doc(this.db, 'chats', this.chatsID), { nom: chat.nom ?? '' }).catch((err: unknown) => console.error('chat: name', err));
+    this.editingName = false;
+    if (!this.chatsBase) return;
+    const nom = this.nom ?? '';
+    this.chatsBase.nom = nom;
+    updateDoc(doc(this.db, 'chats', this.chatsID), { nom }).catch((err: unknown) => console.error('chat: name', err));
   }
 
   findUrl(text: string | null | undefined): string | null {
