@@ -159,6 +159,11 @@ export const routes: Routes = [
     canActivate: [UserConnectedGuard],
     loadChildren: () => import('./pages/conversations/conversations.module').then((m) => m.ConversationsPageModule),
   },
+  {
+    path: 'project-edition/:projectID',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/projets/edition/edition.module').then((m) => m.EditionPageModule),
+  },
   ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {
