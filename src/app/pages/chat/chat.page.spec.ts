@@ -3,8 +3,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular';
 
+import { Subject } from 'rxjs';
+
+import { getAuth, signInWithEmailAndPassword, type App } from '../../backend';
+import type { Chat } from '../../models';
+import { AuthService } from '../../services/auth.service';
 import { BACKEND_APP } from '../../services/backend.token';
-import { browserPlatform, deleteApp, fakeUi, pageServer, provide, until, type FakeUi } from '../../testing';
+import { at, browserPlatform, deleteApp, fakeUi, newId, pageServer, PASSWORD, provide, until, type FakeUi } from '../../testing';
 import { findUrl, imageLink } from './chat-text';
 import { ChatPage } from './chat.page';
 
@@ -87,5 +92,73 @@ describe('pictures in the installed app', () => {
     await p.addPhoto(0);
     expect(sent).toBe(false);
     TestBed.resetTestingModule();
+  });
+});
+
+describe('entering a conversation', () => {
+  const s = pageServer();
+  let apps: App[] = [];
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    await Promise.all(apps.map((a) => deleteApp(a)));
+    apps = [];
+  });
+
+  /** A member signed in on an app of their own, and a conversation of theirs as the server holds it. */
+  async function setting(chat: Partial<Chat> | null, ownerRecord: boolean): Promise<{ page: ChatPage; me: string; chatsID: string }> {
+    const me = await s.account();
+    const owner = newId();
+    const chatsID = `${newId()}-${me.uid}`;
+    const docs: Record<string, Record<string, unknown>> = { [`users/${me.uid}`]: { userID: me.uid, pseudo: 'Moi M', position: 3, step: 5 } };
+    if (ownerRecord) docs[`users/${owner}`] = { userID: owner, pseudo: 'Porteur P', position: 3, step: 5 };
+    const stored = {
+      chatsID,
+      participants: [owner, me.uid],
+      active: [owner, me.uid],
+      nom: 'Messages privés',
+      valided: false,
+      lastID: me.uid,
+      count: { [owner]: 0, [me.uid]: 0 },
+      ...chat,
+    };
+    if (chat) docs[`chats/${chatsID}`] = { ...stored, date_rec: at(Date.now()), date_last: at(Date.now()) };
+    await s.put(docs);
+    const app = s.app();
+    apps.push(app);
+    await signInWithEmailAndPassword(getAuth(app), me.email, PASSWORD);
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakeUi().providers,
+        provideRouter([]),
+        provideHttpClient(),
+        provide(BACKEND_APP, app),
+        provide(ActivatedRoute, { snapshot: { paramMap: convertToParamMap({ chatsID }) } }),
+      ],
+    });
+    const auth = TestBed.inject(AuthService);
+    auth.user = { userID: me.uid, pseudo: 'Moi M' };
+    auth.listConv = [{ chats: stored as Chat, subject: new Subject<void>() }];
+    return { page: TestBed.runInInjectionContext(() => new ChatPage()), me: me.uid, chatsID };
+  }
+
+  it.each([
+    ['no conversation', null],
+    ['a conversation the member left', { active: ['someone-else'] }],
+  ])('%s: "Cette discussion n\'existe plus."', async (_what, chat) => {
+    const { page } = await setting(chat, true);
+    await page.ionViewWillEnter();
+    expect(page.gone).toBe(true);
+    expect(page.chatsBase).toBeNull();
+    page.ngOnDestroy();
+  });
+
+  it('an owner without a record: the waiting text shows, with an empty name and the no-photo avatar', async () => {
+    const { page } = await setting({}, false);
+    await page.ionViewWillEnter();
+    expect(page.gone).toBe(false);
+    expect(page.otherUser).toEqual({});
+    expect(page.footer).toBe('waiting');
+    expect(page.otherUser?.photo || page.noPhoto).toBe(page.noPhoto);
+    page.ngOnDestroy();
   });
 });
