@@ -6,5 +6,6 @@ await import('./live.ts');
 await import('./scale.ts');
 await import('./search.ts');
 await import('./exchange.ts');
+await import('./map.ts');
 await import('./admin.ts');
 export {};
