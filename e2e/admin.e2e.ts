@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import {
   collection,
   deleteApp,
+  deleteDoc,
   deleteField,
   doc,
   getDoc,
@@ -99,6 +100,12 @@ test.describe('back office', () => {
   test.beforeAll(async () => {
     adminApp = await nodeClient(process.env['E2E_BASE_URL']!, admin());
   });
+  // The journeys share one server: the members made here go once each test ends, so that the
+  // other journeys' lists (sponsors, administrators) stay as the demo has them.
+  const made: string[] = [];
+  test.afterEach(async () => {
+    for (const uid of made.splice(0)) await deleteDoc(doc(db(), 'users', uid)).catch(() => undefined);
+  });
   test.afterAll(async () => {
     await deleteApp(adminApp);
   });
@@ -108,6 +115,7 @@ test.describe('back office', () => {
   /** A registered member with these fields, written by the administrator; `date_last` unless told otherwise. */
   async function member(prenom: string, nom: string, fields: Record<string, unknown> = {}): Promise<Account & { uid: string }> {
     const m = await newMember(process.env['E2E_BASE_URL']!, 5, prenom, nom);
+    made.push(m.uid);
     await updateDoc(doc(db(), 'users', m.uid), { position: 3, date_last: Timestamp.now(), ...fields });
     return m;
   }
@@ -152,20 +160,16 @@ test.describe('back office', () => {
     const target = await member('Visé', word('Retour'));
     await fileReport(camille, 'user', target.uid, 'Retour au panneau');
     await deleteApp(camille);
-    try {
-      await signInPage(page, baseURL!, second);
-      await page.goto('/admin/signal');
-      await row(page, 'app-signal', `Utilisateur : ${target.uid}`).locator('button.ouvrir').click();
-      await expect(page).toHaveURL(new RegExp(`/profil/${target.uid}$`));
-      await updateDoc(doc(db(), 'users', second.uid), { position: 3 });
-      await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-menu ion-item#\\/admin').length)).toBe(0);
-      await page.goBack();
-      await expect(alert(page).locator('.alert-title')).toHaveText(NOT_ADMIN);
-      await answer(page, "D'accord");
-      await expect(page).toHaveURL(/\/profil$/);
-    } finally {
-      await updateDoc(doc(db(), 'users', second.uid), { position: 3 });
-    }
+    await signInPage(page, baseURL!, second);
+    await page.goto('/admin/signal');
+    await row(page, 'app-signal', `Utilisateur : ${target.uid}`).locator('button.ouvrir').click();
+    await expect(page).toHaveURL(new RegExp(`/profil/${target.uid}$`));
+    await updateDoc(doc(db(), 'users', second.uid), { position: 3 });
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-menu ion-item#\\/admin').length)).toBe(0);
+    await page.goBack();
+    await expect(alert(page).locator('.alert-title')).toHaveText(NOT_ADMIN);
+    await answer(page, "D'accord");
+    await expect(page).toHaveURL(/\/profil$/);
   });
 
   test('users: filters by field and role survive a redelivery; role changes confirm; a deletion takes everything of the member', async ({
@@ -314,8 +318,6 @@ test.describe('back office', () => {
 
     await goneContext.close();
     await context.close();
-    // The shared server's other journeys expect the demo's administrators only.
-    await updateDoc(doc(db(), 'users', b.uid), { position: 3 });
     expect(dialogs).toEqual([]);
     expect(problems.errors.filter((e) => !/\b40[13]\b|permission|refus/i.test(e))).toEqual([]);
   });

@@ -4,7 +4,7 @@ import type { Subscription } from 'rxjs';
 
 import type { User } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
-import { ROLES, roleOf, type State } from '../states';
+import { ROLES, roleOf } from '../states';
 
 export type UserField = 'email' | 'pseudo' | 'prenom' | 'nom' | 'entreprise';
 
@@ -89,10 +89,6 @@ export class UsersPage implements OnInit, OnDestroy {
   togglePos(value: number): void {
     this.pos = this.pos === value ? null : value;
     this.refilter();
-  }
-
-  role(position: unknown): State {
-    return roleOf(position);
   }
 
   getPositionColor(position: unknown): string {
