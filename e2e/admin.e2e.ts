@@ -104,7 +104,7 @@ test.describe('back office', () => {
   // other journeys' lists (sponsors, administrators) stay as the demo has them.
   const made: string[] = [];
   test.afterEach(async () => {
-    for (const uid of made.splice(0)) await deleteDoc(doc(db(), 'users', uid)).catch(() => undefined);
+    for (const uid of made.splice(0)) await deleteDoc(doc(db(), 'users', uid));
   });
   test.afterAll(async () => {
     await deleteApp(adminApp);
