@@ -149,6 +149,19 @@ export const routes: Routes = [
     path: 'project-detail/:projectID',
     loadChildren: () => import('./pages/projets/details/details.module').then((m) => m.DetailsPageModule),
   },
+  {
+    path: 'notifications',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/notifications/notifications.module').then((m) => m.NotificationsPageModule),
+  },
+  {
+    path: 'notif-modal',
+    loadChildren: () => import('./modals/notif-modal/notif-modal.module').then((m) => m.NotifModalPageModule),
+  },
+  {
+    path: 'notification-modal',
+    loadChildren: () => import('./modals/notification-modal/notification-modal.module').then((m) => m.NotificationModalPageModule),
+  },
   ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {

@@ -30,3 +30,8 @@ export function nameOwnDialog(element: HTMLElement, name: string): void {
     overlay.setAttribute('aria-label', name);
   }
 }
+
+/** Whether `element` is shown inside a modal or popover (rather than as the page of its route). */
+export function inOwnDialog(element: HTMLElement): boolean {
+  return ownOverlay(element) !== null;
+}
