@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { ModalController, ToastController } from '@ionic/angular';
 
 import { createNamedDialog } from '../../components/named-dialog';
@@ -21,6 +21,8 @@ export class NotificationsPage {
   private readonly toastCtrl = inject(ToastController);
 
   readonly html = notifHtml;
+
+  @ViewChild('mailSwitch', { read: ElementRef }) mailSwitch?: ElementRef<HTMLElement & { checked: boolean }>;
 
   get notifs(): Notif[] {
     return this.notifService.userNotifs;
@@ -60,6 +62,8 @@ export class NotificationsPage {
       console.error('notifications: toMail', err);
       // A record delivered meanwhile already holds what is stored.
       if (this.auth.user === user) user.toMail = before;
+      // The binding may not have seen the new position: the switch itself goes back.
+      if (this.mailSwitch) this.mailSwitch.nativeElement.checked = this.toMail;
       await this.tell("Votre choix n'a pas pu être enregistré. Veuillez réessayer.");
     }
   }
