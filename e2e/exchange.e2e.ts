@@ -208,7 +208,7 @@ test.describe('project exchange, member', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     await header(page).getByRole('button', { name: 'Notifications' }).click();
-    await expect(page).toHaveURL(built('pages/notifications') ? /\/notifications$/ : /\/page404$/);
+    await expect(page).toHaveURL(/\/notifications$/);
     await page.goBack();
     await header(page).getByRole('button', { name: 'Conversations' }).click();
     await expect(page).toHaveURL(built('pages/conversations') ? /\/conversations$/ : /\/page404$/);

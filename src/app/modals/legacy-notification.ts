@@ -1,4 +1,4 @@
-import { Directive, Input, OnInit, inject } from '@angular/core';
+import { Directive, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular';
 
 import { presentNamedDialog } from '../components/named-dialog';
@@ -7,6 +7,7 @@ import { AuthService } from '../services/auth.service';
 import { GlobalService } from '../services/global.service';
 import { NotificationService } from '../services/notification.service';
 import { ProjetService } from '../services/projet.service';
+import { nameOwnDialog } from './own-dialog';
 
 /** Refusal reasons of the older request types. */
 export function legacyReasons(type: notifsType | undefined): string[] {
@@ -64,6 +65,10 @@ export abstract class LegacyNotificationDialog implements OnInit, LegacyFlags {
   protected readonly global = inject(GlobalService);
   protected readonly modalCtrl = inject(ModalController);
   protected readonly nav = inject(NavController);
+  protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** The dialog's accessible name, its title. */
+  protected abstract readonly title: string;
 
   @Input() notif: LegacyNotification | undefined;
 
@@ -76,6 +81,7 @@ export abstract class LegacyNotificationDialog implements OnInit, LegacyFlags {
   busy = false;
 
   ngOnInit(): void {
+    nameOwnDialog(this.host.nativeElement, this.title);
     Object.assign(this, legacyFlags(this.notif?.type));
     this.rejectionChoice = legacyReasons(this.notif?.type);
   }

@@ -9,7 +9,7 @@ import { GlobalService } from '../../services/global.service';
 import { NotifService } from '../../services/notif.service';
 import { ProjetService } from '../../services/projet.service';
 import { escapeHtml, notifHtml } from '../../shared/html';
-import { inOwnDialog } from '../own-dialog';
+import { inOwnDialog, nameOwnDialog } from '../own-dialog';
 import { askRefusalReason } from '../refusal-reason';
 
 export type NotifObject = 'users' | 'projects' | 'chats';
@@ -98,6 +98,7 @@ export class NotifModalPage implements OnInit {
   readonly html = notifHtml;
 
   ngOnInit(): void {
+    nameOwnDialog(this.host.nativeElement, 'Nouvelle notification');
     this.notification = this.notif;
     const n = this.notification;
     if (!n) return;

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { AlertController, IonRouterOutlet } from '@ionic/angular';
 
 import { FAILED, LegacyNotificationDialog } from '../legacy-notification';
@@ -14,7 +14,7 @@ import { inOwnDialog } from '../own-dialog';
 export class NotificationModalPage extends LegacyNotificationDialog {
   private readonly alertCtrl = inject(AlertController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly title = 'Nouvelle notification';
 
   /** Reached by its address there is no dialog to close: back, or home without history. */
   protected async close(result?: { action: 'destroy' | 'close' }): Promise<void> {

@@ -15,6 +15,7 @@ import { FAILED, LegacyNotificationDialog } from '../legacy-notification';
 export class NotificationPopoverPage extends LegacyNotificationDialog {
   private readonly popoverCtrl = inject(PopoverController);
   private readonly pickerCtrl = inject(PickerController);
+  protected readonly title = 'Notification';
 
   protected async close(result?: { action: 'destroy' | 'close' }): Promise<void> {
     await this.popoverCtrl.dismiss(result);
