@@ -6,7 +6,7 @@ import { seriousViolations } from './support/axe';
 import { admin, demo, memberRecord, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { newMember, uidOf } from './support/fixtures-data';
-import { shots } from './support/host';
+import { dismissal, openDialog, shots } from './support/host';
 import { nodeClient, signInPage, type Account } from './support/members';
 import { built } from './support/pages';
 
@@ -99,6 +99,47 @@ async function projectRequest(baseURL: string, owner: Account, titre: string): P
     return p.parrainID;
   });
   return { id, sponsorID };
+}
+
+/** A validated project of `owner` and `requester`'s contact request about it, as the project page writes them. */
+async function contactRequest(baseURL: string, owner: Account, requester: Account, titre: string): Promise<string> {
+  const id = await unfinishedProject(baseURL, owner, titre);
+  await as(baseURL, owner, async (app) => {
+    const ref = doc(getFirestore(app), 'projects', id);
+    await updateDoc(ref, { photos: [], fichiers: [], step: 3 });
+    await updateDoc(ref, { cacherInformations: false, finished: true, step: 4 });
+  });
+  await as(baseURL, admin(), (app) => updateDoc(doc(getFirestore(app), 'projects', id), { validation: 1 }));
+  const ownerID = (await memberRecord(baseURL, owner)).userID;
+  return as(baseURL, requester, async (app) => {
+    const db = getFirestore(app);
+    const me = uidOf(app);
+    const record = (await getDoc(doc(db, 'users', me))).data() as User;
+    const chatsID = `${id}-${me}`;
+    const now = Timestamp.now();
+    await setDoc(doc(db, 'chats', chatsID), {
+      chatsID,
+      participants: [ownerID, me],
+      active: [ownerID, me],
+      date_rec: now,
+      date_last: now,
+      nom: 'Messages privés',
+      valided: false,
+      lastID: me,
+      count: { [ownerID]: 0, [me]: 0 },
+    });
+    const message = doc(collection(db, 'chats', chatsID, 'messages'));
+    await setDoc(message, { date_rec: now, from: me, message: 'Bonjour !', messageID: message.id });
+    await send(
+      app,
+      ownerID,
+      'ASK_CONTACT',
+      { objectID: chatsID, title: titre, name: record.pseudo, from: me, message: 'Bonjour !', thumbnail: record.photo },
+      `Demande de contact par <strong>${record.pseudo}</strong>`,
+      `Vous avez été contacté pour le projet <strong>${titre}</strong>! Commencez la discussion sur l'application mobile ou ${SITE}.`,
+    );
+    return chatsID;
+  });
 }
 
 /** A second signed-in browser of its own (the sign-in is kept per browser context). */
@@ -299,47 +340,6 @@ test.describe('notifications, project requests', () => {
 });
 
 test.describe('notifications, contact requests', () => {
-  /** A validated project of `owner` and `requester`'s contact request about it, as the project page writes them. */
-  async function contactRequest(baseURL: string, owner: Account, requester: Account, titre: string): Promise<string> {
-    const id = await unfinishedProject(baseURL, owner, titre);
-    await as(baseURL, owner, async (app) => {
-      const ref = doc(getFirestore(app), 'projects', id);
-      await updateDoc(ref, { photos: [], fichiers: [], step: 3 });
-      await updateDoc(ref, { cacherInformations: false, finished: true, step: 4 });
-    });
-    await as(baseURL, admin(), (app) => updateDoc(doc(getFirestore(app), 'projects', id), { validation: 1 }));
-    const ownerID = (await memberRecord(baseURL, owner)).userID;
-    return as(baseURL, requester, async (app) => {
-      const db = getFirestore(app);
-      const me = uidOf(app);
-      const record = (await getDoc(doc(db, 'users', me))).data() as User;
-      const chatsID = `${id}-${me}`;
-      const now = Timestamp.now();
-      await setDoc(doc(db, 'chats', chatsID), {
-        chatsID,
-        participants: [ownerID, me],
-        active: [ownerID, me],
-        date_rec: now,
-        date_last: now,
-        nom: 'Messages privés',
-        valided: false,
-        lastID: me,
-        count: { [ownerID]: 0, [me]: 0 },
-      });
-      const message = doc(collection(db, 'chats', chatsID, 'messages'));
-      await setDoc(message, { date_rec: now, from: me, message: 'Bonjour !', messageID: message.id });
-      await send(
-        app,
-        ownerID,
-        'ASK_CONTACT',
-        { objectID: chatsID, title: titre, name: record.pseudo, from: me, message: 'Bonjour !', thumbnail: record.photo },
-        `Demande de contact par <strong>${record.pseudo}</strong>`,
-        `Vous avez été contacté pour le projet <strong>${titre}</strong>! Commencez la discussion sur l'application mobile ou ${SITE}.`,
-      );
-      return chatsID;
-    });
-  }
-
   test('accepted in one dialog, the request cannot be refused from a second one; the requester is told', async ({
     page,
     browser,
@@ -392,6 +392,61 @@ test.describe('notifications, contact requests', () => {
     await row(requesterPage, titre).locator('ion-item').click();
     await dialog(requesterPage).getByRole('button', { name: 'En savoir plus' }).click();
     await expect(requesterPage).toHaveURL(chatPage ? new RegExp(`/chat/${chatsID}$`) : /\/page404$/);
+    await requesterPage.context().close();
+    expect(problems.errors).toEqual([]);
+  });
+});
+
+test.describe('notifications, contact refusal', () => {
+  test('the conversation goes, the requester is told with the project, whose page "En savoir plus" opens', async ({
+    page,
+    browser,
+    baseURL,
+    problems,
+  }) => {
+    const owner = demo('nadia.haddad');
+    const requester = demo('yassine.benali');
+    const titre = `Tissage ${Date.now()}`;
+    const chatsID = await contactRequest(baseURL!, owner, requester, titre);
+    const projectID = chatsID.split('-')[0];
+    const ownerRecord = await memberRecord(baseURL!, owner);
+    await signInPage(page, baseURL!, owner);
+    await openNotifications(page);
+    await row(page, titre).locator('ion-item').click();
+    await dialog(page).getByRole('button', { name: 'Refuser' }).click();
+    await expect(alert(page).locator('.alert-radio-label')).toHaveText([
+      'J’ai déjà trouvé un partenaire',
+      'Votre profil ne répond pas à mes attentes',
+      'Je ne souhaite pas vous contacter pour le moment',
+      "J'ai une autre raison",
+    ]);
+    await chooseReason(page, 'J’ai déjà trouvé un partenaire');
+    await expect(dialog(page)).toHaveCount(0);
+    const chat = await as(baseURL!, owner, async (app) => (await getDoc(doc(getFirestore(app), 'chats', chatsID))).exists());
+    expect(chat).toBe(false);
+
+    const told = (await inbox(baseURL!, requester)).filter((n) => n.data.objectID === chatsID);
+    expect(told.map((n) => [n.type, n.data])).toEqual([
+      [
+        'CONTACT_REJECTED',
+        {
+          thumbnail: ownerRecord.photo,
+          title: titre,
+          projectID,
+          objectID: chatsID,
+          from: ownerRecord.userID,
+          message: 'J’ai déjà trouvé un partenaire',
+          name: ownerRecord.pseudo,
+        },
+      ],
+    ]);
+    const requesterPage = await otherBrowser(browser, baseURL!, requester);
+    await openNotifications(requesterPage);
+    await row(requesterPage, titre).locator('ion-item').click();
+    const d = dialog(requesterPage);
+    await expect(d.locator('ion-card .texte')).toHaveText('J’ai déjà trouvé un partenaire');
+    await d.getByRole('button', { name: 'En savoir plus' }).click();
+    await expect(requesterPage).toHaveURL(new RegExp(`/project-detail/${projectID}$`));
     await requesterPage.context().close();
     expect(problems.errors).toEqual([]);
   });
@@ -470,6 +525,45 @@ test.describe('notifications page', () => {
       await view.getByRole('button', { name: 'Fermer' }).click();
       await expect(page).toHaveURL(/\/accueil$/);
     }
+    expect(problems.errors).toEqual([]);
+  });
+});
+
+test.describe('older notification dialogs', () => {
+  test('the popover of an accepted contact: texts, the member card from the avatar, "Supprimer" hands back "destroy"', async ({
+    page,
+    baseURL,
+    problems,
+  }) => {
+    const camille = demo('camille.lefevre');
+    const louis = await memberRecord(baseURL!, demo('louis.tremblay'));
+    await signInPage(page, baseURL!, camille);
+    await openDialog(page, 'notificationPopover', {
+      notif: {
+        type: 10,
+        notifID: 'n1',
+        data: { userID: louis.userID, message: 'louis@exemple.fr' },
+        titre: 'Contact réussi',
+        message: `Le créateur ${louis.pseudo} a accepté votre demande de contact`,
+        explication: `${louis.pseudo} ayant accepté votre demande de contact, voici son adresse e-mail afin de pouvoir poursuivre vos messages`,
+      },
+    });
+    const popover = page.locator('ion-popover app-notification-popover');
+    await expect(popover.locator('ion-title')).toHaveText('Notification');
+    await expect(popover.locator('ion-card-title')).toHaveText('Contact réussi');
+    await expect(popover.locator('.expediteur')).toContainText('Pseudo :');
+    await expect(popover.locator('.expediteur')).toContainText('louis@exemple.fr');
+    await expect(popover.getByRole('button', { name: /^(Refuser|Accepter|Voir le projet)$/ })).toHaveCount(0);
+    await shots(page, 'notification-popover');
+    expect(await seriousViolations(page, 'ion-popover')).toEqual([]);
+
+    await popover.getByRole('button', { name: 'Voir le profil' }).click();
+    const card = page.locator('ion-modal app-profil-modal');
+    await expect(card).toContainText('Réseau Érable Entreprendre');
+    await card.getByRole('button', { name: 'Fermer' }).click();
+    await expect(card).toHaveCount(0);
+    await popover.getByRole('button', { name: 'Supprimer' }).click();
+    expect(await dismissal(page)).toMatchObject({ data: { action: 'destroy' } });
     expect(problems.errors).toEqual([]);
   });
 });
