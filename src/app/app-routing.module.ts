@@ -150,6 +150,11 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/projets/details/details.module').then((m) => m.DetailsPageModule),
   },
   {
+    path: 'project-edition/:projectID',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/projets/edition/edition.module').then((m) => m.EditionPageModule),
+  },
+  {
     path: 'notifications',
     canActivate: [UserConnectedGuard],
     loadChildren: () => import('./pages/notifications/notifications.module').then((m) => m.NotificationsPageModule),
