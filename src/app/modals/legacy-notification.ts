@@ -63,8 +63,8 @@ export abstract class LegacyNotificationDialog implements OnInit, LegacyFlags {
   protected readonly notificationService = inject(NotificationService);
   protected readonly projetService = inject(ProjetService);
   protected readonly global = inject(GlobalService);
-  protected readonly modalCtrl = inject(ModalController);
-  protected readonly nav = inject(NavController);
+  readonly modalCtrl = inject(ModalController);
+  readonly nav = inject(NavController);
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The dialog's accessible name, its title. */

@@ -9,7 +9,7 @@ import { GlobalService } from '../../services/global.service';
 import { NotifService } from '../../services/notif.service';
 import { ProjetService } from '../../services/projet.service';
 import { escapeHtml, notifHtml } from '../../shared/html';
-import { inOwnDialog, nameOwnDialog } from '../own-dialog';
+import { closeDialogPage, nameOwnDialog } from '../own-dialog';
 import { askRefusalReason } from '../refusal-reason';
 
 export type NotifObject = 'users' | 'projects' | 'chats';
@@ -80,9 +80,9 @@ export class NotifModalPage implements OnInit {
   private readonly projetService = inject(ProjetService);
   private readonly global = inject(GlobalService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  readonly modalCtrl = inject(ModalController);
+  readonly nav = inject(NavController);
+  readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly db = getFirestore(inject(BACKEND_APP));
 
@@ -133,13 +133,8 @@ export class NotifModalPage implements OnInit {
   }
 
   /** Closes the dialog; reached by its address, goes back, or home when there is no history. */
-  async close(): Promise<void> {
-    if (inOwnDialog(this.host.nativeElement) || this.notif) {
-      await this.modalCtrl.dismiss();
-      return;
-    }
-    if (this.outlet?.canGoBack()) await this.nav.pop();
-    else await this.nav.navigateRoot('/accueil');
+  close(): Promise<void> {
+    return closeDialogPage(this.host.nativeElement, !!this.notif, this);
   }
 
   async see(): Promise<void> {

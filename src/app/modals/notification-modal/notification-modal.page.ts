@@ -3,7 +3,7 @@ import { AlertController, IonRouterOutlet } from '@ionic/angular';
 
 import { FAILED, LegacyNotificationDialog } from '../legacy-notification';
 import { askRefusalReason } from '../refusal-reason';
-import { inOwnDialog } from '../own-dialog';
+import { closeDialogPage } from '../own-dialog';
 
 /** The older notification as a modal dialog; its view is the title bar alone. */
 @Component({
@@ -13,17 +13,12 @@ import { inOwnDialog } from '../own-dialog';
 })
 export class NotificationModalPage extends LegacyNotificationDialog {
   private readonly alertCtrl = inject(AlertController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  readonly outlet = inject(IonRouterOutlet, { optional: true });
   protected readonly title = 'Nouvelle notification';
 
   /** Reached by its address there is no dialog to close: back, or home without history. */
-  protected async close(result?: { action: 'destroy' | 'close' }): Promise<void> {
-    if (inOwnDialog(this.host.nativeElement) || this.notif) {
-      await this.modalCtrl.dismiss(result);
-      return;
-    }
-    if (this.outlet?.canGoBack()) await this.nav.pop();
-    else await this.nav.navigateRoot('/accueil');
+  protected close(result?: { action: 'destroy' | 'close' }): Promise<void> {
+    return closeDialogPage(this.host.nativeElement, !!this.notif, this, result);
   }
 
   dismiss(): Promise<void> {
