@@ -387,7 +387,11 @@ test.describe('notifications, contact requests', () => {
     expect(told.map((n) => [n.type, n.data])).toEqual([
       ['CONTACT_VALIDED', { objectID: chatsID, title: titre, name: ownerRecord.pseudo, from: ownerRecord.userID, thumbnail: ownerRecord.photo }],
     ]);
-    if (chatPage) await expect(requesterPage.getByPlaceholder('Votre message...')).toBeVisible();
+    if (chatPage) {
+      // The open page switches from the waiting text to the composer without being left.
+      await expect(requesterPage.locator('textarea[placeholder="Votre message..."]')).toBeVisible();
+      await expect(requesterPage.getByText('La discussion est en attente, tant que')).toHaveCount(0);
+    }
     await openNotifications(requesterPage);
     await row(requesterPage, titre).locator('ion-item').click();
     await dialog(requesterPage).getByRole('button', { name: 'En savoir plus' }).click();
