@@ -1,7 +1,7 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { ModalController, ToastController } from '@ionic/angular';
 
-import { createNamedDialog } from '../../components/named-dialog';
+import { loadDialog } from '../../dialog-pages';
 import type { Notif } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { NotifService } from '../../services/notif.service';
@@ -38,9 +38,14 @@ export class NotificationsPage {
 
   /** The dialog gets the entry itself: its read mark shows on the row at once. */
   async displayNotif(notif: Notif): Promise<void> {
-    const modal = await createNamedDialog(this.modalCtrl, 'notifModal', { notif });
-    if (!modal) return;
-    await modal.present();
+    try {
+      const component = await loadDialog('notifModal');
+      const modal = await this.modalCtrl.create({ component, componentProps: { notif }, mode: 'ios' });
+      await modal.present();
+    } catch (err) {
+      console.error('notifications: dialog', err);
+      await this.tell("La notification n'a pas pu être ouverte. Veuillez réessayer.");
+    }
   }
 
   deleteNotif(notif: Notif): void {
