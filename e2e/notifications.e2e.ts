@@ -257,6 +257,8 @@ test.describe('notifications, registration requests', () => {
     await expect(dialog(page)).toHaveCount(0);
     const stored = await as(baseURL!, admin(), async (app) => (await getDoc(doc(getFirestore(app), 'users', candidate.uid))).data() as User);
     expect(stored.position).toBe(4);
+    // Other journeys count the demo's sponsors: the new one leaves again.
+    await as(baseURL!, candidate, (app) => deleteDoc(doc(getFirestore(app), 'users', candidate.uid)));
 
     await row(page, gone.pseudo).locator('ion-item').click();
     await dialog(page).getByRole('button', { name: 'Accepter' }).click();
