@@ -1,6 +1,7 @@
 // Live queries and live documents. Each committed change, in commit order, is matched against the
-// open subscriptions. Identical subscriptions of one caller share one window of the result, so a
-// write is matched and encoded once per (query, caller), then sent to each listener.
+// open subscriptions. The callers of one query whose views of its result are identical share one
+// window, so a write is looked at through the rules for each of them but kept, diffed and encoded
+// once per window, then sent to each listener.
 import type { Change, QuerySpec } from '../model/types.ts';
 import { encodeDoc, identicalValues, valuesEqual, type DocData } from '../model/values.ts';
 import { comparator, effectiveOrder, fieldReader, matches, queryKey } from '../model/query.ts';
