@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test';
-import {
-  collection,
-  deleteApp,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  query,
-  Timestamp,
-  updateDoc,
-  where,
-  type App,
-} from '../src/app/backend';
+import { collection, deleteDoc, doc, getDoc, getDocs, getFirestore, query, Timestamp, updateDoc, where } from '../src/app/backend';
 import { dateWithMonthName } from '../src/app/data';
 import { environment } from '../src/environments/environment.prod';
 import { seriousViolations } from './support/axe';
-import { admin, demo, demoProject, memberRecord, unfinishedProject } from './support/demo-data';
+import { admin, as, demo, demoProject, freshProject, memberRecord, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { shots } from './support/host';
-import { nodeClient, signInPage, type Account } from './support/members';
+import { signInPage } from './support/members';
 
 const MOULIN = 'Moulin solaire pour le mil';
 const POMPES = 'Pompes solaires pour l’irrigation';
@@ -32,33 +19,6 @@ function pagesOrigin(): string {
   const origin = process.env['E2E_PAGES_URL'];
   if (!origin) throw new Error('E2E_PAGES_URL manquant');
   return origin;
-}
-
-async function as<T>(baseURL: string, who: Account, fn: (app: App) => Promise<T>): Promise<T> {
-  const app = await nodeClient(baseURL, who);
-  try {
-    return await fn(app);
-  } finally {
-    await deleteApp(app);
-  }
-}
-
-/** A new finished project of `owner`, waiting for its sponsor (`validation` 1 when `validated`). */
-async function freshProject(
-  baseURL: string,
-  owner: Account,
-  titre: string,
-  fields: Record<string, unknown> = {},
-  validated = false,
-): Promise<string> {
-  const id = await unfinishedProject(baseURL, owner, titre);
-  await as(baseURL, owner, async (app) => {
-    const ref = doc(getFirestore(app), 'projects', id);
-    await updateDoc(ref, { photos: [], fichiers: [], step: 3, ...fields });
-    await updateDoc(ref, { cacherInformations: false, finished: true, step: 4 });
-  });
-  if (validated) await as(baseURL, admin(), (app) => updateDoc(doc(getFirestore(app), 'projects', id), { validation: 1 }));
-  return id;
 }
 
 async function openProject(page: Page, id: string): Promise<void> {
@@ -181,7 +141,8 @@ test.describe('project detail page', () => {
     await expect(footer(page).locator('app-share-icon')).toHaveCount(0);
     await expect(contact(page)).toHaveCount(0);
     await footer(page).getByRole('button', { name: 'Modifier le projet' }).click();
-    await expect(page).toHaveURL(new RegExp(`/(project-edition/${p.projectID}|page404)$`));
+    await expect(page).toHaveURL(new RegExp(`/project-edition/${p.projectID}$`));
+    await expect(page.locator('app-edition ion-title')).toHaveText('Éditer un projet');
   });
 
   test('"Page introuvable" for an unknown id and for another member’s unfinished project', async ({ page, baseURL }) => {
@@ -196,7 +157,7 @@ test.describe('project detail page', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await shots(page, 'project-detail-not-found');
     await page.getByRole('button', { name: 'Retour à la bourse des projets' }).click();
-    await expect(page).toHaveURL(/\/(projets\/bourse|page404)$/);
+    await expect(page).toHaveURL(/\/projets\/bourse$/);
   });
 
   test('the sponsor validates a waiting project; on another, refuses it with a reason of their own', async ({ page, baseURL, problems }) => {

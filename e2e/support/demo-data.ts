@@ -1,5 +1,18 @@
 // Demo records the widget journeys start from, read through the client layer.
-import { Timestamp, collection, deleteApp, doc, getDoc, getDocs, getFirestore, query, setDoc, updateDoc, where } from '../../src/app/backend';
+import {
+  Timestamp,
+  collection,
+  deleteApp,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type App,
+} from '../../src/app/backend';
 import { expect, type Page } from '@playwright/test';
 import type { Project, User } from '../../src/app/models';
 import { demoAccounts, nodeClient, type Account } from './members';
@@ -87,4 +100,32 @@ export async function standInProps(page: Page): Promise<Record<string, unknown>>
   delete props['__ngContext__'];
   delete props['modal'];
   return props;
+}
+
+/** Runs `fn` on a client of its own, signed in as `who`. */
+export async function as<T>(baseURL: string, who: Account, fn: (app: App) => Promise<T>): Promise<T> {
+  const app = await nodeClient(baseURL, who);
+  try {
+    return await fn(app);
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+/** A new finished project of `owner`, waiting for its sponsor (`validation` 1 when `validated`). */
+export async function freshProject(
+  baseURL: string,
+  owner: Account,
+  titre: string,
+  fields: Record<string, unknown> = {},
+  validated = false,
+): Promise<string> {
+  const id = await unfinishedProject(baseURL, owner, titre);
+  await as(baseURL, owner, async (app) => {
+    const ref = doc(getFirestore(app), 'projects', id);
+    await updateDoc(ref, { photos: [], fichiers: [], step: 3, ...fields });
+    await updateDoc(ref, { cacherInformations: false, finished: true, step: 4 });
+  });
+  if (validated) await as(baseURL, admin(), (app) => updateDoc(doc(getFirestore(app), 'projects', id), { validation: 1 }));
+  return id;
 }

@@ -14,8 +14,8 @@ import type { CollectionRules, RuleContext } from './types.ts';
 
 // The field lists are checked against the application's model: a field renamed or added there
 // cannot be silently refused or shown here.
-/** Every field a member record may hold. */
-export const USER_FIELDS = new Set<string>([
+/** The fields a registration record holds, every one of them. */
+const REGISTRATION_FIELDS = [
   'prenom',
   'nom',
   'email',
@@ -34,6 +34,11 @@ export const USER_FIELDS = new Set<string>([
   'recherche_pays',
   'toMail',
   'parrainID',
+] satisfies readonly (keyof User)[];
+
+/** Every field a member record may hold. */
+export const USER_FIELDS = new Set<string>([
+  ...REGISTRATION_FIELDS,
   'status',
   'entreprise',
   'url',
@@ -95,27 +100,6 @@ const SWITCHED: Array<[string, string[]]> = [
 ];
 
 const PUBLIC_SET = new Set<string>(PUBLIC_CARD);
-
-const REGISTRATION_FIELDS = [
-  'prenom',
-  'nom',
-  'email',
-  'position',
-  'userID',
-  'pseudo',
-  'photo',
-  'favoris',
-  'intervention',
-  'step',
-  'seeName',
-  'seeAddress',
-  'seePhone',
-  'seeMail',
-  'recherche_secteurs',
-  'recherche_pays',
-  'toMail',
-  'parrainID',
-];
 
 export function publicCard(data: DocData): DocData {
   const out = pick(data, PUBLIC_CARD);

@@ -7,6 +7,7 @@ import { deleteDoc, doc, runTransaction, setDoc, updateDoc, writeBatch, type Wri
 import { Timestamp } from '../../src/app/backend/values.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
 import { authorOf, expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
+import { registrationRecord, seedChat, whoIn } from './hostile-fixtures.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -16,7 +17,7 @@ afterAll(async () => {
   await w?.stop();
 });
 
-const who = (k: string) => (w as unknown as Record<string, Who>)[k];
+const who = (k: string) => whoIn(w, k);
 
 /** A stored project of member, sponsored by sponsor. */
 const project = (over: DocData = {}): string => seedProject(w, over);
@@ -37,26 +38,7 @@ function chatRecord(pid: string, owner: string, me: string, over: Record<string,
   };
 }
 
-/** A stored conversation about `pid` between member (owner) and member2. */
-function chat(pid: string, over: DocData = {}): string {
-  const id = `${pid}-${w.member2.uid}`;
-  const t = ServerTimestamp.fromMillis(Date.now() - 60_000);
-  seed(w.t, {
-    [`chats/${id}`]: {
-      chatsID: id,
-      participants: [w.member.uid, w.member2.uid],
-      active: [w.member.uid, w.member2.uid],
-      date_rec: t,
-      date_last: t,
-      nom: 'Messages privés',
-      valided: false,
-      lastID: w.member2.uid,
-      count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
-      ...over,
-    },
-  });
-  return id;
-}
+const chat = (pid: string, over: DocData = {}): string => seedChat(w, pid, over);
 
 const REQUESTS = new Set(['USER_CREATION', 'PARRAIN_CREATION', 'USER_PROJECT', 'PARRAIN_PROJECT', 'ASK_CONTACT']);
 
@@ -345,26 +327,7 @@ describe('registration fields once the registration is over', () => {
   it('a finished registration is not reset by deleting and recreating the record in one batch', async () => {
     const me = await w.newMember(1, w.sponsor.uid);
     const before = stored(w.t, `users/${me.uid}`)!;
-    const fresh = {
-      prenom: 'J',
-      nom: 'N',
-      email: `${me.uid.toLowerCase()}@exemple.fr`,
-      position: 2,
-      userID: me.uid,
-      pseudo: 'J N',
-      photo: 'x',
-      favoris: [],
-      intervention: [],
-      step: 1,
-      seeName: false,
-      seeAddress: false,
-      seePhone: false,
-      seeMail: false,
-      recherche_secteurs: [],
-      recherche_pays: [],
-      toMail: true,
-      parrainID: w.defaultParrain,
-    };
+    const fresh = registrationRecord(w, me.uid);
     expect(
       await commit(me, (b) => {
         b.delete(doc(me.db, 'users', me.uid));

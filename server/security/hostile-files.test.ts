@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, setDoc, updateDoc } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
 import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from '../../src/app/backend/storage.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
+import type { DocData } from '../model/values.ts';
 import { expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
+import { registrationRecord, seedChat, whoIn } from './hostile-fixtures.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n');
@@ -19,29 +20,11 @@ afterAll(async () => {
   await w?.stop();
 });
 
-const who = (k: string) => (w as unknown as Record<string, Who>)[k];
+const who = (k: string) => whoIn(w, k);
 
 const project = (over: DocData = {}): string => seedProject(w, over);
 
-function chat(pid: string, over: DocData = {}): string {
-  const id = `${pid}-${w.member2.uid}`;
-  const t = ServerTimestamp.fromMillis(Date.now() - 60_000);
-  seed(w.t, {
-    [`chats/${id}`]: {
-      chatsID: id,
-      participants: [w.member.uid, w.member2.uid],
-      active: [w.member.uid, w.member2.uid],
-      date_rec: t,
-      date_last: t,
-      nom: 'Messages privés',
-      valided: true,
-      lastID: w.member2.uid,
-      count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
-      ...over,
-    },
-  });
-  return id;
-}
+const chat = (pid: string, over: DocData = {}): string => seedChat(w, pid, over);
 
 const storage = (a: Who) => getStorage(a.app);
 
@@ -71,7 +54,7 @@ describe('a conversation’s pictures', () => {
   });
 
   it('are not read by members outside the conversation, administrators included', async () => {
-    const id = chat(project());
+    const id = chat(project(), { valided: true });
     await upload(w.member, `chats/${id}/p.png`, PNG, 'image/png');
     for (const k of ['sponsor', 'admin', 'otherSponsor', 'visitor']) {
       expect(await outcome(getDownloadURL(ref(storage(who(k)), `chats/${id}/p.png`))), k).toBe('storage/unauthorized');
@@ -153,26 +136,7 @@ describe('an account deleted a moment ago', () => {
     await expectOutcome(updateDoc(doc(me.db, 'users', me.uid), { pseudo: 'Avant' }), 'ok');
     await expectOutcome(deleteDoc(doc(me.db, 'users', me.uid)), 'ok');
     expect(w.t.server.accounts.exists(me.uid)).toBe(false);
-    const record = {
-      prenom: 'J',
-      nom: 'N',
-      email: `${me.uid.toLowerCase()}@exemple.fr`,
-      position: 2,
-      userID: me.uid,
-      pseudo: 'J N',
-      photo: 'x',
-      favoris: [],
-      intervention: [],
-      step: 1,
-      seeName: false,
-      seeAddress: false,
-      seePhone: false,
-      seeMail: false,
-      recherche_secteurs: [],
-      recherche_pays: [],
-      toMail: true,
-      parrainID: w.defaultParrain,
-    };
+    const record = registrationRecord(w, me.uid);
     expect(await outcome(setDoc(doc(me.db, 'users', me.uid), record))).not.toBe('ok');
     expect(stored(w.t, `users/${me.uid}`)).toBeNull();
   });

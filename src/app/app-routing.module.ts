@@ -149,6 +149,11 @@ export const routes: Routes = [
     path: 'project-detail/:projectID',
     loadChildren: () => import('./pages/projets/details/details.module').then((m) => m.DetailsPageModule),
   },
+  {
+    path: 'project-edition/:projectID',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/projets/edition/edition.module').then((m) => m.EditionPageModule),
+  },
   ...hostRoutes,
   { matcher: notThePage404, redirectTo: '/page404' },
   {

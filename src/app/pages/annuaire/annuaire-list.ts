@@ -16,6 +16,11 @@ export function matchesText(user: User, text: string): boolean {
   return [user.pseudo, user.prenom, user.nom].some((f) => (f ?? '').toLowerCase().includes(t));
 }
 
+/** The first and last names, in parentheses. */
+export function fullName(user: User): string {
+  return `(${user.prenom ?? ''} ${user.nom ?? ''})`;
+}
+
 export function inSector(user: User, sector: string | null): boolean {
   return !sector || (user.secteurs ?? []).includes(sector);
 }

@@ -5,11 +5,18 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
 import { ComponentsModule } from '../../components/components.module';
-import { PipesModule } from '../../pipes/pipes.module';
+import { ParrainListModule } from '../../components/parrain-list/parrain-list.module';
 import { AnnuairePage } from './annuaire.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, PipesModule, RouterModule.forChild([{ path: '', component: AnnuairePage }])],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    ComponentsModule,
+    ParrainListModule,
+    RouterModule.forChild([{ path: '', component: AnnuairePage }]),
+  ],
   declarations: [AnnuairePage],
 })
 export class AnnuairePageModule {}

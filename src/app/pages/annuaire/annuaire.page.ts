@@ -5,12 +5,11 @@ import { presentNamedDialog } from '../../components/named-dialog';
 import { Sectors } from '../../data';
 import { AuthService } from '../../services/auth.service';
 import { GlobalService } from '../../services/global.service';
-import { inSector, matchesText, sortByPseudo, type AnnuaireEntry } from './annuaire-list';
+import { fullName, inSector, matchesText, sortByPseudo, type AnnuaireEntry } from './annuaire-list';
 
 @Component({
   selector: 'app-annuaire',
   templateUrl: './annuaire.page.html',
-  styleUrls: ['./annuaire.page.scss'],
   standalone: false,
 })
 export class AnnuairePage {
@@ -24,6 +23,7 @@ export class AnnuairePage {
   readonly sectors: string[] = Sectors.map((s) => s.code);
   selectedSector: string | null = null;
   searchPseudo = '';
+  readonly fullName = fullName;
 
   get signedIn(): boolean {
     return this.auth.isConnected.data === true;

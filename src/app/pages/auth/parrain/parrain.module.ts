@@ -4,11 +4,11 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { ComponentsModule } from '../../../components/components.module';
-import { PipesModule } from '../../../pipes/pipes.module';
+import { ParrainListModule } from '../../../components/parrain-list/parrain-list.module';
 import { ParrainPage } from './parrain.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, PipesModule],
+  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, ParrainListModule],
   declarations: [ParrainPage],
 })
 export class ParrainPageModule {}

@@ -32,7 +32,6 @@ export function shortName(user: User): string {
 @Component({
   selector: 'app-parrain',
   templateUrl: './parrain.page.html',
-  styleUrls: ['./parrain.page.scss'],
   standalone: false,
 })
 export class ParrainPage implements OnInit {

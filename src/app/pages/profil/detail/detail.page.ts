@@ -16,6 +16,39 @@ import { BADGES, badgeText, codeOf, copyOfRecord, differingFields, isLinkedInOK,
 
 const ADDRESS_FIELDS = ['adresse', 'cp', 'commune', 'pays', 'coord'] as const;
 
+/** A text row of the editing section. */
+interface TextRow {
+  label: string;
+  field: 'prenom' | 'nom' | 'pseudo' | 'email' | 'entreprise' | 'url' | 'fonction';
+  placeholder: string;
+  /** The public name is built again from this field. */
+  rebuildsPseudo?: boolean;
+  type?: 'email';
+  /** Only the member may change it, not an administrator. */
+  ownOnly?: boolean;
+}
+
+const IDENTITY_ROWS: TextRow[] = [
+  { label: 'Prénom', field: 'prenom', placeholder: 'Votre prénom', rebuildsPseudo: true },
+  { label: 'Nom', field: 'nom', placeholder: 'Votre nom', rebuildsPseudo: true },
+  { label: 'Nom Public', field: 'pseudo', placeholder: 'Votre pseudo' },
+  { label: 'E-mail', field: 'email', placeholder: 'Votre e-mail ', type: 'email', ownOnly: true },
+];
+
+const COMPANY_ROWS: TextRow[] = [
+  { label: 'Entreprise', field: 'entreprise', placeholder: "Nom de l'entreprise", rebuildsPseudo: true },
+  { label: 'Url', field: 'url', placeholder: "Url du site de l'entreprise" },
+  { label: 'Fonction', field: 'fonction', placeholder: 'Votre fonction' },
+];
+
+/** The switches of the own card. */
+const CARD_SWITCHES: Array<{ label: string; field: 'seeName' | 'seeAddress' | 'seePhone' | 'seeMail' }> = [
+  { label: 'Afficher mon vrai nom', field: 'seeName' },
+  { label: "Afficher l'adresse", field: 'seeAddress' },
+  { label: 'Afficher le téléphone', field: 'seePhone' },
+  { label: "Afficher l'e-mail", field: 'seeMail' },
+];
+
 @Component({
   selector: 'app-detail',
   templateUrl: './detail.page.html',
@@ -52,6 +85,7 @@ export class DetailPage implements OnInit, OnDestroy {
   /** The id the sponsor chip shows; put back when a change of sponsor is refused. */
   parrainShown: string | null | undefined;
   readonly avatar = environment.avatar;
+  readonly cardSwitches = CARD_SWITCHES;
   /** A footer save is out: the buttons wait for it. */
   saving = false;
 
@@ -182,6 +216,11 @@ export class DetailPage implements OnInit, OnDestroy {
   rec(): void {
     if (this.notRec) return;
     if (Object.keys(differingFields(this.user, this.saveUser)).length > 0) this.userChanges = true;
+  }
+
+  /** The text rows of one block of the editing section. */
+  rowsOf(block: 'identity' | 'company'): readonly TextRow[] {
+    return block === 'identity' ? IDENTITY_ROWS : COMPANY_ROWS;
   }
 
   rebuildPseudo(): void {

@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { IonicModule } from '@ionic/angular';
+
+import { PipesModule } from '../../pipes/pipes.module';
+import { ParrainListComponent } from './parrain-list.component';
+
+// Its own module: only the directory and the sponsor dialog list members this way.
+@NgModule({
+  imports: [CommonModule, IonicModule, PipesModule],
+  declarations: [ParrainListComponent],
+  exports: [ParrainListComponent],
+})
+export class ParrainListModule {}
