@@ -54,8 +54,8 @@ if (charter) {
   );
 }
 
-// The map library: its chunks may load only through the address picker and the location map.
-const MAP_DIALOGS = ['app-carte-localisation', 'app-carte-recherche'];
+// The map library: its chunks may load only through the address picker, the location map and the map of projects.
+const MAP_DIALOGS = ['app-carte-localisation', 'app-carte-recherche', 'app-carte'];
 const holders = [...chunks.values()].filter((c) => c.code.includes('maplibregl-canvas-container')).map((c) => c.file);
 const { components, inInitial } = loadersOf(holders, chunks, initial);
 const strangers = components.filter((s) => !MAP_DIALOGS.includes(s));

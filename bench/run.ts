@@ -6,4 +6,5 @@ await import('./live.ts');
 await import('./scale.ts');
 await import('./search.ts');
 await import('./exchange.ts');
+await import('./map.ts');
 export {};

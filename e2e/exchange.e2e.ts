@@ -156,9 +156,9 @@ test.describe('project exchange, visitor', () => {
         await expect(cards(page).filter({ hasText: hidden })).toHaveCount(0);
       }
 
-      // The conversations button goes through the members' guard once the conversations row exists.
+      // The conversations button goes through the members' guard.
       await header(page).getByRole('button', { name: 'Conversations' }).click();
-      await expect(page).toHaveURL(built('pages/conversations') ? /\/connexion$/ : /\/page404$/);
+      await expect(page).toHaveURL(/\/connexion$/);
       expect(problems.errors).toEqual([]);
     } finally {
       await deleteProjects(baseURL!, owner, made);
@@ -211,7 +211,7 @@ test.describe('project exchange, member', () => {
     await expect(page).toHaveURL(built('pages/notifications') ? /\/notifications$/ : /\/page404$/);
     await page.goBack();
     await header(page).getByRole('button', { name: 'Conversations' }).click();
-    await expect(page).toHaveURL(built('pages/conversations') ? /\/conversations$/ : /\/page404$/);
+    await expect(page).toHaveURL(/\/conversations$/);
     await page.goto('/projets/bourse');
 
     // After the sign-out the members' tabs go.

@@ -3,7 +3,6 @@ import type { Page } from '@playwright/test';
 import { seriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { demoAccounts, signInPage } from './support/members';
-import { built } from './support/pages';
 
 const home = (page: Page) => page.locator('ion-router-outlet app-home');
 const headerButtons = (page: Page) => home(page).locator('ion-header .boutons-entete');
@@ -26,9 +25,9 @@ async function bringSteps(page: Page, gap: number): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-/** Where an internal address ends: the page itself once it exists, the not-found page before. */
-function landing(address: string, folder: string): RegExp {
-  return built(folder) ? new RegExp(address.replace(/\//g, '\\/') + '$') : /\/page404$/;
+/** Where an internal address ends: the page itself. */
+function landing(address: string): RegExp {
+  return new RegExp(address.replace(/\//g, '\\/') + '$');
 }
 
 test.describe('home page', () => {
@@ -116,21 +115,21 @@ test.describe('home page', () => {
   });
 
   test('every internal button reaches its page', async ({ page }) => {
-    const buttons: [string, string, string, string][] = [
-      ['ion-header ion-button', 'Bourse des projets', '/projets/bourse', 'pages/menu/bourse'],
-      ['ion-header ion-button', 'Services', '/projets/services', 'pages/menu/services'],
-      ['ion-header ion-button', 'Connexion', '/connexion', 'pages/auth/connexion'],
-      ['.pour-qui ion-button', 'Créer un compte', '/nouvelle-inscription', 'pages/auth/nouvelle-inscription'],
-      ['.pour-qui ion-button', 'Connexion', '/connexion', 'pages/auth/connexion'],
-      ['.partenaires ion-button', 'Découvrez les parrains', '/annuaire', 'pages/annuaire'],
-      ['.partenaires ion-button', 'Découvrez les services', '/projets/services', 'pages/menu/services'],
-      ['.demarrer ion-button', 'Les derniers projets', '/projets/bourse', 'pages/menu/bourse'],
-      ['.demarrer ion-button', 'Voir projets sur une carte', '/projets/carte', 'pages/menu/carte'],
+    const buttons: [string, string, string][] = [
+      ['ion-header ion-button', 'Bourse des projets', '/projets/bourse'],
+      ['ion-header ion-button', 'Services', '/projets/services'],
+      ['ion-header ion-button', 'Connexion', '/connexion'],
+      ['.pour-qui ion-button', 'Créer un compte', '/nouvelle-inscription'],
+      ['.pour-qui ion-button', 'Connexion', '/connexion'],
+      ['.partenaires ion-button', 'Découvrez les parrains', '/annuaire'],
+      ['.partenaires ion-button', 'Découvrez les services', '/projets/services'],
+      ['.demarrer ion-button', 'Les derniers projets', '/projets/bourse'],
+      ['.demarrer ion-button', 'Voir projets sur une carte', '/projets/carte'],
     ];
-    for (const [where, label, address, folder] of buttons) {
+    for (const [where, label, address] of buttons) {
       await page.goto('/');
       await home(page).locator(where, { hasText: label }).first().click();
-      await expect(page, label).toHaveURL(landing(address, folder));
+      await expect(page, label).toHaveURL(landing(address));
     }
   });
 

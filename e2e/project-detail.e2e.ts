@@ -246,7 +246,7 @@ test.describe('contact request', () => {
     await contact(page).click();
     await prompt.locator('textarea').fill('Bonjour, <b>je</b> livre à Abidjan.');
     await prompt.getByRole('button', { name: 'Valider' }).click();
-    await expect(page).toHaveURL(new RegExp(`/(chat/${chatsID}|page404)$`));
+    await expect(page).toHaveURL(new RegExp(`/chat/${chatsID}$`));
 
     const stored = await as(baseURL!, nadia, async (app) => {
       const db = getFirestore(app);
@@ -295,7 +295,7 @@ test.describe('contact request', () => {
     await contact(page).click();
     await prompt.locator('textarea').fill('Une seconde fois');
     await prompt.getByRole('button', { name: 'Valider' }).click();
-    await expect(page).toHaveURL(new RegExp(`/(chat/${chatsID}|page404)$`));
+    await expect(page).toHaveURL(new RegExp(`/chat/${chatsID}$`));
     const count = await as(baseURL!, nadia, async (app) => (await getDocs(collection(getFirestore(app), 'chats', chatsID, 'messages'))).size);
     expect(count).toBe(1);
     expect(await asks()).toHaveLength(1);
@@ -322,7 +322,7 @@ test.describe('contact request', () => {
       await tab.locator('ion-popover textarea').fill(`Message de l’onglet ${i + 1}`);
     }
     await Promise.all(tabs.map((tab) => tab.locator('ion-popover').getByRole('button', { name: 'Valider' }).click()));
-    for (const tab of tabs) await expect(tab).toHaveURL(new RegExp(`/(chat/${chatsID}|page404)$`));
+    for (const tab of tabs) await expect(tab).toHaveURL(new RegExp(`/chat/${chatsID}$`));
     const messages = await as(baseURL!, camille, async (app) => (await getDocs(collection(getFirestore(app), 'chats', chatsID, 'messages'))).size);
     expect(messages).toBe(1);
     const asks = await as(

@@ -150,6 +150,16 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/projets/details/details.module').then((m) => m.DetailsPageModule),
   },
   {
+    path: 'chat/:chatsID',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/chat/chat.module').then((m) => m.ChatPageModule),
+  },
+  {
+    path: 'conversations',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/conversations/conversations.module').then((m) => m.ConversationsPageModule),
+  },
+  {
     path: 'project-edition/:projectID',
     canActivate: [UserConnectedGuard],
     loadChildren: () => import('./pages/projets/edition/edition.module').then((m) => m.EditionPageModule),

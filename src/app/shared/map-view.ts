@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import type { Map as LibreMap } from 'maplibre-gl';
+import type { FeatureCollection } from 'geojson';
+import type { GeoJSONSource, GeoJSONSourceSpecification, LayerSpecification, Map as LibreMap, MapLayerMouseEvent } from 'maplibre-gl';
 
 /** A point as the map takes it: longitude first. */
 export type LngLat = [number, number];
@@ -39,10 +40,53 @@ export interface MapView {
   remove(): void;
 }
 
+/** The view's edges, in degrees. */
+export interface MapBounds {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+/** A feature of a layer, as a tap finds it. */
+export interface TappedFeature {
+  properties: Record<string, unknown>;
+  /** The feature's point (a cluster's centre for a cluster). */
+  at: LngLat;
+}
+
+/** What the map of projects needs beyond the dialogs' markers: data drawn by the map itself. */
+export interface DataMapView extends MapView {
+  /** Resolves once the style has loaded; sources, pictures and layers are added from then on. */
+  loaded(): Promise<void>;
+  /** Loads a picture and registers it under `name` for icon layers; rejects when it cannot be loaded. */
+  addImage(name: string, url: string): Promise<void>;
+  addSource(id: string, source: GeoJSONSourceSpecification): void;
+  setSourceData(id: string, data: FeatureCollection): void;
+  addLayer(layer: LayerSpecification): void;
+  /** Taps on one layer's features, with the first feature at the tapped point; a mouse pointer shows over them. */
+  onLayerTap(layer: string, listener: (feature: TappedFeature) => void): void;
+  /** The zoom at which a cluster of that source breaks apart. */
+  clusterExpansionZoom(source: string, clusterId: number): Promise<number>;
+  bounds(): MapBounds;
+  /** The end of every move of the view: pan, zoom, animated move. */
+  onMoveEnd(listener: () => void): void;
+  /** Resolves when the map next has nothing left to load or draw. */
+  idle(): Promise<void>;
+}
+
 export type MapViewFactory = (options: MapViewOptions) => Promise<MapView>;
 
 /** The maps of the dialogs; tests provide a fake. */
 export const MAP_VIEW = new InjectionToken<MapViewFactory>('MapView', {
+  providedIn: 'root',
+  factory: () => createMapView,
+});
+
+export type DataMapViewFactory = (options: MapViewOptions) => Promise<DataMapView>;
+
+/** The map of projects; tests provide a fake. */
+export const DATA_MAP_VIEW = new InjectionToken<DataMapViewFactory>('DataMapView', {
   providedIn: 'root',
   factory: () => createMapView,
 });
@@ -74,7 +118,7 @@ function loadStylesheet(): Promise<void> {
 }
 
 /** A map from the library, which is only downloaded here, when a first map is drawn. */
-export async function createMapView(options: MapViewOptions): Promise<MapView> {
+export async function createMapView(options: MapViewOptions): Promise<DataMapView> {
   const [mod] = await Promise.all([import('maplibre-gl'), loadStylesheet()]);
   // The package is a UMD bundle: the bundler may hand it over as the default export only.
   const lib = 'Map' in mod ? mod : (mod as unknown as { default: typeof mod }).default;
@@ -85,7 +129,9 @@ export async function createMapView(options: MapViewOptions): Promise<MapView> {
     zoom: options.zoom,
     locale: LOCALE,
   });
-  map.once('load', () => map.resize());
+  // Listened to at once: the event may come before anyone asks.
+  const loaded = new Promise<void>((resolve) => map.once('load', () => resolve()));
+  void loaded.then(() => map.resize());
   return {
     onTap(listener) {
       map.on('click', (e) => {
@@ -110,6 +156,36 @@ export async function createMapView(options: MapViewOptions): Promise<MapView> {
     },
     zoom: () => map.getZoom(),
     remove: () => map.remove(),
+    loaded: () => loaded,
+    async addImage(name, url) {
+      const picture = await map.loadImage(url);
+      if (!map.hasImage(name)) map.addImage(name, picture.data);
+    },
+    addSource: (id, source) => void map.addSource(id, source),
+    setSourceData(id, data) {
+      map.getSource<GeoJSONSource>(id)?.setData(data);
+    },
+    addLayer: (layer) => void map.addLayer(layer),
+    onLayerTap(layer, listener) {
+      map.on('click', layer, (e: MapLayerMouseEvent) => {
+        const f = e.features?.[0];
+        if (!f) return;
+        const at: LngLat = f.geometry.type === 'Point' ? [f.geometry.coordinates[0], f.geometry.coordinates[1]] : [e.lngLat.lng, e.lngLat.lat];
+        listener({ properties: f.properties ?? {}, at });
+      });
+      map.on('mouseenter', layer, () => (map.getCanvas().style.cursor = 'pointer'));
+      map.on('mouseleave', layer, () => (map.getCanvas().style.cursor = ''));
+    },
+    clusterExpansionZoom(source, clusterId) {
+      const s = map.getSource<GeoJSONSource>(source);
+      return s ? s.getClusterExpansionZoom(clusterId) : Promise.reject(new Error(`no source ${source}`));
+    },
+    bounds() {
+      const b = map.getBounds();
+      return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
+    },
+    onMoveEnd: (listener) => void map.on('moveend', () => listener()),
+    idle: () => new Promise<void>((resolve) => map.once('idle', () => resolve())),
   };
 }
 

@@ -15,6 +15,16 @@ const routes: Routes = [
         loadChildren: () => import('../bourse/bourse.module').then((m) => m.BoursePageModule),
       },
       {
+        path: 'mes-projets',
+        canActivate: [UserConnectedGuard],
+        loadChildren: () => import('../mes-projets/mes-projets.module').then((m) => m.MesProjetsPageModule),
+      },
+      {
+        path: 'favoris',
+        canActivate: [UserConnectedGuard],
+        loadChildren: () => import('../favoris/favoris.module').then((m) => m.FavorisPageModule),
+      },
+      {
         path: 'services/details',
         loadChildren: () => import('../services/details/details.module').then((m) => m.DetailsPageModule),
       },
@@ -26,6 +36,10 @@ const routes: Routes = [
         path: 'service-detail/:serviceID',
         canActivate: [UserConnectedGuard],
         loadChildren: () => import('../service-detail/service-detail.module').then((m) => m.ServiceDetailPageModule),
+      },
+      {
+        path: 'carte',
+        loadChildren: () => import('../carte/carte.module').then((m) => m.CartePageModule),
       },
       { path: '', redirectTo: '/projets/bourse', pathMatch: 'full' },
     ],

@@ -1,0 +1,164 @@
+import { ChangeDetectorRef, Component, ElementRef, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+
+import { environment } from '../../../../environments/environment';
+import { collection, getDocs } from '../../../backend';
+import type { Project } from '../../../models';
+import { ProjetService } from '../../../services/projet.service';
+import { DATA_MAP_VIEW, type DataMapView, type LngLat, type TappedFeature } from '../../../shared/map-view';
+import {
+  MARKER_IMAGE,
+  MARKER_URL,
+  SOURCE,
+  isPointOnView,
+  pointSet,
+  pointsOf,
+  projectLayers,
+  sectorsInView,
+  sourceOf,
+  type PointSet,
+} from './project-points';
+
+export const START_CENTRE: LngLat = [2.35, 48.85];
+export const START_ZOOM = 5;
+
+/** Every complete, not rejected, located project on a map, clustered, with the sectors in view as chips. */
+@Component({
+  selector: 'app-carte',
+  templateUrl: './carte.page.html',
+  styleUrls: ['./carte.page.scss'],
+  standalone: false,
+})
+export class CartePage implements OnDestroy {
+  readonly titre = 'Découvrez les projets';
+  geoJsonData: PointSet = { type: 'FeatureCollection', features: [] };
+  secteurs: string[] = [];
+  selectedSector: string | null = null;
+  /** From an entry's start until its points are drawn (or it has failed). */
+  busy = false;
+
+  private readonly projets = inject(ProjetService);
+  private readonly createMap = inject(DATA_MAP_VIEW);
+  private readonly nav = inject(NavController);
+  private readonly zone = inject(NgZone);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  @ViewChild('carte', { static: true }) private carte!: ElementRef<HTMLElement>;
+
+  private map: DataMapView | undefined;
+  /** The source is on the map: filtering has something to filter. */
+  private sourceReady = false;
+  /** Only the newest entry's read builds a map. */
+  private entry = 0;
+  private destroyed = false;
+
+  /** Each entry reads the projects again and builds a new map at the start view. */
+  ionViewDidEnter(): void {
+    void this.enter();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.removeMap();
+  }
+
+  async enter(): Promise<void> {
+    const n = ++this.entry;
+    this.busy = true;
+    try {
+      const points = await this.addAll();
+      if (n !== this.entry || this.destroyed) return;
+      this.geoJsonData = points;
+      await this.build(n);
+    } catch (err) {
+      console.error('carte: lecture des projets', err);
+    } finally {
+      if (n === this.entry) this.busy = false;
+      this.cdr.markForCheck();
+    }
+  }
+
+  /** One read of the whole collection; the server gives each reader what they may see. */
+  async addAll(): Promise<PointSet> {
+    const snap = await getDocs(collection(this.projets.db, 'projects'));
+    return pointSet(snap.docs.map((d) => ({ ...(d.data() as Project), projectID: d.id })));
+  }
+
+  isPointOnView(latitude: number, longitude: number): boolean {
+    return !!this.map && isPointOnView(this.map.bounds(), latitude, longitude);
+  }
+
+  /** Clears the chosen sector and offers the sectors of the points in view. */
+  getSecteurs(): void {
+    const map = this.map;
+    if (!map) return;
+    const had = this.selectedSector;
+    this.selectedSector = null;
+    this.secteurs = sectorsInView(this.geoJsonData, map.bounds());
+    if (had) this.reloadSector();
+    this.cdr.markForCheck();
+  }
+
+  onSector(code: string | null): void {
+    this.selectedSector = code || null;
+    this.reloadSector();
+  }
+
+  /** The chosen sector's points (or all) into the source; the view stays. */
+  reloadSector(): void {
+    if (!this.map || !this.sourceReady) return;
+    this.map.setSourceData(SOURCE, pointsOf(this.geoJsonData, this.selectedSector));
+  }
+
+  private async build(n: number): Promise<void> {
+    this.removeMap();
+    const map = await this.zone.runOutsideAngular(() =>
+      this.createMap({ container: this.carte.nativeElement, style: environment.mapbox.style, center: START_CENTRE, zoom: START_ZOOM }),
+    );
+    if (n !== this.entry || this.destroyed) {
+      map.remove();
+      return;
+    }
+    this.map = map;
+    await map.loaded();
+    if (this.map !== map) return;
+    this.selectedSector = null;
+    try {
+      await map.addImage(MARKER_IMAGE, MARKER_URL);
+    } catch (err) {
+      // The style alone, without points.
+      console.error('carte: image du repère', err);
+      return;
+    }
+    if (this.map !== map) return;
+    map.addSource(SOURCE, sourceOf(this.geoJsonData));
+    this.sourceReady = true;
+    this.zone.run(() => this.getSecteurs());
+    for (const layer of projectLayers()) map.addLayer(layer);
+    map.onLayerTap('clusters', (f) => this.zoomIn(map, f));
+    map.onLayerTap('unclustered-point', (f) => this.open(f));
+    map.onMoveEnd(() => this.zone.run(() => this.getSecteurs()));
+    await map.idle();
+  }
+
+  private zoomIn(map: DataMapView, cluster: TappedFeature): void {
+    const id = cluster.properties['cluster_id'];
+    if (typeof id !== 'number') return;
+    map.clusterExpansionZoom(SOURCE, id).then(
+      (zoom) => map.flyTo(cluster.at, zoom),
+      (err: unknown) => console.warn('carte: groupe', err),
+    );
+  }
+
+  private open(point: TappedFeature): void {
+    const id = point.properties['id'];
+    if (typeof id !== 'string' || !id) return;
+    this.zone.run(() => void this.nav.navigateForward(['/project-detail', id]));
+  }
+
+  private removeMap(): void {
+    this.map?.remove();
+    this.map = undefined;
+    this.sourceReady = false;
+  }
+}
