@@ -8,7 +8,6 @@ import { expect, test } from './support/fixtures';
 import { newMember, uidOf } from './support/fixtures-data';
 import { dismissal, openDialog, shots } from './support/host';
 import { nodeClient, signInPage, type Account } from './support/members';
-import { built } from './support/pages';
 
 const SITE = PRODUCTION_URL.replace(/\/+$/, '');
 const list = (page: Page) => page.locator('app-notifications');
@@ -354,11 +353,8 @@ test.describe('notifications, contact requests', () => {
     const chatsID = await contactRequest(baseURL!, owner, requester, titre);
     const ownerRecord = await memberRecord(baseURL!, owner);
     const requesterPage = await otherBrowser(browser, baseURL!, requester);
-    const chatPage = built('pages/chat');
-    if (chatPage) {
-      await requesterPage.goto(`/chat/${chatsID}`);
-      await expect(requesterPage.getByText('La discussion est en attente, tant que')).toBeVisible();
-    }
+    await requesterPage.goto(`/chat/${chatsID}`);
+    await expect(requesterPage.getByText('La discussion est en attente, tant que')).toBeVisible();
 
     await signInPage(page, baseURL!, owner);
     await openNotifications(page);
@@ -389,15 +385,13 @@ test.describe('notifications, contact requests', () => {
     expect(told.map((n) => [n.type, n.data])).toEqual([
       ['CONTACT_VALIDED', { objectID: chatsID, title: titre, name: ownerRecord.pseudo, from: ownerRecord.userID, thumbnail: ownerRecord.photo }],
     ]);
-    if (chatPage) {
-      // The open page switches from the waiting text to the composer without being left.
-      await expect(requesterPage.locator('textarea[placeholder="Votre message..."]')).toBeVisible();
-      await expect(requesterPage.getByText('La discussion est en attente, tant que')).toHaveCount(0);
-    }
+    // The open page switches from the waiting text to the composer without being left.
+    await expect(requesterPage.locator('textarea[placeholder="Votre message..."]')).toBeVisible();
+    await expect(requesterPage.getByText('La discussion est en attente, tant que')).toHaveCount(0);
     await openNotifications(requesterPage);
     await row(requesterPage, titre).locator('ion-item').click();
     await dialog(requesterPage).getByRole('button', { name: 'En savoir plus' }).click();
-    await expect(requesterPage).toHaveURL(chatPage ? new RegExp(`/chat/${chatsID}$`) : /\/page404$/);
+    await expect(requesterPage).toHaveURL(new RegExp(`/chat/${chatsID}$`));
     await requesterPage.context().close();
     expect(problems.errors).toEqual([]);
   });
