@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { openRules, startTestServer } from '../server/testing/harness.ts';
 import type { AccountDirectory } from '../server/model/accounts.ts';
+import type { RulesEngine } from '../server/rules/engine.ts';
 import { initializeApp, deleteApp } from '../src/app/backend/app.ts';
 import { doc, getFirestore, setDoc } from '../src/app/backend/firestore.ts';
 
@@ -41,14 +42,32 @@ const benchAccounts: AccountDirectory = {
   exists: () => true,
 };
 
-async function liveLatency(mode: 'visitors' | 'accounts'): Promise<number> {
+// Rules that hand every reader a copy of the document without one field, made anew at each read
+// (as a member's view of a project lacks its private fields): the readers' views are then equal
+// without being one object.
+function reducedRules(): RulesEngine {
+  return {
+    ...openRules(),
+    readView: (_c, _p, data) => {
+      const { hidden: _h, ...rest } = data;
+      return rest;
+    },
+  };
+}
+
+async function liveLatency(mode: 'visitors' | 'accounts', rules: 'open' | 'reduced' = 'open'): Promise<number> {
   // One address for every listener: lift the caps meant for hostile clients.
-  const t = await startTestServer({ wsPerAddress: 10_000, livePerAddress: 10_000 }, { rules: openRules, accounts: benchAccounts });
+  const t = await startTestServer(
+    { wsPerAddress: 10_000, livePerAddress: 10_000 },
+    { rules: rules === 'open' ? openRules : reducedRules, accounts: benchAccounts },
+  );
   const per = LISTENERS / PROCESSES;
   const children: ChildProcess[] = [];
+  // The field the reduced views drop: what the listeners receive is the same in both cases.
+  const extra = rules === 'reduced' ? { hidden: 'x' } : {};
   try {
     for (let i = 0; i < 50; i++) {
-      t.server.documents.commit({ kind: 'system' }, [{ op: 'set', path: `bench/seed${i}`, data: { n: i, sentAt: 0 } }]);
+      t.server.documents.commit({ kind: 'system' }, [{ op: 'set', path: `bench/seed${i}`, data: { n: i, sentAt: 0, ...extra } }]);
     }
     for (let p = 0; p < PROCESSES; p++) {
       children.push(
@@ -66,7 +85,7 @@ async function liveLatency(mode: 'visitors' | 'accounts'): Promise<number> {
       const id = `w${i}`;
       const delivered = children.map((c) => waitFor(c, (m) => m.type === 'delivered' && m.id === id));
       const sentAt = performance.timeOrigin + performance.now();
-      t.server.documents.commit({ kind: 'system' }, [{ op: 'set', path: `bench/${id}`, data: { n: 1000 + i, sentAt } }]);
+      t.server.documents.commit({ kind: 'system' }, [{ op: 'set', path: `bench/${id}`, data: { n: 1000 + i, sentAt, ...extra } }]);
       const got = await Promise.all(delivered);
       const these = got.flatMap((m) => m.latencies as number[]);
       all.push(...these);
@@ -74,7 +93,9 @@ async function liveLatency(mode: 'visitors' | 'accounts'): Promise<number> {
     }
     all.sort((a, b) => a - b);
     last.sort((a, b) => a - b);
-    const who = mode === 'accounts' ? 'each signed in as its own account' : 'all visitors';
+    const who =
+      (mode === 'accounts' ? 'each signed in as its own account' : 'all visitors') +
+      (rules === 'reduced' ? ', each read handing a fresh reduced copy' : '');
     console.log(`${LISTENERS} listeners (${who}; one connection each, ${PROCESSES} client processes) on one query: newest 30, ${WRITES} writes`);
     console.log(
       `  write to delivery, over ${all.length} deliveries: median ${pct(all, 50).toFixed(2)} ms, p95 ${pct(all, 95).toFixed(2)} ms (goals: < 10 ms, < 50 ms)`,
@@ -157,4 +178,6 @@ const r = accountsP95 / bareP95;
 console.log(
   `  one write to ${LISTENERS} signed-in listeners, p95 / bare ws broadcast p95: ${r.toFixed(2)} (goal: <= 1.5) ${r <= 1.5 ? 'ok' : 'MISSED'}`,
 );
+const reducedP95 = await liveLatency('accounts', 'reduced');
+console.log(`  the same with a fresh reduced copy at each read, p95 / bare ws broadcast p95: ${(reducedP95 / bareP95).toFixed(2)}`);
 await writeThroughput();

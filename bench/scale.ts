@@ -72,6 +72,13 @@ function seedProjects(t: TestServer, from: number, to: number): void {
   }
 }
 
+const exchangeSpec = {
+  collection: 'projects',
+  filters: [{ field: 'secteurs', op: 'array-contains', value: 'S3' }],
+  orderBy: { field: 'date_rec', direction: 'desc' },
+  limit: 30,
+};
+
 const exchange = (app: App) =>
   query(collection(getFirestore(app), 'projects'), where('secteurs', 'array-contains', 'S3'), orderBy('date_rec', 'desc'), limit(30));
 
@@ -118,21 +125,18 @@ async function atSizes(): Promise<void> {
         f.push(performance.now() - s);
         await deleteApp(other);
       }
+      // The server's share of a first delivery: the same listen on the document service itself, frame encoded.
+      const server: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const s = performance.now();
+        const sub = t.server.documents.listenQuery({ kind: 'account', uid: `u${1 + (i % MEMORY_LISTENERS)}` }, exchangeSpec, (d) => d.json());
+        server.push(performance.now() - s);
+        sub.close();
+      }
       // Server memory: listeners opened on the document service itself, each its own account.
       const subs: Subscription[] = [];
       for (let i = 0; i < MEMORY_LISTENERS; i++) {
-        subs.push(
-          t.server.documents.listenQuery(
-            { kind: 'account', uid: `u${i + 1}` },
-            {
-              collection: 'projects',
-              filters: [{ field: 'secteurs', op: 'array-contains', value: 'S3' }],
-              orderBy: { field: 'date_rec', direction: 'desc' },
-              limit: 30,
-            },
-            () => {},
-          ),
-        );
+        subs.push(t.server.documents.listenQuery({ kind: 'account', uid: `u${i + 1}` }, exchangeSpec, () => {}));
       }
       // Measured as what closing them gives back, so that garbage of the seeding does not count.
       gc();
@@ -147,7 +151,7 @@ async function atSizes(): Promise<void> {
       getDocMs = median(g);
       console.log(
         `  ${size} projects: exchange query median ${median(q).toFixed(2)} ms; first delivery to a new listener median ${median(f).toFixed(2)} ms; ` +
-          `getDoc median ${getDocMs.toFixed(2)} ms; server memory per signed-in listener ${perListener.toFixed(1)} KiB`,
+          `getDoc median ${getDocMs.toFixed(2)} ms; server's share of a first delivery median ${median(server).toFixed(3)} ms; server memory per signed-in listener ${perListener.toFixed(1)} KiB`,
       );
     }
     await deleteApp(app);

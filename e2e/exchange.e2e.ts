@@ -22,7 +22,6 @@ import { expect, test } from './support/fixtures';
 import { conversation, newMember, projectOf, uidOf } from './support/fixtures-data';
 import { shots } from './support/host';
 import { demoAccounts, nodeClient, signInPage, type Account } from './support/members';
-import { built } from './support/pages';
 
 const bourse = (page: Page) => page.locator('app-bourse');
 const cards = (page: Page) => bourse(page).locator('app-project-thumbnail .carte');
@@ -196,7 +195,7 @@ test.describe('project exchange, member', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     await header(page).getByRole('button', { name: 'Notifications' }).click();
-    await expect(page).toHaveURL(built('pages/notifications') ? /\/notifications$/ : /\/page404$/);
+    await expect(page).toHaveURL(/\/notifications$/);
     await page.goBack();
     await header(page).getByRole('button', { name: 'Conversations' }).click();
     await expect(page).toHaveURL(/\/conversations$/);

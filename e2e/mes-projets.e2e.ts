@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
-import { collection, deleteApp, deleteDoc, doc, getDocs, getFirestore, query, updateDoc, where } from '../src/app/backend';
+import { collection, deleteDoc, doc, getDocs, getFirestore, query, updateDoc, where } from '../src/app/backend';
 import type { Project } from '../src/app/models';
 import { seriousViolations } from './support/axe';
-import { admin, demo, memberRecord, unfinishedProject } from './support/demo-data';
+import { admin, as, demo, memberRecord, unfinishedProject } from './support/demo-data';
 import { expect, openMenu, test } from './support/fixtures';
 import { newMember } from './support/fixtures-data';
 import { shots } from './support/host';
-import { nodeClient, signInPage, type Account } from './support/members';
+import { signInPage, type Account } from './support/members';
 import { signInThroughLoginPage } from './support/pages';
 
 const mine = (page: Page) => page.locator('app-mes-projets');
@@ -14,25 +14,27 @@ const cards = (page: Page) => mine(page).locator('app-project-thumbnail ion-card
 const card = (page: Page, titre: string) => cards(page).filter({ has: page.locator('.titre', { hasText: titre }) });
 const favourites = (page: Page) => page.locator('app-favoris');
 
-async function as(baseURL: string, who: Account, work: (db: ReturnType<typeof getFirestore>) => Promise<unknown>): Promise<void> {
-  const app = await nodeClient(baseURL, who);
-  try {
-    await work(getFirestore(app));
-  } finally {
-    await deleteApp(app);
-  }
-}
+/** `work` with a database client signed in as `who`. */
+const asDb = (baseURL: string, who: Account, work: (db: ReturnType<typeof getFirestore>) => Promise<unknown>) =>
+  as(baseURL, who, (app) => work(getFirestore(app)));
 
 /** A validated member (position 3) whose sponsor is a new sponsor; both can sign in. */
 async function memberWithSponsor(baseURL: string) {
   const sponsor = await newMember(baseURL, 5, 'Sophie', 'Parrain');
   const member = await newMember(baseURL, 5, 'Marin', 'Porteur');
-  await as(baseURL, admin(), async (db) => {
+  await asDb(baseURL, admin(), async (db) => {
     await updateDoc(doc(db, 'users', sponsor.uid), { position: 4 });
     await updateDoc(doc(db, 'users', member.uid), { position: 3, parrainID: sponsor.uid });
   });
+  promoted.push(sponsor.uid);
   return { member, sponsor };
 }
+
+/** Sponsors made here go back to members, so journeys that count the sponsors find the demo's. */
+const promoted: string[] = [];
+test.afterEach(async ({ baseURL }) => {
+  for (const uid of promoted.splice(0)) await asDb(baseURL!, admin(), (db) => updateDoc(doc(db, 'users', uid), { position: 3 }));
+});
 
 test.describe('my projects', () => {
   test('own projects live: incomplete, waiting, sponsored as they change elsewhere; resumed, deleted; another member sees only theirs', async ({
@@ -56,7 +58,7 @@ test.describe('my projects', () => {
     expect(await seriousViolations(page, 'app-mes-projets')).toEqual([]);
 
     // Back to step 1 and "Suivant" again: the card resumes at the description, with what was stored.
-    await as(baseURL!, member, (db) => updateDoc(doc(db, 'projects', id), { step: 1 }));
+    await asDb(baseURL!, member, (db) => updateDoc(doc(db, 'projects', id), { step: 1 }));
     await card(page, 'Verger partagé').locator('.incomplet').click();
     await expect(page).toHaveURL(/\/nouveau-projet\/description$/);
     await expect(page.locator('app-description ion-title')).toHaveText('Informations');
@@ -66,9 +68,9 @@ test.describe('my projects', () => {
     await expect(page).toHaveURL(/\/projets\/mes-projets$/);
 
     // Submitted, then validated by the sponsor from another client.
-    await as(baseURL!, member, (db) => updateDoc(doc(db, 'projects', id), { photos: [], fichiers: [], step: 4, finished: true }));
+    await asDb(baseURL!, member, (db) => updateDoc(doc(db, 'projects', id), { photos: [], fichiers: [], step: 4, finished: true }));
     await expect(card(page, 'Verger partagé').locator('.etat')).toHaveText('En attente');
-    await as(baseURL!, sponsor, (db) => updateDoc(doc(db, 'projects', id), { validation: 1 }));
+    await asDb(baseURL!, sponsor, (db) => updateDoc(doc(db, 'projects', id), { validation: 1 }));
     await expect(card(page, 'Verger partagé').locator('.etat')).toHaveText('Parrainé');
 
     // The bin, once confirmed, removes the card.
@@ -92,14 +94,14 @@ test.describe('my projects', () => {
     await expect(page).toHaveURL(/\/projets\/bourse$/);
     await page.getByRole('tab', { name: 'Mes Projets' }).click();
     const theirs: string[] = [];
-    await as(baseURL!, admin(), async (db) => {
+    await asDb(baseURL!, admin(), async (db) => {
       const me = (await getDocs(query(collection(db, 'users'), where('email', '==', nadia.email)))).docs[0].id;
       const snap = await getDocs(query(collection(db, 'projects'), where('userID', '==', me)));
       theirs.push(...snap.docs.map((d) => (d.data() as Project).titre ?? ''));
     });
     expect(theirs.length).toBeGreaterThan(0);
     await expect(cards(page).locator('.titre')).toHaveText(theirs);
-    await as(baseURL!, admin(), (db) => deleteDoc(doc(db, 'projects', id)));
+    await asDb(baseURL!, admin(), (db) => deleteDoc(doc(db, 'projects', id)));
     expect(problems.errors).toEqual([]);
   });
 
@@ -124,11 +126,11 @@ test.describe('favourites', () => {
   }) => {
     const owner = demo('camille.lefevre');
     const fan = await newMember(baseURL!, 5, 'Fanny', 'Fan');
-    await as(baseURL!, admin(), (db) => updateDoc(doc(db, 'users', fan.uid), { position: 3 }));
+    await asDb(baseURL!, admin(), (db) => updateDoc(doc(db, 'users', fan.uid), { position: 3 }));
     const ids: string[] = [];
     for (const titre of ['Favori A', 'Favori B', 'Favori C', 'Favori disparu']) {
       const id = await unfinishedProject(baseURL!, owner, titre);
-      await as(baseURL!, owner, (db) => updateDoc(doc(db, 'projects', id), { photos: [], fichiers: [], step: 4, finished: true }));
+      await asDb(baseURL!, owner, (db) => updateDoc(doc(db, 'projects', id), { photos: [], fichiers: [], step: 4, finished: true }));
       ids.push(id);
     }
     try {
@@ -149,7 +151,7 @@ test.describe('favourites', () => {
           .getByRole('button', { name: 'Ajouter aux favoris' })
           .click();
       }
-      await as(baseURL!, admin(), (db) => deleteDoc(doc(db, 'projects', ids[3])));
+      await asDb(baseURL!, admin(), (db) => deleteDoc(doc(db, 'projects', ids[3])));
       await page.getByRole('tab', { name: 'Favoris' }).click();
       const titles = favourites(page).locator('app-project-thumbnail .titre');
       await expect(titles).toHaveText(['Favori A', 'Favori B', 'Favori C']);
@@ -164,12 +166,12 @@ test.describe('favourites', () => {
       await expect(titles).toHaveText(['Favori A', 'Favori C']);
 
       // Rejected by its sponsor, a favourite of someone else's can no longer be read: no card, the id stays.
-      await as(baseURL!, admin(), (db) => updateDoc(doc(db, 'projects', ids[2]), { validation: 0 }));
+      await asDb(baseURL!, admin(), (db) => updateDoc(doc(db, 'projects', ids[2]), { validation: 0 }));
       await expect(titles).toHaveText(['Favori A']);
       expect((await memberRecord(baseURL!, fan)).favoris).toEqual([ids[0], ids[2], ids[3]]);
       expect(problems.errors.filter((e) => !/project card/.test(e))).toEqual([]);
     } finally {
-      await as(baseURL!, admin(), async (db) => {
+      await asDb(baseURL!, admin(), async (db) => {
         for (const id of ids.slice(0, 3)) await deleteDoc(doc(db, 'projects', id));
       });
     }

@@ -8,7 +8,7 @@ import type { ServerLog } from './log.ts';
 import { DocError } from './model/errors.ts';
 import type { DocumentService, ReadPrecondition } from './documents/service.ts';
 import { Timestamp, encodeDoc, isPlainObject } from './model/values.ts';
-import type { Subscription } from './live/hub.ts';
+import type { DocDelivery, QueryDelivery, Subscription } from './live/hub.ts';
 import type { Caller } from './rules/types.ts';
 import { WS_PATH, snapPrefix, type Answer, type Answers, type Push, type RequestId, type RequestType } from '../src/wire/messages.ts';
 import { timestampWire, type WireTimestamp } from '../src/wire/values.ts';
@@ -88,6 +88,17 @@ function subId(v: unknown): string {
   return String(v);
 }
 
+// A delivery goes to every listener of its group: its frame is encoded once per subscription id.
+const frames = new WeakMap<QueryDelivery | DocDelivery, Map<string, Buffer>>();
+
+function frameOf(d: QueryDelivery | DocDelivery, prefix: string): Buffer {
+  let byPrefix = frames.get(d);
+  if (!byPrefix) frames.set(d, (byPrefix = new Map()));
+  let f = byPrefix.get(prefix);
+  if (!f) byPrefix.set(prefix, (f = Buffer.from(prefix + d.json() + '}')));
+  return f;
+}
+
 class Connection {
   private caller: Caller = { kind: 'visitor' };
   private token: string | null = null;
@@ -111,13 +122,14 @@ class Connection {
     socket.on('pong', () => (this.alive = true));
   }
 
-  private send(text: string): void {
+  private send(text: string | Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
       return;
     }
-    this.socket.send(text);
+    // A shared frame goes out as text too, as every message does.
+    this.socket.send(text, { binary: false });
   }
 
   private answer<T extends RequestType>(id: RequestId, ok: Answers[T]): void {
@@ -221,12 +233,12 @@ class Connection {
         // The first delivery comes synchronously from the call: hold it until the answer is sent.
         const held: string[] = [];
         let answered = false;
-        const push = (json: string) => (answered ? this.send(prefix + json + '}') : held.push(prefix + json + '}'));
+        const push = (d: QueryDelivery | DocDelivery) => (answered ? this.send(frameOf(d, prefix)) : held.push(prefix + d.json() + '}'));
         let handle: Subscription;
         if (m.query !== undefined) {
-          handle = docs.listenQuery(this.caller, m.query, (d) => push(d.json()));
+          handle = docs.listenQuery(this.caller, m.query, push);
         } else {
-          handle = docs.listenDoc(this.caller, m.path, (d) => push(d.json()));
+          handle = docs.listenDoc(this.caller, m.path, push);
         }
         this.subs.set(sub, { handle, query: m.query });
         this.counted(1);

@@ -1,8 +1,9 @@
 // Live queries and live documents. Each committed change, in commit order, is matched against the
-// open subscriptions. Identical subscriptions of one caller share one window of the result, so a
-// write is matched and encoded once per (query, caller), then sent to each listener.
+// open subscriptions. The callers of one query whose views of its result are identical share one
+// window, so a write is looked at through the rules for each of them but kept, diffed and encoded
+// once per window, then sent to each listener.
 import type { Change, QuerySpec } from '../model/types.ts';
-import { encodeDoc, valuesEqual, type DocData } from '../model/values.ts';
+import { encodeDoc, identicalValues, valuesEqual, type DocData } from '../model/values.ts';
 import { comparator, effectiveOrder, fieldReader, matches, queryKey } from '../model/query.ts';
 import { lastSegment, parentCollection } from '../model/paths.ts';
 import type { DocumentStore } from '../store/types.ts';
@@ -123,76 +124,177 @@ function diffWindow(old: Entry[], next: Entry[]): QueryChange[] {
   return changes;
 }
 
+/** What every window of one query shares: the query, its order and its size. */
+interface QueryShape {
+  key: string;
+  q: QuerySpec;
+  cmp: (a: Entry, b: Entry) => number;
+  /** Whether a document has the order field (one without it is in no ordered window). */
+  hasOrder: (d: DocData) => boolean;
+  max: number;
+  windows: Set<QueryGroup>;
+}
+
+function queryShape(q: QuerySpec): QueryShape {
+  const order = effectiveOrder(q);
+  const read = order ? fieldReader(order.field) : null;
+  return {
+    key: queryKey(q),
+    q,
+    cmp: comparator(q),
+    hasOrder: (d) => read === null || read(d) !== undefined,
+    max: q.limit ?? Infinity,
+    windows: new Set(),
+  };
+}
+
+/** One caller's listeners of one query. */
+interface Member {
+  key: string;
+  callerKey: string;
+  caller: Caller;
+  listeners: Set<(d: QueryDelivery) => void>;
+  group: QueryGroup;
+}
+
+interface Window {
+  entries: Entry[];
+  /** The window holds every matching document (nothing lies beyond it). */
+  complete: boolean;
+}
+
+// Views of one document, and windows, that one reader may be handed for another: the rules gave
+// each the same thing, down to its bytes.
+const sameView = (a: DocData | null, b: DocData | null) => a === b || (a !== null && b !== null && identicalValues(a, b));
+
+function sameWindow(a: Window, b: Window): boolean {
+  if (a.complete !== b.complete || a.entries.length !== b.entries.length) return false;
+  for (let i = 0; i < a.entries.length; i++) {
+    const x = a.entries[i];
+    const y = b.entries[i];
+    if (x !== y && (x.path !== y.path || !identicalValues(x.data, y.data))) return false;
+  }
+  return true;
+}
+
+/** Beyond this many different results among the readers of one window, each further one goes on its own. */
+const MAX_COMPARED = 8;
+
+/** The members grouped by what `result` gives each, the first member's group first. */
+function partition<T>(members: Iterable<Member>, result: (m: Member) => T, same: (a: T, b: T) => boolean): { value: T; members: Member[] }[] {
+  const out: { value: T; members: Member[] }[] = [];
+  for (const m of members) {
+    const v = result(m);
+    let k: { value: T; members: Member[] } | undefined;
+    for (let i = 0; i < out.length && i < MAX_COMPARED; i++) {
+      if (same(out[i].value, v)) {
+        k = out[i];
+        break;
+      }
+    }
+    if (k) k.members.push(m);
+    else out.push({ value: v, members: [m] });
+  }
+  return out;
+}
+
+const NONE: QueryGroup[] = [];
+
 /**
- * One query as one caller sees it. A limited query holds its window only: a change that sorts
- * after a full window's last entry is passed over at the cost of a comparison; an entry leaving a
- * window that had more behind it is made up from the store's ordered walk at the end of the commit.
+ * One window of a query, shared by the callers (members) whose views of it are the same. Each
+ * change is looked at through the rules for every member; members to whom the rules give
+ * different views leave for windows of their own, so that a member is only ever sent its own view.
+ *
+ * A limited query holds its window only: a change that sorts after a full window's last entry is
+ * passed over at the cost of a comparison; an entry leaving a window that had more behind it is
+ * made up from the store's ordered walk at the end of the commit.
  */
-class QueryGroup {
-  readonly listeners = new Set<(d: QueryDelivery) => void>();
+class QueryGroup implements Window {
+  readonly members = new Set<Member>();
   /** The window, in order. */
   entries: Entry[] = [];
   readonly byId = new Map<string, Entry>();
-  private readonly cmp: (a: Entry, b: Entry) => number;
-  private readonly hasOrder: (d: DocData) => boolean;
-  private readonly max: number;
-  /** The window holds every matching document (nothing lies beyond it). */
-  private complete = true;
+  complete = true;
   private refill = false;
   private before: Entry[] | null = null;
 
   constructor(
-    readonly key: string,
-    readonly q: QuerySpec,
-    readonly caller: Caller,
+    readonly shape: QueryShape,
     private readonly view: ViewFn,
     private readonly store: DocumentStore,
-  ) {
-    this.cmp = comparator(q);
-    const order = effectiveOrder(q);
-    const read = order ? fieldReader(order.field) : null;
-    this.hasOrder = (d) => read === null || read(d) !== undefined;
-    this.max = q.limit ?? Infinity;
-    this.load();
+  ) {}
+
+  get q(): QuerySpec {
+    return this.shape.q;
   }
 
-  private load(): void {
+  private first(): Member {
+    return this.members.values().next().value!;
+  }
+
+  /** The window as `caller` sees it now; entry objects that did not change are kept, also ones that left the window in this commit. */
+  scan(caller: Caller): Window {
+    const { q, max, cmp } = this.shape;
     const entries: Entry[] = [];
-    const left = new Map(this.before?.map((e) => [e.id, e]));
+    const left = this.before ? new Map(this.before.map((e) => [e.id, e])) : null;
     let reordered = false;
     let complete = true;
-    if (this.max > 0) {
-      for (const d of this.store.scan(this.q)) {
-        if (!reordered && entries.length >= this.max) {
+    if (max > 0) {
+      for (const d of this.store.scan(q)) {
+        if (!reordered && entries.length >= max) {
           complete = false;
           break;
         }
-        const v = this.view(this.caller, d.path, d.data);
-        if (v && matches(this.q, d.id, v)) {
-          // The object of an unchanged entry is kept, also one that left the window in this commit.
-          const old = this.byId.get(d.id) ?? left.get(d.id);
+        const v = this.view(caller, d.path, d.data);
+        if (v && matches(q, d.id, v)) {
+          const old = this.byId.get(d.id) ?? left?.get(d.id);
           const e: Entry = old && valuesEqual(old.data, v) ? old : { id: d.id, path: d.path, data: v };
-          if (entries.length > 0 && this.cmp(entries[entries.length - 1], e) > 0) reordered = true;
+          if (entries.length > 0 && cmp(entries[entries.length - 1], e) > 0) reordered = true;
           entries.push(e);
         }
       }
     }
     // A view that changed an order value: the walk went to the end; sort, then cut.
-    if (reordered) entries.sort(this.cmp);
-    if (entries.length > this.max) {
-      entries.length = this.max;
+    if (reordered) entries.sort(cmp);
+    if (entries.length > max) {
+      entries.length = max;
       complete = false;
     }
-    this.entries = entries;
-    this.complete = complete;
-    this.byId.clear();
-    for (const e of entries) this.byId.set(e.id, e);
+    return { entries, complete };
   }
 
-  /** What the caller may read changed (its own record): every document is looked at again. */
+  setWindow(w: Window): void {
+    this.entries = w.entries;
+    this.complete = w.complete;
+    this.byId.clear();
+    for (const e of w.entries) this.byId.set(e.id, e);
+  }
+
+  /** A window of its own for these members, in the state this one is in. */
+  private split(members: Member[]): QueryGroup {
+    const g = new QueryGroup(this.shape, this.view, this.store);
+    g.entries = this.entries.slice();
+    for (const [id, e] of this.byId) g.byId.set(id, e);
+    g.complete = this.complete;
+    g.refill = this.refill;
+    g.before = this.before;
+    for (const m of members) {
+      this.members.delete(m);
+      g.members.add(m);
+      m.group = g;
+    }
+    return g;
+  }
+
+  /** Moves a member to a window of its own (returned), unless it is alone here. */
+  detach(m: Member): QueryGroup | null {
+    return this.members.size > 1 ? this.split([m]) : null;
+  }
+
+  /** What the (only) member may read changed (its own record): every document is looked at again. */
   reload(): void {
     if (!this.before) this.before = this.entries.slice();
-    this.load();
+    this.setWindow(this.scan(this.first().caller));
   }
 
   window(): Entry[] {
@@ -204,27 +306,48 @@ class QueryGroup {
       hi = this.entries.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (this.cmp(this.entries[mid], e) < 0) lo = mid + 1;
+      if (this.shape.cmp(this.entries[mid], e) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
   }
 
-  /** Applies one change to the window; `dirty` tells whether the group must deliver at the end of the commit. */
-  apply(c: Change): void {
+  /**
+   * Applies one change to the window; `dirty` tells whether the group must deliver at the end of
+   * the commit. Returns the windows that members seeing the change otherwise have moved to.
+   */
+  apply(c: Change): QueryGroup[] {
+    const { q, max, cmp, hasOrder } = this.shape;
     const id = lastSegment(c.path);
     const old = this.byId.get(id);
     if (!old) {
       // Neither in the window nor able to enter it: no rules evaluation for it.
-      if (c.after === null || this.max === 0 || !this.hasOrder(c.after)) return;
+      if (c.after === null || max === 0 || !hasOrder(c.after)) return NONE;
       const n = this.entries.length;
-      if (!this.complete && (n === 0 || this.cmp({ id, path: c.path, data: c.after }, this.entries[n - 1]) > 0)) return;
+      if (!this.complete && (n === 0 || cmp({ id, path: c.path, data: c.after }, this.entries[n - 1]) > 0)) return NONE;
     }
-    let next: Entry | undefined;
-    if (c.after) {
-      const v = this.view(this.caller, c.path, c.after);
-      if (v && matches(this.q, id, v)) next = old && valuesEqual(old.data, v) ? old : { id, path: c.path, data: v };
+    const after = c.after;
+    const result = (m: Member): DocData | null => {
+      if (after === null) return null;
+      const v = this.view(m.caller, c.path, after);
+      return v && matches(q, id, v) ? v : null;
+    };
+    if (this.members.size === 1) {
+      this.applyView(id, c.path, old, result(this.first()));
+      return NONE;
     }
+    const kinds = partition(this.members, result, sameView);
+    const born = kinds.slice(1).map((k) => {
+      const g = this.split(k.members);
+      g.applyView(id, c.path, old, k.value);
+      return g;
+    });
+    this.applyView(id, c.path, old, kinds[0].value);
+    return born;
+  }
+
+  private applyView(id: string, path: string, old: Entry | undefined, v: DocData | null): void {
+    const next = v === null ? undefined : old && valuesEqual(old.data, v) ? old : { id, path, data: v };
     if (next === old) return;
     if (!this.before) this.before = this.entries.slice();
     if (old) {
@@ -241,30 +364,49 @@ class QueryGroup {
       } else {
         this.entries.splice(at, 0, next);
         this.byId.set(id, next);
-        if (this.entries.length > this.max) {
+        if (this.entries.length > this.shape.max) {
           this.byId.delete(this.entries.pop()!.id);
           this.complete = false;
         }
       }
     }
-    if (old && this.entries.length < this.max && !this.complete) this.refill = true;
+    if (old && this.entries.length < this.shape.max && !this.complete) this.refill = true;
   }
 
-  /** End of a commit: make up a window that lost entries, then deliver its difference, if any. */
-  flush(): void {
+  /**
+   * End of a commit, first step: a window that lost entries is made up from the store, for each
+   * member; members whose windows now differ move to windows of their own, which are returned.
+   */
+  settle(): QueryGroup[] {
+    if (!this.before || !this.refill) return NONE;
+    this.refill = false;
+    if (this.members.size === 1) {
+      this.setWindow(this.scan(this.first().caller));
+      return NONE;
+    }
+    // Every member's walk first: they reuse this window's entry objects.
+    const kinds = partition(this.members, (m) => this.scan(m.caller), sameWindow);
+    const born = kinds.slice(1).map((k) => {
+      const g = this.split(k.members);
+      g.setWindow(k.value);
+      return g;
+    });
+    this.setWindow(kinds[0].value);
+    return born;
+  }
+
+  /** End of a commit: delivers the window's difference, if any, once for all its members. */
+  deliver(): void {
     const before = this.before;
     if (!before) return;
-    if (this.refill) {
-      this.refill = false;
-      this.load();
-    }
     this.before = null;
     const changes = diffWindow(before, this.entries);
     if (changes.length === 0) return;
     const d: QueryDelivery = { kind: 'query', full: false, changes, json: queryJson(false, changes) };
-    for (const l of [...this.listeners]) l(d);
+    for (const m of [...this.members]) for (const l of [...m.listeners]) l(d);
   }
 
+  /** Changed in the commit under way; nobody may join it before it delivers. */
   get dirty(): boolean {
     return this.before !== null;
   }
@@ -302,7 +444,10 @@ class DocGroup {
 }
 
 export class LiveHub {
-  private readonly queryGroups = new Map<string, QueryGroup>();
+  /** Queries by their key, each with its windows. */
+  private readonly shapes = new Map<string, QueryShape>();
+  /** Each caller's listeners of each query, by caller and query key. */
+  private readonly members = new Map<string, Member>();
   private readonly byCollection = new Map<string, QueryIndex<QueryGroup>>();
   private readonly docGroups = new Map<string, DocGroup>();
   private readonly byPath = new Map<string, Set<DocGroup>>();
@@ -321,59 +466,110 @@ export class LiveHub {
     this.stop = store.onCommit((changes) => this.onCommit(changes));
   }
 
+  private register(g: QueryGroup): void {
+    g.shape.windows.add(g);
+    let index = this.byCollection.get(g.q.collection);
+    if (!index) this.byCollection.set(g.q.collection, (index = new QueryIndex()));
+    index.add(g);
+  }
+
+  private unregister(g: QueryGroup): void {
+    g.shape.windows.delete(g);
+    if (g.shape.windows.size === 0) this.shapes.delete(g.shape.key);
+    const index = this.byCollection.get(g.q.collection);
+    index?.delete(g);
+    if (index && index.size === 0) this.byCollection.delete(g.q.collection);
+  }
+
   private onCommit(changes: Change[]): void {
     const readers = new Set<string>();
     for (const c of changes) {
       const uid = this.readerOf(c);
       if (uid !== null) readers.add(callerKey({ kind: 'account', uid }));
     }
+    // A reader whose rights change is looked at again on its own.
+    const reloading = new Set<QueryGroup>();
+    if (readers.size > 0) {
+      for (const m of this.members.values()) {
+        if (!readers.has(m.callerKey)) continue;
+        const own = m.group.detach(m);
+        if (own) this.register(own);
+        reloading.add(m.group);
+      }
+    }
     const dirty = new Set<QueryGroup>();
     for (const c of changes) {
       const index = this.byCollection.get(parentCollection(c.path));
       if (!index) continue;
+      let born: QueryGroup[] = NONE;
       for (const g of index.candidates(c.before, c.after)) {
         this.examined++;
-        if (readers.size > 0 && readers.has(callerKey(g.caller))) continue;
-        g.apply(c);
+        if (reloading.has(g)) continue;
+        const split = g.apply(c);
+        if (split.length > 0) born = born.concat(split);
+        if (g.dirty) dirty.add(g);
+      }
+      // Registered once the change is applied: they have seen it.
+      for (const g of born) {
+        this.register(g);
         if (g.dirty) dirty.add(g);
       }
     }
-    if (readers.size > 0) {
-      for (const g of this.queryGroups.values()) {
-        if (readers.has(callerKey(g.caller))) {
-          g.reload();
-          dirty.add(g);
-        }
-      }
+    for (const g of reloading) {
+      g.reload();
+      dirty.add(g);
     }
-    for (const g of dirty) g.flush();
+    for (const g of dirty) {
+      for (const b of g.settle()) {
+        this.register(b);
+        b.deliver();
+      }
+      g.deliver();
+    }
     for (const c of changes) {
       for (const g of this.byPath.get(c.path) ?? []) if (!readers.has(callerKey(g.caller))) g.apply(c);
     }
     if (readers.size > 0) for (const g of this.docGroups.values()) if (readers.has(callerKey(g.caller))) g.reload();
   }
 
-  private joinQuery(caller: Caller, q: QuerySpec, l: (d: QueryDelivery) => void): QueryGroup {
-    const key = `${callerKey(caller)}|${queryKey(q)}`;
-    let g = this.queryGroups.get(key);
-    if (!g) {
-      g = new QueryGroup(key, q, caller, this.view, this.store);
-      this.queryGroups.set(key, g);
-      let index = this.byCollection.get(q.collection);
-      if (!index) this.byCollection.set(q.collection, (index = new QueryIndex()));
-      index.add(g);
+  private joinQuery(caller: Caller, q: QuerySpec, l: (d: QueryDelivery) => void): Member {
+    const ck = callerKey(caller);
+    const qk = queryKey(q);
+    const key = `${ck}|${qk}`;
+    let m = this.members.get(key);
+    if (!m) {
+      let shape = this.shapes.get(qk);
+      if (!shape) this.shapes.set(qk, (shape = queryShape(q)));
+      const own = new QueryGroup(shape, this.view, this.store);
+      const w = own.scan(caller);
+      // The caller's own window, or one that holds the very same views.
+      let g: QueryGroup | undefined;
+      for (const x of shape.windows) {
+        if (!x.dirty && sameWindow(x, w)) {
+          g = x;
+          break;
+        }
+      }
+      if (!g) {
+        g = own;
+        g.setWindow(w);
+        this.register(g);
+      }
+      m = { key, callerKey: ck, caller, listeners: new Set(), group: g };
+      g.members.add(m);
+      this.members.set(key, m);
     }
-    g.listeners.add(l);
-    return g;
+    m.listeners.add(l);
+    return m;
   }
 
-  private leaveQuery(g: QueryGroup, l: (d: QueryDelivery) => void): void {
-    g.listeners.delete(l);
-    if (g.listeners.size > 0) return;
-    this.queryGroups.delete(g.key);
-    const index = this.byCollection.get(g.q.collection);
-    index?.delete(g);
-    if (index && index.size === 0) this.byCollection.delete(g.q.collection);
+  private leaveQuery(m: Member, l: (d: QueryDelivery) => void): void {
+    m.listeners.delete(l);
+    if (m.listeners.size > 0) return;
+    this.members.delete(m.key);
+    const g = m.group;
+    g.members.delete(m);
+    if (g.members.size === 0) this.unregister(g);
   }
 
   /** Delivers the full current result at once (also when empty), then each change. */
@@ -382,16 +578,16 @@ export class LiveHub {
     const l = (d: QueryDelivery) => {
       if (!closed) deliver(d);
     };
-    let g = this.joinQuery(caller, q, l);
-    const changes: QueryChange[] = g.window().map((entry, i) => ({ type: 'added', entry, oldIndex: -1, newIndex: i }));
+    let m = this.joinQuery(caller, q, l);
+    const changes: QueryChange[] = m.group.window().map((entry, i) => ({ type: 'added', entry, oldIndex: -1, newIndex: i }));
     deliver({ kind: 'query', full: true, changes, json: queryJson(true, changes) });
     return {
       setCaller: (caller2) => {
         if (closed) return;
-        const before = g.window();
-        this.leaveQuery(g, l);
-        g = this.joinQuery(caller2, q, l);
-        const diff = diffLists(before, g.window(), sameEntry).map((c) => ({
+        const before = m.group.window().slice();
+        this.leaveQuery(m, l);
+        m = this.joinQuery(caller2, q, l);
+        const diff = diffLists(before, m.group.window(), sameEntry).map((c) => ({
           type: c.type,
           entry: c.item,
           oldIndex: c.oldIndex,
@@ -402,7 +598,7 @@ export class LiveHub {
       close: () => {
         if (closed) return;
         closed = true;
-        this.leaveQuery(g, l);
+        this.leaveQuery(m, l);
       },
     };
   }
@@ -457,14 +653,21 @@ export class LiveHub {
     };
   }
 
-  /** Open shared subscriptions (tests check that closing frees them), and how many times a change was matched against a query so far. */
-  stats(): { queries: number; docs: number; examined: number } {
-    return { queries: this.queryGroups.size, docs: this.docGroups.size, examined: this.examined };
+  /**
+   * Open subscriptions, one per caller and query or document (tests check that closing frees
+   * them); the windows that hold the queries' results; how many times a change was matched
+   * against a window so far.
+   */
+  stats(): { queries: number; windows: number; docs: number; examined: number } {
+    let windows = 0;
+    for (const s of this.shapes.values()) windows += s.windows.size;
+    return { queries: this.members.size, windows, docs: this.docGroups.size, examined: this.examined };
   }
 
   close(): void {
     this.stop();
-    this.queryGroups.clear();
+    this.shapes.clear();
+    this.members.clear();
     this.byCollection.clear();
     this.docGroups.clear();
     this.byPath.clear();

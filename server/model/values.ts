@@ -82,6 +82,28 @@ export function valuesEqual(a: Value | undefined, b: Value | undefined): boolean
   return false;
 }
 
+/**
+ * The same value down to its form: the same types, and map keys in the same order. Two such
+ * values encode to the same bytes and compare alike with anything, so one may stand for the other.
+ */
+export function identicalValues(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (a instanceof Timestamp) return b instanceof Timestamp && a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
+  if (a instanceof GeoPoint) return b instanceof GeoPoint && a.latitude === b.latitude && a.longitude === b.longitude;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!identicalValues(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || b instanceof Timestamp || b instanceof GeoPoint) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i] || !identicalValues(a[ka[i]], b[kb[i]])) return false;
+  return true;
+}
+
 /** Reads a dotted field path ("data.objectID") from a document; undefined when absent. */
 export function getField(d: DocData | null | undefined, fieldPath: string): Value | undefined {
   let cur: Value | undefined = d ?? undefined;

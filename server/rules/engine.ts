@@ -63,10 +63,16 @@ export const COLLECTION_RULES: CollectionRules[] = [
   contestRules,
 ];
 
-/** Params of `pattern` ("users/{uid}/notif/{id}") in `path`, or null when it does not fit. */
-export function matchPattern(pattern: string, path: string): Record<string, string> | null {
-  const ps = pattern.split('/');
-  const xs = path.split('/');
+/** Segments of each rule pattern, split once: every read of a document matches its path against them. */
+const patternSegments = new Map<string, string[]>();
+
+function segmentsOf(pattern: string): string[] {
+  let ps = patternSegments.get(pattern);
+  if (!ps) patternSegments.set(pattern, (ps = pattern.split('/')));
+  return ps;
+}
+
+function matchSegments(ps: string[], xs: string[]): Record<string, string> | null {
   if (ps.length !== xs.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < ps.length; i++) {
@@ -81,9 +87,15 @@ export function matchPattern(pattern: string, path: string): Record<string, stri
   return params;
 }
 
+/** Params of `pattern` ("users/{uid}/notif/{id}") in `path`, or null when it does not fit. */
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  return matchSegments(segmentsOf(pattern), path.split('/'));
+}
+
 function findRule<T extends { match: string }>(rules: T[], path: string): { rule: T; params: Record<string, string> } | null {
+  const xs = path.split('/');
   for (const rule of rules) {
-    const params = matchPattern(rule.match, path);
+    const params = matchSegments(segmentsOf(rule.match), xs);
     if (params) return { rule, params };
   }
   return null;
@@ -97,29 +109,49 @@ export function changedFields(before: DocData, after: DocData): string[] {
 
 export function createRules(deps: RulesDeps): RulesEngine {
   const allowances = new Map<number, Allowance>();
+  // One per rules question, and a read of a listed document asks one: its functions are the class's, not new closures each time.
+  class Context implements RuleContext {
+    readonly me: string | null;
+    readonly settings = deps.settings;
+    readonly now = Date.now();
+    readonly accountEmail = deps.accountEmail;
+    private positions: Map<string, number | null> | null = null;
+
+    constructor(
+      caller: Caller,
+      private readonly readAfter: ((path: string) => DocData | null) | undefined,
+      private readonly onlyLook: boolean,
+    ) {
+      this.me = caller.kind === 'account' ? caller.uid : null;
+    }
+
+    position(uid: string | null): number | null {
+      if (uid === null || uid === '' || uid.includes('/')) return null;
+      const positions = (this.positions ??= new Map());
+      if (!positions.has(uid)) {
+        const p = deps.read(`users/${uid}`)?.position;
+        positions.set(uid, typeof p === 'number' ? p : null);
+      }
+      return positions.get(uid)!;
+    }
+
+    get(path: string): DocData | null {
+      return safeRead(deps.read, path);
+    }
+
+    getAfter(path: string): DocData | null {
+      return safeRead(this.readAfter ?? deps.read, path);
+    }
+
+    hourly(key: string, max: number): boolean {
+      let a = allowances.get(max);
+      if (!a) allowances.set(max, (a = new Allowance(max, 60 * 60 * 1000)));
+      return a.allows(key, !this.onlyLook);
+    }
+  }
+
   function context(caller: Caller, readAfter?: (path: string) => DocData | null, onlyLook = false): RuleContext {
-    const positions = new Map<string, number | null>();
-    return {
-      me: caller.kind === 'account' ? caller.uid : null,
-      position(uid) {
-        if (uid === null || uid === '' || uid.includes('/')) return null;
-        if (!positions.has(uid)) {
-          const p = deps.read(`users/${uid}`)?.position;
-          positions.set(uid, typeof p === 'number' ? p : null);
-        }
-        return positions.get(uid)!;
-      },
-      get: (path) => safeRead(deps.read, path),
-      getAfter: (path) => safeRead(readAfter ?? deps.read, path),
-      settings: deps.settings,
-      now: Date.now(),
-      accountEmail: deps.accountEmail,
-      hourly(key, max) {
-        let a = allowances.get(max);
-        if (!a) allowances.set(max, (a = new Allowance(max, 60 * 60 * 1000)));
-        return a.allows(key, !onlyLook);
-      },
-    };
+    return new Context(caller, readAfter, onlyLook);
   }
 
   function fileRequest(caller: Caller, path: string, contentType: string, size: number) {

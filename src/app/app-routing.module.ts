@@ -166,6 +166,19 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/projets/edition/edition.module').then((m) => m.EditionPageModule),
   },
   {
+    path: 'notifications',
+    canActivate: [UserConnectedGuard],
+    loadChildren: () => import('./pages/notifications/notifications.module').then((m) => m.NotificationsPageModule),
+  },
+  {
+    path: 'notif-modal',
+    loadChildren: () => import('./modals/notif-modal/notif-modal.module').then((m) => m.NotifModalPageModule),
+  },
+  {
+    path: 'notification-modal',
+    loadChildren: () => import('./modals/notification-modal/notification-modal.module').then((m) => m.NotificationModalPageModule),
+  },
+  {
     path: 'admin',
     canActivate: [UserConnectedGuard, AdminGuard],
     loadChildren: () => import('./pages/admin/panel/panel.module').then((m) => m.PanelPageModule),

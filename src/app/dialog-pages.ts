@@ -24,7 +24,11 @@ export type DialogName =
   | 'parrain'
   | 'profile'
   | 'profilModal'
-  | 'commentModal';
+  | 'commentModal'
+  // Notification dialogs.
+  | 'notifModal'
+  | 'notificationModal'
+  | 'notificationPopover';
 
 type Loader = () => Promise<Type<unknown>>;
 
@@ -50,6 +54,9 @@ export const dialogPages: Partial<Record<DialogName, Loader>> = {
   profilModal: () => import('./modals/profil-modal/profil-modal.module').then((m) => m.ProfilModalPage),
   parrain: () => import('./pages/auth/parrain/parrain.module').then((m) => m.ParrainPage),
   commentModal: () => import('./modals/comment-modal/comment-modal.module').then((m) => m.CommentModalPage),
+  notifModal: () => import('./modals/notif-modal/notif-modal.module').then((m) => m.NotifModalPage),
+  notificationModal: () => import('./modals/notification-modal/notification-modal.module').then((m) => m.NotificationModalPage),
+  notificationPopover: () => import('./modals/notification-popover/notification-popover.module').then((m) => m.NotificationPopoverPage),
 };
 
 /** The page class of a dialog, or an error naming the dialog when it cannot be loaded. */

@@ -1,3 +1,5 @@
+import type { IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
+
 type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
 function ownOverlay(element: HTMLElement): Overlay | null {
@@ -28,5 +30,24 @@ export function nameOwnDialog(element: HTMLElement, name: string): void {
   } else {
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-label', name);
+  }
+}
+
+/**
+ * Closes a dialog page: presented (inside an overlay, or given its input), the top modal goes
+ * with `result`; reached by its address, back when there is history, else to the home page.
+ */
+export async function closeDialogPage(
+  element: HTMLElement,
+  presented: boolean,
+  ui: { modalCtrl: ModalController; nav: NavController; outlet: IonRouterOutlet | null },
+  result?: unknown,
+): Promise<void> {
+  if (presented || ownOverlay(element) !== null) {
+    await ui.modalCtrl.dismiss(result);
+  } else if (ui.outlet?.canGoBack()) {
+    await ui.nav.pop();
+  } else {
+    await ui.nav.navigateRoot('/accueil');
   }
 }

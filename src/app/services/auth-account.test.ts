@@ -228,7 +228,8 @@ describe('sponsor acceptance', () => {
     expect(inbox.map((n) => [n.data.type, n.data.data])).toEqual([
       ['USER_VALIDED', { thumbnail: 'parrain.jpg', name: 'Le Parrain', objectID: applicant.uid, from: sponsor.uid }],
     ]);
-    await until(() => stored(t, `users/${sponsor.uid}/notif/${requestID}`)?.answered === true, 'request answered');
+    // Marked before validateUser returns: a dialog closing then finds the request answered.
+    expect(stored(t, `users/${sponsor.uid}/notif/${requestID}`)?.answered).toBe(true);
     expect(stored(t, `users/${sponsor.uid}/notif/${requestID}`)?.answer).toBe('Vous avez accepté cette demande.');
   });
 });

@@ -533,7 +533,7 @@ export class AuthService {
       objectID: memberID,
       from: me,
     });
-    this.notifService.deleteAskNotif('USER', memberID, me, 'Vous avez accepté cette demande.');
+    await this.notifService.deleteAskNotif('USER', memberID, me, 'Vous avez accepté cette demande.');
   }
 
   /**

@@ -84,6 +84,8 @@ export const dialogs: Record<string, HostDialog> = {
   imageViewer: { load: () => import('../components/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent) },
   commentModal: { load: () => loadDialog('commentModal') },
   imageModal: { load: () => import('../modals/image-modal/image-modal.module').then((m) => m.ImageModalPage) },
+  notificationPopover: { load: () => loadDialog('notificationPopover'), popover: true },
+  notificationModal: { load: () => loadDialog('notificationModal') },
 };
 
 export const calls: Record<string, (global: GlobalService, props: Record<string, unknown>) => Promise<unknown>> = {

@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+
+import { PipesModule } from '../../pipes/pipes.module';
+import { NotificationsPage } from './notifications.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, PipesModule, RouterModule.forChild([{ path: '', component: NotificationsPage }])],
+  declarations: [NotificationsPage],
+})
+export class NotificationsPageModule {}
