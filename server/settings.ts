@@ -43,6 +43,8 @@ export interface Settings {
   hashPool: number;
   /** Password checks one client address may have waiting at once (TISSEREL_HASH_QUEUE_PER_ADDRESS); beyond, refused at once. */
   hashQueuePerAddress: number;
+  /** Password checks and mail sends one client address may ask for in 15 minutes (TISSEREL_AUTH_REQUESTS_PER_ADDRESS). */
+  authRequestsPerAddress: number;
   /** Failed sign-ins to one account from one address in 15 minutes before that address is refused for it (TISSEREL_SIGNIN_FAILURES_PER_ADDRESS). */
   signinFailuresPerAddress: number;
   /** Failed sign-ins to one account from all addresses in an hour before the account is refused everywhere (TISSEREL_SIGNIN_FAILURES_PER_ACCOUNT). */
@@ -69,6 +71,7 @@ type BoundKey =
   | 'livePerAccount'
   | 'hashPool'
   | 'hashQueuePerAddress'
+  | 'authRequestsPerAddress'
   | 'signinFailuresPerAddress'
   | 'signinFailuresPerAccount'
   | 'sessionIdleDays'
@@ -85,6 +88,7 @@ const BOUNDS: [BoundKey, string, number, number?][] = [
   ['livePerAccount', 'TISSEREL_LIVE_PER_ACCOUNT', 1500],
   ['hashPool', 'TISSEREL_HASH_POOL', 2],
   ['hashQueuePerAddress', 'TISSEREL_HASH_QUEUE_PER_ADDRESS', 8],
+  ['authRequestsPerAddress', 'TISSEREL_AUTH_REQUESTS_PER_ADDRESS', 600],
   ['signinFailuresPerAddress', 'TISSEREL_SIGNIN_FAILURES_PER_ADDRESS', 20],
   ['signinFailuresPerAccount', 'TISSEREL_SIGNIN_FAILURES_PER_ACCOUNT', 1000],
   ['sessionIdleDays', 'TISSEREL_SESSION_IDLE_DAYS', 90],

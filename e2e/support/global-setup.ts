@@ -58,6 +58,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       TISSEREL_DATA: dataDir,
       TISSEREL_DEMO: 'on',
       TISSEREL_SCRYPT_LOG_N: '10',
+      // Every journey signs in from this one address, many times over the run.
+      TISSEREL_AUTH_REQUESTS_PER_ADDRESS: '100000',
       TISSEREL_WEB_ROOT: (webRoot as (variant: string) => string)('e2e'),
       TISSEREL_PREVIEW_ALLOW: pages.origin.replace('http://', ''),
     },

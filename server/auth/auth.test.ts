@@ -493,11 +493,11 @@ describe('limits', () => {
     }
   });
 
-  it('limits the password and mail requests of one client address', async () => {
+  it('limits the password and mail requests of one client address to its setting', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tisserel-limits-'));
     const db = openDatabase(dir);
     const http = Fastify();
-    const mod = createAccounts(db, testSettings({ dataDir: dir }), { mailer: recordingMailer(), limits: { addressRequests: 3 } });
+    const mod = createAccounts(db, testSettings({ dataDir: dir, authRequestsPerAddress: 3 }), { mailer: recordingMailer() });
     await http.register(mod.routes);
     await http.listen({ port: 0, host: '127.0.0.1' });
     try {

@@ -26,6 +26,7 @@ export function createAccounts(db: Database, settings: Settings, options: Accoun
   });
   const limits = new Limits(db, {
     ...DEFAULT_LIMITS,
+    addressRequests: settings.authRequestsPerAddress,
     accountAddressFailures: settings.signinFailuresPerAddress,
     accountFailures: settings.signinFailuresPerAccount,
     ...options.limits,
