@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { IonicModule } from '@ionic/angular';
 
-import { deleteApp, type App } from '../../backend';
+import { deleteApp, getAuth, signInWithEmailAndPassword, type App } from '../../backend';
 import type { Notif, NotifData, NotifType } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { BACKEND_APP } from '../../services/backend.token';
 import { GlobalService } from '../../services/global.service';
 import { NotifService } from '../../services/notif.service';
 import { ProjetService } from '../../services/projet.service';
-import { fakeUi, pageServer, provide, textOf, type FakeUi } from '../../testing';
+import { PASSWORD, at, fakeUi, newId, pageServer, provide, textOf, until, type FakeUi } from '../../testing';
 import { NotifModalPageModule } from './notif-modal.module';
 import { NotifModalPage } from './notif-modal.page';
 
@@ -135,5 +135,103 @@ describe('notification detail dialog', () => {
     await page.close();
     expect(ui.modals.dismissals).toEqual([]);
     expect(ui.nav.of('root')).toEqual(['/accueil']);
+  });
+});
+
+describe('notification detail dialog: refusing a contact request', () => {
+  let app: App;
+
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    await deleteApp(app);
+  });
+
+  it('a notice that fails once the conversation is deleted goes out on the retry, instead of ending on "ERREUR: NON EXISTANT"', async () => {
+    const me = await s.account();
+    const requester = await s.account();
+    const projectID = newId();
+    const chatsID = `${projectID}-${requester.uid}`;
+    const now = at(Date.now());
+    const data = { objectID: chatsID, from: requester.uid, title: 'Projet', name: 'Demandeur' };
+    await s.put({
+      [`users/${me.uid}`]: { userID: me.uid, pseudo: 'Le Créateur', position: 3, date_last: now },
+      [`users/${requester.uid}`]: { userID: requester.uid, pseudo: 'Demandeur', position: 3, date_last: now },
+      [`projects/${projectID}`]: { projectID, userID: me.uid, titre: 'Projet', finished: true, step: 4, validation: 1, date_rec: now },
+      [`chats/${chatsID}`]: {
+        chatsID,
+        participants: [me.uid, requester.uid],
+        active: [me.uid, requester.uid],
+        date_rec: now,
+        date_last: now,
+        nom: 'Conversation',
+        valided: false,
+        lastID: requester.uid,
+        count: { [me.uid]: 1, [requester.uid]: 0 },
+      },
+      [`users/${me.uid}/notif/n1`]: { notifID: 'n1', type: 'ASK_CONTACT', data, header: 'Demande', message: 'Bonjour', viewed: true, date_rec: now },
+    });
+    app = s.app();
+    await signInWithEmailAndPassword(getAuth(app), me.email, PASSWORD);
+
+    const sent: string[] = [];
+    const marked: unknown[][] = [];
+    const errors: string[] = [];
+    let failNext = true;
+    const ui = fakeUi();
+    TestBed.configureTestingModule({
+      imports: [IonicModule.forRoot(), NotifModalPageModule],
+      providers: [
+        ...ui.providers,
+        provide(BACKEND_APP, app),
+        provide(AuthService, { user: { userID: me.uid, pseudo: 'Le Créateur' } }),
+        provide(NotifService, {
+          newNotif: (_to: string, type: string) => {
+            if (failNext) {
+              failNext = false;
+              return Promise.reject(new Error('coupure'));
+            }
+            sent.push(type);
+            return Promise.resolve();
+          },
+          deleteAskNotif: (...args: unknown[]) => {
+            marked.push(args);
+            return Promise.resolve();
+          },
+        }),
+        provide(ProjetService, {}),
+        provide(GlobalService, {
+          errorAlert: (_header: string, message: string) => {
+            errors.push(message);
+            return Promise.resolve();
+          },
+        }),
+      ],
+    });
+    const fixture = TestBed.createComponent(NotifModalPage);
+    fixture.componentInstance.notif = entry('ASK_CONTACT', data, { viewed: false });
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+
+    const refuse = async () => {
+      const shown = ui.alerts.shown.length;
+      const done = page.reject();
+      await until(() => ui.alerts.shown.length > shown && ui.alerts.last()!.presented, 'the reasons');
+      await ui.alerts.last()!.press('Valider', 'J’ai déjà trouvé un partenaire');
+      await done;
+    };
+
+    await refuse();
+    // The conversation went (the notice was tried after it) and the request is still open.
+    expect(failNext).toBe(false);
+    expect(errors).toEqual(["Le refus n'a pas pu être enregistré. Veuillez réessayer."]);
+    expect(marked).toEqual([]);
+    expect(ui.modals.dismissals).toEqual([]);
+
+    await refuse();
+    expect(sent).toEqual(['CONTACT_REJECTED']);
+    expect(marked).toHaveLength(1);
+    expect(marked[0].slice(0, 3)).toEqual(['CONTACT', chatsID, me.uid]);
+    expect(ui.alerts.headers()).not.toContain('ERREUR: NON EXISTANT');
+    expect(ui.modals.dismissals).toHaveLength(1);
   });
 });

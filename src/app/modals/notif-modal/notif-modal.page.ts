@@ -94,6 +94,8 @@ export class NotifModalPage implements OnInit {
   toSee: NotifObject | undefined;
   /** An answer is being carried out: the buttons wait. */
   busy = false;
+  /** The conversation this dialog has already deleted while refusing: a retry goes on from there. */
+  private refusedChat: string | null = null;
 
   readonly html = notifHtml;
 
@@ -201,7 +203,9 @@ export class NotifModalPage implements OnInit {
       // Reasons take time to choose: the request may have been answered meanwhile.
       if (!(await this.stillUnanswered())) return;
       const objectID = this.data.objectID ?? '';
-      if (!(await this.objectFound(objectID))) return;
+      // A refusal whose notice failed after the conversation went must still reach the requester.
+      const goingOn = n.type === 'ASK_CONTACT' && this.refusedChat === objectID;
+      if (!goingOn && !(await this.objectFound(objectID))) return;
       if (await this.attempt(() => this.refuse(n.type, objectID, reason), "Le refus n'a pas pu être enregistré.")) await this.modalCtrl.dismiss();
     } finally {
       this.busy = false;
@@ -215,7 +219,10 @@ export class NotifModalPage implements OnInit {
     let sent: NotifType;
     let data: NotifData;
     if (type === 'ASK_CONTACT') {
-      await deleteDoc(doc(this.db, 'chats', objectID));
+      if (this.refusedChat !== objectID) {
+        await deleteDoc(doc(this.db, 'chats', objectID));
+        this.refusedChat = objectID;
+      }
       sent = 'CONTACT_REJECTED';
       data = { thumbnail: me.photo, title: this.data.title, projectID: objectID.split('-')[0] };
     } else if (type === 'USER_PROJECT' || type === 'PARRAIN_PROJECT') {

@@ -86,7 +86,8 @@ describe('my projects page', () => {
     [3, true],
     [4, true],
     [5, true],
-  ])('position %i: "Créer un projet" shown %s', async (position, shown) => {
+    [undefined, false],
+  ])('position %s: "Créer un projet" shown %s', async (position, shown) => {
     const t = await setUp({ userID: newId(), position });
     try {
       const button = () =>

@@ -28,10 +28,10 @@ export class MesProjetsPage implements OnDestroy {
   private stop: Unsubscribe | null = null;
   private destroyed = false;
 
-  /** Neither rejected (1) nor waiting for validation (2), as the side menu's entry. */
+  /** Validated members, sponsors and administrators only, as the side menu's entry and the wizard. */
   get mayCreate(): boolean {
     const p = this.auth.user.position;
-    return this.auth.isConnected.data === true && p !== 1 && p !== 2;
+    return this.auth.isConnected.data === true && typeof p === 'number' && p > 2;
   }
 
   ionViewWillEnter(): void {
