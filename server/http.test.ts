@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/harness.ts';
 
@@ -32,6 +33,26 @@ describe('serving the built application', () => {
     const res = await fetch(`${t.url}/main-ABCDEFGH.js`);
     expect(res.status).toBe(200);
     expect(await res.text()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['br', zlib.brotliCompressSync],
+    ['gzip', zlib.gzipSync],
+  ] as const)('sends the build’s %s copy when it is not older than the file, else compresses the file itself', async (encoding, compress) => {
+    const file = path.join(webRoot, `chunk-${encoding.toUpperCase()}COPY1.js`);
+    const copy = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+    fs.writeFileSync(file, 'console.log("fichier")');
+    fs.writeFileSync(copy, compress(Buffer.from('console.log("copie")')));
+    const get = async () => {
+      const res = await fetch(`${t.url}/${path.basename(file)}`, { headers: { 'accept-encoding': encoding } });
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      return res.text();
+    };
+    expect(await get()).toBe('console.log("copie")');
+    // A new build of the file without a new copy: the copy is stale.
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(file, later, later);
+    expect(await get()).toBe('console.log("fichier")');
   });
 
   it.each([

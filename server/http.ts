@@ -2,6 +2,7 @@
 // fallback to index.html for the application's own routes.
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { ServerLog } from './log.ts';
@@ -80,7 +81,7 @@ function serveApplication(app: FastifyInstance, webRoot: string): void {
     if (COMPRESSIBLE.test(target)) {
       const encoding = pickEncoding(req.headers['accept-encoding']);
       reply.header('Vary', 'Accept-Encoding');
-      if (encoding) return reply.header('Content-Encoding', encoding).send(compressed(target, encoding));
+      if (encoding) return compressed(target, encoding).then((bytes) => reply.header('Content-Encoding', encoding).send(bytes));
     }
     return reply.send(fs.createReadStream(target));
   });
@@ -95,17 +96,34 @@ function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | nu
   return null;
 }
 
-// The built files change only with a new build: each is compressed once per encoding and kept.
-const compressedCache = new Map<string, { mtimeMs: number; bytes: Buffer }>();
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const SUFFIX = { br: '.br', gzip: '.gz' } as const;
 
-function compressed(file: string, encoding: 'br' | 'gzip'): Buffer {
+// The built files change only with a new build: each is compressed once per encoding and kept.
+// The build writes compressed copies beside them (file.js.br, file.js.gz), used when not older
+// than the file; others are compressed off the event loop, once even when asked for at once.
+const compressedCache = new Map<string, { mtimeMs: number; bytes: Promise<Buffer> }>();
+
+function compressed(file: string, encoding: 'br' | 'gzip'): Promise<Buffer> {
   const key = `${encoding}:${file}`;
   const mtimeMs = fs.statSync(file).mtimeMs;
   const hit = compressedCache.get(key);
   if (hit && hit.mtimeMs === mtimeMs) return hit.bytes;
-  const raw = fs.readFileSync(file);
-  const bytes =
-    encoding === 'br' ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }) : zlib.gzipSync(raw, { level: 9 });
+  const bytes = readOrCompress(file, encoding, mtimeMs);
   compressedCache.set(key, { mtimeMs, bytes });
+  // A failure is not kept: the next request tries again.
+  bytes.catch(() => compressedCache.delete(key));
   return bytes;
+}
+
+async function readOrCompress(file: string, encoding: 'br' | 'gzip', mtimeMs: number): Promise<Buffer> {
+  const copy = file + SUFFIX[encoding];
+  try {
+    if ((await fs.promises.stat(copy)).mtimeMs >= mtimeMs) return await fs.promises.readFile(copy);
+  } catch {
+    /* no compressed copy */
+  }
+  const raw = await fs.promises.readFile(file);
+  return encoding === 'br' ? brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }) : gzip(raw, { level: 9 });
 }

@@ -59,6 +59,11 @@ export function buildIfStale(variant = 'production') {
     console.error('La construction de l’application a échoué.');
     process.exit(r.status ?? 1);
   }
+  const c = spawnSync(process.execPath, [join(root, 'tools/precompress.mjs'), webRoot(variant)], { cwd: root, stdio: 'inherit' });
+  if (c.status !== 0) {
+    console.error('La compression des fichiers construits a échoué.');
+    process.exit(c.status ?? 1);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) buildIfStale(process.argv[2] ?? 'production');
