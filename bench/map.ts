@@ -47,7 +47,16 @@ try {
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
   });
   await page.goto(`${t.url}/projets/carte`);
-  await page.locator('app-carte .carte[aria-busy="false"]').waitFor({ state: 'attached', timeout: 60_000 });
+  // The region is drawn not busy before its entry starts: wait for a busy state and its end.
+  await page.waitForFunction(
+    () => {
+      const busy = (window as unknown as { busy: [string, number][] }).busy;
+      const start = busy.findIndex((b) => b[0] === 'true');
+      return start >= 0 && busy.slice(start).some((b) => b[0] === 'false');
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
   const busy = await page.evaluate(() => (window as unknown as { busy: [string, number][] }).busy);
   const start = busy.find((b) => b[0] === 'true')![1];
   const end = busy.find((b) => b[0] === 'false' && b[1] >= start)![1];

@@ -111,13 +111,13 @@ describe('map of projects', () => {
     }
   });
 
-  it('a marker picture that cannot load leaves the style alone; only the newest of two entries builds a map', async () => {
+  it('a marker picture that cannot load leaves the style alone; of two entries at once only the newest map stays', async () => {
     const failed: unknown[] = [];
     const error = vi.spyOn(console, 'error').mockImplementation((...args) => void failed.push(args[0]));
     const t = await setUp((m) => m.failing.add(MARKER_URL));
     try {
       await Promise.all([t.page.enter(), t.page.enter()]);
-      expect(t.maps.maps).toHaveLength(1);
+      expect(t.maps.maps.map((m) => m.removed)).toEqual([true, false]);
       expect(t.map().sources.size).toBe(0);
       expect(t.map().layers).toEqual([]);
       expect(t.page.secteurs).toEqual([]);

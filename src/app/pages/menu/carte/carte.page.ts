@@ -65,12 +65,18 @@ export class CartePage implements OnDestroy {
   async enter(): Promise<void> {
     const n = ++this.entry;
     this.busy = true;
+    // The read and the map's start go side by side: over thousands of projects both take a while.
+    const read = this.addAll();
+    read.catch(() => undefined);
     try {
-      const points = await this.addAll();
+      const map = await this.start(n);
+      const points = await read;
       if (n !== this.entry || this.destroyed) return;
       this.geoJsonData = points;
-      await this.build(n);
+      if (map) await this.draw(map);
     } catch (err) {
+      // No map without its projects.
+      if (n === this.entry) this.removeMap();
       console.error('carte: lecture des projets', err);
     } finally {
       if (n === this.entry) this.busy = false;
@@ -110,26 +116,32 @@ export class CartePage implements OnDestroy {
     this.map.setSourceData(SOURCE, pointsOf(this.geoJsonData, this.selectedSector));
   }
 
-  private async build(n: number): Promise<void> {
+  /** A new map at the start view with the marker picture; undefined once superseded, or without the picture. */
+  private async start(n: number): Promise<DataMapView | undefined> {
     this.removeMap();
     const map = await this.zone.runOutsideAngular(() =>
       this.createMap({ container: this.carte.nativeElement, style: environment.mapbox.style, center: START_CENTRE, zoom: START_ZOOM }),
     );
     if (n !== this.entry || this.destroyed) {
       map.remove();
-      return;
+      return undefined;
     }
     this.map = map;
     await map.loaded();
-    if (this.map !== map) return;
+    if (this.map !== map) return undefined;
     this.selectedSector = null;
     try {
       await map.addImage(MARKER_IMAGE, MARKER_URL);
     } catch (err) {
       // The style alone, without points.
       console.error('carte: image du repère', err);
-      return;
+      return undefined;
     }
+    return this.map === map ? map : undefined;
+  }
+
+  /** The clustered points, their layers and taps; done once the map is idle. */
+  private async draw(map: DataMapView): Promise<void> {
     if (this.map !== map) return;
     map.addSource(SOURCE, sourceOf(this.geoJsonData));
     this.sourceReady = true;
