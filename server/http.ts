@@ -113,7 +113,9 @@ function compressed(file: string, encoding: 'br' | 'gzip'): Promise<Buffer> {
   const bytes = readOrCompress(file, encoding, mtimeMs);
   compressedCache.set(key, { mtimeMs, bytes });
   // A failure is not kept: the next request tries again.
-  bytes.catch(() => compressedCache.delete(key));
+  bytes.catch(() => {
+    if (compressedCache.get(key)?.bytes === bytes) compressedCache.delete(key);
+  });
   return bytes;
 }
 
