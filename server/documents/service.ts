@@ -46,14 +46,17 @@ export class DocumentService {
     readonly store: DocumentStore,
     readonly rules: RulesEngine,
   ) {
-    // The rules read the reader's own users/{uid} record (its position): when that changes, the
-    // reader's live subscriptions are looked at again.
+    // The rules read the reader's own users/{uid} record (its position) and the conversation
+    // chats/{projectID}-{uid} that lets a requester read an unlisted project: when either changes
+    // for a reader, that reader's live subscriptions are looked at again.
     this.live = new LiveHub(
       store,
       (caller, path, data) => this.view(caller, path, data),
       (c) => {
         const uid = /^users\/([^/]+)$/.exec(c.path)?.[1];
-        return uid !== undefined && !valuesEqual(c.before?.position, c.after?.position) ? uid : null;
+        if (uid !== undefined) return !valuesEqual(c.before?.position, c.after?.position) ? uid : null;
+        const chat = /^chats\/([^/]+)$/.exec(c.path)?.[1];
+        return chat !== undefined ? requesterLeftOrJoined(chat, c.before, c.after) : null;
       },
     );
   }
@@ -199,4 +202,14 @@ export class DocumentService {
   close(): void {
     this.live.close();
   }
+}
+
+/** The requester of conversation `chatsID` when this change makes or ends their participation. */
+function requesterLeftOrJoined(chatsID: string, before: DocData | null | undefined, after: DocData | null | undefined): string | null {
+  const of = (d: DocData | null | undefined) => (Array.isArray(d?.participants) ? (d.participants as unknown[]) : []);
+  for (const p of new Set([...of(before), ...of(after)])) {
+    if (typeof p !== 'string' || !p || !chatsID.endsWith(`-${p}`)) continue;
+    if (of(before).includes(p) !== of(after).includes(p)) return p;
+  }
+  return null;
 }

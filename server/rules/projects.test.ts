@@ -244,6 +244,38 @@ describe('projects: reads', () => {
     expect(snaps.at(-1)!.docChanges()[0].type).toBe('removed');
     stop();
   });
+
+  it('a refused project enters the live list of a member when a conversation about it opens, and leaves it when the conversation goes', async () => {
+    const sector = `Z-${newDocId()}`;
+    const pid = project({ secteurs: [sector], validation: 0 });
+    const chatsID = `${pid}-${w.member2.uid}`;
+    const snaps: QuerySnapshot[] = [];
+    const stop = onSnapshot(
+      query(collection(w.member2.db, 'projects'), where('secteurs', 'array-contains', sector), orderBy('date_rec', 'desc'), limit(30)),
+      (s) => snaps.push(s),
+    );
+    await eventually(() => snaps.length >= 1);
+    expect(snaps[0].size).toBe(0);
+    const now = ServerTimestamp.fromMillis(Date.now());
+    seed(w.t, {
+      [`chats/${chatsID}`]: {
+        chatsID,
+        participants: [w.member.uid, w.member2.uid],
+        active: [w.member.uid, w.member2.uid],
+        date_rec: now,
+        date_last: now,
+        nom: 'Messages privés',
+        valided: false,
+        lastID: w.member2.uid,
+        count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
+      },
+    });
+    await eventually(() => snaps.at(-1)!.size === 1);
+    await deleteDoc(doc(w.member.db, 'chats', chatsID));
+    await eventually(() => snaps.at(-1)!.size === 0);
+    expect((await getDocs(query(collection(w.member2.db, 'projects'), where('secteurs', 'array-contains', sector)))).size).toBe(0);
+    stop();
+  });
 });
 
 describe('comments', () => {
