@@ -4,6 +4,7 @@ import type { Subscription } from 'rxjs';
 
 import type { Report } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
+import type { AdminChip } from '../admin-header/admin-chips.component';
 import { dangerToast } from '../danger-toast';
 
 export type ReportFilter = 'all' | 'user' | 'project';
@@ -25,9 +26,10 @@ export class SignalPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly toastCtrl = inject(ToastController);
 
-  readonly chips: readonly { filter: ReportFilter; label: string; colour: string }[] = [
-    { filter: 'user', label: 'Utilisateurs', colour: 'secondary' },
-    { filter: 'project', label: 'Projets', colour: 'primary' },
+  readonly chips: readonly AdminChip<ReportFilter>[] = [
+    { value: 'all', chip: 'Voir tout', plain: true },
+    { value: 'user', chip: 'Utilisateurs', colour: 'secondary' },
+    { value: 'project', chip: 'Projets', colour: 'primary' },
   ];
 
   reports: Report[] = [];
