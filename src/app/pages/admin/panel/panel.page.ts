@@ -1,12 +1,8 @@
 import { Component } from '@angular/core';
 
-interface Tab {
-  tab: string;
-  label: string;
-  icon: string;
-}
+import { tabIconURL, type TabEntry } from '../../../shared/tab-bar';
 
-const TABS: readonly Tab[] = [
+const TABS: readonly TabEntry[] = [
   { tab: 'users', label: 'Utilisateurs', icon: 'icon-users.svg' },
   { tab: 'projects', label: 'Projets', icon: 'icon-projets.svg' },
   { tab: 'signal', label: 'Signalements', icon: 'icon-signalement.svg' },
@@ -22,7 +18,5 @@ const TABS: readonly Tab[] = [
 export class PanelPage {
   readonly tabs = TABS;
 
-  iconURL(tab: Tab): string {
-    return `url('/assets/images/icones/${tab.icon}')`;
-  }
+  readonly iconURL = tabIconURL;
 }

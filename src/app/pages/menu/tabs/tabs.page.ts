@@ -1,11 +1,9 @@
 import { Component, inject } from '@angular/core';
 
 import { AuthService } from '../../../services/auth.service';
+import { tabIconURL, type TabEntry } from '../../../shared/tab-bar';
 
-interface Tab {
-  tab: string;
-  label: string;
-  icon: string;
+interface Tab extends TabEntry {
   members?: true;
 }
 
@@ -32,7 +30,5 @@ export class TabsPage {
     return TABS.filter((t) => signedIn || !t.members);
   }
 
-  iconURL(tab: Tab): string {
-    return `url('/assets/images/icones/${tab.icon}')`;
-  }
+  readonly iconURL = tabIconURL;
 }
