@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp, arrayRemove, arrayUnion, increment, serverTimestamp } from '../../src/app/backend/values.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
-import { expectOutcome, newDocId, seed, seedProject, startWorld, stored, type Who, type World } from './test-contexts.ts';
+import type { DocData } from '../model/values.ts';
+import { expectOutcome, newDocId, seedChat, seedProject, startWorld, stored, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -18,25 +18,7 @@ const who = (k: string) => (w as unknown as Record<string, Who>)[k];
 const project = (over: DocData = {}): string => seedProject(w, over);
 
 /** A stored conversation between member (owner) and member2 about a new project. */
-function chat(over: DocData = {}): string {
-  const pid = project();
-  const id = `${pid}-${w.member2.uid}`;
-  seed(w.t, {
-    [`chats/${id}`]: {
-      chatsID: id,
-      participants: [w.member.uid, w.member2.uid],
-      active: [w.member.uid, w.member2.uid],
-      date_rec: ServerTimestamp.fromMillis(Date.now() - 60_000),
-      date_last: ServerTimestamp.fromMillis(Date.now() - 60_000),
-      nom: 'Messages privés',
-      valided: false,
-      lastID: w.member2.uid,
-      count: { [w.member.uid]: 2, [w.member2.uid]: 1 },
-      ...over,
-    },
-  });
-  return id;
-}
+const chat = (over: DocData = {}): string => seedChat(w, project(), { count: { [w.member.uid]: 2, [w.member2.uid]: 1 }, ...over });
 
 describe('chats: create', () => {
   const record = (pid: string, owner: string, me: string, over: Record<string, unknown> = {}) => {

@@ -18,7 +18,7 @@ import {
 import { Timestamp } from '../../src/app/backend/values.ts';
 import type { DocData } from '../model/values.ts';
 import { Timestamp as ServerTimestamp } from '../model/values.ts';
-import { authorOf, eventually, expectOutcome, newDocId, seed, startWorld, stored, type Who, type World } from './test-contexts.ts';
+import { authorOf, eventually, expectOutcome, newDocId, seed, seedChat, startWorld, stored, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -248,7 +248,6 @@ describe('projects: reads', () => {
   it('a refused project enters the live list of a member when a conversation about it opens, and leaves it when the conversation goes', async () => {
     const sector = `Z-${newDocId()}`;
     const pid = project({ secteurs: [sector], validation: 0 });
-    const chatsID = `${pid}-${w.member2.uid}`;
     const snaps: QuerySnapshot[] = [];
     const stop = onSnapshot(
       query(collection(w.member2.db, 'projects'), where('secteurs', 'array-contains', sector), orderBy('date_rec', 'desc'), limit(30)),
@@ -256,20 +255,7 @@ describe('projects: reads', () => {
     );
     await eventually(() => snaps.length >= 1);
     expect(snaps[0].size).toBe(0);
-    const now = ServerTimestamp.fromMillis(Date.now());
-    seed(w.t, {
-      [`chats/${chatsID}`]: {
-        chatsID,
-        participants: [w.member.uid, w.member2.uid],
-        active: [w.member.uid, w.member2.uid],
-        date_rec: now,
-        date_last: now,
-        nom: 'Messages privés',
-        valided: false,
-        lastID: w.member2.uid,
-        count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
-      },
-    });
+    const chatsID = seedChat(w, pid);
     await eventually(() => snaps.at(-1)!.size === 1);
     await deleteDoc(doc(w.member.db, 'chats', chatsID));
     await eventually(() => snaps.at(-1)!.size === 0);

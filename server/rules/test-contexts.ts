@@ -224,3 +224,24 @@ export function seedProject(w: World, over: DocData = {}): string {
   });
   return pid;
 }
+
+/** A stored conversation about `pid` between member (owner) and member2, not yet accepted, a minute old. */
+export function seedChat(w: World, pid: string, over: DocData = {}): string {
+  const id = `${pid}-${w.member2.uid}`;
+  const t = Timestamp.fromMillis(Date.now() - 60_000);
+  seed(w.t, {
+    [`chats/${id}`]: {
+      chatsID: id,
+      participants: [w.member.uid, w.member2.uid],
+      active: [w.member.uid, w.member2.uid],
+      date_rec: t,
+      date_last: t,
+      nom: 'Messages privés',
+      valided: false,
+      lastID: w.member2.uid,
+      count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
+      ...over,
+    },
+  });
+  return id;
+}

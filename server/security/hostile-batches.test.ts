@@ -6,8 +6,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, runTransaction, setDoc, updateDoc, writeBatch, type WriteBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
-import { authorOf, expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
-import { registrationRecord, seedChat, whoIn } from './hostile-fixtures.ts';
+import {
+  authorOf,
+  expectOutcome,
+  newDocId,
+  outcome,
+  seed,
+  seedChat,
+  seedProject,
+  startWorld,
+  stored,
+  type Who,
+  type World,
+} from '../rules/test-contexts.ts';
+import { registrationRecord, whoIn } from './hostile-fixtures.ts';
 
 let w: World;
 beforeAll(async () => {

@@ -6,8 +6,8 @@ import { deleteDoc, doc, setDoc, updateDoc } from '../../src/app/backend/firesto
 import { Timestamp } from '../../src/app/backend/values.ts';
 import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from '../../src/app/backend/storage.ts';
 import type { DocData } from '../model/values.ts';
-import { expectOutcome, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
-import { registrationRecord, seedChat, whoIn } from './hostile-fixtures.ts';
+import { expectOutcome, newDocId, outcome, seed, seedChat, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
+import { registrationRecord, whoIn } from './hostile-fixtures.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n');

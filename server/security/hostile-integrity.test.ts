@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, setDoc, updateDoc, writeBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp, arrayUnion } from '../../src/app/backend/values.ts';
 import { deleteObject, getStorage, ref, uploadBytes } from '../../src/app/backend/storage.ts';
-import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
-import { authorOf, newDocId, outcome, seed, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
+import type { DocData } from '../model/values.ts';
+import { authorOf, newDocId, outcome, seed, seedChat, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const ADMIN_PHOTO = 'https://tisserel.test/admin.jpg';
@@ -24,26 +24,8 @@ afterAll(async () => {
 
 const admin = () => ({ pseudo: 'Administrateur', profile: ADMIN_PHOTO });
 
-/** A conversation about `pid` between member (owner) and member2 (requester). */
-function chat(pid: string, over: DocData = {}): string {
-  const id = `${pid}-${w.member2.uid}`;
-  const t = ServerTimestamp.fromMillis(Date.now() - 60_000);
-  seed(w.t, {
-    [`chats/${id}`]: {
-      chatsID: id,
-      participants: [w.member.uid, w.member2.uid],
-      active: [w.member.uid, w.member2.uid],
-      date_rec: t,
-      date_last: t,
-      nom: 'Messages privés',
-      valided: true,
-      lastID: w.member2.uid,
-      count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
-      ...over,
-    },
-  });
-  return id;
-}
+/** An accepted conversation about `pid` between member (owner) and member2 (requester). */
+const chat = (pid: string, over: DocData = {}): string => seedChat(w, pid, { valided: true, ...over });
 
 describe('authors: a post shows its author’s own name and picture', () => {
   const comment = (cid: string, shown: { pseudo: unknown; profile: unknown }) => ({
