@@ -7,6 +7,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
 import { environment } from '../environments/environment';
+import { isValidatedMember } from './models';
 import { preloadDialogs } from './dialog-pages';
 import { AuthService } from './services/auth.service';
 import { ElasticsearchService } from './services/elasticsearch.service';
@@ -86,7 +87,7 @@ export class AppComponent {
 
   /** Validated member or above: may create projects and hold conversations. */
   get validated(): boolean {
-    return this.position > 2;
+    return isValidatedMember(this.position);
   }
 
   get chatCount(): number {

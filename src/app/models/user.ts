@@ -16,6 +16,11 @@ export interface Address {
  */
 export type Position = 1 | 2 | 3 | 4 | 5;
 
+/** Validated members, sponsors and administrators (3 to 5), as the server's rules count them. */
+export function isValidatedMember(position: unknown): boolean {
+  return typeof position === 'number' && position >= 3;
+}
+
 /**
  * Registration progress: 1 account created, 2 company page saved, 3 sectors and countries
  * saved, 4 personal details saved, 5 sponsor chosen (registration finished).

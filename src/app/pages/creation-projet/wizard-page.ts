@@ -2,13 +2,10 @@ import { inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 
 import { BackendError } from '../../backend';
-import type { Project } from '../../models';
+import { isValidatedMember, type Project } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { GlobalService } from '../../services/global.service';
 import { ProjetService } from '../../services/projet.service';
-
-/** Members below this `position` (rejected, waiting) may not create a project. */
-const VALIDATED = 3;
 
 export const NO_PROJECT = "Aucun projet n'est en cours de création. Recommencez depuis « Créer un projet ».";
 
@@ -52,8 +49,7 @@ export abstract class WizardPage {
 
   /** Whether the signed-in member may create a project at all. */
   protected get mayCreate(): boolean {
-    const pos = this.auth.user.position;
-    return typeof pos === 'number' && pos >= VALIDATED;
+    return isValidatedMember(this.auth.user.position);
   }
 
   /**

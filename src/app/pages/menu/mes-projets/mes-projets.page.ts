@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 
 import { collection, onSnapshot, query, where, type Unsubscribe } from '../../../backend';
-import type { Project } from '../../../models';
+import { isValidatedMember, type Project } from '../../../models';
 import { AuthService } from '../../../services/auth.service';
 import { GlobalService } from '../../../services/global.service';
 import { ProjetService } from '../../../services/projet.service';
@@ -30,8 +30,7 @@ export class MesProjetsPage implements OnDestroy {
 
   /** Validated members, sponsors and administrators only, as the side menu's entry and the wizard. */
   get mayCreate(): boolean {
-    const p = this.auth.user.position;
-    return this.auth.isConnected.data === true && typeof p === 'number' && p > 2;
+    return this.auth.isConnected.data === true && isValidatedMember(this.auth.user.position);
   }
 
   ionViewWillEnter(): void {

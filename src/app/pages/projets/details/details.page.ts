@@ -7,7 +7,7 @@ import type { Subscription } from 'rxjs';
 import { ImageViewerComponent } from '../../../components/image-viewer/image-viewer.component';
 import { dateWithMonthName } from '../../../data';
 import { loadDialog } from '../../../dialog-pages';
-import type { ContestEntry, MediaItem, Project, UserCard } from '../../../models';
+import { isValidatedMember, type ContestEntry, type MediaItem, type Project, type UserCard } from '../../../models';
 import { AuthService } from '../../../services/auth.service';
 import { GlobalService } from '../../../services/global.service';
 import { NotifService } from '../../../services/notif.service';
@@ -156,7 +156,7 @@ export class DetailsPage implements OnInit, OnDestroy {
   }
 
   get contactButton(): boolean {
-    return this.projet?.validation === 1 && !this.owns && this.position > 2;
+    return this.projet?.validation === 1 && !this.owns && isValidatedMember(this.position);
   }
 
   get favourite(): boolean {
@@ -265,7 +265,7 @@ export class DetailsPage implements OnInit, OnDestroy {
   async openComments(): Promise<void> {
     const p = this.projet;
     if (!p) return;
-    if (this.position > 2) {
+    if (isValidatedMember(this.position)) {
       let component;
       try {
         component = await loadDialog('commentModal');
