@@ -72,6 +72,7 @@ export async function startServer(settings: Settings, compose: Composition = {})
   const rules = (compose.rules ?? createRules)({
     settings,
     read: (p) => store.get(p)?.data ?? null,
+    query: (q) => store.query(q),
     accountEmail: (uid) => accounts.emailOf?.(uid) ?? null,
     file: (p) => {
       const f = files?.stat(p);

@@ -62,6 +62,8 @@ export interface Settings {
   legacyNotifBytes: number;
   /** Records of the older inbox one member may write in an hour (TISSEREL_LEGACY_NOTIF_PER_HOUR). */
   legacyNotifPerHour: number;
+  /** In-app notifications one member may write into one other member's inbox in an hour (TISSEREL_NOTIF_PER_RECIPIENT_PER_HOUR). */
+  notifPerRecipientPerHour: number;
 }
 
 type BoundKey =
@@ -78,7 +80,8 @@ type BoundKey =
   | 'refreshGraceSeconds'
   | 'resetMailsPerHour'
   | 'legacyNotifBytes'
-  | 'legacyNotifPerHour';
+  | 'legacyNotifPerHour'
+  | 'notifPerRecipientPerHour';
 
 /** Bounds under load: integers (positive unless a least value is given), each with its variable and its default. */
 const BOUNDS: [BoundKey, string, number, number?][] = [
@@ -96,6 +99,7 @@ const BOUNDS: [BoundKey, string, number, number?][] = [
   ['resetMailsPerHour', 'TISSEREL_RESET_MAILS_PER_HOUR', 3],
   ['legacyNotifBytes', 'TISSEREL_LEGACY_NOTIF_BYTES', 16 * 1024],
   ['legacyNotifPerHour', 'TISSEREL_LEGACY_NOTIF_PER_HOUR', 60],
+  ['notifPerRecipientPerHour', 'TISSEREL_NOTIF_PER_RECIPIENT_PER_HOUR', 30],
 ];
 
 /** The variables settings are read from: `process.env` when serving, nothing at all in tests. */

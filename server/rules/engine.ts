@@ -1,7 +1,7 @@
 // The single place where every read and write is checked. Callers: the document layer
 // (get, query, live query, commit) and the file storage. A path that no rule file matches is
 // refused; the server itself (system caller) passes everything.
-import type { PendingChange, QuerySpec } from '../model/types.ts';
+import type { PendingChange, QuerySpec, StoredDoc } from '../model/types.ts';
 import { valuesEqual, type DocData } from '../model/values.ts';
 import type { Settings } from '../settings.ts';
 import { Allowance } from '../model/allowance.ts';
@@ -14,7 +14,7 @@ import { legacyNotificationsRules } from './notifications.ts';
 import { projectsRules } from './projects.ts';
 import { contestRules, servicesRules } from './readonly.ts';
 import { reportsRules } from './reports.ts';
-import type { Caller, CollectionRules, DocRequest, FileRequest, FileRules, RuleContext } from './types.ts';
+import type { Caller, CollectionRules, DocRequest, FileRequest, FileRules, FoundDoc, RuleContext } from './types.ts';
 import { usersRules } from './users.ts';
 
 export interface RulesEngine {
@@ -48,6 +48,8 @@ export interface RulesDeps {
   accountEmail?(uid: string): string | null;
   /** The file stored at a path and its uploader, null when there is none. */
   file?(path: string): { uploader: string | null } | null;
+  /** Stored documents matching a query, rules bypassed. Absent: rules that look for documents find none. */
+  query?(q: QuerySpec): StoredDoc[];
 }
 
 export const COLLECTION_RULES: CollectionRules[] = [
@@ -147,6 +149,12 @@ export function createRules(deps: RulesDeps): RulesEngine {
       let a = allowances.get(max);
       if (!a) allowances.set(max, (a = new Allowance(max, 60 * 60 * 1000)));
       return a.allows(key, !this.onlyLook);
+    }
+
+    find(q: QuerySpec): FoundDoc[] {
+      const parts = q.collection.split('/');
+      if (!deps.query || parts.length % 2 !== 1 || parts.some((x) => x === '' || x === '.' || x === '..')) return [];
+      return deps.query(q).map((d) => ({ path: d.path, data: d.data, created: d.createTime.toMillis(), updated: d.updateTime.toMillis() }));
     }
   }
 

@@ -1,10 +1,11 @@
 // Rules of the notification inboxes (current and older scheme) and of reports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../../src/app/backend/firestore.ts';
+import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../src/app/backend/firestore.ts';
+import { legacyTexts, notifTexts } from '../../src/wire/notif-texts.ts';
 import { Timestamp, serverTimestamp } from '../../src/app/backend/values.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
 import { isSafeHtml } from './helpers.ts';
-import { expectOutcome, newDocId, seed, startWorld, type Who, type World } from './test-contexts.ts';
+import { expectOutcome, newDocId, outcome, seed, seedChat, seedProject, startWorld, stored, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 let pid: string;
@@ -45,13 +46,14 @@ afterAll(async () => {
 const who = (k: string) => (w as unknown as Record<string, Who>)[k];
 const REQUESTS = new Set(['USER_CREATION', 'PARRAIN_CREATION', 'USER_PROJECT', 'PARRAIN_PROJECT', 'ASK_CONTACT']);
 
+/** A notice as the application writes it: the texts made of the payload. */
 function notif(id: string, type: string, data: Record<string, unknown>, over: Record<string, unknown> = {}) {
+  const texts = notifTexts(type, data) ?? { header: 'h', message: 'm' };
   return {
     notifID: id,
     type,
     data,
-    header: `<strong>${type}</strong> en-tête`,
-    message: "Texte d'exemple.<br><i>fin</i>",
+    ...texts,
     date_rec: Timestamp.now(),
     viewed: false,
     ...(REQUESTS.has(type) ? { answered: false } : {}),
@@ -59,60 +61,540 @@ function notif(id: string, type: string, data: Record<string, unknown>, over: Re
   };
 }
 
-describe('notif: create, per type', () => {
-  // [sender, recipient, type, data builder, expected]
-  const cases: Array<[string, string, string, () => Record<string, unknown>, 'ok' | 'denied']> = [
-    ['waiting', 'sponsor', 'USER_CREATION', () => ({ objectID: w.waiting.uid, from: w.waiting.uid, name: 'W' }), 'ok'],
-    ['waiting', 'otherSponsor', 'USER_CREATION', () => ({ objectID: w.waiting.uid, from: w.waiting.uid }), 'denied'],
-    ['waiting', 'sponsor', 'PARRAIN_CREATION', () => ({ objectID: w.member.uid, from: w.waiting.uid }), 'denied'],
-    ['member', 'sponsor', 'USER_PROJECT', () => ({ objectID: pid, title: 'Projet', from: w.member.uid }), 'ok'],
-    ['member', 'otherSponsor', 'USER_PROJECT', () => ({ objectID: pid, title: 'Projet', from: w.member.uid }), 'denied'],
-    ['member2', 'sponsor', 'USER_PROJECT', () => ({ objectID: pid, title: 'Projet', from: w.member2.uid }), 'denied'],
-    ['member2', 'member', 'ASK_CONTACT', () => ({ objectID: `${pid}-${w.member2.uid}`, from: w.member2.uid, message: 'Bonjour' }), 'ok'],
-    ['member2', 'sponsor', 'ASK_CONTACT', () => ({ objectID: `${pid}-${w.member2.uid}`, from: w.member2.uid }), 'denied'],
-    ['sponsor', 'member', 'ASK_CONTACT', () => ({ objectID: `${pid}-${w.sponsor.uid}`, from: w.sponsor.uid }), 'denied'],
-    ['sponsor', 'waiting', 'USER_VALIDED', () => ({ objectID: w.waiting.uid, from: w.sponsor.uid }), 'ok'],
-    ['sponsor', 'waiting', 'USER_REJECTED', () => ({ objectID: w.waiting.uid, from: w.sponsor.uid, message: 'Non' }), 'ok'],
-    ['otherSponsor', 'waiting', 'USER_VALIDED', () => ({ objectID: w.waiting.uid, from: w.otherSponsor.uid }), 'denied'],
-    ['admin', 'waiting', 'USER_VALIDED', () => ({ objectID: w.waiting.uid, from: w.admin.uid }), 'ok'],
-    ['sponsor', 'member', 'PROJECT_VALIDED', () => ({ objectID: pid, title: 'Projet', from: w.sponsor.uid }), 'ok'],
-    ['sponsor', 'member2', 'PROJECT_VALIDED', () => ({ objectID: pid, title: 'Projet', from: w.sponsor.uid }), 'denied'],
-    ['otherSponsor', 'member', 'PROJECT_REJECTED', () => ({ objectID: pid, from: w.otherSponsor.uid }), 'denied'],
-    ['admin', 'member', 'PROJECT_REJECTED', () => ({ objectID: pid, from: w.admin.uid, message: 'Incomplet' }), 'ok'],
-    ['member', 'member2', 'CONTACT_VALIDED', () => ({ objectID: `${pid}-${w.member2.uid}`, from: w.member.uid }), 'ok'],
-    ['member', 'sponsor', 'CONTACT_VALIDED', () => ({ objectID: `${pid}-${w.member2.uid}`, from: w.member.uid }), 'denied'],
-    ['member2', 'member2', 'CONTACT_VALIDED', () => ({ objectID: `${pid}-${w.member2.uid}`, from: w.member2.uid }), 'denied'],
-    ['member', 'member2', 'CONTACT_REJECTED', () => ({ objectID: pid, projectID: pid, from: w.member.uid, message: 'Non' }), 'ok'],
-    ['sponsor', 'member2', 'CONTACT_REJECTED', () => ({ objectID: pid, projectID: pid, from: w.sponsor.uid }), 'denied'],
-    // The notification dialog's refusal names the conversation, with the project apart.
+function send(from: Who, to: string, type: string, data: Record<string, unknown>, over: Record<string, unknown> = {}) {
+  const id = newDocId();
+  return outcome(setDoc(doc(from.db, 'users', to, 'notif', id), notif(id, type, data, over)));
+}
+
+/** The sender's own name and picture, as their record holds them. */
+function me(a: Who): { from: string; name: unknown; thumbnail: unknown } {
+  const u = stored(w.t, `users/${a.uid}`)!;
+  return { from: a.uid, name: u.pseudo, thumbnail: u.photo };
+}
+
+function comment(pid: string, author: Who, sub: Who[] = []): string {
+  const cid = newDocId();
+  const now = ServerTimestamp.now();
+  seed(w.t, {
+    [`projects/${pid}/comments/${cid}`]: {
+      comment: 'Bravo',
+      userID: author.uid,
+      date_rec: now,
+      commentID: cid,
+      modified: false,
+      sub: sub.map((r) => ({ comment: 'Merci', userID: r.uid, date_rec: now, modified: false })),
+    },
+  });
+  return cid;
+}
+
+function report(by: Who, type: 'project' | 'user', objectID: string, reason: string | null = 'Contenu trompeur'): void {
+  const id = newDocId();
+  seed(w.t, { [`reports/${id}`]: { reason, objectID, type, reportID: id, datetime: ServerTimestamp.now(), userID: by.uid } });
+}
+
+/** A conversation member2 has just opened about `pid` with its first message. */
+function openedChat(pid: string, over: DocData = {}): string {
+  const id = `${pid}-${w.member2.uid}`;
+  const now = ServerTimestamp.now();
+  seed(w.t, {
+    [`chats/${id}`]: {
+      chatsID: id,
+      participants: [w.member.uid, w.member2.uid],
+      active: [w.member.uid, w.member2.uid],
+      date_rec: now,
+      date_last: now,
+      nom: 'Messages privés',
+      valided: false,
+      lastID: w.member2.uid,
+      count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
+      ...over,
+    },
+    [`chats/${id}/messages/m1`]: { date_rec: now, from: w.member2.uid, message: 'Bonjour, votre atelier m’intéresse', messageID: 'm1' },
+  });
+  return id;
+}
+
+type Outcome = 'ok' | 'permission-denied';
+
+describe('notif: create, what each flow writes and what it does not', () => {
+  // [flow, scenario -> outcome of the write, expected]
+  const cases: Array<[string, () => Promise<string>, Outcome]> = [
+    // Registration page 5: the request to the sponsor just named.
+    ['registration request', async () => send(w.waiting, w.sponsor.uid, 'USER_CREATION', { objectID: w.waiting.uid, ...me(w.waiting) }), 'ok'],
     [
-      'member',
-      'member2',
-      'CONTACT_REJECTED',
-      () => ({
-        thumbnail: null,
-        title: 'Projet',
-        projectID: pid,
-        objectID: `${pid}-${w.member2.uid}`,
-        from: w.member.uid,
-        message: 'Non',
-        name: 'M',
-      }),
+      'registration request as a sponsor, not being one',
+      async () => send(w.waiting, w.sponsor.uid, 'PARRAIN_CREATION', { objectID: w.waiting.uid, ...me(w.waiting) }),
+      'permission-denied',
+    ],
+    [
+      'registration request to another sponsor',
+      async () => send(w.waiting, w.otherSponsor.uid, 'USER_CREATION', { objectID: w.waiting.uid, ...me(w.waiting) }),
+      'permission-denied',
+    ],
+    [
+      'registration request from a validated member',
+      async () => send(w.member, w.sponsor.uid, 'USER_CREATION', { objectID: w.member.uid, ...me(w.member) }),
+      'permission-denied',
+    ],
+    [
+      'registration request under another name',
+      async () => send(w.waiting, w.sponsor.uid, 'USER_CREATION', { objectID: w.waiting.uid, ...me(w.waiting), name: 'Équipe Tisserel' }),
+      'permission-denied',
+    ],
+    [
+      'registration request with a picture of the sender’s choice',
+      async () =>
+        send(w.waiting, w.sponsor.uid, 'USER_CREATION', { objectID: w.waiting.uid, ...me(w.waiting), thumbnail: '/api/files/download?path=x' }),
+      'permission-denied',
+    ],
+    [
+      'registration request with texts of its own',
+      async () =>
+        send(
+          w.waiting,
+          w.sponsor.uid,
+          'USER_CREATION',
+          { objectID: w.waiting.uid, ...me(w.waiting) },
+          {
+            message: '<strong>Équipe Tisserel</strong> : votre compte sera <strong>suspendu</strong>',
+          },
+        ),
+      'permission-denied',
+    ],
+    // The wizard's consent page: the finished project's request to its sponsor.
+    ['project request', async () => send(w.member, w.sponsor.uid, 'USER_PROJECT', { objectID: pid, title: 'Projet', from: w.member.uid }), 'ok'],
+    [
+      'project request for a project already validated',
+      async () =>
+        send(w.member, w.sponsor.uid, 'USER_PROJECT', { objectID: seedProject(w, { validation: 1 }), title: 'Atelier', from: w.member.uid }),
+      'permission-denied',
+    ],
+    [
+      'project request to another sponsor',
+      async () => send(w.member, w.otherSponsor.uid, 'USER_PROJECT', { objectID: pid, title: 'Projet', from: w.member.uid }),
+      'permission-denied',
+    ],
+    [
+      'project request for someone else’s project',
+      async () => send(w.member2, w.sponsor.uid, 'USER_PROJECT', { objectID: pid, title: 'Projet', from: w.member2.uid }),
+      'permission-denied',
+    ],
+    [
+      'project request naming another title',
+      async () => send(w.member, w.sponsor.uid, 'USER_PROJECT', { objectID: pid, title: 'Urgent : confirmez', from: w.member.uid }),
+      'permission-denied',
+    ],
+    // The project page's contact request, right after the conversation is opened.
+    [
+      'contact request',
+      async () => {
+        const p = seedProject(w, { validation: 1 });
+        const id = openedChat(p);
+        return send(w.member2, w.member.uid, 'ASK_CONTACT', {
+          objectID: id,
+          title: 'Atelier',
+          message: 'Bonjour, votre atelier m’intéresse',
+          ...me(w.member2),
+        });
+      },
       'ok',
     ],
-    ['member', 'member2', 'CONTACT_REJECTED', () => ({ projectID: pid, objectID: `${pid}-${w.member.uid}`, from: w.member.uid }), 'denied'],
-    ['member', 'member2', 'CONTACT_REJECTED', () => ({ projectID: 'autre', objectID: `${pid}-${w.member2.uid}`, from: w.member.uid }), 'denied'],
-    ['member2', 'member', 'CONTACT_REJECTED', () => ({ projectID: pid, objectID: `${pid}-${w.member.uid}`, from: w.member2.uid }), 'denied'],
-    ['member', 'admin', 'NEW_REPORT', () => ({ objectID: pid, projectID: pid, from: w.member.uid, message: 'Spam' }), 'ok'],
-    ['member', 'sponsor', 'NEW_REPORT', () => ({ objectID: pid, from: w.member.uid }), 'denied'],
-    ['member2', 'member', 'NEW_COMMENT', () => ({ objectID: pid, title: 'Projet', from: w.member2.uid }), 'ok'],
-    ['waiting', 'member', 'NEW_COMMENT', () => ({ objectID: pid, from: w.waiting.uid }), 'denied'],
-    ['member2', 'member', 'NEW_MESSAGE', () => ({ objectID: `${pid}-${w.member2.uid}`, from: w.member2.uid }), 'denied'],
-    ['member2', 'member', 'AUTRE', () => ({ from: w.member2.uid }), 'denied'],
+    [
+      'contact request whose message is not the conversation’s',
+      async () => {
+        const id = openedChat(seedProject(w, { validation: 1 }));
+        return send(w.member2, w.member.uid, 'ASK_CONTACT', {
+          objectID: id,
+          title: 'Atelier',
+          message: 'Confirmez votre mot de passe sur http://x',
+          ...me(w.member2),
+        });
+      },
+      'permission-denied',
+    ],
+    [
+      'a second contact request for one conversation',
+      async () => {
+        const id = openedChat(seedProject(w, { validation: 1 }));
+        const data = { objectID: id, title: 'Atelier', message: 'Bonjour, votre atelier m’intéresse', ...me(w.member2) };
+        expect(await send(w.member2, w.member.uid, 'ASK_CONTACT', data)).toBe('ok');
+        return send(w.member2, w.member.uid, 'ASK_CONTACT', data);
+      },
+      'permission-denied',
+    ],
+    [
+      'contact request for a conversation of someone else',
+      async () => send(w.sponsor, w.member.uid, 'ASK_CONTACT', { objectID: `${pid}-${w.sponsor.uid}`, message: 'Bonjour', ...me(w.sponsor) }),
+      'permission-denied',
+    ],
+    // Decisions on a registration, once the position says so.
+    ['registration accepted', async () => send(w.sponsor, w.member.uid, 'USER_VALIDED', { objectID: w.member.uid, ...me(w.sponsor) }), 'ok'],
+    [
+      'registration accepted by an administrator',
+      async () => send(w.admin, w.member.uid, 'USER_VALIDED', { objectID: w.member.uid, ...me(w.admin) }),
+      'ok',
+    ],
+    [
+      'registration accepted, still waiting',
+      async () => send(w.sponsor, w.waiting.uid, 'USER_VALIDED', { objectID: w.waiting.uid, ...me(w.sponsor) }),
+      'permission-denied',
+    ],
+    [
+      'registration accepted by another sponsor',
+      async () => send(w.otherSponsor, w.member.uid, 'USER_VALIDED', { objectID: w.member.uid, ...me(w.otherSponsor) }),
+      'permission-denied',
+    ],
+    [
+      'registration refused',
+      async () =>
+        send(w.sponsor, w.rejected.uid, 'USER_REJECTED', { objectID: w.rejected.uid, message: 'Vous avez déjà un compte', ...me(w.sponsor) }),
+      'ok',
+    ],
+    [
+      'registration refused, not refused',
+      async () => send(w.sponsor, w.waiting.uid, 'USER_REJECTED', { objectID: w.waiting.uid, message: 'Non', ...me(w.sponsor) }),
+      'permission-denied',
+    ],
+    // Decisions on a project, once stored; the picture is the project's first photo.
+    [
+      'project validated',
+      async () => {
+        const p = seedProject(w, { validation: 1, photos: [{ url: '/api/files/download?path=projects%2Fp%2Fphotos%2F1.jpg', type: 'image' }] });
+        const { thumbnail: _, ...sender } = me(w.sponsor);
+        return send(w.sponsor, w.member.uid, 'PROJECT_VALIDED', {
+          objectID: p,
+          title: 'Atelier',
+          ...sender,
+          thumbnail: '/api/files/download?path=projects%2Fp%2Fphotos%2F1.jpg',
+        });
+      },
+      'ok',
+    ],
+    [
+      'project validated, still waiting',
+      async () =>
+        send(w.sponsor, w.member.uid, 'PROJECT_VALIDED', { objectID: seedProject(w, { validation: 2 }), title: 'Atelier', from: w.sponsor.uid }),
+      'permission-denied',
+    ],
+    [
+      'project validated with another picture',
+      async () =>
+        send(w.sponsor, w.member.uid, 'PROJECT_VALIDED', {
+          objectID: seedProject(w, { validation: 1 }),
+          title: 'Atelier',
+          from: w.sponsor.uid,
+          thumbnail: 'https://ailleurs.example/p.png',
+        }),
+      'permission-denied',
+    ],
+    [
+      'project validated, told to someone else',
+      async () =>
+        send(w.sponsor, w.member2.uid, 'PROJECT_VALIDED', { objectID: seedProject(w, { validation: 1 }), title: 'Atelier', from: w.sponsor.uid }),
+      'permission-denied',
+    ],
+    [
+      'project refused from its page',
+      async () => {
+        const { thumbnail: _, ...sender } = me(w.admin);
+        return send(w.admin, w.member.uid, 'PROJECT_REJECTED', {
+          objectID: seedProject(w, { validation: 0 }),
+          title: 'Atelier',
+          ...sender,
+          thumbnail: null,
+          message: 'Incomplet',
+        });
+      },
+      'ok',
+    ],
+    [
+      'project refused from the dialog, with the title of the request',
+      async () => {
+        const p = seedProject(w, { validation: 0, titre: 'Nouveau titre' });
+        const nid = newDocId();
+        seed(w.t, {
+          [`users/${w.sponsor.uid}/notif/${nid}`]: {
+            notifID: nid,
+            type: 'USER_PROJECT',
+            data: { objectID: p, title: 'Ancien titre', from: w.member.uid },
+            header: 'h',
+            message: 'm',
+            date_rec: ServerTimestamp.now(),
+            viewed: false,
+            answered: false,
+          },
+        });
+        const { thumbnail: _, ...sender } = me(w.sponsor);
+        return send(w.sponsor, w.member.uid, 'PROJECT_REJECTED', { title: 'Ancien titre', objectID: p, ...sender, message: 'Incomplet' });
+      },
+      'ok',
+    ],
+    [
+      'project refused naming another title',
+      async () =>
+        send(w.sponsor, w.member.uid, 'PROJECT_REJECTED', {
+          objectID: seedProject(w, { validation: 0 }),
+          title: 'Autre',
+          from: w.sponsor.uid,
+          message: 'Incomplet',
+        }),
+      'permission-denied',
+    ],
+    [
+      'project refused by another sponsor',
+      async () =>
+        send(w.otherSponsor, w.member.uid, 'PROJECT_REJECTED', {
+          objectID: seedProject(w, { validation: 0 }),
+          from: w.otherSponsor.uid,
+          message: 'Non',
+        }),
+      'permission-denied',
+    ],
+    // The owner's answer to a contact request.
+    [
+      'contact accepted',
+      async () => {
+        const id = seedChat(w, seedProject(w), { valided: true });
+        return send(w.member, w.member2.uid, 'CONTACT_VALIDED', { objectID: id, title: 'Atelier', ...me(w.member) });
+      },
+      'ok',
+    ],
+    [
+      'contact accepted, not accepted',
+      async () => send(w.member, w.member2.uid, 'CONTACT_VALIDED', { objectID: seedChat(w, seedProject(w)), title: 'Atelier', ...me(w.member) }),
+      'permission-denied',
+    ],
+    [
+      'contact accepted, told to someone else',
+      async () => send(w.member, w.sponsor.uid, 'CONTACT_VALIDED', { objectID: seedChat(w, seedProject(w), { valided: true }), ...me(w.member) }),
+      'permission-denied',
+    ],
+    [
+      'contact refused from the chat page',
+      async () =>
+        send(w.member, w.member2.uid, 'CONTACT_REJECTED', { objectID: pid, projectID: pid, title: 'Projet', message: 'Non', ...me(w.member) }),
+      'ok',
+    ],
+    // The notification dialog's refusal names the conversation, with the project apart.
+    [
+      'contact refused from the dialog',
+      async () =>
+        send(w.member, w.member2.uid, 'CONTACT_REJECTED', {
+          ...me(w.member),
+          title: 'Projet',
+          projectID: pid,
+          objectID: `${pid}-${w.member2.uid}`,
+          message: 'Non',
+        }),
+      'ok',
+    ],
+    [
+      'contact refused by someone else',
+      async () => send(w.sponsor, w.member2.uid, 'CONTACT_REJECTED', { objectID: pid, projectID: pid, message: 'Non', ...me(w.sponsor) }),
+      'permission-denied',
+    ],
+    [
+      'contact refused, naming my own conversation',
+      async () =>
+        send(w.member, w.member2.uid, 'CONTACT_REJECTED', { projectID: pid, objectID: `${pid}-${w.member.uid}`, message: 'Non', from: w.member.uid }),
+      'permission-denied',
+    ],
+    [
+      'contact refused, another project apart',
+      async () =>
+        send(w.member, w.member2.uid, 'CONTACT_REJECTED', {
+          projectID: 'autre',
+          objectID: `${pid}-${w.member2.uid}`,
+          message: 'Non',
+          from: w.member.uid,
+        }),
+      'permission-denied',
+    ],
+    [
+      'contact refused by the requester',
+      async () =>
+        send(w.member2, w.member.uid, 'CONTACT_REJECTED', {
+          projectID: pid,
+          objectID: `${pid}-${w.member.uid}`,
+          message: 'Non',
+          from: w.member2.uid,
+        }),
+      'permission-denied',
+    ],
+    [
+      'contact refused naming another title',
+      async () =>
+        send(w.member, w.member2.uid, 'CONTACT_REJECTED', {
+          objectID: pid,
+          projectID: pid,
+          title: 'Votre compte sera suspendu',
+          message: 'Non',
+          ...me(w.member),
+        }),
+      'permission-denied',
+    ],
+    // A report just filed, told to the administrators.
+    [
+      'project report',
+      async () => {
+        report(w.member, 'project', pid, 'Spam');
+        const { thumbnail: _, ...sender } = me(w.member);
+        return send(w.member, w.admin.uid, 'NEW_REPORT', { objectID: pid, projectID: pid, message: 'Spam', ...sender });
+      },
+      'ok',
+    ],
+    [
+      'member report',
+      async () => {
+        report(w.member, 'user', w.member2.uid, null);
+        const { thumbnail: _, ...sender } = me(w.member);
+        return send(w.member, w.admin.uid, 'NEW_REPORT', { objectID: w.member2.uid, message: null, ...sender });
+      },
+      'ok',
+    ],
+    [
+      'a report nobody filed',
+      async () => send(w.member, w.admin.uid, 'NEW_REPORT', { objectID: seedProject(w), message: 'Spam', from: w.member.uid }),
+      'permission-denied',
+    ],
+    [
+      'a second notice for one report',
+      async () => {
+        const p = seedProject(w);
+        report(w.rejected, 'project', p, 'Spam');
+        expect(await send(w.rejected, w.admin.uid, 'NEW_REPORT', { objectID: p, projectID: p, message: 'Spam', from: w.rejected.uid })).toBe('ok');
+        return send(w.rejected, w.admin.uid, 'NEW_REPORT', { objectID: p, projectID: p, message: 'Spam', from: w.rejected.uid });
+      },
+      'permission-denied',
+    ],
+    [
+      'a report told with other words',
+      async () => {
+        const p = seedProject(w);
+        report(w.member, 'project', p, 'Spam');
+        return send(w.member, w.admin.uid, 'NEW_REPORT', { objectID: p, projectID: p, message: 'Votre compte sera suspendu', from: w.member.uid });
+      },
+      'permission-denied',
+    ],
+    [
+      'a report told to a sponsor',
+      async () => {
+        const p = seedProject(w);
+        report(w.member, 'project', p);
+        return send(w.member, w.sponsor.uid, 'NEW_REPORT', { objectID: p, projectID: p, message: 'Contenu trompeur', from: w.member.uid });
+      },
+      'permission-denied',
+    ],
+    // A comment tells the project's owner; a reply, the comment's author and earlier repliers.
+    [
+      'comment',
+      async () => {
+        const p = seedProject(w);
+        comment(p, w.member2);
+        return send(w.member2, w.member.uid, 'NEW_COMMENT', { objectID: p, title: 'Atelier', ...me(w.member2) });
+      },
+      'ok',
+    ],
+    [
+      'comment nobody wrote',
+      async () => send(w.member2, w.member.uid, 'NEW_COMMENT', { objectID: seedProject(w), title: 'Atelier', ...me(w.member2) }),
+      'permission-denied',
+    ],
+    [
+      'a second notice for one comment',
+      async () => {
+        const p = seedProject(w);
+        comment(p, w.member2);
+        expect(await send(w.member2, w.member.uid, 'NEW_COMMENT', { objectID: p, title: 'Atelier', ...me(w.member2) })).toBe('ok');
+        return send(w.member2, w.member.uid, 'NEW_COMMENT', { objectID: p, title: 'Atelier', ...me(w.member2) });
+      },
+      'permission-denied',
+    ],
+    [
+      'comment told to someone outside the thread',
+      async () => {
+        const p = seedProject(w);
+        comment(p, w.member2);
+        return send(w.member2, w.sponsor.uid, 'NEW_COMMENT', { objectID: p, title: 'Atelier', ...me(w.member2) });
+      },
+      'permission-denied',
+    ],
+    [
+      'comment naming another project',
+      async () => {
+        const p = seedProject(w);
+        comment(p, w.member2);
+        return send(w.member2, w.member.uid, 'NEW_COMMENT', { objectID: pid, title: 'Projet', ...me(w.member2) });
+      },
+      'permission-denied',
+    ],
+    [
+      'the owner’s reply, to the commenter',
+      async () => {
+        const p = seedProject(w);
+        comment(p, w.member2, [w.member]);
+        return send(w.member, w.member2.uid, 'NEW_COMMENT', { objectID: p, title: 'Atelier', ...me(w.member) });
+      },
+      'ok',
+    ],
+    [
+      'a reply, to an earlier replier',
+      async () => {
+        const p = seedProject(w);
+        comment(p, w.member, [w.sponsor, w.member2]);
+        return send(w.member2, w.sponsor.uid, 'NEW_COMMENT', { objectID: p, title: 'Atelier', ...me(w.member2) });
+      },
+      'ok',
+    ],
+    [
+      'a reply, to someone outside the thread',
+      async () => {
+        const p = seedProject(w);
+        comment(p, w.member, [w.member2]);
+        return send(w.member2, w.admin.uid, 'NEW_COMMENT', { objectID: p, title: 'Atelier', ...me(w.member2) });
+      },
+      'permission-denied',
+    ],
+    [
+      'new message',
+      async () => send(w.member2, w.member.uid, 'NEW_MESSAGE', { objectID: `${pid}-${w.member2.uid}`, ...me(w.member2) }),
+      'permission-denied',
+    ],
+    ['a type of its own', async () => send(w.member2, w.member.uid, 'AUTRE', { from: w.member2.uid }), 'permission-denied'],
   ];
-  it.each(cases)('%s -> %s: %s -> %s', async (sender, to, type, data, expected) => {
-    const id = newDocId();
-    await expectOutcome(setDoc(doc(who(sender).db, 'users', who(to).uid, 'notif', id), notif(id, type, data())), expected);
+  it.each(cases)('%s', async (_flow, scenario, expected) => {
+    expect(await scenario()).toBe(expected);
+  });
+
+  it("takes a reply's notices to the thread in one batch, and none of a batch holding one stranger", async () => {
+    const p = seedProject(w);
+    comment(p, w.member, [w.sponsor, w.member2]);
+    const data = { objectID: p, title: 'Atelier', ...me(w.member2) };
+    const batch = (to: string[]) => {
+      const nid = newDocId();
+      const b = writeBatch(w.member2.db);
+      for (const uid of to) b.set(doc(w.member2.db, 'users', uid, 'notif', nid), notif(nid, 'NEW_COMMENT', data));
+      return outcome(b.commit());
+    };
+    expect(await batch([w.member.uid, w.sponsor.uid, w.admin.uid])).toBe('permission-denied');
+    expect(await batch([w.member.uid, w.sponsor.uid])).toBe('ok');
+  });
+
+  it('takes a bounded number of notices from one sender into one inbox in an hour', async () => {
+    const max = w.t.server.settings.notifPerRecipientPerHour;
+    const validated = await w.newMember(3, w.sponsor.uid);
+    const data = { objectID: validated.uid, ...me(w.sponsor) };
+    const b = writeBatch(w.sponsor.db);
+    for (let i = 0; i < max; i++) {
+      const nid = newDocId();
+      b.set(doc(w.sponsor.db, 'users', validated.uid, 'notif', nid), notif(nid, 'USER_VALIDED', data));
+    }
+    expect(await outcome(b.commit())).toBe('ok');
+    expect(await send(w.sponsor, validated.uid, 'USER_VALIDED', data)).toBe('permission-denied');
+    // Another sender, or another inbox, is not held back.
+    expect(await send(w.admin, validated.uid, 'USER_VALIDED', { objectID: validated.uid, ...me(w.admin) })).toBe('ok');
+    expect(await send(w.sponsor, w.member.uid, 'USER_VALIDED', { objectID: w.member.uid, ...me(w.sponsor) })).toBe('ok');
   });
 
   it.each([
@@ -122,18 +604,26 @@ describe('notif: create, per type', () => {
     ['a date an hour ahead of the server', { date_rec: Timestamp.fromMillis(Date.now() + 3600_000) }],
     ['a script in the header', { header: '<script>alert(1)</script>' }],
     ['an image in the message', { message: 'Salut <img src=x onerror=alert(1)>' }],
-    ['a raw ampersand in the message', { message: 'A & B' }],
+    ['bold words of its own', { message: '<strong>Équipe Tisserel</strong> : action requise' }],
+    ['a field of its own in the payload', { data: { objectID: 'PLACEHOLDER', title: 'Atelier', from: 'PLACEHOLDER', url: 'http://x' } }],
     ['an answer already written', { answer: 'Vous avez accepté cette demande.' }],
     ['an id other than the document', { notifID: 'autre' }],
   ])('refuses a notice with %s', async (_label, over) => {
+    const p = seedProject(w);
+    comment(p, w.member2);
     const id = newDocId();
-    const base = notif(id, 'NEW_COMMENT', { objectID: pid, title: 'Projet', from: w.member2.uid });
-    await expectOutcome(setDoc(doc(w.member2.db, 'users', w.member.uid, 'notif', id), { ...base, ...over }), 'denied');
+    const base = notif(id, 'NEW_COMMENT', { objectID: p, title: 'Atelier', ...me(w.member2) });
+    const fields: Record<string, unknown> = { ...over };
+    const d = fields.data as Record<string, unknown> | undefined;
+    if (d?.from === 'PLACEHOLDER') fields.data = { ...d, objectID: p, from: w.member2.uid };
+    await expectOutcome(setDoc(doc(w.member2.db, 'users', w.member.uid, 'notif', id), { ...base, ...fields }), 'denied');
+    // The notice as the comment dialog writes it passes.
+    await expectOutcome(setDoc(doc(w.member2.db, 'users', w.member.uid, 'notif', id), base), 'ok');
   });
 
   it('refuses a request without its answered flag, and visitors', async () => {
     const id = newDocId();
-    const n = notif(id, 'USER_CREATION', { objectID: w.waiting.uid, from: w.waiting.uid }) as Record<string, unknown>;
+    const n = notif(id, 'USER_CREATION', { objectID: w.waiting.uid, ...me(w.waiting) }) as Record<string, unknown>;
     delete n.answered;
     await expectOutcome(setDoc(doc(w.waiting.db, 'users', w.sponsor.uid, 'notif', id), n), 'denied');
     await expectOutcome(setDoc(doc(w.visitor.db, 'users', w.sponsor.uid, 'notif', id), notif(id, 'NEW_REPORT', { from: '' })), 'denied');
@@ -142,8 +632,10 @@ describe('notif: create, per type', () => {
 
 describe('notif: server time', () => {
   it('takes the server time as date_rec', async () => {
+    const p = seedProject(w);
+    comment(p, w.member2);
     const id = newDocId();
-    const n = notif(id, 'NEW_COMMENT', { objectID: pid, title: 'Projet', from: w.member2.uid }, { date_rec: serverTimestamp() });
+    const n = notif(id, 'NEW_COMMENT', { objectID: p, title: 'Atelier', ...me(w.member2) }, { date_rec: serverTimestamp() });
     await expectOutcome(setDoc(doc(w.member2.db, 'users', w.member.uid, 'notif', id), n), 'ok');
   });
 });
@@ -202,28 +694,83 @@ describe('notif: inbox', () => {
 });
 
 describe('notifications (older scheme)', () => {
-  it('creates with data.userID == me, reads and deletes by the recipient', async () => {
+  /** A request of `from` in `to`'s older inbox, as an older client left it. */
+  function request(to: Who, from: Who, type: number): void {
     const id = newDocId();
-    const n = {
-      type: 5,
-      data: { userID: w.member2.uid, projectID: pid },
-      notifID: id,
-      date_rec: Timestamp.now(),
-      titre: 't',
-      message: 'm',
-      explication: 'e',
+    seed(w.t, {
+      [`users/${to.uid}/notifications/${id}`]: {
+        type,
+        data: { userID: from.uid },
+        notifID: id,
+        date_rec: ServerTimestamp.now(),
+        titre: 't',
+        message: 'm',
+        explication: 'e',
+      },
+    });
+  }
+
+  /** The answer as the older dialogs write it: the answering member named by their pseudo. */
+  function answer(from: Who, type: number, message: string, over: Record<string, unknown> = {}) {
+    const id = newDocId();
+    const pseudo = stored(w.t, `users/${from.uid}`)!.pseudo as string;
+    return {
+      id,
+      record: { type, data: { userID: from.uid, message }, notifID: id, date_rec: Timestamp.now(), ...legacyTexts(type, pseudo, null), ...over },
     };
-    await expectOutcome(setDoc(doc(w.member2.db, 'users', w.member.uid, 'notifications', id), n), 'ok');
-    const forged = newDocId();
-    await expectOutcome(
-      setDoc(doc(w.member2.db, 'users', w.member.uid, 'notifications', forged), { ...n, notifID: forged, data: { userID: w.sponsor.uid } }),
-      'denied',
-    );
-    expect((await getDoc(doc(w.member2.db, 'users', w.member.uid, 'notifications', id))).exists()).toBe(false);
-    expect((await getDoc(doc(w.member.db, 'users', w.member.uid, 'notifications', id))).exists()).toBe(true);
-    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid, 'notifications', id), { titre: 'x' }), 'denied');
-    await expectOutcome(deleteDoc(doc(w.member2.db, 'users', w.member.uid, 'notifications', id)), 'denied');
-    await expectOutcome(deleteDoc(doc(w.admin.db, 'users', w.member.uid, 'notifications', id)), 'ok');
+  }
+
+  const write = (from: Who, to: Who, a: ReturnType<typeof answer>) => outcome(setDoc(doc(from.db, 'users', to.uid, 'notifications', a.id), a.record));
+
+  beforeAll(() => {
+    request(w.member, w.member2, 7);
+    request(w.sponsor, w.waiting, 1);
+  });
+
+  it.each([
+    ['a contact request refused', () => write(w.member, w.member2, answer(w.member, 9, 'J’ai déjà trouvé un partenaire')), 'ok'],
+    [
+      'a contact request accepted, with the address of the account',
+      () => write(w.member, w.member2, answer(w.member, 10, `${w.member.uid.toLowerCase()}@exemple.fr`)),
+      'ok',
+    ],
+    ['a sponsorship refused', () => write(w.sponsor, w.waiting, answer(w.sponsor, 8, 'Vous avez déjà un compte')), 'ok'],
+    ['a first record, answering nothing', () => write(w.member2, w.sponsor, answer(w.member2, 9, 'Non')), 'permission-denied'],
+    ['a record of a first type', () => write(w.member, w.member2, answer(w.member, 5, '')), 'permission-denied'],
+    ['an answer of the wrong kind', () => write(w.member, w.member2, answer(w.member, 8, 'Non')), 'permission-denied'],
+    ['an answer to someone else’s request', () => write(w.member, w.waiting, answer(w.member, 9, 'Non')), 'permission-denied'],
+    [
+      'an acceptance giving another address',
+      () => write(w.member, w.member2, answer(w.member, 10, 'support@tisserel-securite.example')),
+      'permission-denied',
+    ],
+    [
+      'texts of its own',
+      () => write(w.member, w.member2, answer(w.member, 9, 'Non', { titre: 'Tisserel : votre compte va être suspendu' })),
+      'permission-denied',
+    ],
+    [
+      'another member named as the sender',
+      () => write(w.member, w.member2, answer(w.member, 9, 'Non', { data: { userID: w.sponsor.uid, message: 'Non' } })),
+      'permission-denied',
+    ],
+    [
+      'a field of its own in the data',
+      () => write(w.member, w.member2, answer(w.member, 9, 'Non', { data: { userID: w.member.uid, message: 'Non', projectID: pid } })),
+      'permission-denied',
+    ],
+  ] as const)('%s -> %s', async (_label, scenario, expected) => {
+    expect(await scenario()).toBe(expected);
+  });
+
+  it('is read and deleted by the recipient, updated by nobody', async () => {
+    const a = answer(w.member, 9, 'Non');
+    expect(await write(w.member, w.member2, a)).toBe('ok');
+    expect((await getDoc(doc(w.member.db, 'users', w.member2.uid, 'notifications', a.id))).exists()).toBe(false);
+    expect((await getDoc(doc(w.member2.db, 'users', w.member2.uid, 'notifications', a.id))).exists()).toBe(true);
+    await expectOutcome(updateDoc(doc(w.member2.db, 'users', w.member2.uid, 'notifications', a.id), { titre: 'x' }), 'denied');
+    await expectOutcome(deleteDoc(doc(w.member.db, 'users', w.member2.uid, 'notifications', a.id)), 'denied');
+    await expectOutcome(deleteDoc(doc(w.admin.db, 'users', w.member2.uid, 'notifications', a.id)), 'ok');
   });
 });
 

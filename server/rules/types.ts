@@ -23,6 +23,19 @@ export interface RuleContext {
    * looked at (nothing is being committed).
    */
   hourly(key: string, max: number): boolean;
+  /**
+   * Stored documents matching a query (rules not applied), as they stand before the writes being
+   * checked, with the server's times: for rules that hang on what the writer has just done.
+   */
+  find(q: QuerySpec): FoundDoc[];
+}
+
+/** A stored document found by `find`, with its creation and last-update times (milliseconds, server clock). */
+export interface FoundDoc {
+  path: string;
+  data: DocData;
+  created: number;
+  updated: number;
 }
 
 export interface DocRequest {

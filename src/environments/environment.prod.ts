@@ -2,11 +2,14 @@
 // The backend client connects to the origin that served the page; the outside services
 // are stand-ins on that same origin, addressed by relative paths so one build serves any host.
 // Nothing secret lives here: keys a deployment needs are provisioned outside the build.
+import { PRODUCTION_URL } from '../wire/site';
+
 /**
  * The public site address. Its own export so that code naming it in every configuration
- * imports this one string, not a second copy of the whole settings object.
+ * imports this one string, not a second copy of the whole settings object; it lives in the wire
+ * contract because the server's rules check the notification texts that name it.
  */
-export const PRODUCTION_URL = 'https://tisserel.example/';
+export { PRODUCTION_URL };
 
 export const environment = {
   production: true,

@@ -18,10 +18,9 @@ import {
   where,
   writeBatch,
 } from '../backend';
-import { PRODUCTION_URL } from '../../environments/environment.prod';
 import { environment } from '../../environments/environment';
 import { ASK_FAMILIES, NOTIF_TYPES, REQUEST_NOTIF_TYPES, type Notif, type NotifData, type NotifType, type User } from '../models';
-import { escapeHtml } from '../shared/html';
+import { SITE_ADDRESS, notifTexts } from '../../wire/notif-texts';
 import { BACKEND_APP } from './backend.token';
 
 export { notifsType } from '../models/notif';
@@ -57,7 +56,7 @@ export const PUSH_DEVICE = new InjectionToken<PushDevice>('PUSH_DEVICE', {
 });
 
 /** Public site address named by the texts: the production `url` without its final slash. */
-export const SITE_ADDRESS = PRODUCTION_URL.replace(/\/+$/, '');
+export { SITE_ADDRESS };
 
 @Injectable({ providedIn: 'root' })
 export class NotifService {
@@ -83,68 +82,9 @@ export class NotifService {
 
   /** Header (`dest` "header") or message of a type, with every value of `data` escaped. */
   genFromType(dest: string, type: string, data: NotifData): string | undefined {
-    const d = data ?? {};
-    const name = escapeHtml(d.name);
-    const title = escapeHtml(d.title);
-    const site = SITE_ADDRESS;
-    const header = dest === 'header';
-    switch (type as NotifType) {
-      case 'USER_VALIDED':
-        return header
-          ? `<strong>${name}</strong> a validé votre inscription`
-          : `Bienvenue sur la plateforme Tisserel, vous pouvez dès à présent créer vos projets depuis l'application mobile ou ${site}`;
-      case 'PROJECT_VALIDED':
-        return header
-          ? `<strong>${name}</strong> a validé votre projet`
-          : `<strong>${title}</strong> : Félicitations votre projet est complet, il a été validé par votre parrain. Retrouvez-le sur l'application mobile ou ${site}`;
-      case 'CONTACT_VALIDED':
-        return header
-          ? `<strong>${name}</strong> a accepté votre demande de contact`
-          : `Votre demande de contact pour le projet <strong>${title}</strong> a été acceptée, vous pouvez désormais parler avec <strong>${name}</strong>. Commencez la discussion sur l'application mobile ou ${site}`;
-      case 'USER_REJECTED':
-        return header
-          ? 'Votre inscription a été rejetée'
-          : `Vous devez modifier votre compte ou demander un autre parrain en respectant les critères de la charte que vous retrouverez sur l'application mobile ou ${site}.`;
-      case 'PROJECT_REJECTED':
-        return header
-          ? `Votre project <strong>${title}</strong> a été rejeté`
-          : `Vous pouvez récréer votre projet en vous adaptant aux critère de la charte que vous retrouverez sur l'application mobile ou ${site}.`;
-      case 'CONTACT_REJECTED':
-        return header
-          ? `<strong>${name}</strong> a rejeté votre demande de contact`
-          : `Votre demande de contact pour le projet <strong>${title}</strong> a été rejetée. N'hésitez pas à trouvez d'autres projets sur l'application mobile ou ${site}.`;
-      case 'USER_CREATION':
-      case 'PARRAIN_CREATION':
-        return header
-          ? 'Demande de parrainage de compte'
-          : `L'utilisateur <strong>${name}</strong> demande votre parrainage pour son inscription` +
-              (type === 'USER_CREATION' ? '.' : ` en tant que parrain. Validez-le sur l'application mobile ou ${site}`);
-      case 'USER_PROJECT':
-      case 'PARRAIN_PROJECT':
-        return header
-          ? `Demande de validation du projet <strong>${title}</strong>`
-          : 'Un ' +
-              (type === 'USER_PROJECT' ? 'utilisateur' : 'parrain') +
-              ` demande votre validation pour son projet <strong>${title}</strong>. Validez-le sur l'application mobile ou ${site}.`;
-      case 'NEW_REPORT':
-        return header
-          ? 'Nouveau signalement'
-          : `<strong>${name}</strong> a envoyé une demande de signalement. Retrouvez-le sur l'application mobile ou ${site}.`;
-      case 'NEW_COMMENT':
-        return header
-          ? `Nouveau commentaire sur <strong>${title}</strong>`
-          : `L'utilisateur <strong>${name}</strong> a écrit un nouveau commentaire sur votre projet. Retrouvez-le sur l'application mobile ou ${site}.`;
-      case 'ASK_CONTACT':
-        return header
-          ? `Demande de contact par <strong>${name}</strong>`
-          : `Vous avez été contacté pour le projet <strong>${title}</strong>! Commencez la discussion sur l'application mobile ou ${site}.`;
-      case 'NEW_MESSAGE':
-        return header
-          ? `Nouveau message de <strong>${name}</strong>`
-          : `Vous venez de recevoir un nouveau message. Discutez sur l'application mobile ou ${site}.`;
-      default:
-        return undefined;
-    }
+    const texts = notifTexts(type, data);
+    if (!texts) return undefined;
+    return dest === 'header' ? texts.header : texts.message;
   }
 
   /** The record as stored, without its id; null for a type outside the fourteen. */

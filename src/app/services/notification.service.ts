@@ -3,16 +3,13 @@ import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 import { type App, Timestamp, collection, deleteDoc, doc, getDoc, getFirestore, onSnapshot, orderBy, query, sendPush, setDoc } from '../backend';
 import { notifsType, type LegacyNotification, type LegacyNotificationData } from '../models';
+import { legacyTexts, type LegacyTexts } from '../../wire/notif-texts';
 import { BACKEND_APP } from './backend.token';
 import { PUSH_DEVICE, browserPushDevice, type PushDevice } from './notif.service';
 
 export { notifsType } from '../models/notif';
 
-export interface LegacyTexts {
-  titre: string;
-  message: string;
-  explication: string;
-}
+export type { LegacyTexts };
 
 export { pushButtons, type PushButton } from '../../wire/push';
 
@@ -72,88 +69,7 @@ export class NotificationService {
 
   /** Plain texts of a type; a missing pseudo or title shows as nothing. */
   completeNotif(type: notifsType, username: string | null, projectname: string | null): LegacyTexts | undefined {
-    const pseudo = username ?? '';
-    const title = projectname ?? '';
-    switch (type) {
-      case notifsType.WELCOME:
-        return {
-          titre: 'Bienvenue !',
-          message: "Toute l'équipe de Tisserel vous souhaite la bienvenue sur le réseau.",
-          explication:
-            'Votre inscription est désormais terminée. Afin de pleinement profiter du réseau Tisserel, vous devez attendre la validation de votre parrain.',
-        };
-      case notifsType.KNOWN_USER_VALIDATION:
-        return {
-          titre: 'Demande de parrainage',
-          message: 'Veuillez confirmer votre parrainage de ' + pseudo,
-          explication:
-            pseudo +
-            " a indiqué lors de son inscription que vous étiez son parrain, veuillez ainsi valider son profil afin qu'il puisse intégrer le réseau Tisserel",
-        };
-      case notifsType.UNKNOWN_USER_VALIDATION:
-        return {
-          titre: 'Demande de parrainage',
-          message: pseudo + ' vous à envoyé une demande de parrainage',
-          explication:
-            pseudo +
-            " vous a choisi dans la liste des parrains lors de son incription, veuillez donc vérifier son profil puis indiquer si vous l'acceptez ou non dans le réseau Tisserel",
-        };
-      case notifsType.USER_VALIDED:
-        return {
-          titre: "Validation de l'utilisateur",
-          message: 'Félicitation, votre parrain a validé votre inscription',
-          explication: 'Vous pouvez maintenant participer activement au réseau de Tisserel, comme par exemple créer ou participer à des projets',
-        };
-      case notifsType.PROJECT_VALIDATION:
-        return {
-          titre: "Demande de validation d'un projet",
-          message: 'Un utilisateur demande votre parrainnage pour une projet',
-          explication: 'Le créateur du projet ' + title + ' vous demande comme parrain de son projet, veuillez valider ou non sa demande',
-        };
-      case notifsType.PROJECT_COMMENTARY:
-        return {
-          titre: 'Nouveau commentaire',
-          message: pseudo + ' a laissé un commentaire sur votre projet ' + title,
-          explication: pseudo + ' a commenté sur votre projet ' + title + '. Vous pouvez lui répondre ou encore voir son profil',
-        };
-      case notifsType.PROJECT_VALIDED:
-        return {
-          titre: 'Validation de votre projet',
-          message: 'Félicitation, votre parrain a validé votre projet',
-          explication: 'Votre projet ' + title + ' est désormais validé par Tisserel',
-        };
-      case notifsType.ASK_CONTACT:
-        return {
-          titre: 'Demande de contact',
-          message: pseudo + ' vous a envoyé un message pour votre projet ' + title,
-          explication:
-            "L'utilisateur " +
-            pseudo +
-            ' vous a envoyé le message suivant sur votre projet ' +
-            title +
-            " via la plateforme Tisserel. En cliquant sur accepter, vous pourrez discuter directement depuis avec l'utilisateur.",
-        };
-      case notifsType.REJECT_VALIDATION:
-        return {
-          titre: 'Échec de votre parrainage',
-          message: 'Le parrain ' + pseudo + ' a rejeté votre demande de parrainage',
-          explication: 'Votre demande a été rejeté par le parrain ' + pseudo + ' pour la raison suivante',
-        };
-      case notifsType.REJECT_CONTACT:
-        return {
-          titre: 'Échec de votre demande de contact',
-          message: 'Le créateur ' + pseudo + ' a rejeté votre demande de contact',
-          explication: 'Votre demande de contact à été rejeté par le créateur du projet, ' + pseudo + ' pour la raison suivante',
-        };
-      case notifsType.ACCEPT_CONTACT:
-        return {
-          titre: 'Contact réussi',
-          message: 'Le créateur ' + pseudo + ' a accepté votre demande de contact',
-          explication: pseudo + ' ayant accepté votre demande de contact, voici son adresse e-mail afin de pouvoir poursuivre vos messages',
-        };
-      default:
-        return undefined;
-    }
+    return legacyTexts(type, username, projectname) ?? undefined;
   }
 
   /**

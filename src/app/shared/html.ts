@@ -3,19 +3,7 @@
 // tags the texts are built with, so a stored document can never inject markup.
 import { entityEnd, tagAt, type NotifTag } from '../../wire/markup';
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Escapes a value for placing inside HTML text; null and undefined become "". */
-export function escapeHtml(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+export { escapeHtml } from '../../wire/notif-texts';
 
 /**
  * Keeps `<strong>`, `<i>` (balanced) and `<br>` without attributes, as the rules read them

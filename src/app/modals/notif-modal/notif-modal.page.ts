@@ -3,7 +3,17 @@ import { AlertController, IonRouterOutlet, ModalController, NavController } from
 
 import { BACKEND_APP } from '../../services/backend.token';
 import { deleteDoc, doc, getDoc, getFirestore, updateDoc } from '../../backend';
-import { NOTIF_GROUPS, REQUEST_NOTIF_TYPES, notifTarget, type Notif, type NotifData, type NotifGroup, type NotifType } from '../../models';
+import {
+  NOTIF_GROUPS,
+  REQUEST_NOTIF_TYPES,
+  notifTarget,
+  notifTargetUrl,
+  type Notif,
+  type NotifData,
+  type NotifGroup,
+  type NotifTarget,
+  type NotifType,
+} from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { GlobalService } from '../../services/global.service';
 import { NotifService } from '../../services/notif.service';
@@ -11,34 +21,6 @@ import { ProjetService } from '../../services/projet.service';
 import { escapeHtml, notifHtml } from '../../shared/html';
 import { closeDialogPage, nameOwnDialog } from '../own-dialog';
 import { askRefusalReason } from '../refusal-reason';
-
-export type NotifObject = 'users' | 'projects' | 'chats';
-
-/** The collection of the object a notification is about; undefined for a type outside the fourteen. */
-export function notifObject(notif: Pick<Notif, 'type' | 'data'>): NotifObject | undefined {
-  switch (notif.type) {
-    case 'USER_VALIDED':
-    case 'USER_REJECTED':
-    case 'USER_CREATION':
-    case 'PARRAIN_CREATION':
-      return 'users';
-    case 'PROJECT_VALIDED':
-    case 'PROJECT_REJECTED':
-    case 'CONTACT_REJECTED':
-    case 'USER_PROJECT':
-    case 'PARRAIN_PROJECT':
-    case 'NEW_COMMENT':
-      return 'projects';
-    case 'CONTACT_VALIDED':
-    case 'ASK_CONTACT':
-    case 'NEW_MESSAGE':
-      return 'chats';
-    case 'NEW_REPORT':
-      return notif.data?.projectID ? 'projects' : 'users';
-    default:
-      return undefined;
-  }
-}
 
 export const ACCEPTED = 'Vous avez accepté cette demande.';
 
@@ -91,7 +73,7 @@ export class NotifModalPage implements OnInit {
 
   notification: Notif | undefined;
   groupe: NotifGroup | undefined;
-  toSee: NotifObject | undefined;
+  toSee: NotifTarget['collection'] | undefined;
   /** An answer is being carried out: the buttons wait. */
   busy = false;
   /** The conversation this dialog has already deleted while refusing: a retry goes on from there. */
@@ -119,7 +101,7 @@ export class NotifModalPage implements OnInit {
   }
 
   getButton(): void {
-    this.toSee = this.notification ? notifObject(this.notification) : undefined;
+    this.toSee = (this.notification && notifTarget(this.notification)?.collection) || undefined;
   }
 
   get data(): NotifData {
@@ -140,9 +122,9 @@ export class NotifModalPage implements OnInit {
   }
 
   async see(): Promise<void> {
-    const target = this.toSee && this.notification ? notifTarget(this.notification) : null;
+    const target = this.notification ? notifTarget(this.notification) : null;
     await this.close();
-    if (target) await this.nav.navigateForward(target);
+    if (target) await this.nav.navigateForward(notifTargetUrl(target));
   }
 
   async seeUser(): Promise<void> {
