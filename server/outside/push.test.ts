@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AccountDirectory } from '../model/accounts.ts';
+import { legacyTexts } from '../../src/wire/notif-texts.ts';
 import { getJson, outboxFiles, seed, startTestServer, type TestServer as Server } from '../testing/harness.ts';
 
 const APP_ID = '11111111-2222-4333-8444-555555555555';
@@ -16,19 +17,24 @@ const accounts: AccountDirectory = {
   createAccountWithId: () => {},
 };
 
-/** An older-scheme record that alice has just written into bob's inbox, with the server's rights. */
+/**
+ * An older-scheme record that alice has just written into bob's inbox, with the server's rights:
+ * her refusal of the contact request bob left in her own older inbox, with its dialog's texts.
+ */
 function written(s: Server, notifID: string, over: Record<string, unknown> = {}): void {
+  seed(s.server, `users/${ALICE}`, { userID: ALICE, pseudo: 'Alice', position: 3 });
+  seed(s.server, `users/${ALICE}/notifications/demande`, { type: 7, data: { userID: BOB }, notifID: 'demande', date_rec: now() });
   seed(s.server, `users/${BOB}/notifications/${notifID}`, {
-    type: 4,
-    data: { userID: ALICE, projectID: 'p1' },
+    type: 9,
+    data: { userID: ALICE, message: 'Je ne souhaite pas vous contacter pour le moment' },
     notifID,
-    date_rec: { $ts: [Math.floor(Date.now() / 1000), 0] },
-    titre: "Demande de validation d'un projet",
-    message: 'Un utilisateur demande votre parrainnage pour une projet',
-    explication: '',
+    date_rec: now(),
+    ...legacyTexts(9, 'Alice', null),
     ...over,
   });
 }
+
+const now = () => ({ $ts: [Math.floor(Date.now() / 1000), 0] });
 
 const send = (s: Server, payload: unknown, token: string | null = 'jeton-alice') =>
   getJson(`${s.url}/api/push/send`, {
@@ -61,12 +67,12 @@ describe('push sending', () => {
     expect(Object.keys(recorded.body)).toEqual(['app_id', 'headings', 'contents', 'tags', 'data', 'buttons', 'ios_badgeCount', 'ios_badgeType']);
     expect(recorded.body).toMatchObject({
       app_id: APP_ID,
-      headings: { en: "Demande de validation d'un projet" },
-      contents: { en: 'Un utilisateur demande votre parrainnage pour une projet' },
+      headings: { en: 'Échec de votre demande de contact' },
+      contents: { en: 'Le créateur Alice a rejeté votre demande de contact' },
       tags: [{ key: 'userID', relation: '=', value: BOB }],
-      data: { notif: { notifID: 'n1', type: 4 } },
+      data: { notif: { notifID: 'n1', type: 9 } },
     });
-    expect(recorded.body.buttons.map((b: any) => b.id)).toEqual(['doChoice', 'seeProject']);
+    expect(recorded.body.buttons.map((b: any) => b.id)).toEqual(['seeReason']);
     // Once per notification.
     expect((await send(s, { userID: BOB, notifID: 'n1' })).status).toBe(404);
     expect(outboxFiles(s.dataDir, /^push-/)).toHaveLength(1);
@@ -74,7 +80,7 @@ describe('push sending', () => {
 
   it('sends nothing that is not a notification the caller has just written and may write', async () => {
     s = await startTestServer({}, { accounts });
-    written(s, 'byOther', { data: { userID: BOB } });
+    written(s, 'byOther', { data: { userID: BOB, message: 'x' } });
     written(s, 'odd', { type: 'texte libre', titre: { en: 'x' } });
     written(s, 'n2');
     const cases: [string, unknown, number][] = [

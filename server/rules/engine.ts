@@ -5,6 +5,8 @@ import type { PendingChange, QuerySpec, StoredDoc } from '../model/types.ts';
 import { valuesEqual, type DocData } from '../model/values.ts';
 import type { Settings } from '../settings.ts';
 import { Allowance } from '../model/allowance.ts';
+import { lastSegment as idOf, parentCollection } from '../model/paths.ts';
+import { matches } from '../model/query.ts';
 import { chatsRules } from './chats.ts';
 import { commentsRules } from './comments.ts';
 import { fileRules } from './files.ts';
@@ -123,6 +125,7 @@ export function createRules(deps: RulesDeps): RulesEngine {
       caller: Caller,
       private readonly readAfter: ((path: string) => DocData | null) | undefined,
       private readonly onlyLook: boolean,
+      private readonly pending: readonly PendingChange[] = [],
     ) {
       this.me = caller.kind === 'account' ? caller.uid : null;
     }
@@ -153,13 +156,36 @@ export function createRules(deps: RulesDeps): RulesEngine {
 
     find(q: QuerySpec): FoundDoc[] {
       const parts = q.collection.split('/');
-      if (!deps.query || parts.length % 2 !== 1 || parts.some((x) => x === '' || x === '.' || x === '..')) return [];
-      return deps.query(q).map((d) => ({ path: d.path, data: d.data, created: d.createTime.toMillis(), updated: d.updateTime.toMillis() }));
+      if (parts.length % 2 !== 1 || parts.some((x) => x === '' || x === '.' || x === '..')) return [];
+      const stored = deps.query?.(q) ?? [];
+      const found = new Map<string, FoundDoc>(
+        stored.map((d) => [d.path, { path: d.path, data: d.data, created: d.createTime.toMillis(), updated: d.updateTime.toMillis() }]),
+      );
+      // The batch being checked is seen as written now, as readAfter sees it.
+      for (const ch of this.pending) {
+        if (parentCollection(ch.path) !== q.collection) continue;
+        const was = found.get(ch.path);
+        found.delete(ch.path);
+        if (ch.after !== null && matches(q, idOf(ch.path), ch.after)) {
+          found.set(ch.path, {
+            path: ch.path,
+            data: ch.after,
+            created: ch.before === null ? this.now : (was?.created ?? this.now),
+            updated: this.now,
+          });
+        }
+      }
+      return [...found.values()];
     }
   }
 
-  function context(caller: Caller, readAfter?: (path: string) => DocData | null, onlyLook = false): RuleContext {
-    return new Context(caller, readAfter, onlyLook);
+  function context(
+    caller: Caller,
+    readAfter?: (path: string) => DocData | null,
+    onlyLook = false,
+    pending: readonly PendingChange[] = [],
+  ): RuleContext {
+    return new Context(caller, readAfter, onlyLook, pending);
   }
 
   function fileRequest(caller: Caller, path: string, contentType: string, size: number) {
@@ -190,7 +216,7 @@ export function createRules(deps: RulesDeps): RulesEngine {
 
     checkWrites(caller, changes, readAfter, look) {
       if (caller.kind === 'system') return null;
-      const ctx = context(caller, readAfter, look === 'only-look');
+      const ctx = context(caller, readAfter, look === 'only-look', changes);
       for (const ch of changes) {
         if (!allowed(ctx, ch)) return ch.path;
       }

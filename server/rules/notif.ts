@@ -14,6 +14,7 @@ import { valuesEqual } from '../model/values.ts';
 import { endedChatPath, splitChatId } from '../model/paths.ts';
 import {
   ADMIN,
+  acceptableSponsor,
   SPONSOR,
   VALIDATED,
   hasOnlyFields,
@@ -47,6 +48,8 @@ const REASON_MAX = 2000;
 /** What a type's rule is given: the sender, the sender's record, the recipient and the payload. */
 interface Sent {
   ctx: RuleContext;
+  /** The notice's own path. */
+  path: string;
   me: string;
   self: DocData;
   to: string;
@@ -113,7 +116,7 @@ function toldSince(s: Sent, objectID: string, since: number): boolean {
         { field: 'data.objectID', op: '==', value: objectID },
       ],
     })
-    .some((n) => n.created >= since);
+    .some((n) => n.path !== s.path && n.created >= since);
 }
 
 /** The conversation of `objectID` between owner `owner` and requester `requester`, as it stands. */
@@ -146,6 +149,7 @@ const projectRequest: TypeRule = {
       p !== null &&
       p.userID === s.me &&
       p.parrainID === s.to &&
+      acceptableSponsor(s.ctx, s.to) &&
       p.finished === true &&
       p.validation === 2 &&
       (s.data.title === undefined || s.data.title === p.titre) &&
@@ -344,7 +348,7 @@ export const notifRules: CollectionRules = {
     const rule = TYPE_RULES[type as NotifType];
     if (self === null || !payloadOk(rule, self, data)) return false;
     const to = req.params.uid;
-    if (!rule.allows({ ctx, me, self, to, type: type as NotifType, data })) return false;
+    if (!rule.allows({ ctx, path: req.path, me, self, to, type: type as NotifType, data })) return false;
     return ctx.hourly(`notif:${me}:${to}`, ctx.settings.notifPerRecipientPerHour);
   },
 

@@ -19,6 +19,7 @@ import {
   type Who,
   type World,
 } from '../rules/test-contexts.ts';
+import { notifTexts } from '../../src/wire/notif-texts.ts';
 import { registrationRecord, whoIn } from './hostile-fixtures.ts';
 
 let w: World;
@@ -59,8 +60,7 @@ function notif(id: string, type: string, data: Record<string, unknown>, over: Re
     notifID: id,
     type,
     data,
-    header: `<strong>${type}</strong>`,
-    message: 'Texte.',
+    ...(notifTexts(type, data) ?? { header: 'h', message: 'm' }),
     date_rec: Timestamp.now(),
     viewed: false,
     ...(REQUESTS.has(type) ? { answered: false } : {}),
@@ -134,7 +134,10 @@ describe('batches: a write that another write of the batch relies on', () => {
       await commit(w.member2, (b) => {
         b.set(doc(w.member2.db, 'chats', id), c);
         b.set(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: c.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid });
-        b.set(doc(w.member2.db, 'users', w.member.uid, 'notif', nid), notif(nid, 'ASK_CONTACT', { objectID: id, from: w.member2.uid }));
+        b.set(
+          doc(w.member2.db, 'users', w.member.uid, 'notif', nid),
+          notif(nid, 'ASK_CONTACT', { objectID: id, from: w.member2.uid, message: 'Bonjour' }),
+        );
       }),
     ).toBe('ok');
   });
@@ -184,26 +187,16 @@ describe('batches: a write that another write of the batch relies on', () => {
     ['its own sponsor', 'sponsor', 'ok'],
     ['a plain member named as sponsor', 'member2', 'denied'],
     ['nobody', null, 'denied'],
-  ])('a new project and the request to %s, in one batch', async (_label, sponsor, expected) => {
-    const pid = newDocId();
-    const nid = newDocId();
+  ])('a project finished and the request to %s, in one batch', async (_label, sponsor, expected) => {
     const to = sponsor === null ? w.sponsor.uid : who(sponsor).uid;
+    const pid = project({ finished: false, step: 3, validation: 2, ...(sponsor === null ? { parrainID: null } : { parrainID: to }) });
+    const nid = newDocId();
     const outcomeOf = await commit(w.member, (b) => {
-      b.set(doc(w.member.db, 'projects', pid), {
-        creation: Date.now(),
-        userID: w.member.uid,
-        validation: 2,
-        projectID: pid,
-        commentNumber: 0,
-        date_rec: Timestamp.now(),
-        finished: false,
-        step: 0,
-        ...(sponsor === null ? {} : { parrainID: to }),
-      });
-      b.set(doc(w.member.db, 'users', to, 'notif', nid), notif(nid, 'USER_PROJECT', { objectID: pid, title: 'T', from: w.member.uid }));
+      b.update(doc(w.member.db, 'projects', pid), { finished: true, step: 4 });
+      b.set(doc(w.member.db, 'users', to, 'notif', nid), notif(nid, 'USER_PROJECT', { objectID: pid, title: 'Atelier', from: w.member.uid }));
     });
     expect(outcomeOf).toBe(expected === 'ok' ? 'ok' : 'permission-denied');
-    expect(stored(w.t, `projects/${pid}`) !== null).toBe(expected === 'ok');
+    expect(stored(w.t, `projects/${pid}`)?.finished).toBe(expected === 'ok');
   });
 
   it.each<[string, string, 'ok' | 'denied']>([
@@ -476,7 +469,12 @@ describe('contact decisions go to the requester of a conversation', () => {
     if (gone) await deleteDoc(doc(w.member.db, 'chats', id));
     const nid = newDocId();
     const target = to();
-    const n = notif(nid, 'CONTACT_VALIDED', { objectID: `${pid}-${target}`, title: 'Atelier', name: 'M', from: w.member.uid });
+    const n = notif(nid, 'CONTACT_VALIDED', {
+      objectID: `${pid}-${target}`,
+      title: 'Atelier',
+      name: authorOf(w.t, w.member.uid).pseudo,
+      from: w.member.uid,
+    });
     await expectOutcome(setDoc(doc(w.member.db, 'users', target, 'notif', nid), n), expected);
   });
 
@@ -525,6 +523,8 @@ describe('notices: answers by the recipient only', () => {
   ])('a notice dated %s of the server -> %s', async (_label, offset, expected) => {
     const nid = newDocId();
     const pid = project();
+    const cid = newDocId();
+    seed(w.t, { [`projects/${pid}/comments/${cid}`]: comment(pid, cid, w.member2.uid, { date_rec: ServerTimestamp.now() }) });
     const n = notif(nid, 'NEW_COMMENT', { objectID: pid, from: w.member2.uid }, { date_rec: Timestamp.fromMillis(Date.now() + offset) });
     await expectOutcome(setDoc(doc(w.member2.db, 'users', w.member.uid, 'notif', nid), n), expected);
   });

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, setDoc, updateDoc, writeBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp, arrayUnion } from '../../src/app/backend/values.ts';
 import { deleteObject, getStorage, ref, uploadBytes } from '../../src/app/backend/storage.ts';
-import type { DocData } from '../model/values.ts';
+import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
+import { legacyTexts, notifTexts } from '../../src/wire/notif-texts.ts';
 import { authorOf, newDocId, outcome, seed, seedChat, seedProject, startWorld, stored, type Who, type World } from '../rules/test-contexts.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -128,15 +129,16 @@ describe('a conversation’s pictures', () => {
 describe('refusal notices', () => {
   const notice = (from: Who, to: string, objectID: string, pid: string) => {
     const nid = newDocId();
+    const { pseudo, profile } = authorOf(w.t, from.uid);
+    const data = { objectID, projectID: pid, from: from.uid, message: 'Non', name: pseudo, title: 'Atelier', thumbnail: profile };
     return outcome(
       setDoc(doc(from.db, 'users', to, 'notif', nid), {
         notifID: nid,
         type: 'CONTACT_REJECTED',
-        header: '<strong>Refus</strong>',
-        message: 'Non',
+        ...notifTexts('CONTACT_REJECTED', data),
         date_rec: Timestamp.now(),
         viewed: false,
-        data: { objectID, projectID: pid, from: from.uid, message: 'Non', name: 'M', title: 'Atelier', thumbnail: null },
+        data,
       }),
     );
   };
@@ -163,26 +165,30 @@ describe('refusal notices', () => {
 });
 
 describe('the older inbox', () => {
-  const record = (a: Who, over: Record<string, unknown> = {}) => {
+  /** An answer of `a` to the contact request that `to` left in `a`'s older inbox. */
+  const record = (a: Who, to: Who, over: Record<string, unknown> = {}) => {
+    const asked = newDocId();
+    seed(w.t, { [`users/${a.uid}/notifications/${asked}`]: { type: 7, data: { userID: to.uid }, notifID: asked, date_rec: ServerTimestamp.now() } });
     const nid = newDocId();
+    const texts = legacyTexts(9, authorOf(w.t, a.uid).pseudo as string, null);
     return {
       nid,
-      data: { type: 4, data: { userID: a.uid }, notifID: nid, date_rec: Timestamp.now(), titre: 'T', message: 'M', explication: '', ...over },
+      data: { type: 9, data: { userID: a.uid, message: 'Non' }, notifID: nid, date_rec: Timestamp.now(), ...texts, ...over },
     };
   };
 
   it('takes only records of its own shape and size', async () => {
     const to = w.member2.uid;
     for (const [what, over] of [
-      ['a megabyte of text', { explication: 'x'.repeat(900_000) }],
-      ['fields of its own', { rien: { a: 1 }, titre: 'T' }],
+      ['a megabyte of text', { data: { userID: w.member.uid, message: 'x'.repeat(900_000) } }],
+      ['fields of its own', { rien: { a: 1 } }],
       ['a type out of range', { type: 'NEW_COMMENT' }],
       ['a date far ahead', { date_rec: Timestamp.fromMillis(Date.now() + 86_400_000) }],
     ] as const) {
-      const r = record(w.member, over);
+      const r = record(w.member, w.member2, over);
       expect(await outcome(setDoc(doc(w.member.db, 'users', to, 'notifications', r.nid), r.data)), what).toBe('permission-denied');
     }
-    const r = record(w.member);
+    const r = record(w.member, w.member2);
     expect(await outcome(setDoc(doc(w.member.db, 'users', to, 'notifications', r.nid), r.data))).toBe('ok');
   });
 
@@ -191,14 +197,14 @@ describe('the older inbox', () => {
     const max = w.t.server.settings.legacyNotifPerHour;
     const b = writeBatch(sender.db);
     for (let i = 0; i < max; i++) {
-      const r = record(sender);
+      const r = record(sender, w.member2);
       b.set(doc(sender.db, 'users', w.member2.uid, 'notifications', r.nid), r.data);
     }
     expect(await outcome(b.commit())).toBe('ok');
-    const r = record(sender);
+    const r = record(sender, w.member2);
     expect(await outcome(setDoc(doc(sender.db, 'users', w.member2.uid, 'notifications', r.nid), r.data))).toBe('permission-denied');
     // Others still write.
-    const other = record(w.member);
+    const other = record(w.member, w.member2);
     expect(await outcome(setDoc(doc(w.member.db, 'users', w.member2.uid, 'notifications', other.nid), other.data))).toBe('ok');
   });
 });
