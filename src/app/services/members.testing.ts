@@ -7,6 +7,7 @@ export interface TestMember {
   app: App;
   uid: string;
   pseudo: string;
+  email: string;
 }
 
 let n = 0;
@@ -28,7 +29,7 @@ export async function member(t: TestServer, position: number, extra: Record<stri
     parrainID: null,
     ...extra,
   });
-  return { app, uid, pseudo };
+  return { app, uid, pseudo, email };
 }
 
 export { until } from '../testing';

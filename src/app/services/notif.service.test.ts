@@ -208,9 +208,22 @@ describe('NotifService delivery and inbox', () => {
   });
 
   it("marks answered only the requests of the family about the object, in the decider's inbox", async () => {
-    const o = service(owner.app);
-    await o.newNotif(sponsor.uid, 'PARRAIN_PROJECT', { objectID: projectID, title: 'Jardin', from: owner.uid });
-    await o.newNotif(sponsor.uid, 'NEW_COMMENT', { objectID: projectID, title: 'Jardin', name: owner.pseudo, from: owner.uid, thumbnail: null });
+    // Beside the USER_PROJECT request above: a sponsor's request and a comment's notice about the same project.
+    for (const [id, type] of [
+      ['demandeParrain000001', 'PARRAIN_PROJECT'],
+      ['commentaire000000001', 'NEW_COMMENT'],
+    ] as const) {
+      seed(t.server, `users/${sponsor.uid}/notif/${id}`, {
+        notifID: id,
+        type,
+        data: { objectID: projectID, title: 'Jardin', from: owner.uid },
+        header: 'h',
+        message: 'm',
+        date_rec: { $ts: [Math.floor(Date.now() / 1000), 0] },
+        viewed: false,
+        ...(type === 'PARRAIN_PROJECT' ? { answered: false } : {}),
+      });
+    }
     const s = service(sponsor.app);
     await s.deleteAskNotif('CONTACT', projectID, sponsor.uid, 'rien');
     await s.deleteAskNotif('NOPE', projectID, sponsor.uid, 'rien');
@@ -228,8 +241,19 @@ describe('NotifService delivery and inbox', () => {
   });
 
   it('batch: one id for every recipient but the sender; nothing when the sender is alone', async () => {
+    // The owner has just replied to the sponsor's comment, which the waiting member had answered.
+    const now = { $ts: [Math.floor(Date.now() / 1000), 0] };
+    const reply = (userID: string) => ({ comment: 'Merci', userID, date_rec: now, modified: false });
+    seed(t.server, `projects/${projectID}/comments/fil00000000000000001`, {
+      comment: 'Bravo',
+      userID: sponsor.uid,
+      date_rec: now,
+      commentID: 'fil00000000000000001',
+      modified: false,
+      sub: [reply(waiting.uid), reply(owner.uid)],
+    });
     const b = service(owner.app);
-    const data = { objectID: projectID, title: 'Jardin', name: owner.pseudo, thumbnail: null, from: owner.uid };
+    const data = { objectID: projectID, title: 'Jardin <partagé>', name: owner.pseudo, thumbnail: null, from: owner.uid };
     const before = (await inbox(owner)).length;
     await b.bacthNewNotif(owner.uid, [owner.uid], 'NEW_COMMENT', data);
     await b.bacthNewNotif(owner.uid, [sponsor.uid, owner.uid, waiting.uid], 'NEW_COMMENT', data);
@@ -238,7 +262,7 @@ describe('NotifService delivery and inbox', () => {
     const toWaiting = (await inbox(waiting)).filter((n) => n.type === 'NEW_COMMENT');
     expect(toWaiting).toHaveLength(1);
     expect(toSponsor.map((n) => n.notifID)).toContain(toWaiting[0].notifID);
-    expect(toWaiting[0].header).toBe('Nouveau commentaire sur <strong>Jardin</strong>');
+    expect(toWaiting[0].header).toBe('Nouveau commentaire sur <strong>Jardin &lt;partagé&gt;</strong>');
   });
 
   it('batch: a refused copy stores none and the caller learns it', async () => {

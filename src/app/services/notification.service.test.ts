@@ -167,11 +167,14 @@ describe('NotificationService against the server', () => {
 
   it('stores the record with its texts and has the server push it, with no key from the client', async () => {
     const before = pushes().length;
-    await service(creator.app).sendNotif(requester.uid, notifsType.ACCEPT_CONTACT, {
-      userID: creator.uid,
-      projectID,
-      message: 'creatrice@exemple.test',
+    // The contact request the requester left in the creator's older inbox, which the creator accepts.
+    seed(t.server, `users/${creator.uid}/notifications/demande000000000001`, {
+      type: notifsType.ASK_CONTACT,
+      data: { userID: requester.uid, projectID },
+      notifID: 'demande000000000001',
+      date_rec: { $ts: [Math.floor(Date.now() / 1000), 0] },
     });
+    await service(creator.app).sendNotif(requester.uid, notifsType.ACCEPT_CONTACT, { userID: creator.uid, message: creator.email });
     const snap = await getDocs(collection(getFirestore(requester.app), 'users', requester.uid, 'notifications'));
     expect(snap.docs).toHaveLength(1);
     const rec = snap.docs[0].data() as LegacyNotification;
@@ -196,18 +199,15 @@ describe('NotificationService against the server', () => {
     });
   });
 
-  it('names the project title read from its record', async () => {
+  it('refuses a first record, answering no request, and pushes nothing', async () => {
     const before = pushes().length;
-    await service(requester.app).sendNotif(creator.uid, notifsType.ASK_CONTACT, { userID: requester.uid, projectID });
-    const snap = await getDocs(collection(getFirestore(creator.app), 'users', creator.uid, 'notifications'));
-    const rec = snap.docs.map((d) => d.data() as LegacyNotification).find((n) => n.type === 7)!;
-    expect(rec.message).toBe('Demandeur vous a envoyé un message pour votre projet Atelier vélo');
-    await until(() => pushes().length === before + 1);
-    expect(
-      pushes()
-        .at(-1)!
-        .body.buttons.map((b: { id: string }) => b.id),
-    ).toEqual(['seeUser', 'seeConv', 'seeProject']);
+    await expect(service(requester.app).sendNotif(creator.uid, notifsType.ASK_CONTACT, { userID: requester.uid, projectID })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      service(requester.app).sendNotif(creator.uid, notifsType.REJECT_CONTACT, { userID: requester.uid, message: 'Non' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(pushes().length).toBe(before);
   });
 
   it('fails before any push when the write is refused', async () => {
