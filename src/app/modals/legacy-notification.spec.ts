@@ -64,6 +64,8 @@ describe('older notification dialogs: answers', () => {
   }
 
   async function open<T>(type: new () => T, module: unknown, notif: Partial<LegacyNotification>) {
+    // The dialog shows a record of the member's own older inbox: the request its answer answers.
+    await s.put({ [`users/${me.uid}/notifications/x`]: { type: notif.type, data: notif.data, notifID: 'x', date_rec: at(Date.now()) } });
     ui = fakeUi();
     const picker = {
       create: () =>
