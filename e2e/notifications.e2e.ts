@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { collection, deleteApp, deleteDoc, doc, getDoc, getDocs, getFirestore, setDoc, Timestamp, updateDoc, type App } from '../src/app/backend';
 import type { Notif, NotifData, NotifType, User } from '../src/app/models';
 import { PRODUCTION_URL } from '../src/environments/environment.prod';
+import { notifTexts } from '../src/wire/notif-texts';
 import { seriousViolations } from './support/axe';
 import { admin, demo, memberRecord, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
@@ -475,22 +476,47 @@ test.describe('notifications page', () => {
     await toggle.click();
     await expect.poll(toMail).toBe(true);
 
-    // The member's sponsor writes 51 notices, oldest first.
+    // The member's sponsor validates the registration; the member then finishes 51 projects, which
+    // the sponsor and an administrator refuse, oldest first (each tells the owner at most a few
+    // dozen times an hour).
     const voral = demo('association.voral');
-    const sponsor = await memberRecord(baseURL!, voral);
-    await as(baseURL!, voral, async (app) => {
+    await as(baseURL!, voral, (app) => updateDoc(doc(getFirestore(app), 'users', m.uid), { position: 3 }));
+    const projects = await as(baseURL!, m, async (app) => {
+      const db = getFirestore(app);
+      const ids: string[] = [];
       for (let i = 0; i < 51; i++) {
-        await send(
-          app,
-          m.uid,
-          'USER_REJECTED',
-          { objectID: m.uid, from: sponsor.userID, thumbnail: null, message: `Avis ${i}`, name: sponsor.pseudo },
-          `Votre inscription a été rejetée n°${i}`,
-          'Vous devez modifier votre compte.',
-          (60 - i) * 10_000,
-        );
+        const ref = doc(collection(db, 'projects'));
+        const now = Date.now();
+        await setDoc(ref, {
+          creation: now,
+          userID: m.uid,
+          validation: 2,
+          projectID: ref.id,
+          commentNumber: 0,
+          date_rec: Timestamp.fromMillis(now),
+          finished: false,
+          step: 0,
+        });
+        await updateDoc(ref, { titre: `Projet n°${i}`, parrainID: 'tisserelParrainParDefaut0001', step: 3 });
+        await updateDoc(ref, { photos: [], fichiers: [], finished: true, step: 4 });
+        ids.push(ref.id);
       }
+      return ids;
     });
+    for (const [who, from, to] of [
+      [voral, 0, 30],
+      [admin(), 30, 51],
+    ] as const) {
+      const sender = await memberRecord(baseURL!, who);
+      await as(baseURL!, who, async (app) => {
+        for (let i = from; i < to; i++) {
+          await updateDoc(doc(getFirestore(app), 'projects', projects[i]), { validation: 0 });
+          const data = { objectID: projects[i], title: `Projet n°${i}`, from: sender.userID, name: sender.pseudo, message: `Avis ${i}` };
+          const texts = notifTexts('PROJECT_REJECTED', data)!;
+          await send(app, m.uid, 'PROJECT_REJECTED', data, texts.header, texts.message, (60 - i) * 10_000);
+        }
+      });
+    }
     await expect(rows(page)).toHaveCount(50);
     await expect(rows(page).first().locator('h2')).toContainText('n°50');
     await expect(row(page, 'n°0 ')).toHaveCount(0);
