@@ -15,6 +15,7 @@ import {
   type App,
 } from '../src/app/backend';
 import { sectorName } from '../src/app/data';
+import { notifTexts } from '../src/wire/notif-texts';
 import type { Project, User } from '../src/app/models';
 import { seriousViolations } from './support/axe';
 import { admin, completeProject, demo, unfinishedProject } from './support/demo-data';
@@ -167,18 +168,22 @@ test.describe('project exchange, member', () => {
     const memberID = uidOf(memberApp);
     const project = await projectOf(otherApp, memberID);
     await conversation(otherApp, uidOf(otherApp), memberID, project.projectID, 2);
-    const notifRef = doc(collection(getFirestore(otherApp), 'users', memberID, 'notif'));
+    // An unread notice, as an administrator's acceptance of the registration writes it.
+    const adminApp = await nodeClient(baseURL!, admin());
+    const decider = (await getDoc(doc(getFirestore(adminApp), 'users', uidOf(adminApp)))).data() as User;
+    const data = { thumbnail: decider.photo, name: decider.pseudo, objectID: memberID, from: uidOf(adminApp) };
+    const notifRef = doc(collection(getFirestore(adminApp), 'users', memberID, 'notif'));
     await setDoc(notifRef, {
       notifID: notifRef.id,
-      type: 'NEW_COMMENT',
-      data: { from: uidOf(otherApp), objectID: project.projectID },
-      header: 'Nouveau commentaire',
-      message: 'Un commentaire sur votre projet',
+      type: 'USER_VALIDED',
+      data,
+      ...notifTexts('USER_VALIDED', data)!,
       date_rec: Timestamp.now(),
       viewed: false,
     });
     await deleteApp(memberApp);
     await deleteApp(otherApp);
+    await deleteApp(adminApp);
 
     await page.goto('/projets/bourse');
     await expect(tabButtons(page)).toHaveCount(3);
