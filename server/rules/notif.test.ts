@@ -162,6 +162,15 @@ describe('notif: create, what each flow writes and what it does not', () => {
         ),
       'permission-denied',
     ],
+    [
+      'a second registration request while the first waits',
+      async () => {
+        const m = await w.newMember(2, w.sponsor.uid, { step: 5 });
+        expect(await send(m, w.sponsor.uid, 'USER_CREATION', { objectID: m.uid, ...me(m) })).toBe('ok');
+        return send(m, w.sponsor.uid, 'USER_CREATION', { objectID: m.uid, ...me(m) });
+      },
+      'permission-denied',
+    ],
     // The wizard's consent page: the finished project's request to its sponsor.
     ['project request', async () => send(w.member, w.sponsor.uid, 'USER_PROJECT', { objectID: pid, title: 'Projet', from: w.member.uid }), 'ok'],
     [
@@ -183,6 +192,15 @@ describe('notif: create, what each flow writes and what it does not', () => {
     [
       'project request naming another title',
       async () => send(w.member, w.sponsor.uid, 'USER_PROJECT', { objectID: pid, title: 'Urgent : confirmez', from: w.member.uid }),
+      'permission-denied',
+    ],
+    [
+      'a second project request while the first waits',
+      async () => {
+        const p = seedProject(w, { validation: 2 });
+        expect(await send(w.member, w.sponsor.uid, 'USER_PROJECT', { objectID: p, title: 'Atelier', from: w.member.uid })).toBe('ok');
+        return send(w.member, w.sponsor.uid, 'USER_PROJECT', { objectID: p, title: 'Atelier', from: w.member.uid });
+      },
       'permission-denied',
     ],
     // The project page's contact request, right after the conversation is opened.

@@ -119,6 +119,19 @@ function toldSince(s: Sent, objectID: string, since: number): boolean {
     .some((n) => n.path !== s.path && n.created >= since);
 }
 
+/** A request of mine of `types` about `objectID` still waits, unanswered, in the recipient's inbox: asked once is enough. */
+function stillWaiting(s: Sent, objectID: string, types: readonly NotifType[]): boolean {
+  return s.ctx
+    .find({
+      collection: `users/${s.to}/notif`,
+      filters: [
+        { field: 'data.from', op: '==', value: s.me },
+        { field: 'data.objectID', op: '==', value: objectID },
+      ],
+    })
+    .some((n) => n.path !== s.path && types.includes(n.data.type as NotifType) && n.data.answered === false);
+}
+
 /** The conversation of `objectID` between owner `owner` and requester `requester`, as it stands. */
 function chatBetween(ctx: RuleContext, objectID: string, owner: string, requester: string): DocData | null {
   const chat = ctx.getAfter(`chats/${objectID}`);
@@ -130,13 +143,14 @@ const registration: TypeRule = {
   fields: ['objectID', 'from', 'thumbnail', 'name'],
   senderPicture: true,
   // Registration page 5 has just named the sponsor and finished the registration.
-  allows: ({ me, self, to, type, data }) =>
-    data.objectID === me &&
-    self.parrainID === to &&
-    self.step === 5 &&
-    typeof self.position === 'number' &&
-    self.position < VALIDATED &&
-    (type === 'PARRAIN_CREATION') === (self.asParrain === true),
+  allows: (s) =>
+    s.data.objectID === s.me &&
+    s.self.parrainID === s.to &&
+    s.self.step === 5 &&
+    typeof s.self.position === 'number' &&
+    s.self.position < VALIDATED &&
+    (s.type === 'PARRAIN_CREATION') === (s.self.asParrain === true) &&
+    !stillWaiting(s, s.me, ['USER_CREATION', 'PARRAIN_CREATION']),
 };
 
 const projectRequest: TypeRule = {
@@ -144,8 +158,10 @@ const projectRequest: TypeRule = {
   senderPicture: true,
   // The wizard's consent page has just finished the project, which waits for its sponsor.
   allows: (s) => {
-    const p = project(s.ctx, str(s.data.objectID));
+    const pid = str(s.data.objectID);
+    const p = project(s.ctx, pid);
     return (
+      pid !== null &&
       p !== null &&
       p.userID === s.me &&
       p.parrainID === s.to &&
@@ -153,7 +169,8 @@ const projectRequest: TypeRule = {
       p.finished === true &&
       p.validation === 2 &&
       (s.data.title === undefined || s.data.title === p.titre) &&
-      (s.type === 'PARRAIN_PROJECT') === (s.self.asParrain === true)
+      (s.type === 'PARRAIN_PROJECT') === (s.self.asParrain === true) &&
+      !stillWaiting(s, pid, ['USER_PROJECT', 'PARRAIN_PROJECT'])
     );
   },
 };
