@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { ServerLog } from './log.ts';
+import { proxyTrust } from './proxy.ts';
 import type { Settings } from './settings.ts';
 
 const TYPES: Record<string, string> = {
@@ -35,7 +36,8 @@ export type RoutePlugin = FastifyPluginAsync | ((app: FastifyInstance) => Promis
 
 export async function createHttp(settings: Settings, plugins: RoutePlugin[], log: ServerLog): Promise<FastifyInstance> {
   // Warnings and errors only (req.log.error in the routes, Fastify's own 500s): the log drops the per-request info lines.
-  const app = Fastify({ loggerInstance: log.fastify, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
+  // req.ip and req.protocol take the forwarded headers of the trusted proxies only.
+  const app = Fastify({ loggerInstance: log.fastify, trustProxy: proxyTrust(settings.trustedProxies), bodyLimit: 16 * 1024 * 1024 });
   for (const p of plugins) await app.register(p as FastifyPluginAsync);
   serveApplication(app, settings.webRoot);
   return app;

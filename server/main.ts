@@ -13,6 +13,7 @@ import { createFiles } from './storage/index.ts';
 import type { FileStore } from './store/types.ts';
 import { createHttp, type RoutePlugin } from './http.ts';
 import { attachWebSocket, type WebSocketTransport } from './ws.ts';
+import { proxyTrust } from './proxy.ts';
 import { createOutside } from './outside/index.ts';
 import { registerCascades } from './cascades/index.ts';
 import { loadDemo } from './demo/index.ts';
@@ -99,6 +100,7 @@ export async function startServer(settings: Settings, compose: Composition = {})
     documents,
     accounts,
     log,
+    trust: proxyTrust(settings.trustedProxies),
     limits: {
       socketsPerAddress: settings.wsPerAddress,
       socketsPerAccount: settings.wsPerAccount,
