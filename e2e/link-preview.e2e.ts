@@ -22,6 +22,9 @@ test.describe('link preview', () => {
       { url: `${o}/balise` },
       { url: `${o}/introuvable` },
       {},
+      // A name that does not resolve, an address the service refuses: no preview either, and no error.
+      { url: 'http://nulle-part.invalid/page' },
+      { url: 'http://10.0.0.1/' },
     ]);
     const card = preview(page, 0).locator('ion-card');
     await expect(card.locator('ion-card-title')).toHaveText('Atelier de tissage');
@@ -36,7 +39,7 @@ test.describe('link preview', () => {
     await expect(preview(page, 3).locator('ion-card-subtitle')).toHaveText('<b>gras</b>');
     await expect(preview(page, 3).locator('ion-card-title img, ion-card-subtitle b')).toHaveCount(0);
     // No preview, and no address: nothing, and no room taken.
-    for (const i of [4, 5]) {
+    for (const i of [4, 5, 6, 7]) {
       await expect(preview(page, i).locator('ion-card, ion-item')).toHaveCount(0);
       expect((await preview(page, i).boundingBox())?.height ?? 0).toBe(0);
     }

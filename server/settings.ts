@@ -38,6 +38,8 @@ export interface Settings {
    * comma-separated addresses or ranges such as 127.0.0.1 or 10.0.0.0/8); none by default.
    */
   trustedProxies: string[];
+  /** Link previews one client address may have fetched in 15 minutes (TISSEREL_PREVIEW_PER_ADDRESS); answers already kept are free. */
+  previewPerAddress: number;
   /** Open WebSocket connections allowed per client address (TISSEREL_WS_PER_ADDRESS) and per account (TISSEREL_WS_PER_ACCOUNT). */
   wsPerAddress: number;
   wsPerAccount: number;
@@ -86,7 +88,8 @@ type BoundKey =
   | 'refreshGraceSeconds'
   | 'resetMailsPerHour'
   | 'legacyNotifBytes'
-  | 'legacyNotifPerHour';
+  | 'legacyNotifPerHour'
+  | 'previewPerAddress';
 
 /** Bounds under load: integers (positive unless a least value is given), each with its variable and its default. */
 const BOUNDS: [BoundKey, string, number, number?][] = [
@@ -104,6 +107,7 @@ const BOUNDS: [BoundKey, string, number, number?][] = [
   ['resetMailsPerHour', 'TISSEREL_RESET_MAILS_PER_HOUR', 3],
   ['legacyNotifBytes', 'TISSEREL_LEGACY_NOTIF_BYTES', 16 * 1024],
   ['legacyNotifPerHour', 'TISSEREL_LEGACY_NOTIF_PER_HOUR', 60],
+  ['previewPerAddress', 'TISSEREL_PREVIEW_PER_ADDRESS', 100],
 ];
 
 /** The variables settings are read from: `process.env` when serving, nothing at all in tests. */
