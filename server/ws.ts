@@ -198,7 +198,7 @@ class Connection {
         // Answer first so the client knows its new identity before the re-evaluated deliveries.
         this.answer<'auth'>(id, { uid });
         // A stale token (sent again after a reconnection, say): the client renews it at once.
-        if (this.token !== null && uid === null) this.push({ t: 'tokenRefused' });
+        if (this.token !== null && uid === null) this.refused(this.token);
         this.become(uid);
         return;
       }
@@ -292,8 +292,12 @@ class Connection {
   reverify(): void {
     if (this.token === null || this.caller.kind !== 'account') return;
     const uid = this.deps.accounts.verifyIdToken(this.token);
-    if (uid === null) this.push({ t: 'tokenRefused' });
+    if (uid === null) this.refused(this.token);
     this.become(uid);
+  }
+
+  private refused(token: string): void {
+    this.push(this.deps.accounts.accountRemoved?.(token) ? { t: 'tokenRefused', ended: true } : { t: 'tokenRefused' });
   }
 
   /** The caller changed: each subscription now delivers what the new caller sees. */

@@ -62,6 +62,10 @@ export function createAccounts(db: Database, settings: Settings, options: Accoun
 
   const directory: AccountDirectory = {
     verifyIdToken: (token) => claims(token)?.uid ?? null,
+    accountRemoved: (token) => {
+      const c = tokens.signed(token);
+      return c !== null && accounts.get(c.uid) === null;
+    },
     deleteAccount: (uid) => accounts.delete(uid),
     createAccountWithId: (uid, email, password) => void accounts.createWithId(uid, email, password),
     exists: (uid) => accounts.get(uid) !== null,
