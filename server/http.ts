@@ -1,5 +1,6 @@
 // The HTTP transport: the route plugins of the modules, and the built application with a
 // fallback to index.html for the application's own routes.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -8,6 +9,9 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { ServerLog } from './log.ts';
 import { proxyTrust } from './proxy.ts';
 import type { Settings } from './settings.ts';
+
+// sha256 of `this.media='all'`, the onload handler the build writes on its deferred stylesheet.
+const STYLESHEET_ONLOAD = `sha256-${crypto.createHash('sha256').update("this.media='all'").digest('base64')}`;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,6 +35,36 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+/**
+ * The policy of every page: scripts, connections (the WebSocket included) and workers from this
+ * origin only, the map's workers also from blob: addresses; pictures also from data: and blob:
+ * (the cropper, the map) and from any web address, as link previews show the picture a page
+ * names; inline styles, which the screen framework sets on its elements. The one inline script
+ * is the build's handler that turns its stylesheet on once loaded, allowed by its hash.
+ */
+export const PAGE_POLICY = [
+  "default-src 'self'",
+  `script-src 'self' 'unsafe-hashes' '${STYLESHEET_ONLOAD}'`,
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "child-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** Headers of every answer that sets no stricter ones itself (the reset page does). */
+const PAGE_HEADERS: Record<string, string> = {
+  'content-security-policy': PAGE_POLICY,
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
 /** Route plugins registered in this order; each module exports its own. */
 export type RoutePlugin = FastifyPluginAsync | ((app: FastifyInstance) => Promise<void> | void);
 
@@ -38,6 +72,9 @@ export async function createHttp(settings: Settings, plugins: RoutePlugin[], log
   // Warnings and errors only (req.log.error in the routes, Fastify's own 500s): the log drops the per-request info lines.
   // req.ip and req.protocol take the forwarded headers of the trusted proxies only.
   const app = Fastify({ loggerInstance: log.fastify, trustProxy: proxyTrust(settings.trustedProxies), bodyLimit: 16 * 1024 * 1024 });
+  app.addHook('onSend', async (_req, reply) => {
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
+  });
   for (const p of plugins) await app.register(p as FastifyPluginAsync);
   serveApplication(app, settings.webRoot);
   return app;
