@@ -55,6 +55,8 @@ export interface Composition {
 }
 
 export async function startServer(settings: Settings, compose: Composition = {}): Promise<RunningServer> {
+  // A wrong proxy address stops the start before anything is opened.
+  const trust = proxyTrust(settings.trustedProxies);
   const db = openDatabase(settings.dataDir);
   const store = createDocumentStore(db);
   const plugins: RoutePlugin[] = [];
@@ -100,7 +102,7 @@ export async function startServer(settings: Settings, compose: Composition = {})
     documents,
     accounts,
     log,
-    trust: proxyTrust(settings.trustedProxies),
+    trust,
     limits: {
       socketsPerAddress: settings.wsPerAddress,
       socketsPerAccount: settings.wsPerAccount,

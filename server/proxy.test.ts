@@ -4,6 +4,8 @@
 import http from 'node:http';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.ts';
+import { proxyTrust } from './proxy.ts';
 import { startTestServer, type TestServer } from './testing/harness.ts';
 import { WS_PATH } from '../src/wire/messages.ts';
 
@@ -68,5 +70,14 @@ describe.each([
     const served = [];
     for (const client of [A, A, B, SPOOFED_A]) served.push(await socketVia(client));
     expect(served).toEqual(expected);
+  });
+});
+
+describe('the trusted proxies setting', () => {
+  it('is a list of addresses and ranges, none by default; a wrong one is refused at start', async () => {
+    expect(loadSettings({}).trustedProxies).toEqual([]);
+    expect(loadSettings({ TISSEREL_TRUSTED_PROXIES: ' 10.0.0.1, 10.1.0.0/16 ' }).trustedProxies).toEqual(['10.0.0.1', '10.1.0.0/16']);
+    expect(() => proxyTrust(['10.0.0.1', 'mon-proxy'])).toThrow('TISSEREL_TRUSTED_PROXIES');
+    await expect(startTestServer({ trustedProxies: ['mon-proxy'] })).rejects.toThrow('TISSEREL_TRUSTED_PROXIES');
   });
 });
