@@ -53,6 +53,12 @@ describe('serving the built application', () => {
     },
   );
 
+  it('lets the service worker fetch what the pages may show', async () => {
+    fs.writeFileSync(path.join(webRoot, 'ngsw-worker.js'), 'self.x = 1');
+    const res = await fetch(`${t.url}/ngsw-worker.js`);
+    expect(res.headers.get('content-security-policy')).toMatch(/connect-src 'self' data: blob: https: http:/);
+  });
+
   it('keeps the reset page’s own stricter headers', async () => {
     const res = await fetch(`${t.url}/reset-password?token=x`);
     expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);

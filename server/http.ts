@@ -58,6 +58,14 @@ export const PAGE_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/**
+ * The service worker fetches on the pages' behalf what they ask for (a preview's picture on
+ * another site included), under the policy of its own script: its connections reach what the
+ * pages' pictures may. What a page may ask for is still the page's policy.
+ */
+export const WORKER_POLICY = "default-src 'self'; connect-src 'self' data: blob: https: http:";
+const WORKER_SCRIPTS = /^\/(ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
+
 /** Headers of every answer that sets no stricter ones itself (the reset page does). */
 const PAGE_HEADERS: Record<string, string> = {
   'content-security-policy': PAGE_POLICY,
@@ -72,7 +80,10 @@ export async function createHttp(settings: Settings, plugins: RoutePlugin[], log
   // Warnings and errors only (req.log.error in the routes, Fastify's own 500s): the log drops the per-request info lines.
   // req.ip and req.protocol take the forwarded headers of the trusted proxies only.
   const app = Fastify({ loggerInstance: log.fastify, trustProxy: proxyTrust(settings.trustedProxies), bodyLimit: 16 * 1024 * 1024 });
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
+    if (WORKER_SCRIPTS.test((req.url ?? '').split('?')[0]) && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', WORKER_POLICY);
+    }
     for (const [name, value] of Object.entries(PAGE_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
   });
   for (const p of plugins) await app.register(p as FastifyPluginAsync);
