@@ -22,6 +22,9 @@ test.describe('link preview', () => {
       { url: `${o}/balise` },
       { url: `${o}/introuvable` },
       {},
+      // A name that does not resolve, an address the service refuses: no preview either, and no error.
+      { url: 'http://nulle-part.invalid/page' },
+      { url: 'http://10.0.0.1/' },
     ]);
     const card = preview(page, 0).locator('ion-card');
     await expect(card.locator('ion-card-title')).toHaveText('Atelier de tissage');
@@ -36,12 +39,29 @@ test.describe('link preview', () => {
     await expect(preview(page, 3).locator('ion-card-subtitle')).toHaveText('<b>gras</b>');
     await expect(preview(page, 3).locator('ion-card-title img, ion-card-subtitle b')).toHaveCount(0);
     // No preview, and no address: nothing, and no room taken.
-    for (const i of [4, 5]) {
+    for (const i of [4, 5, 6, 7]) {
       await expect(preview(page, i).locator('ion-card, ion-item')).toHaveCount(0);
       expect((await preview(page, i).boundingBox())?.height ?? 0).toBe(0);
     }
     expect(await seriousViolations(page, 'app-link-preview')).toEqual([]);
     await shots(page, 'link-preview');
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('with the service worker in control, the picture of a page on another site still shows', async ({ page, problems }) => {
+    const o = pages();
+    await page.goto('/accueil');
+    // The application registers it once stable; here at once.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('ngsw-worker.js');
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await placeWidget(page, 'linkPreview', { url: `${o}/atelier` });
+    const picture = preview(page).locator('img.image');
+    await expect(picture).toHaveAttribute('src', `${o}/image.png`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(problems.errors).toEqual([]);
   });
 

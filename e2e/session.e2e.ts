@@ -109,9 +109,14 @@ test.describe('signed-in member', () => {
     await expect(page.locator('app-inscription-secteurs ion-title')).toHaveText('Créer mon compte');
   });
 
-  test('a member whose record an administrator deletes is told so and ends signed out on /accueil', async ({ page, baseURL }) => {
+  test('a member whose record an administrator deletes is told so and ends signed out on /accueil', async ({ page, baseURL, problems }) => {
     const member = await newMember(baseURL!, 5);
     await signInPage(page, baseURL!, member);
+    // The session ends without a request the server refuses.
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.request().method()} ${new URL(r.url()).pathname}`);
+    });
     await page.goto('/page404');
     await openMenu(page);
     await expect(page.locator('ion-menu#myMenu ion-item.deconnexion')).toBeVisible();
@@ -134,6 +139,8 @@ test.describe('signed-in member', () => {
     // The sign-in is gone from the page and the account from the server.
     expect(await page.evaluate(() => localStorage.getItem('tisserel.auth.[DEFAULT]'))).toBeNull();
     await expect(nodeClient(baseURL!, member)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    expect(failed).toEqual([]);
+    expect(problems.errors).toEqual([]);
   });
 
   test('signing out then in as another member in the same tab shows nothing of the first one', async ({ page, baseURL, problems }) => {

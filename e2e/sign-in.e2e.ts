@@ -73,6 +73,28 @@ test.describe('login page', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test('after too many wrong passwords, even the right one is paused, with a word on the reset', async ({ page, baseURL }) => {
+    const member = await newMember(baseURL!, 2);
+    for (let i = 0; i < 20; i++) {
+      const r = await fetch(`${baseURL}/api/auth/sign-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: member.email, password: `faux-${i}` }),
+      });
+      expect(r.status).toBe(400);
+    }
+    await page.goto('/connexion');
+    await input(page, 'app-connexion', 'email').fill(member.email);
+    await input(page, 'app-connexion', 'motdepasse').fill(member.password);
+    await page.locator('app-connexion ion-button', { hasText: /^\s*Connexion\s*$/ }).click();
+    await expectAlert(
+      page,
+      'Tentatives suspendues',
+      'Trop de tentatives : réessayez plus tard. Vous pouvez aussi choisir un nouveau mot de passe avec « Mot de passe oublié ? ».',
+    );
+    await expect(page).toHaveURL(/\/connexion$/);
+  });
+
   test('a member whose registration stopped after step 2 is sent on, and finds the saved values on going back', async ({ page, baseURL }) => {
     const member = await newMember(baseURL!, 2);
     const app = await nodeClient(baseURL!, member);

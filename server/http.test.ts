@@ -29,6 +29,43 @@ describe('serving the built application', () => {
     },
   );
 
+  it.each(['/', '/admin/users', '/main-ABCDEFGH.js', '/api/nothing', '/preview/?url=null'])(
+    'sends %s with the page headers: a strict policy, framed by this origin only',
+    async (address) => {
+      const res = await fetch(`${t.url}${address}`);
+      const policy = new Map(
+        res.headers
+          .get('content-security-policy')!
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values.join(' ')]),
+      );
+      expect(Object.fromEntries(policy)).toMatchObject({
+        'default-src': "'self'",
+        'script-src': expect.stringMatching(/^'self' 'unsafe-hashes' 'sha256-[\w+/=]+'$/),
+        'connect-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'frame-ancestors': "'self'",
+      });
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    },
+  );
+
+  it('lets the service worker fetch what the pages may show', async () => {
+    fs.writeFileSync(path.join(webRoot, 'ngsw-worker.js'), 'self.x = 1');
+    const res = await fetch(`${t.url}/ngsw-worker.js`);
+    expect(res.headers.get('content-security-policy')).toMatch(/connect-src 'self' data: blob: https: http:/);
+  });
+
+  it('keeps the reset page’s own stricter headers', async () => {
+    const res = await fetch(`${t.url}/reset-password?token=x`);
+    expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
   it('serves a built file as itself', async () => {
     const res = await fetch(`${t.url}/main-ABCDEFGH.js`);
     expect(res.status).toBe(200);

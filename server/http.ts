@@ -1,12 +1,17 @@
 // The HTTP transport: the route plugins of the modules, and the built application with a
 // fallback to index.html for the application's own routes.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { ServerLog } from './log.ts';
+import { proxyTrust } from './proxy.ts';
 import type { Settings } from './settings.ts';
+
+// sha256 of `this.media='all'`, the onload handler the build writes on its deferred stylesheet.
+const STYLESHEET_ONLOAD = `sha256-${crypto.createHash('sha256').update("this.media='all'").digest('base64')}`;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,12 +35,57 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+/**
+ * The policy of every page: scripts, connections (the WebSocket included) and workers from this
+ * origin only, the map's workers also from blob: addresses; pictures also from data: and blob:
+ * (the cropper, the map) and from any web address, as link previews show the picture a page
+ * names; inline styles, which the screen framework sets on its elements. The one inline script
+ * is the build's handler that turns its stylesheet on once loaded, allowed by its hash.
+ */
+export const PAGE_POLICY = [
+  "default-src 'self'",
+  `script-src 'self' 'unsafe-hashes' '${STYLESHEET_ONLOAD}'`,
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "child-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/**
+ * The service worker fetches on the pages' behalf what they ask for (a preview's picture on
+ * another site included), under the policy of its own script: its connections reach what the
+ * pages' pictures may. What a page may ask for is still the page's policy.
+ */
+export const WORKER_POLICY = "default-src 'self'; connect-src 'self' data: blob: https: http:";
+const WORKER_SCRIPTS = /^\/(ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
+
+/** Headers of every answer that sets no stricter ones itself (the reset page does). */
+const PAGE_HEADERS: Record<string, string> = {
+  'content-security-policy': PAGE_POLICY,
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
 /** Route plugins registered in this order; each module exports its own. */
 export type RoutePlugin = FastifyPluginAsync | ((app: FastifyInstance) => Promise<void> | void);
 
 export async function createHttp(settings: Settings, plugins: RoutePlugin[], log: ServerLog): Promise<FastifyInstance> {
   // Warnings and errors only (req.log.error in the routes, Fastify's own 500s): the log drops the per-request info lines.
-  const app = Fastify({ loggerInstance: log.fastify, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
+  // req.ip and req.protocol take the forwarded headers of the trusted proxies only.
+  const app = Fastify({ loggerInstance: log.fastify, trustProxy: proxyTrust(settings.trustedProxies), bodyLimit: 16 * 1024 * 1024 });
+  app.addHook('onSend', async (req, reply) => {
+    if (WORKER_SCRIPTS.test((req.url ?? '').split('?')[0]) && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', WORKER_POLICY);
+    }
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
+  });
   for (const p of plugins) await app.register(p as FastifyPluginAsync);
   serveApplication(app, settings.webRoot);
   return app;

@@ -13,6 +13,7 @@ import { createFiles } from './storage/index.ts';
 import type { FileStore } from './store/types.ts';
 import { createHttp, type RoutePlugin } from './http.ts';
 import { attachWebSocket, type WebSocketTransport } from './ws.ts';
+import { proxyTrust } from './proxy.ts';
 import { createOutside } from './outside/index.ts';
 import { registerCascades } from './cascades/index.ts';
 import { loadDemo } from './demo/index.ts';
@@ -54,6 +55,8 @@ export interface Composition {
 }
 
 export async function startServer(settings: Settings, compose: Composition = {}): Promise<RunningServer> {
+  // A wrong proxy address stops the start before anything is opened.
+  const trust = proxyTrust(settings.trustedProxies);
   const db = openDatabase(settings.dataDir);
   const store = createDocumentStore(db);
   const plugins: RoutePlugin[] = [];
@@ -100,6 +103,7 @@ export async function startServer(settings: Settings, compose: Composition = {})
     documents,
     accounts,
     log,
+    trust,
     limits: {
       socketsPerAddress: settings.wsPerAddress,
       socketsPerAccount: settings.wsPerAccount,

@@ -33,6 +33,13 @@ export interface Settings {
   webRoot: string;
   /** Hosts the link-preview fetcher may reach despite the address guard (TISSEREL_PREVIEW_ALLOW, comma-separated host:port). For tests only. */
   previewAllow: string[];
+  /**
+   * Reverse proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (TISSEREL_TRUSTED_PROXIES,
+   * comma-separated addresses or ranges such as 127.0.0.1 or 10.0.0.0/8); none by default.
+   */
+  trustedProxies: string[];
+  /** Link previews one client address may have fetched in 15 minutes (TISSEREL_PREVIEW_PER_ADDRESS); answers already kept are free. */
+  previewPerAddress: number;
   /** Open WebSocket connections allowed per client address (TISSEREL_WS_PER_ADDRESS) and per account (TISSEREL_WS_PER_ACCOUNT). */
   wsPerAddress: number;
   wsPerAccount: number;
@@ -41,8 +48,11 @@ export interface Settings {
   livePerAccount: number;
   /** Password hashes computed at once (TISSEREL_HASH_POOL); the others wait in a queue fair between addresses. */
   hashPool: number;
-  /** Password checks one client address may have waiting at once (TISSEREL_HASH_QUEUE_PER_ADDRESS); beyond, refused at once. */
-  hashQueuePerAddress: number;
+  /**
+   * Password checks of one account from one client address waiting at once (TISSEREL_HASH_QUEUE_PER_ACCOUNT);
+   * they run one after the other, beyond: refused at once. Checks of different accounts wait without this bound.
+   */
+  hashQueuePerAccount: number;
   /** Password checks and mail sends one client address may ask for in 15 minutes (TISSEREL_AUTH_REQUESTS_PER_ADDRESS). */
   authRequestsPerAddress: number;
   /** Failed sign-ins to one account from one address in 15 minutes before that address is refused for it (TISSEREL_SIGNIN_FAILURES_PER_ADDRESS). */
@@ -72,7 +82,7 @@ type BoundKey =
   | 'livePerAddress'
   | 'livePerAccount'
   | 'hashPool'
-  | 'hashQueuePerAddress'
+  | 'hashQueuePerAccount'
   | 'authRequestsPerAddress'
   | 'signinFailuresPerAddress'
   | 'signinFailuresPerAccount'
@@ -81,7 +91,8 @@ type BoundKey =
   | 'resetMailsPerHour'
   | 'legacyNotifBytes'
   | 'legacyNotifPerHour'
-  | 'notifPerRecipientPerHour';
+  | 'notifPerRecipientPerHour'
+  | 'previewPerAddress';
 
 /** Bounds under load: integers (positive unless a least value is given), each with its variable and its default. */
 const BOUNDS: [BoundKey, string, number, number?][] = [
@@ -90,7 +101,7 @@ const BOUNDS: [BoundKey, string, number, number?][] = [
   ['livePerAddress', 'TISSEREL_LIVE_PER_ADDRESS', 4000],
   ['livePerAccount', 'TISSEREL_LIVE_PER_ACCOUNT', 1500],
   ['hashPool', 'TISSEREL_HASH_POOL', 2],
-  ['hashQueuePerAddress', 'TISSEREL_HASH_QUEUE_PER_ADDRESS', 8],
+  ['hashQueuePerAccount', 'TISSEREL_HASH_QUEUE_PER_ACCOUNT', 8],
   ['authRequestsPerAddress', 'TISSEREL_AUTH_REQUESTS_PER_ADDRESS', 600],
   ['signinFailuresPerAddress', 'TISSEREL_SIGNIN_FAILURES_PER_ADDRESS', 20],
   ['signinFailuresPerAccount', 'TISSEREL_SIGNIN_FAILURES_PER_ACCOUNT', 1000],
@@ -100,10 +111,17 @@ const BOUNDS: [BoundKey, string, number, number?][] = [
   ['legacyNotifBytes', 'TISSEREL_LEGACY_NOTIF_BYTES', 16 * 1024],
   ['legacyNotifPerHour', 'TISSEREL_LEGACY_NOTIF_PER_HOUR', 60],
   ['notifPerRecipientPerHour', 'TISSEREL_NOTIF_PER_RECIPIENT_PER_HOUR', 30],
+  ['previewPerAddress', 'TISSEREL_PREVIEW_PER_ADDRESS', 100],
 ];
 
 /** The variables settings are read from: `process.env` when serving, nothing at all in tests. */
 export type Environment = Readonly<Record<string, string | undefined>>;
+
+const list = (v: string): string[] =>
+  v
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
 
 /** The settings from `environment`, each key of `overrides` taking the place of its variable. */
 export function loadSettings(environment: Environment, overrides: Partial<Settings> = {}): Settings {
@@ -129,10 +147,8 @@ export function loadSettings(environment: Environment, overrides: Partial<Settin
     pushKey: env('TISSEREL_PUSH_KEY', ''),
     pushAppId: env('TISSEREL_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
     webRoot: path.resolve(env('TISSEREL_WEB_ROOT', './dist/tisserel/browser')),
-    previewAllow: env('TISSEREL_PREVIEW_ALLOW', '')
-      .split(',')
-      .map((x) => x.trim())
-      .filter(Boolean),
+    previewAllow: list(env('TISSEREL_PREVIEW_ALLOW', '')),
+    trustedProxies: list(env('TISSEREL_TRUSTED_PROXIES', '')),
     ...(Object.fromEntries(BOUNDS.map(([key, name, fallback]) => [key, Number(env(name, String(fallback)))])) as Pick<Settings, BoundKey>),
     ...overrides,
   };

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { AccountDirectory } from './model/accounts.ts';
 import type { ServerLog } from './log.ts';
+import { clientAddress, type ProxyTrust } from './proxy.ts';
 import { DocError } from './model/errors.ts';
 import type { DocumentService, ReadPrecondition } from './documents/service.ts';
 import { Timestamp, encodeDoc, isPlainObject } from './model/values.ts';
@@ -27,6 +28,8 @@ export interface WsDeps {
   accounts: AccountDirectory;
   log: ServerLog;
   limits?: WsLimits;
+  /** Proxies whose X-Forwarded-For is believed (default: none). */
+  trust?: ProxyTrust;
 }
 
 /** Open sockets and live subscriptions (queries and documents) allowed per client address and per account. */
@@ -195,7 +198,7 @@ class Connection {
         // Answer first so the client knows its new identity before the re-evaluated deliveries.
         this.answer<'auth'>(id, { uid });
         // A stale token (sent again after a reconnection, say): the client renews it at once.
-        if (this.token !== null && uid === null) this.push({ t: 'tokenRefused' });
+        if (this.token !== null && uid === null) this.refused(this.token);
         this.become(uid);
         return;
       }
@@ -289,8 +292,12 @@ class Connection {
   reverify(): void {
     if (this.token === null || this.caller.kind !== 'account') return;
     const uid = this.deps.accounts.verifyIdToken(this.token);
-    if (uid === null) this.push({ t: 'tokenRefused' });
+    if (uid === null) this.refused(this.token);
     this.become(uid);
+  }
+
+  private refused(token: string): void {
+    this.push(this.deps.accounts.accountRemoved?.(token) ? { t: 'tokenRefused', ended: true } : { t: 'tokenRefused' });
   }
 
   /** The caller changed: each subscription now delivers what the new caller sees. */
@@ -338,13 +345,14 @@ export function attachWebSocket(server: Server, deps: WsDeps): WebSocketTranspor
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const conns = new Set<Connection>();
   const budget: Budget = { limits: deps.limits ?? NO_LIMITS, sockets: new Counts(), live: new Counts() };
+  const trust = deps.trust ?? (() => false);
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = req.url ?? '';
     if (url.split('?')[0] !== WS_PATH) {
       socket.destroy();
       return;
     }
-    const address = req.socket.remoteAddress ?? '';
+    const address = clientAddress(req, trust);
     if (budget.sockets.get(`ip:${address}`) >= budget.limits.socketsPerAddress) {
       const body = JSON.stringify({ error: { code: 'resource-exhausted', message: 'too many connections from this address' } });
       socket.end(

@@ -4,7 +4,7 @@ import type { Settings } from '../settings.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
 import { Accounts } from './accounts.ts';
 import { DEFAULT_LIMITS, Limits, type LimitOptions } from './limits.ts';
-import { HashPool } from './pool.ts';
+import { AccountLanes, HashPool } from './pool.ts';
 import { Resets } from './reset.ts';
 import { authRoutes } from './routes.ts';
 import { loadSecret, Tokens, type IdTokenClaims } from './tokens.ts';
@@ -31,7 +31,8 @@ export function createAccounts(db: Database, settings: Settings, options: Accoun
     accountFailures: settings.signinFailuresPerAccount,
     ...options.limits,
   });
-  const hashes = new HashPool(settings.hashPool, settings.hashQueuePerAddress);
+  const hashes = new HashPool(settings.hashPool);
+  const lanes = new AccountLanes(settings.hashQueuePerAccount);
   const log = options.log ?? ((msg: string) => console.warn(msg));
   const resets = new Resets(db, accounts, options.mailer ?? createMailer(settings), settings.publicUrl, log, settings.resetMailsPerHour);
 
@@ -61,13 +62,17 @@ export function createAccounts(db: Database, settings: Settings, options: Accoun
 
   const directory: AccountDirectory = {
     verifyIdToken: (token) => claims(token)?.uid ?? null,
+    accountRemoved: (token) => {
+      const c = tokens.signed(token);
+      return c !== null && accounts.get(c.uid) === null;
+    },
     deleteAccount: (uid) => accounts.delete(uid),
     createAccountWithId: (uid, email, password) => void accounts.createWithId(uid, email, password),
     exists: (uid) => accounts.get(uid) !== null,
     emailOf: (uid) => accounts.get(uid)?.email ?? null,
   };
 
-  return { directory, routes: authRoutes({ accounts, tokens, limits, hashes, resets, claims }) };
+  return { directory, routes: authRoutes({ accounts, tokens, limits, hashes, lanes, resets, claims }) };
 }
 
 export type { AccountDirectory };

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normaliseEmail, verifyPassword, type Accounts, type AccountRow } from './accounts.ts';
 import { AuthError } from './errors.ts';
 import type { Limits } from './limits.ts';
-import type { HashPool } from './pool.ts';
+import type { AccountLanes, HashPool } from './pool.ts';
 import { resetPage, resetPageHeaders, type Resets } from './reset.ts';
 import type { IdTokenClaims, Tokens } from './tokens.ts';
 
@@ -17,6 +17,8 @@ export interface AuthRouteDeps {
   limits: Limits;
   /** Where every password hash runs, fairly between client addresses. */
   hashes: HashPool;
+  /** Where the checks of one account from one address wait their turn. */
+  lanes: AccountLanes;
   resets: Resets;
   /** Claims of a token the account still accepts. */
   claims(token: string): IdTokenClaims | null;
@@ -25,7 +27,7 @@ export interface AuthRouteDeps {
 const str = (body: unknown, key: string): unknown => (body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined);
 
 export function authRoutes(deps: AuthRouteDeps) {
-  const { accounts, tokens, limits, resets, hashes } = deps;
+  const { accounts, tokens, limits, resets, hashes, lanes } = deps;
 
   function session(account: AccountRow, authTime: number, sid?: string) {
     return { uid: account.uid, email: account.email, ...tokens.session(account.uid, authTime, sid) };
@@ -56,13 +58,20 @@ export function authRoutes(deps: AuthRouteDeps) {
     if (typeof password !== 'string' || password === '') throw new AuthError('auth/missing-password');
     const account = accounts.byEmail(email);
     if (!account) throw new AuthError('auth/user-not-found');
-    if (limits.accountBlocked(account.uid, req.ip)) throw new AuthError('auth/too-many-requests', 429);
-    if (!(await hashes.run(req.ip, () => verifyPassword(password, account.pw_hash)))) {
-      limits.accountFailed(account.uid, req.ip);
-      throw new AuthError('auth/wrong-password');
-    }
-    limits.accountCleared(account.uid);
-    return account;
+    const address = req.ip;
+    return lanes.run(`${account.uid} ${address}`, async () => {
+      // Read at its turn: the checks before it in the lane have counted their failures.
+      if (limits.accountBlocked(account.uid, address)) throw new AuthError('auth/too-many-requests', 429);
+      // The password may have changed, or the account gone, while this check waited.
+      const current = accounts.get(account.uid);
+      if (!current) throw new AuthError('auth/user-not-found');
+      if (!(await hashes.run(address, () => verifyPassword(password, current.pw_hash)))) {
+        limits.accountFailed(account.uid, address);
+        throw new AuthError('auth/wrong-password');
+      }
+      limits.accountCleared(account.uid);
+      return current;
+    });
   }
 
   return async function plugin(app: FastifyInstance): Promise<void> {

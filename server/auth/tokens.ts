@@ -116,6 +116,13 @@ export class Tokens {
 
   /** Claims of a well-signed, unexpired token; whether the account still accepts it is the caller's check. */
   decode(token: unknown): IdTokenClaims | null {
+    const c = this.signed(token);
+    if (!c || c.exp <= this.now()) return null;
+    return c.sid !== undefined && this.q.ended.get(c.sid) ? null : c;
+  }
+
+  /** Claims of a token this server signed, however old and whatever became of its session. */
+  signed(token: unknown): IdTokenClaims | null {
     if (typeof token !== 'string' || token.length > 2048) return null;
     const dot = token.indexOf('.');
     if (dot < 1) return null;
@@ -127,8 +134,7 @@ export class Tokens {
       const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as IdTokenClaims;
       if (typeof c.uid !== 'string' || typeof c.exp !== 'number' || typeof c.iat !== 'number' || typeof c.authTime !== 'number') return null;
       if (c.sid !== undefined && (typeof c.sid !== 'string' || !SID.test(c.sid))) return null;
-      if (c.exp <= this.now()) return null;
-      return c.sid !== undefined && this.q.ended.get(c.sid) ? null : c;
+      return c;
     } catch {
       return null;
     }

@@ -40,7 +40,7 @@ export function createOutside(deps: OutsideDeps) {
       mailer: deps.mailer ?? createMailer(deps.settings),
       rateLimit: deps.mailRateLimit ?? { max: 5, timeWindow: 15 * 60_000 },
     });
-    registerPreviewRoutes(app, { allow: deps.settings.previewAllow, timeoutMs: deps.previewTimeoutMs });
+    registerPreviewRoutes(app, { allow: deps.settings.previewAllow, timeoutMs: deps.previewTimeoutMs, perAddress: deps.settings.previewPerAddress });
     registerPushRoutes(app, { settings: deps.settings, accounts: deps.accounts, store: deps.store, rules: deps.rules });
     registerMapRoutes(app);
   };

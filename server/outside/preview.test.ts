@@ -160,7 +160,8 @@ describe('link preview', () => {
     ];
     for (const target of hostile) {
       const r = await preview(target);
-      expect(r.status, target).toBe(400);
+      // Nothing to preview: an ordinary answer, so that a page showing the link meets no failed request.
+      expect(r.status, target).toBe(200);
       expect(r.body.url, target).toBe('null');
       expect(r.body.error, target).toEqual(expect.any(String));
     }
@@ -170,11 +171,11 @@ describe('link preview', () => {
   it('checks every redirect again and follows at most 3', async () => {
     for (const path of ['/to-private', '/to-loopback', '/to-mapped']) {
       const r = await preview(`${base}${path}`);
-      expect(r.status, path).toBe(400);
+      expect(r.body.error, path).toEqual(expect.any(String));
       expect(r.body.url, path).toBe('null');
     }
     const before = site.seen.length;
-    expect((await preview(`${base}/loop/0`)).status).toBe(400);
+    expect((await preview(`${base}/loop/0`)).body.error).toBe('trop de redirections');
     expect(site.seen.length - before).toBe(4);
   });
 
@@ -220,5 +221,79 @@ describe('link preview', () => {
     const failure = await fetchPreview('http://lent.test/', { allow: [], timeoutMs: 200, lookup: silent }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(RefusedTarget);
+  });
+});
+
+describe('link preview answers, kept and bounded per client address', () => {
+  const site = fixtureSite();
+  let s: Server;
+  let base = '';
+
+  /** The preview of `url` asked from the loopback address `from`. */
+  const previewFrom = (from: string, url: string) =>
+    new Promise<{ status: number; body: any }>((resolve, reject) => {
+      http
+        .get(`${s.url}/preview/?url=${encodeURIComponent(url)}`, { localAddress: from }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(Buffer.concat(chunks).toString()) }));
+        })
+        .on('error', reject);
+    });
+  const fetchesOf = (path: string) => site.seen.filter((x) => x.url === path).length;
+
+  beforeAll(async () => {
+    const port = await site.start();
+    base = `http://127.0.0.1:${port}`;
+    s = await startTestServer({ previewAllow: [`127.0.0.1:${port}`], previewPerAddress: 3 });
+  });
+  afterAll(async () => {
+    await s?.stop();
+    await site.stop();
+  });
+
+  it('fetches an address once for everyone, however often and at once it is asked', async () => {
+    const answers = await Promise.all(['127.0.3.1', '127.0.3.2', '127.0.3.1', '127.0.3.3'].map((from) => previewFrom(from, `${base}/og`)));
+    answers.push(await previewFrom('127.0.3.1', `${base}/og`));
+    expect(answers.map((a) => a.body.title)).toEqual(Array(5).fill('Ferme & Co'));
+    expect(fetchesOf('/og')).toBe(1);
+  });
+
+  it('bounds the fetches one client address causes, not the answers already kept, nor other addresses', async () => {
+    const from = '127.0.3.9';
+    for (const path of ['/title', '/bare', '/latin1']) expect((await previewFrom(from, `${base}${path}`)).status).toBe(200);
+    const over = await previewFrom(from, `${base}/redirect`);
+    expect(over).toEqual({ status: 200, body: expect.objectContaining({ url: 'null', error: expect.any(String) }) });
+    expect(fetchesOf('/redirect')).toBe(0);
+    // A page it had, reloaded, still shows its previews; another address still has its own allowance.
+    expect((await previewFrom(from, `${base}/title`)).body.title).toBe('Seulement un titre');
+    expect((await previewFrom('127.0.3.10', `${base}/redirect`)).body.title).toBe('Ferme & Co');
+  });
+
+  it('answers a name that does not resolve as a page without preview', async () => {
+    expect(await previewFrom('127.0.3.20', 'http://nulle-part.invalid/page')).toEqual({
+      status: 200,
+      body: expect.objectContaining({ url: 'null', error: expect.any(String) }),
+    });
+    expect(s.logs).toEqual([]);
+  });
+});
+
+describe('link previews of a normal page', () => {
+  it('never meet the default bound: a project page with several links, reloaded', async () => {
+    const site = fixtureSite();
+    const port = await site.start();
+    const s = await startTestServer({ previewAllow: [`127.0.0.1:${port}`] });
+    try {
+      const links = ['/og', '/title', '/latin1', '/redirect', '/bare', '/missing'].map((p) => `http://127.0.0.1:${port}${p}`);
+      for (let reload = 0; reload < 10; reload++) {
+        const answers = await Promise.all(links.map((l) => getJson(`${s.url}/preview/?url=${encodeURIComponent(l)}`)));
+        expect(answers.map((a) => a.body.error)).toEqual(Array(links.length).fill(undefined));
+        expect(answers.slice(0, 4).every((a) => a.body.url !== 'null')).toBe(true);
+      }
+    } finally {
+      await s.stop();
+      await site.stop();
+    }
   });
 });

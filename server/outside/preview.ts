@@ -229,18 +229,72 @@ export async function fetchPreview(target: string, opts: PreviewOptions): Promis
   }
 }
 
-export function registerPreviewRoutes(app: FastifyInstance, opts: PreviewOptions): void {
+/** How long an answer is kept for its address: a page's preview, or the lack of one. */
+const KEPT_MS = 15 * 60 * 1000;
+/** A fetch that failed (timeout, connection refused) is tried again sooner. */
+const KEPT_FAILED_MS = 60 * 1000;
+const KEPT_ADDRESSES = 2000;
+/** The window of the fetches one client address may cause. */
+export const PREVIEW_WINDOW_MS = 15 * 60 * 1000;
+
+type Answer = Preview & { error?: string };
+
+export interface PreviewRouteOptions extends PreviewOptions {
+  /** Fetches one client address may cause in PREVIEW_WINDOW_MS; answers already kept do not count. */
+  perAddress: number;
+  now?: () => number;
+}
+
+/**
+ * Every answer is an ordinary one, `url` "null" when there is nothing to show (a name that does not
+ * resolve, an address refused, a page without tags, a client over its allowance): the reason, if
+ * any, goes in `error`, so that the pages showing a link never meet a failed request.
+ */
+export function registerPreviewRoutes(app: FastifyInstance, opts: PreviewRouteOptions): void {
+  const now = opts.now ?? (() => Date.now());
+  // Answers by address, oldest first; a fetch under way is shared by everyone asking meanwhile.
+  const kept = new Map<string, { until: number; answer: Promise<Answer> }>();
+  const fetchesBy = new Map<string, number[]>();
+
+  function allows(address: string): boolean {
+    const t = now();
+    const since = t - PREVIEW_WINDOW_MS;
+    if (fetchesBy.size > 10_000) for (const [k, v] of fetchesBy) if (v[v.length - 1]! <= since) fetchesBy.delete(k);
+    const recent = (fetchesBy.get(address) ?? []).filter((x) => x > since);
+    const allowed = recent.length < opts.perAddress;
+    if (allowed) recent.push(t);
+    fetchesBy.set(address, recent);
+    return allowed;
+  }
+
+  /** The answer for `url`, and how long to keep it. */
+  async function answer(url: string, log: (err: unknown) => void): Promise<[Answer, number]> {
+    try {
+      return [await fetchPreview(url, opts), KEPT_MS];
+    } catch (err) {
+      if (err instanceof RefusedTarget) return [{ ...NONE, error: err.message }, KEPT_MS];
+      // The page did not answer in time or the connection failed: nothing to show, for a short while.
+      log(err);
+      return [{ ...NONE, error: 'page injoignable' }, KEPT_FAILED_MS];
+    }
+  }
+
   app.get('/preview/', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const url = q.url;
     if (typeof url !== 'string' || url === 'null' || url === '') return reply.send(NONE);
-    if (url.length > PREVIEW_LIMITS.urlLength) return reply.code(400).send({ ...NONE, error: 'adresse trop longue' });
-    try {
-      return reply.send(await fetchPreview(url, opts));
-    } catch (err) {
-      if (err instanceof RefusedTarget) return reply.code(400).send({ ...NONE, error: err.message });
-      req.log.info({ err: (err as Error).message }, 'link preview failed');
-      return reply.send(NONE);
-    }
+    if (url.length > PREVIEW_LIMITS.urlLength) return reply.send({ ...NONE, error: 'adresse trop longue' });
+    const hit = kept.get(url);
+    if (hit && hit.until > now()) return reply.send(await hit.answer);
+    if (!allows(req.ip)) return reply.send({ ...NONE, error: 'trop de demandes : réessayez plus tard' });
+    kept.delete(url);
+    if (kept.size >= KEPT_ADDRESSES) kept.delete(kept.keys().next().value!);
+    const entry = { until: Infinity, answer: Promise.resolve(NONE as Answer) };
+    entry.answer = answer(url, (err) => req.log.info({ err: (err as Error).message }, 'link preview failed')).then(([a, keepMs]) => {
+      entry.until = now() + keepMs;
+      return a;
+    });
+    kept.set(url, entry);
+    return reply.send(await entry.answer);
   });
 }

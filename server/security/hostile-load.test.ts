@@ -53,7 +53,7 @@ describe('password hashing under a flood from one address', () => {
       signIn(t, '127.0.0.2', 'cible@exemple.fr', `faux-${i}`).then((r) => {
         answered.push(r.code);
         const refused = answered.filter((c) => c === 'auth/too-many-requests').length;
-        if (r.code === 'auth/wrong-password' || refused >= 100 - t.server.settings.hashPool - t.server.settings.hashQueuePerAddress) settle();
+        if (r.code === 'auth/wrong-password' || refused >= 100 - t.server.settings.hashPool - t.server.settings.hashQueuePerAccount) settle();
         return r.code;
       }),
     );
@@ -67,6 +67,44 @@ describe('password hashing under a flood from one address', () => {
     // turn was set, and the flood's one turn before it.
     expect(hashedMeanwhile).toBeLessThanOrEqual(2 * t.server.settings.hashPool + 1);
     expect(codes.filter((c) => c === 'auth/too-many-requests').length).toBeGreaterThan(50);
+  });
+});
+
+describe('members sharing one address (an office behind one router)', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    // Hashes costly enough to queue, cheap enough for 52 accounts.
+    t = await startTestServer({ scryptLogN: 13 });
+    for (let i = 0; i < 50; i++) t.server.accounts.createAccountWithId(`bureau${i}`, `bureau${i}@exemple.fr`, `secret-bureau-${i}`);
+    t.server.accounts.createAccountWithId('vise', 'vise@exemple.fr', 'secret-vise');
+    t.server.accounts.createAccountWithId('ailleurs', 'ailleurs@exemple.fr', 'secret-ailleurs');
+  });
+  afterAll(() => t?.stop());
+
+  it('sign in all at once, queued at the hashing pool’s pace, without stalling another address', async () => {
+    const office = Array.from({ length: 50 }, (_, i) => signIn(t, '127.0.2.1', `bureau${i}@exemple.fr`, `secret-bureau-${i}`));
+    let officeDone = 0;
+    for (const p of office) void p.then(() => officeDone++);
+    const elsewhere = await signIn(t, '127.0.2.2', 'ailleurs@exemple.fr', 'secret-ailleurs');
+    const officeDoneBefore = officeDone;
+    const statuses = (await Promise.all(office)).map((r) => r.status);
+    expect(statuses).toEqual(Array(50).fill(200));
+    expect(elsewhere.status).toBe(200);
+    // Served in its turn between the office's checks, not after them all.
+    expect(officeDoneBefore).toBeLessThan(10);
+  });
+
+  it('a burst of guesses at one account gets exactly its failure allowance hashed', async () => {
+    const { signinFailuresPerAddress, hashQueuePerAccount } = t.server.settings;
+    // Rounds of as many guesses as may wait at once, sent together, until well past the allowance.
+    const codes: (string | null)[] = [];
+    while (codes.length < 2 * signinFailuresPerAddress) {
+      const round = Array.from({ length: hashQueuePerAccount + 1 }, (_, i) => signIn(t, '127.0.2.3', 'vise@exemple.fr', `faux-${codes.length + i}`));
+      codes.push(...(await Promise.all(round)).map((r) => r.code));
+    }
+    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(signinFailuresPerAddress);
+    expect(codes.filter((c) => c !== 'auth/wrong-password').every((c) => c === 'auth/too-many-requests')).toBe(true);
+    expect((await signIn(t, '127.0.2.3', 'vise@exemple.fr', 'secret-vise')).code).toBe('auth/too-many-requests');
   });
 });
 

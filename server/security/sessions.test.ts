@@ -2,7 +2,7 @@
 // changed, through the client layer and raw requests against a real server.
 import crypto from 'node:crypto';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, type App } from '../../src/app/backend/app.ts';
 import {
   createUserWithEmailAndPassword,
@@ -15,6 +15,7 @@ import {
   updateEmail,
   type Auth,
 } from '../../src/app/backend/auth.ts';
+import { doc, getDoc, getFirestore } from '../../src/app/backend/firestore.ts';
 import { memoryStorage, startTestServer, type TestServer } from '../testing/harness.ts';
 
 let t: TestServer;
@@ -260,5 +261,45 @@ describe('changing the address', () => {
     });
     expect(post.status).toBe(400);
     expect(await signInWithEmailAndPassword(client(), auth.currentUser!.email!, 'secret1')).toBeTruthy();
+  });
+});
+
+describe('an account removed while its application is open', () => {
+  it('is signed out on the socket’s word, without asking for a renewal the server would refuse', async () => {
+    const auth = client();
+    const { user } = await createUserWithEmailAndPassword(auth, address(), 'secret1');
+    const db = getFirestore(auth.app);
+    await getDoc(doc(db, 'projects', 'aucun'));
+    const asked: string[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      asked.push(new URL(String(input)).pathname);
+      return realFetch(input, init);
+    });
+    try {
+      t.server.accounts.deleteAccount(user.uid);
+      await getDoc(doc(db, 'projects', 'aucun'));
+      await expect.poll(() => auth.currentUser).toBeNull();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(asked).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('a token refused for another reason (its session ended) is still renewed, or not, by asking', async () => {
+    const auth = client();
+    const { user } = await createUserWithEmailAndPassword(auth, address(), 'secret1');
+    const token = await user.getIdToken();
+    const pushes: unknown[] = [];
+    const ws = new WebSocket(`${t.url.replace('http', 'ws')}/api/ws`);
+    await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+    ws.on('message', (m) => pushes.push(JSON.parse(m.toString())));
+    ws.send(JSON.stringify({ id: 1, t: 'auth', token }));
+    await signOut(auth);
+    ws.send(JSON.stringify({ id: 2, t: 'get', path: 'projects/aucun' }));
+    await expect.poll(() => pushes.some((p) => (p as { id?: number }).id === 2)).toBe(true);
+    ws.close();
+    expect(pushes).toContainEqual({ t: 'tokenRefused' });
   });
 });

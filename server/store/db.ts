@@ -9,8 +9,9 @@ export function openDatabase(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(path.join(dataDir, 'tisserel.db'));
   db.pragma('journal_mode = WAL');
-  // WAL with NORMAL keeps every commit atomic and durable across a process crash.
-  db.pragma('synchronous = NORMAL');
+  // FULL: the log is on the disk before a commit returns, so an acknowledged write survives a power
+  // loss too (NORMAL would survive a process crash only, and may roll back the last commits).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;

@@ -58,8 +58,11 @@ export type Answer = { id: RequestId | null; ok: Answers[RequestType] } | { id: 
 export type Push =
   /** A live delivery of a subscription (`d` as the live hub builds it). */
   | { t: 'snap'; sub: SubId; d: unknown }
-  /** The token this connection runs as is no longer accepted: renew it. */
-  | { t: 'tokenRefused' }
+  /**
+   * The token this connection runs as is no longer accepted: renew it, or, when `ended` (its
+   * account was removed), end the sign-in without asking, as no renewal can succeed.
+   */
+  | { t: 'tokenRefused'; ended?: true }
   /** A subscription ended by the server (the caller may no longer read what it follows). */
   | { t: 'subError'; sub: SubId; err: WireFailure };
 

@@ -27,6 +27,8 @@ export interface TokenSource {
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
   /** Called with the new account id (or null) whenever the signed-in account changes. */
   onChange(listener: (uid: string | null) => void): () => void;
+  /** The server says the account of `idToken` was removed: a sign-in still holding it ends, with no renewal asked. */
+  ended?(idToken: string): void;
 }
 
 export interface App {

@@ -127,6 +127,10 @@ export class Auth {
         this.tokenListeners.add(listener);
         return () => this.tokenListeners.delete(listener);
       },
+      // A renewal would only be refused (and show as a failed request): signed out at once.
+      ended: (idToken) => {
+        if (this.session?.idToken === idToken) this._setSession(null);
+      },
     };
     app._tokens = this._tokens;
     this.ready = this.restore();

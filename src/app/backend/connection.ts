@@ -234,7 +234,8 @@ export class Connection {
           this.subs.get(String(m.sub))?.handlers.onData(m.d);
           return;
         case 'tokenRefused':
-          // The server no longer accepts the token this connection runs as: renew it now.
+          // The server no longer accepts the token this connection runs as: renew it now, unless its account is gone.
+          if (m.ended && this.sentToken) this.app._tokens?.ended?.(this.sentToken);
           if (this.state === 'open' || this.state === 'authing') void this.authenticate(false, true);
           return;
         case 'subError': {

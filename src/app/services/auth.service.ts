@@ -110,6 +110,8 @@ export class AuthService {
   private unsubAuth: Unsubscribe | null = null;
   /** "Votre compte a été supprimé" is shown: its closing ends the sign-in. */
   private missingAlertOpen = false;
+  /** The server is asked whether the member's record is really gone. */
+  private checkingMissing = false;
   /** Set while an account is being created, so that its session is known as a registration. */
   private registering = false;
   /** An account just created whose session has not started yet; only that first session is a registration. */
@@ -130,23 +132,25 @@ export class AuthService {
   /** Follows the authentication state for the whole run; called once by the root component. */
   userHandling(): void {
     if (this.unsubAuth) return;
-    this.unsubAuth = onAuthStateChanged(this.auth, (account) => {
-      const uid = account?.uid ?? null;
-      if (this.session && this.session.uid === uid) return;
-      // The server may sign the removed account out while the alert is up: the alert's closing ends it.
-      if (!uid && this.missingAlertOpen) return;
-      if (this.session) {
-        // Another account, or none: nothing of the previous member may survive.
-        this.endSession();
-        if (uid) this.setConnected(false);
-      }
-      if (!uid) {
-        this.setConnected(false);
-        this.user = {};
-        return;
-      }
-      this.startSession(uid);
-    });
+    this.unsubAuth = onAuthStateChanged(this.auth, (account) => this.onAccount(account?.uid ?? null));
+  }
+
+  private onAccount(uid: string | null): void {
+    if (this.session && this.session.uid === uid) return;
+    // The server may sign the removed account out while its record is checked or the alert is up:
+    // the alert's closing ends it.
+    if (!uid && (this.missingAlertOpen || this.checkingMissing)) return;
+    if (this.session) {
+      // Another account, or none: nothing of the previous member may survive.
+      this.endSession();
+      if (uid) this.setConnected(false);
+    }
+    if (!uid) {
+      this.setConnected(false);
+      this.user = {};
+      return;
+    }
+    this.startSession(uid);
   }
 
   setConnected(connected: boolean): void {
@@ -224,16 +228,20 @@ export class AuthService {
     if (!session || !account || session.missingHandled) return;
     session.missingHandled = true;
     let stillMissing: boolean;
+    this.checkingMissing = true;
     try {
       stillMissing = !(await getDoc(doc(this.db, 'users', account.uid))).exists();
     } catch (e) {
       // Absence not confirmed by the server: do nothing irreversible.
       console.error('missing record check', e);
-      session.missingHandled = false;
-      return;
+      stillMissing = false;
+    } finally {
+      this.checkingMissing = false;
     }
     if (!stillMissing || session.ended) {
       session.missingHandled = false;
+      // A sign-out the state handling held back during the check.
+      this.onAccount(this.auth.currentUser?.uid ?? null);
       return;
     }
     this.missingAlertOpen = true;

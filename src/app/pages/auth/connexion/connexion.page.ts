@@ -14,6 +14,11 @@ const SIGN_IN_FAILURES: Record<string, [string, string]> = {
     'Vérifiez si vous êtes bien inscrit et si vous avez bien entré votre identifiant',
   ],
   'auth/wrong-password': ['Mot de passe invalide', 'Votre mot de passe ne correspond pas à votre adresse e-mail'],
+  // Too many wrong passwords: even the right one is refused for a while, which is no network fault.
+  'auth/too-many-requests': [
+    'Tentatives suspendues',
+    'Trop de tentatives : réessayez plus tard. Vous pouvez aussi choisir un nouveau mot de passe avec « Mot de passe oublié ? ».',
+  ],
 };
 const OTHER_FAILURE: [string, string] = ['Erreur', 'Vérifiez votre connexion'];
 const BAD_ADDRESS: [string, string] = SIGN_IN_FAILURES['auth/invalid-email'];
