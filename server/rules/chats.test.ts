@@ -32,7 +32,7 @@ describe('chats: create', () => {
       nom: 'Messages privés',
       valided: false,
       lastID: me,
-      count: { [owner]: 0, [me]: 0 },
+      count: { [owner]: 1, [me]: 0 },
       ...over,
     };
   };
@@ -44,7 +44,9 @@ describe('chats: create', () => {
     ['member2 about a rejected project', 'member2', { validation: 0 }, {}, 'denied'],
     ['the owner about its own project', 'member', {}, {}, 'denied'],
     ['member2, already open', 'member2', {}, { valided: true }, 'denied'],
-    ['member2, with unread counts', 'member2', {}, { count: { '@owner': 3, '@me': 0 } }, 'denied'],
+    ['member2, more than one unread', 'member2', {}, { count: { '@owner': 3, '@me': 0 } }, 'denied'],
+    ['member2, the first message not counted', 'member2', {}, { count: { '@owner': 0, '@me': 0 } }, 'denied'],
+    ['member2, counting it as its own unread', 'member2', {}, { count: { '@owner': 1, '@me': 1 } }, 'denied'],
     ['member2, other participants', 'member2', {}, { participants: ['@me', '@owner'] }, 'denied'],
     ['member2, lastID the owner', 'member2', {}, { lastID: '@owner' }, 'denied'],
   ] as const)('%s -> %s', async (_label, actor, state, over, expected) => {
@@ -72,26 +74,56 @@ describe('chats: create', () => {
     await expectOutcome(setDoc(doc(w.member2.db, 'chats', `${pid}-${w.member2.uid}`), again), 'denied');
   });
 
-  it('accepts the request flow: the conversation, then the first message at the same time', async () => {
-    const pid = project();
-    const id = `${pid}-${w.member2.uid}`;
-    const r = record(pid, w.member.uid, w.member2.uid);
-    await expectOutcome(setDoc(doc(w.member2.db, 'chats', id), r), 'ok');
-    const mid = newDocId();
-    await expectOutcome(
-      setDoc(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: r.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid }),
-      'ok',
-    );
-    const mid2 = newDocId();
-    await expectOutcome(
-      setDoc(doc(w.member2.db, 'chats', id, 'messages', mid2), {
-        date_rec: Timestamp.now(),
-        from: w.member2.uid,
-        message: 'Relance',
-        messageID: mid2,
-      }),
-      'denied',
-    );
+  describe('the request: the conversation and its one message, in one commit', () => {
+    const first = (id: string, mid: string, date_rec: Timestamp, message = 'Bonjour') => ({ date_rec, from: w.member2.uid, message, messageID: mid });
+    const open = (extra: (b: ReturnType<typeof writeBatch>, id: string, r: ReturnType<typeof record>) => void = () => {}) => {
+      const pid = project();
+      const id = `${pid}-${w.member2.uid}`;
+      const r = record(pid, w.member.uid, w.member2.uid);
+      const b = writeBatch(w.member2.db);
+      b.set(doc(w.member2.db, 'chats', id), r);
+      extra(b, id, r);
+      return { id, r, commit: () => b.commit() };
+    };
+
+    it('accepts the flow, then refuses any further message before acceptance, even carrying its date', async () => {
+      const { id, r, commit } = open((b, id, r) => b.set(doc(w.member2.db, 'chats', id, 'messages', id), first(id, id, r.date_rec)));
+      await expectOutcome(commit(), 'ok');
+      for (const date of [r.date_rec, Timestamp.now()]) {
+        const mid = newDocId();
+        await expectOutcome(setDoc(doc(w.member2.db, 'chats', id, 'messages', mid), first(id, mid, date, 'Relance')), 'denied');
+      }
+      await expectOutcome(setDoc(doc(w.member2.db, 'chats', id, 'messages', id), first(id, id, r.date_rec, 'Autre texte')), 'denied');
+      expect((await getDocs(collection(w.member.db, 'chats', id, 'messages'))).size).toBe(1);
+    });
+
+    it.each([
+      [
+        'a second message in the same commit',
+        (b: ReturnType<typeof writeBatch>, id: string, r: ReturnType<typeof record>) => {
+          b.set(doc(w.member2.db, 'chats', id, 'messages', id), first(id, id, r.date_rec));
+          const mid = newDocId();
+          b.set(doc(w.member2.db, 'chats', id, 'messages', mid), first(id, mid, r.date_rec, 'Relance'));
+        },
+      ],
+      [
+        'the message at another id',
+        (b: ReturnType<typeof writeBatch>, id: string, r: ReturnType<typeof record>) => {
+          const mid = newDocId();
+          b.set(doc(w.member2.db, 'chats', id, 'messages', mid), first(id, mid, r.date_rec));
+        },
+      ],
+    ])('refuses %s', async (_label, extra) => {
+      const { id, commit } = open(extra);
+      await expectOutcome(commit(), 'denied');
+      expect(stored(w.t, `chats/${id}`)).toBeNull();
+    });
+
+    it('refuses the first message written after the conversation', async () => {
+      const { id, r, commit } = open();
+      await expectOutcome(commit(), 'ok');
+      await expectOutcome(setDoc(doc(w.member2.db, 'chats', id, 'messages', id), first(id, id, r.date_rec)), 'denied');
+    });
   });
 });
 

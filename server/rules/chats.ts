@@ -1,7 +1,8 @@
 // chats/{chatsID}: a conversation between a project's owner and one requester ("{pid}-{requester}").
 //   read     the participants only (administrators included only when they take part)
 //   create   a validated requester, once, about a project they can read and do not own:
-//            participants and active [owner, me], closed, lastID me, both counts 0
+//            participants and active [owner, me], closed, lastID me, counts owner 1 (the first
+//            message, unread by the owner) and me 0
 //   update   a participant: valided false -> true (the owner), leaving active, lastID me, my count
 //            back to 0, the other's raised, date_last, nom
 //   delete   the owner (refusal) or the last member left in active
@@ -62,7 +63,7 @@ export const chatsRules: CollectionRules = {
       valuesEqual(after.active, [owner, me]) &&
       after.valided === false &&
       after.lastID === me &&
-      valuesEqual(after.count, { [owner]: 0, [me]: 0 }) &&
+      valuesEqual(after.count, { [owner]: 1, [me]: 0 }) &&
       isNearNow(ctx, after.date_rec) &&
       (after.nom === undefined || isString(after.nom))
     );

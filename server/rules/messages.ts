@@ -1,8 +1,8 @@
 // chats/{chatsID}/messages/{mid}: the messages of a conversation; never modified.
 //   read     the conversation's participants
 //   create   a participant still in `active`, as sender (under its record's name), while the
-//            conversation is open, or the requester's first message, written with the conversation
-//            (same time as its creation)
+//            conversation is open, or the requester's first message, written in the commit that
+//            creates the conversation, at the conversation's own id (so that there is only one)
 //   delete   the sender (the conversation's deletion takes the rest, on the server)
 import { hasOnlyFields, isNearNow, showsAuthor } from './helpers.ts';
 import { valuesEqual } from '../model/values.ts';
@@ -39,9 +39,12 @@ export const messagesRules: CollectionRules = {
       return false;
     }
     if (chat!.valided === true) return true;
+    // Closed until the owner accepts: the only message then is the request's own.
     const requester = (chat!.participants as string[])[1];
     return (
       requester === ctx.me &&
+      ctx.get(`chats/${req.params.chatsID}`) === null &&
+      req.params.mid === req.params.chatsID &&
       hasOnlyFields(after, FIRST_MESSAGE_FIELDS) &&
       valuesEqual(after.date_rec, chat!.date_rec) &&
       isNearNow(ctx, after.date_rec)
