@@ -76,7 +76,7 @@ async function conversation(baseURL: string, titre: string, open: boolean): Prom
   await as(baseURL, requester(), async (app) => {
     const db = getFirestore(app);
     const now = Timestamp.now();
-    const first = doc(collection(db, 'chats', chatsID, 'messages'));
+    const first = doc(db, 'chats', chatsID, 'messages', chatsID);
     const batch = writeBatch(db);
     batch.set(doc(db, 'chats', chatsID), {
       chatsID,
@@ -87,7 +87,7 @@ async function conversation(baseURL: string, titre: string, open: boolean): Prom
       nom: 'Messages privés',
       valided: false,
       lastID: requesterID,
-      count: { [ownerID]: 0, [requesterID]: 0 },
+      count: { [ownerID]: 1, [requesterID]: 0 },
     });
     batch.set(first, { date_rec: now, from: requesterID, message: 'Bonjour, je suis intéressé.', messageID: first.id });
     await batch.commit();
