@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp, arrayRemove, arrayUnion, increment, serverTimestamp } from '../../src/app/backend/values.ts';
 import type { DocData } from '../model/values.ts';
+import { CHAT_NAME_MAX, MESSAGE_MAX } from '../../src/app/models/bounds.ts';
 import { expectOutcome, newDocId, seedChat, seedProject, startWorld, stored, type Who, type World } from './test-contexts.ts';
 
 let w: World;
@@ -49,6 +50,7 @@ describe('chats: create', () => {
     ['member2, counting it as its own unread', 'member2', {}, { count: { '@owner': 1, '@me': 1 } }, 'denied'],
     ['member2, other participants', 'member2', {}, { participants: ['@me', '@owner'] }, 'denied'],
     ['member2, lastID the owner', 'member2', {}, { lastID: '@owner' }, 'denied'],
+    ['member2, a name over its bound', 'member2', {}, { nom: 'n'.repeat(CHAT_NAME_MAX + 1) }, 'denied'],
   ] as const)('%s -> %s', async (_label, actor, state, over, expected) => {
     const pid = project(state as DocData);
     const a = who(actor);
@@ -144,6 +146,8 @@ describe('chats: update', () => {
     ['the other count set to 0', 'member', () => ({ count: { [m()]: 2, [m2()]: 0 } }), {}, 'denied'],
     ['a count for a stranger', 'member', () => ({ count: { [m()]: 0, [m2()]: 1, x: 4 } }), {}, 'denied'],
     ['a renamed conversation', 'member2', () => ({ nom: '' }), {}, 'ok'],
+    ['a name at its bound', 'member2', () => ({ nom: 'n'.repeat(CHAT_NAME_MAX) }), {}, 'ok'],
+    ['a name over its bound', 'member', () => ({ nom: 'n'.repeat(CHAT_NAME_MAX + 1) }), {}, 'denied'],
     ['changed participants', 'member', () => ({ participants: [m(), w.sponsor.uid] }), {}, 'denied'],
     ['a stranger renaming', 'sponsor', () => ({ nom: 'x' }), {}, 'denied'],
     ['an administrator renaming', 'admin', () => ({ nom: 'x' }), {}, 'denied'],
@@ -205,6 +209,8 @@ describe('messages', () => {
     ['member2 after leaving it', 'member2', { valided: true, active: ['@member'] }, {}, 'denied'],
     ['the owner left alone in it', 'member', { valided: true, active: ['@member'] }, {}, 'ok'],
     ['a photo in the conversation folder', 'member2', { valided: true }, { photo: 'u', photo_ref: '@chat/123.jpg', dossier: 123 }, 'ok'],
+    ['a text at its bound', 'member2', { valided: true }, { message: 'm'.repeat(MESSAGE_MAX) }, 'ok'],
+    ['a text over its bound', 'member', { valided: true }, { message: 'm'.repeat(MESSAGE_MAX + 1) }, 'denied'],
     ['a photo elsewhere', 'member2', { valided: true }, { photo: 'u', photo_ref: 'users/x/avatar/photo.jpg', dossier: 1 }, 'denied'],
   ] as const)('%s -> %s', async (_label, actor, state, over, expected) => {
     const st: DocData = { ...(state as { valided?: boolean }) };

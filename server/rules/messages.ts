@@ -3,11 +3,14 @@
 //   create   a participant still in `active`, as sender (under its record's name), while the
 //            conversation is open, or the requester's first message, written in the commit that
 //            creates the conversation, at the conversation's own id (so that there is only one)
+//            its text holds at most MESSAGE_MAX characters
 //   delete   the sender (the conversation's deletion takes the rest, on the server)
 import { hasOnlyFields, isNearNow, showsAuthor } from './helpers.ts';
 import { valuesEqual } from '../model/values.ts';
 import { isParticipant } from './chats.ts';
 import type { CollectionRules } from './types.ts';
+import { MESSAGE_MAX } from '../../src/app/models/bounds.ts';
+import { shortText } from './texts.ts';
 
 const MESSAGE_FIELDS = ['date_rec', 'from', 'pseudo', 'message', 'messageID', 'photo', 'photo_ref', 'dossier'];
 const FIRST_MESSAGE_FIELDS = ['date_rec', 'from', 'message', 'messageID'];
@@ -29,7 +32,8 @@ export const messagesRules: CollectionRules = {
     if (!isParticipant(ctx, chat) || after.from !== ctx.me || after.messageID !== req.params.mid) return false;
     // A member who left the conversation no longer lists it and writes no more in it.
     if (!Array.isArray(chat!.active) || !chat!.active.includes(ctx.me)) return false;
-    if (!hasOnlyFields(after, MESSAGE_FIELDS) || !showsAuthor(ctx, after, { pseudo: 'pseudo' })) return false;
+    if (!hasOnlyFields(after, MESSAGE_FIELDS) || !showsAuthor(ctx, after, { pseudo: 'pseudo' }) || !shortText(after.message, MESSAGE_MAX))
+      return false;
     const ref = after.photo_ref;
     if (
       ref !== undefined &&

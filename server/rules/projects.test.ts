@@ -16,6 +16,7 @@ import {
   type QuerySnapshot,
 } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
+import { COMMENT_MAX, LIST_LENGTH_MAX, MEDIA_TEXT_MAX, PROJECT_TEXT_MAX } from '../../src/app/models/bounds.ts';
 import type { DocData } from '../model/values.ts';
 import { Timestamp as ServerTimestamp } from '../model/values.ts';
 import { authorOf, eventually, expectOutcome, newDocId, seed, seedChat, startWorld, stored, type Who, type World } from './test-contexts.ts';
@@ -140,6 +141,52 @@ describe('projects: update', () => {
     } finally {
       w.t.server.store.commit([{ path: `users/${w.defaultParrain}`, after: dflt }]);
     }
+  });
+
+  describe('texts within their bounds', () => {
+    const photo = (pid: string, over: Record<string, unknown> = {}) => ({ name: 'a.jpg', path: `projects/${pid}/photos/a.jpg`, url: 'u', ...over });
+    const long = (n: number) => 'x'.repeat(n + 1);
+    it.each<[string, (pid: string) => Record<string, unknown>]>([
+      ['a title over its bound', () => ({ titre: long(PROJECT_TEXT_MAX.titre) })],
+      ['a 200,000-character title', () => ({ titre: 'a'.repeat(200_000) })],
+      ['a blank title', () => ({ titre: '  ' })],
+      ['an empty title', () => ({ titre: '' })],
+      ['a title that is not a text', () => ({ titre: null })],
+      ['a description over its bound', () => ({ description: long(PROJECT_TEXT_MAX.description) })],
+      ['a forecast over its bound', () => ({ prevision: long(PROJECT_TEXT_MAX.prevision) })],
+      ['a long need', () => ({ besoins: [long(200)] })],
+      ['too many needs', () => ({ besoins: Array(LIST_LENGTH_MAX + 1).fill('Expertise') })],
+      ['a photo with a long description', (pid) => ({ photos: [photo(pid, { description: long(MEDIA_TEXT_MAX.description) })] })],
+      ['a photo carrying another field', (pid) => ({ photos: [photo(pid, { extra: 'x' })] })],
+      ['a key figure over its bound', () => ({ chiffres: [{ key: 'CA', value: long(200) }] })],
+    ])('%s is refused to the owner and to administrators', async (_label, fields) => {
+      const pid = project();
+      await expectOutcome(updateDoc(doc(w.member.db, 'projects', pid), fields(pid)), 'denied');
+      await expectOutcome(updateDoc(doc(w.admin.db, 'projects', pid), fields(pid)), 'denied');
+    });
+
+    it('takes texts at their bounds, and a record stored before them keeps its other edits', async () => {
+      const pid = project({ description: 'x'.repeat(PROJECT_TEXT_MAX.description + 50) });
+      await expectOutcome(
+        updateDoc(doc(w.member.db, 'projects', pid), {
+          titre: 'T'.repeat(PROJECT_TEXT_MAX.titre),
+          photos: [photo(pid, { description: 'd'.repeat(MEDIA_TEXT_MAX.description), alt: 'Une photo' })],
+        }),
+        'ok',
+      );
+      const base = {
+        creation: Date.now(),
+        userID: w.member.uid,
+        validation: 2,
+        projectID: '',
+        commentNumber: 0,
+        date_rec: Timestamp.now(),
+        finished: false,
+        step: 0,
+      };
+      const fresh = newDocId();
+      await expectOutcome(setDoc(doc(w.member.db, 'projects', fresh), { ...base, projectID: fresh, titre: long(PROJECT_TEXT_MAX.titre) }), 'denied');
+    });
   });
 
   it('accepts the whole record sent again by the wizard with unchanged server fields', async () => {
@@ -292,6 +339,8 @@ describe('comments', () => {
     ['member2', {}, { modified: true }, 'denied'],
     ['member2', {}, { sub: [{ comment: 'x' }] }, 'denied'],
     ['member2', {}, { userID: '@member' }, 'denied'],
+    ['member2', {}, { comment: 'x'.repeat(COMMENT_MAX) }, 'ok'],
+    ['member2', {}, { comment: 'x'.repeat(COMMENT_MAX + 1) }, 'denied'],
   ] as const)('%s commenting (project %j, comment %j) -> %s', async (actor, state, over, expected) => {
     const pid = project(state as DocData);
     const cid = newDocId();
@@ -364,6 +413,13 @@ describe('comments', () => {
       ['member2 appending its reply', 'member2', () => [r2(), rs(), reply(w.member2.uid)], 'ok'],
       ['member appending a reply signed by member2', 'member', () => [r2(), rs(), reply(w.member2.uid)], 'denied'],
       ['member2 appending two replies', 'member2', () => [r2(), rs(), reply(w.member2.uid), reply(w.member2.uid, 'bis')], 'denied'],
+      ['member2 appending a reply over its bound', 'member2', () => [r2(), rs(), reply(w.member2.uid, 'x'.repeat(COMMENT_MAX + 1))], 'denied'],
+      [
+        'member2 editing its reply over its bound',
+        'member2',
+        () => [{ ...r2(), comment: 'x'.repeat(COMMENT_MAX + 1), modified: true }, rs()],
+        'denied',
+      ],
       ['member2 appending a reply already marked modified', 'member2', () => [r2(), rs(), { ...reply(w.member2.uid), modified: true }], 'denied'],
       ['waiting appending its reply', 'waiting', () => [r2(), rs(), reply(w.waiting.uid)], 'denied'],
       ['member2 editing its reply', 'member2', () => [{ ...r2(), comment: 'Corrigé', modified: true }, rs()], 'ok'],

@@ -9,6 +9,8 @@
 //   read     everybody when finished and validated; otherwise the owner, the sponsor, administrators
 //            and the participants of a conversation about it. prevision, situation and fichiers only
 //            for validated members (and the owner, the sponsor, administrators).
+//   every write keeps the texts and lists it writes within their bounds (models/bounds.ts), and a
+//   title, once written, is not blank
 import type { QuerySpec } from '../model/types.ts';
 import type { DocData, Value } from '../model/values.ts';
 import {
@@ -27,6 +29,8 @@ import {
   without,
 } from './helpers.ts';
 import type { Project } from '../../src/app/models/project.ts';
+import { KEY_FIGURE_TEXT_MAX, MEDIA_TEXT_MAX, PROJECT_TEXT_MAX } from '../../src/app/models/bounds.ts';
+import { mapList, shortList, textsWithin } from './texts.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
 // The field lists are checked against the application's model: a field renamed or added there
@@ -85,6 +89,32 @@ function mediaInProject(pid: string, list: Value | undefined): boolean {
     if (p === undefined || p === null) return true;
     return typeof p === 'string' && !p.split('/').includes('..') && roots.some((r) => p.startsWith(r) && p.length > r.length);
   });
+}
+
+/** The texts and lists among `fields` are within their bounds; a title written is never blank. */
+function boundedContent(after: DocData, fields: string[]): boolean {
+  if (!textsWithin(after, PROJECT_TEXT_MAX, fields)) return false;
+  for (const f of fields) {
+    switch (f) {
+      case 'titre':
+        if (typeof after.titre !== 'string' || after.titre.trim() === '') return false;
+        break;
+      case 'secteurs':
+      case 'paysimplantation':
+      case 'payscible':
+      case 'besoins':
+        if (!shortList(after[f])) return false;
+        break;
+      case 'photos':
+      case 'fichiers':
+        if (!mapList(after[f], MEDIA_TEXT_MAX)) return false;
+        break;
+      case 'chiffres':
+        if (!mapList(after[f], KEY_FIGURE_TEXT_MAX)) return false;
+        break;
+    }
+  }
+  return true;
 }
 
 function inChatAbout(ctx: RuleContext, pid: string): boolean {
@@ -148,6 +178,7 @@ export const projectsRules: CollectionRules = {
       pos !== null &&
       pos >= VALIDATED &&
       hasOnlyFields(after, ALL_FIELDS) &&
+      boundedContent(after, Object.keys(after)) &&
       after.userID === ctx.me &&
       after.projectID === pid &&
       after.validation === 2 &&
@@ -163,7 +194,7 @@ export const projectsRules: CollectionRules = {
   },
 
   update(ctx, req, before, after, changed) {
-    if (ctx.me === null || !onlyChanged(changed, ALL_FIELDS)) return false;
+    if (ctx.me === null || !onlyChanged(changed, ALL_FIELDS) || !boundedContent(after, changed)) return false;
     const pid = req.params.pid;
     if (changed.includes('commentNumber') || changed.includes('projectID') || changed.includes('userID')) return false;
     if (isAdmin(ctx)) {

@@ -15,6 +15,7 @@ import {
   type DocumentSnapshot,
 } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
+import { LIST_ENTRY_MAX, LIST_LENGTH_MAX, USER_TEXT_MAX } from '../../src/app/models/bounds.ts';
 import { eventually, expectOutcome, newUid, seed, startWorld, stored, userRecord, type Who, type World } from './test-contexts.ts';
 
 let w: World;
@@ -58,6 +59,7 @@ describe('users: create', () => {
     ['a record claiming position 3', { position: 3 }, 'denied'],
     ['a record claiming position 5', { position: 5 }, 'denied'],
     ['a record with step 5', { step: 5 }, 'denied'],
+    ['a record with a 5,000-character first name', { prenom: 'x'.repeat(5000) }, 'denied'],
     ['another sponsor than the default one', { parrainID: 'quelquun' }, 'denied'],
     ['favourites already filled', { favoris: ['x'] }, 'denied'],
     ['an unknown field', { admin: true }, 'denied'],
@@ -101,6 +103,21 @@ describe('users: update', () => {
       resolved.parrainID = key === 'default' ? w.defaultParrain : (w as unknown as Record<string, Who>)[key].uid;
     }
     await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), resolved), expected);
+  });
+
+  it('keeps every text and word list of the record within its bound, for the member and an administrator alike', async () => {
+    for (const [field, max] of Object.entries(USER_TEXT_MAX)) {
+      if (field === 'email') continue;
+      const ref = () => doc(w.member.db, 'users', w.member.uid);
+      await expectOutcome(updateDoc(ref(), { [field]: 'x'.repeat(max + 1) }), 'denied');
+      await expectOutcome(updateDoc(doc(w.admin.db, 'users', w.member.uid), { [field]: 'x'.repeat(max + 1) }), 'denied');
+      await expectOutcome(updateDoc(ref(), { [field]: 'x'.repeat(max) }), 'ok');
+    }
+    // A name that is not a text is no way around the bound.
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { fonction: ['x'.repeat(200_000)] }), 'denied');
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { secteurs: ['x'.repeat(LIST_ENTRY_MAX + 1)] }), 'denied');
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { intervention: Array(LIST_LENGTH_MAX + 1).fill('SN') }), 'denied');
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { secteurs: ['Agriculture', 'Énergie'] }), 'ok');
   });
 
   it('accepts the whole record written back with its current values (position included)', async () => {

@@ -6,10 +6,13 @@
 //            an administrator: anything, position 1..5
 //   delete   self, administrator
 //   read     self, the member's sponsor and administrators: everything; anyone else: the public card
+//   every write keeps the texts and word lists it writes within their bounds (models/bounds.ts)
 import type { QuerySpec } from '../model/types.ts';
 import type { DocData } from '../model/values.ts';
 import { ADMIN, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isStringList, onlyChanged, pick, sponsorsRecord } from './helpers.ts';
 import type { User } from '../../src/app/models/user.ts';
+import { USER_TEXT_MAX } from '../../src/app/models/bounds.ts';
+import { shortList, textsWithin } from './texts.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
 // The field lists are checked against the application's model: a field renamed or added there
@@ -107,6 +110,13 @@ export function publicCard(data: DocData): DocData {
     if (data[sw] === true) Object.assign(out, pick(data, fields));
   }
   return out;
+}
+
+const WORD_LISTS = ['intervention', 'secteurs', 'paysimplantation', 'recherche_secteurs', 'recherche_pays'];
+
+/** The texts and word lists among `fields` are within their bounds, whoever writes them. */
+function boundedTexts(after: DocData, fields: string[]): boolean {
+  return textsWithin(after, USER_TEXT_MAX, fields) && fields.every((f) => !WORD_LISTS.includes(f) || shortList(after[f]));
 }
 
 function sameEmail(a: unknown, b: unknown): boolean {
@@ -209,12 +219,13 @@ export const usersRules: CollectionRules = {
       after.parrainID === ctx.settings.defaultParrain &&
       Array.isArray(after.favoris) &&
       after.favoris.length === 0 &&
+      boundedTexts(after, Object.keys(after)) &&
       accountOf(ctx, uid, after.email)
     );
   },
 
   update(ctx, req, before, after, changed) {
-    if (ctx.me === null) return false;
+    if (ctx.me === null || !boundedTexts(after, changed)) return false;
     if (isAdmin(ctx)) {
       if (!onlyChanged(changed, USER_FIELDS) || changed.includes('userID')) return false;
       return !changed.includes('position') || isInt(after.position, 1, ADMIN);
