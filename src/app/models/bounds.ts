@@ -7,7 +7,7 @@
 export const USER_TEXT_MAX = {
   prenom: 80,
   nom: 80,
-  pseudo: 80,
+  pseudo: 100,
   email: 254,
   entreprise: 150,
   fonction: 150,
@@ -50,4 +50,5 @@ export const LIST_LENGTH_MAX = 300;
 export const COMMENT_MAX = 5000;
 export const CHAT_NAME_MAX = 100;
 export const MESSAGE_MAX = 5000;
-export const REPORT_REASON_MAX = 2000;
+/** The same prompt asks for a first message and for a report's reason. */
+export const REPORT_REASON_MAX = MESSAGE_MAX;

@@ -4,7 +4,7 @@ import { AlertController, NavController } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
 import { Timestamp } from '../../../backend';
-import type { Address, MediaItem, Project } from '../../../models';
+import { PROJECT_TEXT_MAX, type Address, type MediaItem, type Project } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
 import { AuthService } from '../../../services/auth.service';
 import { GlobalService } from '../../../services/global.service';
@@ -16,6 +16,8 @@ export type TextField = 'titre' | 'description' | 'prevision' | 'situation';
 type ListField = 'secteurs' | 'besoins' | 'paysimplantation';
 
 const ADDRESS_FIELDS = ['adresse', 'cp', 'commune', 'pays', 'coord'] as const;
+
+export const EMPTY_TITLE = 'Le titre du projet ne peut pas être vide : saisissez un titre.';
 
 @Component({
   selector: 'app-edition',
@@ -35,6 +37,7 @@ export class EditionPage implements OnInit, OnDestroy {
   projetID = '';
   projet: Project | null = null;
   readonly defaultBtadresse = 'Ajouter votre adresse';
+  readonly max = PROJECT_TEXT_MAX;
   deleting = false;
 
   private live: Subscription | null = null;
@@ -47,6 +50,8 @@ export class EditionPage implements OnInit, OnDestroy {
   private readonly typed = new Set<TextField>();
   /** Fields whose write has not ended, with the number of writes under way. */
   private readonly writing = new Map<string, number>();
+  /** The title as last delivered: what an emptied title field goes back to. */
+  private storedTitle = '';
 
   ngOnInit(): void {
     this.projetID = this.route.snapshot.paramMap.get('projectID') ?? '';
@@ -81,6 +86,7 @@ export class EditionPage implements OnInit, OnDestroy {
     }
     if (n < this.shownDelivery) return;
     this.shownDelivery = n;
+    this.storedTitle = complete.titre ?? '';
     const keep = new Set<string>([...this.typed, ...this.writing.keys()]);
     if (this.focused) keep.add(this.focused);
     this.projet = nextCopy(this.projet, complete, keep);
@@ -130,6 +136,10 @@ export class EditionPage implements OnInit, OnDestroy {
   rec(field: TextField | ListField | 'photos' | 'fichiers', value: unknown): void {
     const p = this.projet;
     if (!p) return;
+    if (field === 'titre' && !String(value ?? '').trim()) {
+      this.refuseEmptyTitle(p);
+      return;
+    }
     const change: Record<string, unknown> = { [field]: value };
     if (field === 'titre' || field === 'description') {
       change['query'] = projectQuery(field === 'titre' ? value : p.titre, field === 'description' ? value : p.description);
@@ -139,6 +149,13 @@ export class EditionPage implements OnInit, OnDestroy {
     // A text typed again while its write runs stays the page's until that one is stored too.
     if (isText) this.typed.delete(field);
     this.write(change as Project, [field], isText ? field : null);
+  }
+
+  /** A project always has a title: an emptied field gets the stored one back, and the member is told. */
+  private refuseEmptyTitle(p: Project): void {
+    this.typed.delete('titre');
+    p.titre = this.storedTitle;
+    this.global.errorAlert('Titre manquant', EMPTY_TITLE, null).catch((err: unknown) => console.error('project edition: alert', err));
   }
 
   /** The service tells the member of a failure; the page only keeps a refused text as typed. */
@@ -163,6 +180,10 @@ export class EditionPage implements OnInit, OnDestroy {
   // ---------------------------------------------------------------- buttons
 
   save(): void {
+    if (this.projet && !String(this.projet.titre ?? '').trim()) {
+      this.refuseEmptyTitle(this.projet);
+      return;
+    }
     this.nav.navigateBack(['/project-detail', this.projetID]).catch((err: unknown) => console.error('navigation', err));
   }
 
