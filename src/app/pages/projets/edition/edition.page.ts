@@ -9,15 +9,13 @@ import { AdminService } from '../../../services/admin.service';
 import { AuthService } from '../../../services/auth.service';
 import { GlobalService } from '../../../services/global.service';
 import { ProjetService } from '../../../services/projet.service';
-import { nextCopy, projectQuery } from './edition-copy';
+import { EMPTY_TITLE, nextCopy, projectQuery } from './edition-copy';
 
 /** The fields edited as text: written when their editor loses the focus. */
 export type TextField = 'titre' | 'description' | 'prevision' | 'situation';
 type ListField = 'secteurs' | 'besoins' | 'paysimplantation';
 
 const ADDRESS_FIELDS = ['adresse', 'cp', 'commune', 'pays', 'coord'] as const;
-
-export const EMPTY_TITLE = 'Le titre du projet ne peut pas être vide : saisissez un titre.';
 
 @Component({
   selector: 'app-edition',
