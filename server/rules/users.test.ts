@@ -221,6 +221,37 @@ describe('users: reads', () => {
     }
   });
 
+  describe('the real name, behind "Afficher mon vrai nom"', () => {
+    const names = async (reader: Who, uid: string) => {
+      const data = (await getDoc(doc(reader.db, 'users', uid))).data()!;
+      return [data.prenom, data.nom];
+    };
+
+    it.each([
+      ['a member who hides it', 3, false, { member2: false, otherSponsor: false, visitor: false, member: true, sponsor: true, admin: true }],
+      ['a member who shows it', 3, true, { member2: true, visitor: true }],
+      // The sponsor directory and picker list sponsors and administrators by name.
+      ['a sponsor', 4, false, { member2: true, visitor: true, waiting: true }],
+      ['an administrator', 5, false, { member2: true, visitor: true }],
+    ] as const)('of %s', async (_label, position, seeName, readers) => {
+      reset(w.member, position, w.sponsor.uid, { seeName });
+      for (const [reader, sees] of Object.entries(readers)) {
+        expect(await names((w as unknown as Record<string, Who>)[reader], w.member.uid), reader).toEqual(
+          sees ? ['Jeanne', `Membre${position}`] : [undefined, undefined],
+        );
+      }
+      reset(w.member, 3, w.sponsor.uid, { seePhone: true, seeMail: false, seeAddress: false });
+    });
+
+    it('cannot be found out by a query on it, nor read in a live list when it is hidden', async () => {
+      await expectOutcome(getDocs(query(collection(w.member2.db, 'users'), where('nom', '==', 'Membre3'))), 'denied');
+      await expectOutcome(getDocs(query(collection(w.visitor.db, 'users'), orderBy('prenom'))), 'denied');
+      const list = await getDocs(query(collection(w.member2.db, 'users'), where('position', '==', 3)));
+      const mine = list.docs.find((d) => d.id === w.member.uid)!.data();
+      expect([mine.pseudo, mine.prenom, mine.nom]).toEqual(['Membre3 J', undefined, undefined]);
+    });
+  });
+
   it('lists members by position with the public view, and keeps the back-office listing to admins', async () => {
     const sponsors = await getDocs(query(collection(w.visitor.db, 'users'), where('position', '==', 4)));
     expect(sponsors.docs.map((d) => d.id)).toEqual(expect.arrayContaining([w.sponsor.uid, w.otherSponsor.uid]));

@@ -6,10 +6,24 @@
 //            an administrator: anything, position 1..5
 //   delete   self, administrator
 //   read     self, the member's sponsor and administrators: everything; anyone else: the public card
+//            (first and last name only when the member shows them, or for a sponsor or an
+//            administrator, whom the sponsor directory and picker list by name)
 //   every write keeps the texts and word lists it writes within their bounds (models/bounds.ts)
 import type { QuerySpec } from '../model/types.ts';
 import type { DocData } from '../model/values.ts';
-import { ADMIN, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isStringList, onlyChanged, pick, sponsorsRecord } from './helpers.ts';
+import {
+  ADMIN,
+  SPONSOR,
+  acceptableSponsor,
+  hasOnlyFields,
+  isAdmin,
+  isBool,
+  isInt,
+  isStringList,
+  onlyChanged,
+  pick,
+  sponsorsRecord,
+} from './helpers.ts';
 import type { User } from '../../src/app/models/user.ts';
 import { USER_TEXT_MAX } from '../../src/app/models/bounds.ts';
 import { shortList, textsWithin } from './texts.ts';
@@ -70,8 +84,6 @@ export const USER_FIELDS = new Set<string>([
 /** What anybody may read of a member. */
 export const PUBLIC_CARD = [
   'userID',
-  'prenom',
-  'nom',
   'pseudo',
   'photo',
   'position',
@@ -102,10 +114,14 @@ const SWITCHED: Array<[string, string[]]> = [
   ['seeAddress', ['adresse', 'cp', 'coord']],
 ];
 
+/** The real name, beside the public name: behind "Afficher mon vrai nom" (seeName). */
+const NAME_FIELDS = ['prenom', 'nom'] satisfies readonly (keyof User)[];
+
 const PUBLIC_SET = new Set<string>(PUBLIC_CARD);
 
 export function publicCard(data: DocData): DocData {
   const out = pick(data, PUBLIC_CARD);
+  if (data.seeName === true || (typeof data.position === 'number' && data.position >= SPONSOR)) Object.assign(out, pick(data, NAME_FIELDS));
   for (const [sw, fields] of SWITCHED) {
     if (data[sw] === true) Object.assign(out, pick(data, fields));
   }
