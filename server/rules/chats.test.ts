@@ -4,7 +4,7 @@ import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, 
 import { Timestamp, arrayRemove, arrayUnion, increment, serverTimestamp } from '../../src/app/backend/values.ts';
 import type { DocData } from '../model/values.ts';
 import { CHAT_NAME_MAX, MESSAGE_MAX } from '../../src/app/models/bounds.ts';
-import { expectOutcome, newDocId, seedChat, seedProject, startWorld, stored, type Who, type World } from './test-contexts.ts';
+import { expectOutcome, newDocId, seedChat, seedProject, startWorld, stored, storedFile, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -208,10 +208,28 @@ describe('messages', () => {
     ['a stranger', 'sponsor', { valided: true }, {}, 'denied'],
     ['member2 after leaving it', 'member2', { valided: true, active: ['@member'] }, {}, 'denied'],
     ['the owner left alone in it', 'member', { valided: true, active: ['@member'] }, {}, 'ok'],
-    ['a photo in the conversation folder', 'member2', { valided: true }, { photo: 'u', photo_ref: '@chat/123.jpg', dossier: 123 }, 'ok'],
+    ['a photo in the conversation folder', 'member2', { valided: true }, { photo: '@file', photo_ref: '@chat/123.jpg', dossier: 123 }, 'ok'],
+    ['a photo at the relative address', 'member2', { valided: true }, { photo: '@relative', photo_ref: '@chat/124.jpg', dossier: 124 }, 'ok'],
+    [
+      'a photo from another server',
+      'member2',
+      { valided: true },
+      { photo: 'https://pisteur.example/p.png', photo_ref: '@chat/125.jpg', dossier: 1 },
+      'denied',
+    ],
+    [
+      'a photo on another host, same address',
+      'member2',
+      { valided: true },
+      { photo: '@elsewhere', photo_ref: '@chat/126.jpg', dossier: 1 },
+      'denied',
+    ],
+    ['a photo naming another file', 'member2', { valided: true }, { photo: '@other', photo_ref: '@chat/127.jpg', dossier: 1 }, 'denied'],
+    ['a photo with a wrong token', 'member2', { valided: true }, { photo: '@badtoken', photo_ref: '@chat/128.jpg', dossier: 1 }, 'denied'],
+    ['a photo without its reference', 'member2', { valided: true }, { photo: '@file', dossier: 1 }, 'denied'],
     ['a text at its bound', 'member2', { valided: true }, { message: 'm'.repeat(MESSAGE_MAX) }, 'ok'],
     ['a text over its bound', 'member', { valided: true }, { message: 'm'.repeat(MESSAGE_MAX + 1) }, 'denied'],
-    ['a photo elsewhere', 'member2', { valided: true }, { photo: 'u', photo_ref: 'users/x/avatar/photo.jpg', dossier: 1 }, 'denied'],
+    ['a photo elsewhere', 'member2', { valided: true }, { photo: '@file', photo_ref: 'users/x/avatar/photo.jpg', dossier: 1 }, 'denied'],
   ] as const)('%s -> %s', async (_label, actor, state, over, expected) => {
     const st: DocData = { ...(state as { valided?: boolean }) };
     if ('active' in state) st.active = state.active.map((x) => (x === '@member' ? w.member.uid : x));
@@ -221,6 +239,17 @@ describe('messages', () => {
     const fields: Record<string, unknown> = { ...over };
     if (fields.from === '@member') fields.from = w.member.uid;
     if (typeof fields.photo_ref === 'string') fields.photo_ref = fields.photo_ref.replace('@chat', `chats/${id}`);
+    if (typeof fields.photo === 'string' && fields.photo.startsWith('@')) {
+      const ref = typeof fields.photo_ref === 'string' ? fields.photo_ref : `chats/${id}/sans-ref.jpg`;
+      const url = {
+        '@file': () => storedFile(w.t, ref),
+        '@relative': () => storedFile(w.t, ref, ''),
+        '@elsewhere': () => storedFile(w.t, ref, 'https://pisteur.example'),
+        '@other': () => storedFile(w.t, `chats/${id}/autre.jpg`),
+        '@badtoken': () => storedFile(w.t, ref).replace(/token=[^&]+/, 'token=faux'),
+      }[fields.photo]!;
+      fields.photo = url();
+    }
     await expectOutcome(setDoc(doc(a.db, 'chats', id, 'messages', mid), message(mid, a.uid, fields)), expected);
   });
 

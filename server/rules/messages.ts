@@ -3,7 +3,8 @@
 //   create   a participant still in `active`, as sender (under its record's name), while the
 //            conversation is open, or the requester's first message, written in the commit that
 //            creates the conversation, at the conversation's own id (so that there is only one)
-//            its text holds at most MESSAGE_MAX characters
+//            its text holds at most MESSAGE_MAX characters; a picture's `photo` is this server's
+//            download address of the file `photo_ref` names, in the conversation's folder
 //   delete   the sender (the conversation's deletion takes the rest, on the server)
 import { hasOnlyFields, isNearNow, showsAuthor } from './helpers.ts';
 import { valuesEqual } from '../model/values.ts';
@@ -11,6 +12,7 @@ import { isParticipant } from './chats.ts';
 import type { CollectionRules } from './types.ts';
 import { MESSAGE_MAX } from '../../src/app/models/bounds.ts';
 import { shortText } from './texts.ts';
+import { ownFileAddress } from './addresses.ts';
 
 const MESSAGE_FIELDS = ['date_rec', 'from', 'pseudo', 'message', 'messageID', 'photo', 'photo_ref', 'dossier'];
 const FIRST_MESSAGE_FIELDS = ['date_rec', 'from', 'message', 'messageID'];
@@ -42,6 +44,8 @@ export const messagesRules: CollectionRules = {
     ) {
       return false;
     }
+    const photo = after.photo;
+    if (photo !== undefined && photo !== null && (typeof ref !== 'string' || ownFileAddress(ctx, photo, (p) => p === ref) === null)) return false;
     if (chat!.valided === true) return true;
     // Closed until the owner accepts: the only message then is the request's own.
     const requester = (chat!.participants as string[])[1];

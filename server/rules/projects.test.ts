@@ -19,7 +19,19 @@ import { Timestamp } from '../../src/app/backend/values.ts';
 import { COMMENT_MAX, LIST_LENGTH_MAX, MEDIA_TEXT_MAX, PROJECT_TEXT_MAX } from '../../src/app/models/bounds.ts';
 import type { DocData } from '../model/values.ts';
 import { Timestamp as ServerTimestamp } from '../model/values.ts';
-import { authorOf, eventually, expectOutcome, newDocId, seed, seedChat, startWorld, stored, type Who, type World } from './test-contexts.ts';
+import {
+  authorOf,
+  eventually,
+  expectOutcome,
+  newDocId,
+  seed,
+  seedChat,
+  startWorld,
+  stored,
+  storedFile,
+  type Who,
+  type World,
+} from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -103,7 +115,29 @@ describe('projects: update', () => {
   it.each([
     ['owner', 'the first page', { titre: 'T', secteurs: ['B'], paysimplantation: ['SN'], payscible: ['SN'], step: 1 }, {}, 'ok'],
     ['owner', 'an edition with date', { description: 'Nouveau', date_modif: Timestamp.now(), query: 'nouveau' }, {}, 'ok'],
-    ['owner', 'photos in its own folder', { photos: [{ name: 'a.jpg', path: '@own/photos/a.jpg', url: 'u' }] }, {}, 'ok'],
+    ['owner', 'photos in its own folder', { photos: [{ name: 'a.jpg', path: '@own/photos/a.jpg', url: '@url' }] }, {}, 'ok'],
+    ['owner', 'a document in its own folder', { fichiers: [{ name: 'plan', path: '@own/files/plan.pdf', url: '@url', type: 'pdf' }] }, {}, 'ok'],
+    [
+      'owner',
+      'a photo loaded from another server',
+      { photos: [{ name: 'a.jpg', path: '@own/photos/a.jpg', url: 'https://pisteur.example/a.jpg' }] },
+      {},
+      'denied',
+    ],
+    [
+      'owner',
+      'a document opening another site',
+      { fichiers: [{ name: 'plan', path: '@own/files/plan.pdf', url: 'https://piege.example/' }] },
+      {},
+      'denied',
+    ],
+    [
+      'owner',
+      'a photo whose address names another file',
+      { photos: [{ name: 'a.jpg', path: '@own/photos/a.jpg', url: '@url:@own/photos/b.jpg' }] },
+      {},
+      'denied',
+    ],
     ['owner', 'photos elsewhere', { photos: [{ name: 'a.jpg', path: 'users/x/avatar/photo.jpg', url: 'u' }] }, {}, 'denied'],
     ['owner', 'photos climbing out of its folder', { photos: [{ name: 'a', path: '@own/photos/../../p2/photos/a', url: 'u' }] }, {}, 'denied'],
     ['owner', 'the consent page', { cacherInformations: false, finished: true, step: 4 }, { finished: false, step: 3 }, 'ok'],
@@ -128,6 +162,12 @@ describe('projects: update', () => {
     const pid = project(state as DocData);
     const resolved: Record<string, unknown> = JSON.parse(JSON.stringify(fields).replaceAll('@own', `projects/${pid}`));
     for (const [k, v] of Object.entries(fields)) if (v instanceof Timestamp) resolved[k] = v;
+    for (const list of [resolved.photos, resolved.fichiers]) {
+      for (const m of (list ?? []) as Array<{ path: string; url: string }>) {
+        if (m.url === '@url') m.url = storedFile(w.t, m.path);
+        else if (m.url.startsWith('@url:')) m.url = storedFile(w.t, m.url.slice(5));
+      }
+    }
     if (typeof resolved.parrainID === 'string') resolved.parrainID = who(resolved.parrainID.slice(1)).uid;
     await expectOutcome(updateDoc(doc(who(actor).db, 'projects', pid), resolved), expected);
   });
@@ -143,8 +183,21 @@ describe('projects: update', () => {
     }
   });
 
+  it('keeps the address of an entry already stored while another is added or its texts change', async () => {
+    const pid = project();
+    const old = { name: 'plan.pdf', path: `projects/${pid}/files/plan.pdf`, url: 'u', type: 'application/pdf' };
+    const added = { name: 'devis', path: `projects/${pid}/files/devis.pdf`, url: storedFile(w.t, `projects/${pid}/files/devis.pdf`), type: 'pdf' };
+    await expectOutcome(updateDoc(doc(w.member.db, 'projects', pid), { fichiers: [{ ...old, description: 'Le plan' }, added] }), 'ok');
+    await expectOutcome(updateDoc(doc(w.member.db, 'projects', pid), { fichiers: [{ ...old, url: 'https://piege.example/' }, added] }), 'denied');
+  });
+
   describe('texts within their bounds', () => {
-    const photo = (pid: string, over: Record<string, unknown> = {}) => ({ name: 'a.jpg', path: `projects/${pid}/photos/a.jpg`, url: 'u', ...over });
+    const photo = (pid: string, over: Record<string, unknown> = {}) => ({
+      name: 'a.jpg',
+      path: `projects/${pid}/photos/a.jpg`,
+      url: storedFile(w.t, `projects/${pid}/photos/a.jpg`),
+      ...over,
+    });
     const long = (n: number) => 'x'.repeat(n + 1);
     it.each<[string, (pid: string) => Record<string, unknown>]>([
       ['a title over its bound', () => ({ titre: long(PROJECT_TEXT_MAX.titre) })],

@@ -9,8 +9,9 @@
 //   read     everybody when finished and validated; otherwise the owner, the sponsor, administrators
 //            and the participants of a conversation about it. prevision, situation and fichiers only
 //            for validated members (and the owner, the sponsor, administrators).
-//   every write keeps the texts and lists it writes within their bounds (models/bounds.ts), and a
-//   title, once written, is not blank
+//   every write keeps the texts and lists it writes within their bounds (models/bounds.ts), a
+//   title, once written, is not blank, and each new photo or document entry holds this server's
+//   download address of its own file
 import type { QuerySpec } from '../model/types.ts';
 import type { DocData, Value } from '../model/values.ts';
 import {
@@ -31,6 +32,8 @@ import {
 import type { Project } from '../../src/app/models/project.ts';
 import { KEY_FIGURE_TEXT_MAX, MEDIA_TEXT_MAX, PROJECT_TEXT_MAX } from '../../src/app/models/bounds.ts';
 import { mapList, shortList, textsWithin } from './texts.ts';
+import { ownFileAddress } from './addresses.ts';
+import { valuesEqual } from '../model/values.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
 // The field lists are checked against the application's model: a field renamed or added there
@@ -117,6 +120,23 @@ function boundedContent(after: DocData, fields: string[]): boolean {
   return true;
 }
 
+/**
+ * Each entry's `url` is the download address of the file its `path` names; the address of an
+ * entry already stored stays as it is (checked when written, maybe under another address of the
+ * server), its texts may change.
+ */
+function mediaAddressesOk(ctx: RuleContext, before: Value | undefined, after: Value | undefined): boolean {
+  if (after === undefined || after === null) return true;
+  if (!Array.isArray(after)) return false;
+  const old = Array.isArray(before) ? before : [];
+  return after.every(
+    (m) =>
+      isMap(m) &&
+      (old.some((o) => isMap(o) && valuesEqual(o.url, m.url) && valuesEqual(o.path, m.path)) ||
+        ownFileAddress(ctx, m.url, (p) => p === m.path) !== null),
+  );
+}
+
 function inChatAbout(ctx: RuleContext, pid: string): boolean {
   if (ctx.me === null) return false;
   const chat = ctx.get(`chats/${pid}-${ctx.me}`);
@@ -146,7 +166,7 @@ function contentChangesOk(ctx: RuleContext, pid: string, before: DocData, after:
         break;
       case 'photos':
       case 'fichiers':
-        if (!mediaInProject(pid, after[f])) return false;
+        if (!mediaInProject(pid, after[f]) || !mediaAddressesOk(ctx, before[f], after[f])) return false;
         break;
     }
   }
@@ -189,7 +209,9 @@ export const projectsRules: CollectionRules = {
       isNearNow(ctx, after.date_rec) &&
       (after.parrainID === undefined || (acceptableSponsor(ctx, after.parrainID) && after.parrainID !== ctx.me)) &&
       mediaInProject(pid, after.photos) &&
-      mediaInProject(pid, after.fichiers)
+      mediaInProject(pid, after.fichiers) &&
+      mediaAddressesOk(ctx, undefined, after.photos) &&
+      mediaAddressesOk(ctx, undefined, after.fichiers)
     );
   },
 

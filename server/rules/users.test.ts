@@ -16,7 +16,7 @@ import {
 } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
 import { LIST_ENTRY_MAX, LIST_LENGTH_MAX, USER_TEXT_MAX } from '../../src/app/models/bounds.ts';
-import { eventually, expectOutcome, newUid, seed, startWorld, stored, userRecord, type Who, type World } from './test-contexts.ts';
+import { eventually, expectOutcome, newUid, seed, startWorld, stored, storedFile, userRecord, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -118,6 +118,22 @@ describe('users: update', () => {
     await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { secteurs: ['x'.repeat(LIST_ENTRY_MAX + 1)] }), 'denied');
     await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { intervention: Array(LIST_LENGTH_MAX + 1).fill('SN') }), 'denied');
     await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { secteurs: ['Agriculture', 'Énergie'] }), 'ok');
+  });
+
+  it.each<[string, (uid: string) => string, 'ok' | 'denied']>([
+    ['its avatar, as the client layer addresses it', (uid) => storedFile(w.t, `users/${uid}/avatar/photo.jpg`), 'ok'],
+    ['its avatar, relative', (uid) => storedFile(w.t, `users/${uid}/avatar/photo.jpg`, ''), 'ok'],
+    ['the no-photo picture', () => './assets/images/noprofile.png', 'ok'],
+    ['a picture of another server', () => 'https://pisteur.example/photo.png?qui=moi', 'denied'],
+    ['its avatar on another host', (uid) => storedFile(w.t, `users/${uid}/avatar/photo.jpg`, 'https://pisteur.example'), 'denied'],
+    ["another member's avatar", () => storedFile(w.t, `users/${w.member2.uid}/avatar/photo.jpg`), 'denied'],
+    ['its avatar with a wrong token', (uid) => `${storedFile(w.t, `users/${uid}/avatar/photo.jpg`).split('&token=')[0]}&token=faux`, 'denied'],
+    ['its avatar with one more parameter', (uid) => `${storedFile(w.t, `users/${uid}/avatar/photo.jpg`)}&x=1`, 'denied'],
+    ['a picture outside the assets', () => './assets/../../etc/photo.png', 'denied'],
+    ['a script address', () => 'javascript:alert(1)', 'denied'],
+  ])('photo: %s -> %s, for the member and an administrator', async (_label, photo, expected) => {
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { photo: photo(w.member.uid) }), expected);
+    await expectOutcome(updateDoc(doc(w.admin.db, 'users', w.member.uid), { photo: photo(w.member.uid) }), expected);
   });
 
   it('accepts the whole record written back with its current values (position included)', async () => {

@@ -8,9 +8,11 @@
 //   read     self, the member's sponsor and administrators: everything; anyone else: the public card
 //            (first and last name only when the member shows them, or for a sponsor or an
 //            administrator, whom the sponsor directory and picker list by name)
-//   every write keeps the texts and word lists it writes within their bounds (models/bounds.ts)
+//   every write keeps the texts and word lists it writes within their bounds (models/bounds.ts),
+//   and `photo` is the download address of the member's own avatar file or a picture of the
+//   application
 import type { QuerySpec } from '../model/types.ts';
-import type { DocData } from '../model/values.ts';
+import type { DocData, Value } from '../model/values.ts';
 import {
   ADMIN,
   SPONSOR,
@@ -27,6 +29,7 @@ import {
 import type { User } from '../../src/app/models/user.ts';
 import { USER_TEXT_MAX } from '../../src/app/models/bounds.ts';
 import { shortList, textsWithin } from './texts.ts';
+import { isOwnPicture, ownFileAddress } from './addresses.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
 // The field lists are checked against the application's model: a field renamed or added there
@@ -135,6 +138,12 @@ function boundedTexts(after: DocData, fields: string[]): boolean {
   return textsWithin(after, USER_TEXT_MAX, fields) && fields.every((f) => !WORD_LISTS.includes(f) || shortList(after[f]));
 }
 
+/** Others' browsers load it: this server's address of the member's own avatar, or an application picture. */
+function photoOk(ctx: RuleContext, uid: string, photo: Value | undefined): boolean {
+  if (photo === undefined || photo === null || photo === '' || isOwnPicture(photo)) return true;
+  return ownFileAddress(ctx, photo, (p) => p === `users/${uid}/avatar/photo.jpg`) !== null;
+}
+
 function sameEmail(a: unknown, b: unknown): boolean {
   return typeof a === 'string' && typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
 }
@@ -236,12 +245,14 @@ export const usersRules: CollectionRules = {
       Array.isArray(after.favoris) &&
       after.favoris.length === 0 &&
       boundedTexts(after, Object.keys(after)) &&
+      photoOk(ctx, uid, after.photo) &&
       accountOf(ctx, uid, after.email)
     );
   },
 
   update(ctx, req, before, after, changed) {
     if (ctx.me === null || !boundedTexts(after, changed)) return false;
+    if (changed.includes('photo') && !photoOk(ctx, req.params.uid, after.photo)) return false;
     if (isAdmin(ctx)) {
       if (!onlyChanged(changed, USER_FIELDS) || changed.includes('userID')) return false;
       return !changed.includes('position') || isInt(after.position, 1, ADMIN);
