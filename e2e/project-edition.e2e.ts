@@ -126,6 +126,7 @@ test.describe('project edition page', () => {
     await leaveField(page);
     await expect(alert(page)).toContainText(EMPTY_TITLE);
     await alert(page).getByRole('button', { name: "D'accord" }).click();
+    await expect(alert(page)).toHaveCount(0);
     await expect(field(page, 'titre')).toHaveValue('Moulin');
     expect((await stored(baseURL!, id))?.titre).toBe('Moulin');
 
@@ -133,6 +134,7 @@ test.describe('project edition page', () => {
     await edition(page).getByRole('button', { name: 'Enregister les modifications' }).click();
     await expect(alert(page)).toContainText(EMPTY_TITLE);
     await alert(page).getByRole('button', { name: "D'accord" }).click();
+    await expect(alert(page)).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`/project-edition/${id}$`));
     await expect(field(page, 'titre')).toHaveValue('Moulin');
 

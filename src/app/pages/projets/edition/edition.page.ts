@@ -50,6 +50,7 @@ export class EditionPage implements OnInit, OnDestroy {
   private readonly writing = new Map<string, number>();
   /** The title as last delivered: what an emptied title field goes back to. */
   private storedTitle = '';
+  private titleAlertOpen = false;
 
   ngOnInit(): void {
     this.projetID = this.route.snapshot.paramMap.get('projectID') ?? '';
@@ -153,7 +154,26 @@ export class EditionPage implements OnInit, OnDestroy {
   private refuseEmptyTitle(p: Project): void {
     this.typed.delete('titre');
     p.titre = this.storedTitle;
-    this.global.errorAlert('Titre manquant', EMPTY_TITLE, null).catch((err: unknown) => console.error('project edition: alert', err));
+    // Leaving the field by a tap on "Enregister les modifications" refuses twice: one alert.
+    if (this.titleAlertOpen) return;
+    this.titleAlertOpen = true;
+    this.showTitleAlert().catch((err: unknown) => {
+      this.titleAlertOpen = false;
+      console.error('project edition: alert', err);
+    });
+  }
+
+  private async showTitleAlert(): Promise<void> {
+    // Opened while a tap elsewhere is under way (the field loses the focus first): that tap must
+    // not close it at once.
+    const alert = await this.alertCtrl.create({
+      header: 'Titre manquant',
+      message: EMPTY_TITLE,
+      backdropDismiss: false,
+      buttons: [{ text: "D'accord", role: 'close' }],
+    });
+    void alert.onWillDismiss().then(() => (this.titleAlertOpen = false));
+    await alert.present();
   }
 
   /** The service tells the member of a failure; the page only keeps a refused text as typed. */
@@ -178,10 +198,9 @@ export class EditionPage implements OnInit, OnDestroy {
   // ---------------------------------------------------------------- buttons
 
   save(): void {
-    if (this.projet && !String(this.projet.titre ?? '').trim()) {
-      this.refuseEmptyTitle(this.projet);
-      return;
-    }
+    if (this.projet && !String(this.projet.titre ?? '').trim()) this.refuseEmptyTitle(this.projet);
+    // The member reads why the title came back before leaving.
+    if (this.titleAlertOpen) return;
     this.nav.navigateBack(['/project-detail', this.projetID]).catch((err: unknown) => console.error('navigation', err));
   }
 
