@@ -125,6 +125,8 @@ test.describe('project edition page', () => {
     await field(page, 'titre').fill('');
     await leaveField(page);
     await expect(alert(page)).toContainText(EMPTY_TITLE);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shots(page, 'edition-empty-title');
     await alert(page).getByRole('button', { name: "D'accord" }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect(field(page, 'titre')).toHaveValue('Moulin');
