@@ -76,7 +76,7 @@ async function conversation(baseURL: string, titre: string, open: boolean): Prom
   await as(baseURL, requester(), async (app) => {
     const db = getFirestore(app);
     const now = Timestamp.now();
-    const first = doc(collection(db, 'chats', chatsID, 'messages'));
+    const first = doc(db, 'chats', chatsID, 'messages', chatsID);
     const batch = writeBatch(db);
     batch.set(doc(db, 'chats', chatsID), {
       chatsID,
@@ -87,7 +87,7 @@ async function conversation(baseURL: string, titre: string, open: boolean): Prom
       nom: 'Messages privés',
       valided: false,
       lastID: requesterID,
-      count: { [ownerID]: 0, [requesterID]: 0 },
+      count: { [ownerID]: 1, [requesterID]: 0 },
     });
     batch.set(first, { date_rec: now, from: requesterID, message: 'Bonjour, je suis intéressé.', messageID: first.id });
     await batch.commit();
@@ -165,10 +165,11 @@ test.describe('contact answer in the conversation', () => {
 
     const ownerPage = await memberPage(browser, baseURL!, owner());
     await ownerPage.goto('/conversations');
-    await expect(counter(ownerPage)).toHaveText("Vous n'avez aucun nouveau messsage");
-    await expect(counter(ownerPage).locator('strong')).toHaveText('aucun');
+    // The request's message is unread by the owner until the conversation is opened.
+    await expect(counter(ownerPage)).toHaveText('Vous avez un nouveau messsage');
     const row = rows(ownerPage).filter({ hasText: `Projet : ${titre}` });
     await expect(row).toContainText('Messages privés');
+    await expect(row.locator('ion-badge')).toHaveText('1');
     expect(await seriousViolations(ownerPage)).toEqual([]);
     await shots(ownerPage, 'conversations');
     await row.locator('ion-item').click();
@@ -219,9 +220,13 @@ test.describe('contact answer in the conversation', () => {
     await expect(bubbles(page)).toHaveText([/Seconde demande/]);
     expect(await storedMessages(baseURL!, requester(), chatsID)).toHaveLength(1);
     await ownerPage.goto('/conversations');
+    await expect(rows(ownerPage).filter({ hasText: titre }).locator('ion-badge')).toHaveText('1');
     await rows(ownerPage).filter({ hasText: titre }).locator('ion-item').click();
     await chat(ownerPage).getByRole('button', { name: 'Oui', exact: true }).click();
     for (const p of [ownerPage, page]) await expect(composer(p)).toHaveAttribute('placeholder', 'Votre message...');
+    await ownerPage.goto('/conversations');
+    await expect(counter(ownerPage)).toHaveText("Vous n'avez aucun nouveau messsage");
+    await expect(counter(ownerPage).locator('strong')).toHaveText('aucun');
     expect((await storedChat(baseURL!, owner(), chatsID))?.['valided']).toBe(true);
     const asks = await as(baseURL!, owner(), async (app) => {
       const q = query(collection(getFirestore(app), 'users', o.userID, 'notif'), where('data.objectID', '==', chatsID));

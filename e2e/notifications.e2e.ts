@@ -1,5 +1,18 @@
 import type { Browser, Page } from '@playwright/test';
-import { collection, deleteApp, deleteDoc, doc, getDoc, getDocs, getFirestore, setDoc, Timestamp, updateDoc, type App } from '../src/app/backend';
+import {
+  collection,
+  deleteApp,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  writeBatch,
+  type App,
+} from '../src/app/backend';
 import type { Notif, NotifData, NotifType, User } from '../src/app/models';
 import { PRODUCTION_URL } from '../src/environments/environment.prod';
 import { notifTexts } from '../src/wire/notif-texts';
@@ -117,7 +130,8 @@ async function contactRequest(baseURL: string, owner: Account, requester: Accoun
     const record = (await getDoc(doc(db, 'users', me))).data() as User;
     const chatsID = `${id}-${me}`;
     const now = Timestamp.now();
-    await setDoc(doc(db, 'chats', chatsID), {
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'chats', chatsID), {
       chatsID,
       participants: [ownerID, me],
       active: [ownerID, me],
@@ -126,10 +140,10 @@ async function contactRequest(baseURL: string, owner: Account, requester: Accoun
       nom: 'Messages privés',
       valided: false,
       lastID: me,
-      count: { [ownerID]: 0, [me]: 0 },
+      count: { [ownerID]: 1, [me]: 0 },
     });
-    const message = doc(collection(db, 'chats', chatsID, 'messages'));
-    await setDoc(message, { date_rec: now, from: me, message: 'Bonjour !', messageID: message.id });
+    batch.set(doc(db, 'chats', chatsID, 'messages', chatsID), { date_rec: now, from: me, message: 'Bonjour !', messageID: chatsID });
+    await batch.commit();
     await send(
       app,
       ownerID,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { collection, deleteApp, doc, getDoc, getDocs, getFirestore, query, updateDoc, where, type App } from '../src/app/backend';
-import type { Notif, Project } from '../src/app/models';
+import { PROJECT_TEXT_MAX, type Notif, type Project } from '../src/app/models';
 import { seriousViolations } from './support/axe';
 import { admin, demo, memberRecord, unfinishedProject } from './support/demo-data';
 import { newMember } from './support/fixtures-data';
@@ -271,6 +271,9 @@ test.describe('project creation wizard', () => {
     await signInPage(page, baseURL!, julien);
     await page.goto('/nouveau-projet/creation');
     const suivant = creation(page).getByRole('button', { name: 'Suivant' });
+    // A title stops at its bound, however it arrives.
+    await creation(page).locator('ion-input[name=titre] input').fill('t'.repeat(5000));
+    await expect(creation(page).locator('ion-input[name=titre] input')).toHaveValue('t'.repeat(PROJECT_TEXT_MAX.titre));
     await creation(page).locator('ion-input[name=titre] input').fill('Un projet à Lyon');
     await expect(suivant).toBeVisible();
     await creation(page).locator('app-les-pays').getByRole('button', { name: 'Vider la liste' }).click();

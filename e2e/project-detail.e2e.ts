@@ -263,11 +263,12 @@ test.describe('contact request', () => {
       nom: 'Messages privés',
       valided: false,
       lastID: me.userID,
-      count: { [ownerID]: 0, [me.userID]: 0 },
+      count: { [ownerID]: 1, [me.userID]: 0 },
     });
     expect(chat['date_last']).toEqual(chat['date_rec']);
     expect(messages).toHaveLength(1);
     expect(Object.keys(messages[0])).toEqual(['date_rec', 'from', 'message', 'messageID']);
+    expect(messages[0]['messageID']).toBe(chatsID);
     expect(messages[0]).toMatchObject({ from: me.userID, message: 'Bonjour, <b>je</b> livre à Abidjan.' });
     expect(messages[0]['date_rec']).toEqual(chat['date_rec']);
 

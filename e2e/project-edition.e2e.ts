@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { deleteDoc, doc, getDoc, getFirestore, updateDoc } from '../src/app/backend';
 import { dateWithMonthName } from '../src/app/data';
-import type { Project } from '../src/app/models';
+import { PROJECT_TEXT_MAX, type Project } from '../src/app/models';
+import { EMPTY_TITLE } from '../src/app/pages/projets/edition/edition-copy';
 import { seriousViolations } from './support/axe';
 import { admin, as, demo, freshProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
@@ -111,6 +112,46 @@ test.describe('project edition page', () => {
     await expect(page).toHaveURL(new RegExp(`/project-detail/${id}$`));
     await expect(page.locator('app-details .modif')).toHaveText(`(modifié le ${dateWithMonthName(new Date())})`);
     await expect(page.locator('app-details h1')).toHaveText('Kiosque SANTÉ');
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('the title: an emptied one is refused and comes back, a 5,000-character one stops at its bound and is refused by raw protocol', async ({
+    page,
+    baseURL,
+    problems,
+  }) => {
+    const id = await freshProject(baseURL!, demo(AWA), 'Moulin', {}, true);
+    await openEdition(page, baseURL!, demo(AWA), id);
+    await field(page, 'titre').fill('');
+    await leaveField(page);
+    await expect(alert(page)).toContainText(EMPTY_TITLE);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shots(page, 'edition-empty-title');
+    await alert(page).getByRole('button', { name: "D'accord" }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(field(page, 'titre')).toHaveValue('Moulin');
+    expect((await stored(baseURL!, id))?.titre).toBe('Moulin');
+
+    await field(page, 'titre').fill('');
+    await edition(page).getByRole('button', { name: 'Enregister les modifications' }).click();
+    await expect(alert(page)).toContainText(EMPTY_TITLE);
+    await alert(page).getByRole('button', { name: "D'accord" }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/project-edition/${id}$`));
+    await expect(field(page, 'titre')).toHaveValue('Moulin');
+
+    const long = 'm'.repeat(5000);
+    await field(page, 'titre').fill(long);
+    await leaveField(page);
+    await expect(field(page, 'titre')).toHaveValue(long.slice(0, PROJECT_TEXT_MAX.titre));
+    await expect.poll(async () => (await stored(baseURL!, id))?.titre).toBe(long.slice(0, PROJECT_TEXT_MAX.titre));
+    const refused = await as(baseURL!, demo(AWA), (app) =>
+      updateDoc(doc(getFirestore(app), 'projects', id), { titre: long }).then(
+        () => 'stored',
+        (e: { code?: string }) => e.code,
+      ),
+    );
+    expect(refused).toBe('permission-denied');
     expect(problems.errors).toEqual([]);
   });
 

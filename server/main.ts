@@ -79,7 +79,7 @@ export async function startServer(settings: Settings, compose: Composition = {})
     accountEmail: (uid) => accounts.emailOf?.(uid) ?? null,
     file: (p) => {
       const f = files?.stat(p);
-      return f ? { uploader: f.uploader } : null;
+      return f ? { uploader: f.uploader, token: f.token } : null;
     },
   });
   const documents = new DocumentService(store, rules);

@@ -11,6 +11,7 @@ import type { DocumentService, ReadPrecondition } from './documents/service.ts';
 import { Timestamp, encodeDoc, isPlainObject } from './model/values.ts';
 import type { DocDelivery, QueryDelivery, Subscription } from './live/hub.ts';
 import type { Caller } from './rules/types.ts';
+import { reachedOrigins } from './rules/addresses.ts';
 import { WS_PATH, snapPrefix, type Answer, type Answers, type Push, type RequestId, type RequestType } from '../src/wire/messages.ts';
 import { timestampWire, type WireTimestamp } from '../src/wire/values.ts';
 
@@ -115,6 +116,7 @@ class Connection {
     private readonly deps: WsDeps,
     address: string,
     private readonly budget: Budget,
+    private readonly reached: readonly string[] = [],
   ) {
     this.addressKey = `ip:${address}`;
     budget.sockets.add(this.addressKey, 1);
@@ -271,7 +273,7 @@ class Connection {
   }
 
   private become(uid: string | null): void {
-    const next: Caller = uid ? { kind: 'account', uid } : { kind: 'visitor' };
+    const next: Caller = uid ? { kind: 'account', uid, reached: this.reached } : { kind: 'visitor' };
     const same = next.kind === this.caller.kind && (next.kind !== 'account' || (this.caller.kind === 'account' && next.uid === this.caller.uid));
     if (!same) {
       // This socket and its subscriptions now count against the new account.
@@ -361,7 +363,7 @@ export function attachWebSocket(server: Server, deps: WsDeps): WebSocketTranspor
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const c = new Connection(ws, deps, address, budget);
+      const c = new Connection(ws, deps, address, budget, reachedOrigins(req.headers.host, req.socket.localAddress, req.socket.localPort));
       conns.add(c);
       ws.on('close', () => conns.delete(c));
     });

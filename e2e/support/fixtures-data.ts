@@ -9,6 +9,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
   createUserWithEmailAndPassword,
   getAuth,
   deleteApp,
@@ -65,7 +66,10 @@ export async function projectOf(app: App, ownerUid: string): Promise<{ projectID
   return p;
 }
 
-/** The requester opens a conversation about the owner's project and leaves `unread` messages unread for the owner. */
+/**
+ * The requester opens a conversation about the owner's project, as the project page does (its
+ * first message, unread by the owner), and leaves `unread` messages (1 or more) unread for the owner.
+ */
 export async function conversation(requester: App, requesterUid: string, ownerUid: string, projectID: string, unread: number): Promise<string> {
   const db = getFirestore(requester);
   const chatsID = `${projectID}-${requesterUid}`;
@@ -73,7 +77,8 @@ export async function conversation(requester: App, requesterUid: string, ownerUi
   // A conversation is created once: a journey run again on the same server finds it there.
   const mine = await getDocs(query(collection(db, 'chats'), where('active', 'array-contains', requesterUid)));
   if (!mine.docs.some((d) => d.id === chatsID)) {
-    await setDoc(doc(db, 'chats', chatsID), {
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'chats', chatsID), {
       chatsID,
       participants: [ownerUid, requesterUid],
       active: [ownerUid, requesterUid],
@@ -82,9 +87,11 @@ export async function conversation(requester: App, requesterUid: string, ownerUi
       nom: 'Conversation',
       valided: false,
       lastID: requesterUid,
-      count: { [ownerUid]: 0, [requesterUid]: 0 },
+      count: { [ownerUid]: 1, [requesterUid]: 0 },
     });
+    batch.set(doc(db, 'chats', chatsID, 'messages', chatsID), { date_rec: now, from: requesterUid, message: 'Bonjour', messageID: chatsID });
+    await batch.commit();
   }
-  if (unread > 0) await updateDoc(doc(db, 'chats', chatsID), { [`count.${ownerUid}`]: unread, lastID: requesterUid, date_last: Timestamp.now() });
+  if (unread > 1) await updateDoc(doc(db, 'chats', chatsID), { [`count.${ownerUid}`]: unread, lastID: requesterUid, date_last: Timestamp.now() });
   return chatsID;
 }

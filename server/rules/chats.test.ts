@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../src/app/backend/firestore.ts';
 import { Timestamp, arrayRemove, arrayUnion, increment, serverTimestamp } from '../../src/app/backend/values.ts';
 import type { DocData } from '../model/values.ts';
-import { expectOutcome, newDocId, seedChat, seedProject, startWorld, stored, type Who, type World } from './test-contexts.ts';
+import { CHAT_NAME_MAX, MESSAGE_MAX } from '../../src/app/models/bounds.ts';
+import { expectOutcome, newDocId, seedChat, seedProject, startWorld, stored, storedFile, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -32,7 +33,7 @@ describe('chats: create', () => {
       nom: 'Messages privés',
       valided: false,
       lastID: me,
-      count: { [owner]: 0, [me]: 0 },
+      count: { [owner]: 1, [me]: 0 },
       ...over,
     };
   };
@@ -44,9 +45,12 @@ describe('chats: create', () => {
     ['member2 about a rejected project', 'member2', { validation: 0 }, {}, 'denied'],
     ['the owner about its own project', 'member', {}, {}, 'denied'],
     ['member2, already open', 'member2', {}, { valided: true }, 'denied'],
-    ['member2, with unread counts', 'member2', {}, { count: { '@owner': 3, '@me': 0 } }, 'denied'],
+    ['member2, more than one unread', 'member2', {}, { count: { '@owner': 3, '@me': 0 } }, 'denied'],
+    ['member2, the first message not counted', 'member2', {}, { count: { '@owner': 0, '@me': 0 } }, 'denied'],
+    ['member2, counting it as its own unread', 'member2', {}, { count: { '@owner': 1, '@me': 1 } }, 'denied'],
     ['member2, other participants', 'member2', {}, { participants: ['@me', '@owner'] }, 'denied'],
     ['member2, lastID the owner', 'member2', {}, { lastID: '@owner' }, 'denied'],
+    ['member2, a name over its bound', 'member2', {}, { nom: 'n'.repeat(CHAT_NAME_MAX + 1) }, 'denied'],
   ] as const)('%s -> %s', async (_label, actor, state, over, expected) => {
     const pid = project(state as DocData);
     const a = who(actor);
@@ -72,26 +76,56 @@ describe('chats: create', () => {
     await expectOutcome(setDoc(doc(w.member2.db, 'chats', `${pid}-${w.member2.uid}`), again), 'denied');
   });
 
-  it('accepts the request flow: the conversation, then the first message at the same time', async () => {
-    const pid = project();
-    const id = `${pid}-${w.member2.uid}`;
-    const r = record(pid, w.member.uid, w.member2.uid);
-    await expectOutcome(setDoc(doc(w.member2.db, 'chats', id), r), 'ok');
-    const mid = newDocId();
-    await expectOutcome(
-      setDoc(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: r.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid }),
-      'ok',
-    );
-    const mid2 = newDocId();
-    await expectOutcome(
-      setDoc(doc(w.member2.db, 'chats', id, 'messages', mid2), {
-        date_rec: Timestamp.now(),
-        from: w.member2.uid,
-        message: 'Relance',
-        messageID: mid2,
-      }),
-      'denied',
-    );
+  describe('the request: the conversation and its one message, in one commit', () => {
+    const first = (id: string, mid: string, date_rec: Timestamp, message = 'Bonjour') => ({ date_rec, from: w.member2.uid, message, messageID: mid });
+    const open = (extra: (b: ReturnType<typeof writeBatch>, id: string, r: ReturnType<typeof record>) => void = () => {}) => {
+      const pid = project();
+      const id = `${pid}-${w.member2.uid}`;
+      const r = record(pid, w.member.uid, w.member2.uid);
+      const b = writeBatch(w.member2.db);
+      b.set(doc(w.member2.db, 'chats', id), r);
+      extra(b, id, r);
+      return { id, r, commit: () => b.commit() };
+    };
+
+    it('accepts the flow, then refuses any further message before acceptance, even carrying its date', async () => {
+      const { id, r, commit } = open((b, id, r) => b.set(doc(w.member2.db, 'chats', id, 'messages', id), first(id, id, r.date_rec)));
+      await expectOutcome(commit(), 'ok');
+      for (const date of [r.date_rec, Timestamp.now()]) {
+        const mid = newDocId();
+        await expectOutcome(setDoc(doc(w.member2.db, 'chats', id, 'messages', mid), first(id, mid, date, 'Relance')), 'denied');
+      }
+      await expectOutcome(setDoc(doc(w.member2.db, 'chats', id, 'messages', id), first(id, id, r.date_rec, 'Autre texte')), 'denied');
+      expect((await getDocs(collection(w.member.db, 'chats', id, 'messages'))).size).toBe(1);
+    });
+
+    it.each([
+      [
+        'a second message in the same commit',
+        (b: ReturnType<typeof writeBatch>, id: string, r: ReturnType<typeof record>) => {
+          b.set(doc(w.member2.db, 'chats', id, 'messages', id), first(id, id, r.date_rec));
+          const mid = newDocId();
+          b.set(doc(w.member2.db, 'chats', id, 'messages', mid), first(id, mid, r.date_rec, 'Relance'));
+        },
+      ],
+      [
+        'the message at another id',
+        (b: ReturnType<typeof writeBatch>, id: string, r: ReturnType<typeof record>) => {
+          const mid = newDocId();
+          b.set(doc(w.member2.db, 'chats', id, 'messages', mid), first(id, mid, r.date_rec));
+        },
+      ],
+    ])('refuses %s', async (_label, extra) => {
+      const { id, commit } = open(extra);
+      await expectOutcome(commit(), 'denied');
+      expect(stored(w.t, `chats/${id}`)).toBeNull();
+    });
+
+    it('refuses the first message written after the conversation', async () => {
+      const { id, r, commit } = open();
+      await expectOutcome(commit(), 'ok');
+      await expectOutcome(setDoc(doc(w.member2.db, 'chats', id, 'messages', id), first(id, id, r.date_rec)), 'denied');
+    });
   });
 });
 
@@ -112,6 +146,8 @@ describe('chats: update', () => {
     ['the other count set to 0', 'member', () => ({ count: { [m()]: 2, [m2()]: 0 } }), {}, 'denied'],
     ['a count for a stranger', 'member', () => ({ count: { [m()]: 0, [m2()]: 1, x: 4 } }), {}, 'denied'],
     ['a renamed conversation', 'member2', () => ({ nom: '' }), {}, 'ok'],
+    ['a name at its bound', 'member2', () => ({ nom: 'n'.repeat(CHAT_NAME_MAX) }), {}, 'ok'],
+    ['a name over its bound', 'member', () => ({ nom: 'n'.repeat(CHAT_NAME_MAX + 1) }), {}, 'denied'],
     ['changed participants', 'member', () => ({ participants: [m(), w.sponsor.uid] }), {}, 'denied'],
     ['a stranger renaming', 'sponsor', () => ({ nom: 'x' }), {}, 'denied'],
     ['an administrator renaming', 'admin', () => ({ nom: 'x' }), {}, 'denied'],
@@ -172,8 +208,28 @@ describe('messages', () => {
     ['a stranger', 'sponsor', { valided: true }, {}, 'denied'],
     ['member2 after leaving it', 'member2', { valided: true, active: ['@member'] }, {}, 'denied'],
     ['the owner left alone in it', 'member', { valided: true, active: ['@member'] }, {}, 'ok'],
-    ['a photo in the conversation folder', 'member2', { valided: true }, { photo: 'u', photo_ref: '@chat/123.jpg', dossier: 123 }, 'ok'],
-    ['a photo elsewhere', 'member2', { valided: true }, { photo: 'u', photo_ref: 'users/x/avatar/photo.jpg', dossier: 1 }, 'denied'],
+    ['a photo in the conversation folder', 'member2', { valided: true }, { photo: '@file', photo_ref: '@chat/123.jpg', dossier: 123 }, 'ok'],
+    ['a photo at the relative address', 'member2', { valided: true }, { photo: '@relative', photo_ref: '@chat/124.jpg', dossier: 124 }, 'ok'],
+    [
+      'a photo from another server',
+      'member2',
+      { valided: true },
+      { photo: 'https://pisteur.example/p.png', photo_ref: '@chat/125.jpg', dossier: 1 },
+      'denied',
+    ],
+    [
+      'a photo on another host, same address',
+      'member2',
+      { valided: true },
+      { photo: '@elsewhere', photo_ref: '@chat/126.jpg', dossier: 1 },
+      'denied',
+    ],
+    ['a photo naming another file', 'member2', { valided: true }, { photo: '@other', photo_ref: '@chat/127.jpg', dossier: 1 }, 'denied'],
+    ['a photo with a wrong token', 'member2', { valided: true }, { photo: '@badtoken', photo_ref: '@chat/128.jpg', dossier: 1 }, 'denied'],
+    ['a photo without its reference', 'member2', { valided: true }, { photo: '@file', dossier: 1 }, 'denied'],
+    ['a text at its bound', 'member2', { valided: true }, { message: 'm'.repeat(MESSAGE_MAX) }, 'ok'],
+    ['a text over its bound', 'member', { valided: true }, { message: 'm'.repeat(MESSAGE_MAX + 1) }, 'denied'],
+    ['a photo elsewhere', 'member2', { valided: true }, { photo: '@file', photo_ref: 'users/x/avatar/photo.jpg', dossier: 1 }, 'denied'],
   ] as const)('%s -> %s', async (_label, actor, state, over, expected) => {
     const st: DocData = { ...(state as { valided?: boolean }) };
     if ('active' in state) st.active = state.active.map((x) => (x === '@member' ? w.member.uid : x));
@@ -183,6 +239,17 @@ describe('messages', () => {
     const fields: Record<string, unknown> = { ...over };
     if (fields.from === '@member') fields.from = w.member.uid;
     if (typeof fields.photo_ref === 'string') fields.photo_ref = fields.photo_ref.replace('@chat', `chats/${id}`);
+    if (typeof fields.photo === 'string' && fields.photo.startsWith('@')) {
+      const ref = typeof fields.photo_ref === 'string' ? fields.photo_ref : `chats/${id}/sans-ref.jpg`;
+      const url = {
+        '@file': () => storedFile(w.t, ref),
+        '@relative': () => storedFile(w.t, ref, ''),
+        '@elsewhere': () => storedFile(w.t, ref, 'https://pisteur.example'),
+        '@other': () => storedFile(w.t, `chats/${id}/autre.jpg`),
+        '@badtoken': () => storedFile(w.t, ref).replace(/token=[^&]+/, 'token=faux'),
+      }[fields.photo]!;
+      fields.photo = url();
+    }
     await expectOutcome(setDoc(doc(a.db, 'chats', id, 'messages', mid), message(mid, a.uid, fields)), expected);
   });
 

@@ -1,9 +1,10 @@
 // chats/{chatsID}: a conversation between a project's owner and one requester ("{pid}-{requester}").
 //   read     the participants only (administrators included only when they take part)
 //   create   a validated requester, once, about a project they can read and do not own:
-//            participants and active [owner, me], closed, lastID me, both counts 0
+//            participants and active [owner, me], closed, lastID me, counts owner 1 (the first
+//            message, unread by the owner) and me 0
 //   update   a participant: valided false -> true (the owner), leaving active, lastID me, my count
-//            back to 0, the other's raised, date_last, nom
+//            back to 0, the other's raised, date_last, nom (at most CHAT_NAME_MAX characters)
 //   delete   the owner (refusal) or the last member left in active
 import type { DocData, Value } from '../model/values.ts';
 import { valuesEqual } from '../model/values.ts';
@@ -11,6 +12,8 @@ import { hasOnlyFields, isMap, isNearNow, isString, isTimestamp, isValidated, on
 import { splitChatId } from '../model/paths.ts';
 import { projectAccess } from './projects.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
+import { CHAT_NAME_MAX } from '../../src/app/models/bounds.ts';
+import { shortText } from './texts.ts';
 
 const CHAT_FIELDS = ['chatsID', 'participants', 'active', 'date_rec', 'date_last', 'nom', 'valided', 'lastID', 'count'];
 
@@ -62,9 +65,9 @@ export const chatsRules: CollectionRules = {
       valuesEqual(after.active, [owner, me]) &&
       after.valided === false &&
       after.lastID === me &&
-      valuesEqual(after.count, { [owner]: 0, [me]: 0 }) &&
+      valuesEqual(after.count, { [owner]: 1, [me]: 0 }) &&
       isNearNow(ctx, after.date_rec) &&
-      (after.nom === undefined || isString(after.nom))
+      shortText(after.nom, CHAT_NAME_MAX)
     );
   },
 
@@ -93,7 +96,7 @@ export const chatsRules: CollectionRules = {
           if (!isTimestamp(after.date_last)) return false;
           break;
         case 'nom':
-          if (!isString(after.nom)) return false;
+          if (!isString(after.nom) || !shortText(after.nom, CHAT_NAME_MAX)) return false;
           break;
       }
     }

@@ -4,19 +4,30 @@
 //            project; not modified, no reply yet
 //   update   only `sub`, by exactly one of: one reply appended by me (under my record's name and
 //            picture), my reply edited, my reply removed, any reply removed by an administrator
+//   the text of a comment or a reply holds at most COMMENT_MAX characters
 //   delete   the author, the project's owner, administrators
 import type { Value } from '../model/values.ts';
 import { valuesEqual } from '../model/values.ts';
 import { hasOnlyFields, isAdmin, isBool, isMap, isString, isTimestamp, isValidated, showsAuthor } from './helpers.ts';
 import { projectAccess } from './projects.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
+import { COMMENT_MAX } from '../../src/app/models/bounds.ts';
+import { shortText } from './texts.ts';
 
 const COMMENT_FIELDS = ['comment', 'pseudo', 'userID', 'profile', 'date_rec', 'commentID', 'modified', 'sub'];
 const REPLY_FIELDS = ['comment', 'userID', 'pseudo', 'profile', 'date_rec', 'modified'];
 const AUTHOR_FIELDS = { pseudo: 'pseudo', profile: 'photo' };
 
 function isReply(r: Value): boolean {
-  return isMap(r) && hasOnlyFields(r, REPLY_FIELDS) && isString(r.comment) && isString(r.userID) && isTimestamp(r.date_rec) && isBool(r.modified);
+  return (
+    isMap(r) &&
+    hasOnlyFields(r, REPLY_FIELDS) &&
+    isString(r.comment) &&
+    shortText(r.comment, COMMENT_MAX) &&
+    isString(r.userID) &&
+    isTimestamp(r.date_rec) &&
+    isBool(r.modified)
+  );
 }
 
 /** Index of the one entry of `longer` missing from `shorter` (same order otherwise), or -1. */
@@ -85,6 +96,7 @@ export const commentsRules: CollectionRules = {
       projectAccess(ctx, req.params.pid, p) !== 'none' &&
       hasOnlyFields(after, COMMENT_FIELDS) &&
       isString(after.comment) &&
+      shortText(after.comment, COMMENT_MAX) &&
       after.userID === ctx.me &&
       after.commentID === req.params.cid &&
       after.modified === false &&

@@ -48,8 +48,8 @@ export interface RulesDeps {
   read(path: string): DocData | null;
   /** The sign-in e-mail of an account (null when unknown); lets the rules tie the stored `email` to it. */
   accountEmail?(uid: string): string | null;
-  /** The file stored at a path and its uploader, null when there is none. */
-  file?(path: string): { uploader: string | null } | null;
+  /** The file stored at a path, its uploader and download token, null when there is none. */
+  file?(path: string): { uploader: string | null; token?: string } | null;
   /** Stored documents matching a query, rules bypassed. Absent: rules that look for documents find none. */
   query?(q: QuerySpec): StoredDoc[];
 }
@@ -119,6 +119,7 @@ export function createRules(deps: RulesDeps): RulesEngine {
     readonly settings = deps.settings;
     readonly now = Date.now();
     readonly accountEmail = deps.accountEmail;
+    readonly reached: readonly string[];
     private positions: Map<string, number | null> | null = null;
 
     constructor(
@@ -128,6 +129,7 @@ export function createRules(deps: RulesDeps): RulesEngine {
       private readonly pending: readonly PendingChange[] = [],
     ) {
       this.me = caller.kind === 'account' ? caller.uid : null;
+      this.reached = caller.kind === 'account' ? (caller.reached ?? []) : [];
     }
 
     position(uid: string | null): number | null {
@@ -138,6 +140,10 @@ export function createRules(deps: RulesDeps): RulesEngine {
         positions.set(uid, typeof p === 'number' ? p : null);
       }
       return positions.get(uid)!;
+    }
+
+    fileToken(path: string): string | null {
+      return deps.file?.(path)?.token ?? null;
     }
 
     get(path: string): DocData | null {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from '../../src/app/backend/firestore.ts';
 import { legacyTexts, notifTexts } from '../../src/wire/notif-texts.ts';
 import { Timestamp, serverTimestamp } from '../../src/app/backend/values.ts';
+import { REPORT_REASON_MAX } from '../../src/app/models/bounds.ts';
 import { Timestamp as ServerTimestamp, type DocData } from '../model/values.ts';
 import { isSafeHtml } from './helpers.ts';
 import { expectOutcome, newDocId, outcome, seed, seedChat, seedProject, startWorld, stored, type Who, type World } from './test-contexts.ts';
@@ -816,6 +817,17 @@ describe('reports', () => {
     const fields: Record<string, unknown> = { ...over };
     if (fields.userID === '@member2') fields.userID = w.member2.uid;
     await expectOutcome(setDoc(doc(a.db, 'reports', id), report(id, a.uid || 'x', fields)), expected);
+  });
+
+  it('takes a reason and an object id of bounded length', async () => {
+    for (const [over, expected] of [
+      [{ reason: 'r'.repeat(REPORT_REASON_MAX) }, 'ok'],
+      [{ reason: 'r'.repeat(REPORT_REASON_MAX + 1) }, 'denied'],
+      [{ objectID: 'o'.repeat(100_000) }, 'denied'],
+    ] as const) {
+      const id = newDocId();
+      await expectOutcome(setDoc(doc(w.member.db, 'reports', id), report(id, w.member.uid, over)), expected);
+    }
   });
 
   it('is read and deleted by administrators only', async () => {

@@ -16,9 +16,22 @@ import {
   type QuerySnapshot,
 } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
+import { COMMENT_MAX, LIST_LENGTH_MAX, MEDIA_TEXT_MAX, PROJECT_TEXT_MAX } from '../../src/app/models/bounds.ts';
 import type { DocData } from '../model/values.ts';
 import { Timestamp as ServerTimestamp } from '../model/values.ts';
-import { authorOf, eventually, expectOutcome, newDocId, seed, seedChat, startWorld, stored, type Who, type World } from './test-contexts.ts';
+import {
+  authorOf,
+  eventually,
+  expectOutcome,
+  newDocId,
+  seed,
+  seedChat,
+  startWorld,
+  stored,
+  storedFile,
+  type Who,
+  type World,
+} from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -102,7 +115,29 @@ describe('projects: update', () => {
   it.each([
     ['owner', 'the first page', { titre: 'T', secteurs: ['B'], paysimplantation: ['SN'], payscible: ['SN'], step: 1 }, {}, 'ok'],
     ['owner', 'an edition with date', { description: 'Nouveau', date_modif: Timestamp.now(), query: 'nouveau' }, {}, 'ok'],
-    ['owner', 'photos in its own folder', { photos: [{ name: 'a.jpg', path: '@own/photos/a.jpg', url: 'u' }] }, {}, 'ok'],
+    ['owner', 'photos in its own folder', { photos: [{ name: 'a.jpg', path: '@own/photos/a.jpg', url: '@url' }] }, {}, 'ok'],
+    ['owner', 'a document in its own folder', { fichiers: [{ name: 'plan', path: '@own/files/plan.pdf', url: '@url', type: 'pdf' }] }, {}, 'ok'],
+    [
+      'owner',
+      'a photo loaded from another server',
+      { photos: [{ name: 'a.jpg', path: '@own/photos/a.jpg', url: 'https://pisteur.example/a.jpg' }] },
+      {},
+      'denied',
+    ],
+    [
+      'owner',
+      'a document opening another site',
+      { fichiers: [{ name: 'plan', path: '@own/files/plan.pdf', url: 'https://piege.example/' }] },
+      {},
+      'denied',
+    ],
+    [
+      'owner',
+      'a photo whose address names another file',
+      { photos: [{ name: 'a.jpg', path: '@own/photos/a.jpg', url: '@url:@own/photos/b.jpg' }] },
+      {},
+      'denied',
+    ],
     ['owner', 'photos elsewhere', { photos: [{ name: 'a.jpg', path: 'users/x/avatar/photo.jpg', url: 'u' }] }, {}, 'denied'],
     ['owner', 'photos climbing out of its folder', { photos: [{ name: 'a', path: '@own/photos/../../p2/photos/a', url: 'u' }] }, {}, 'denied'],
     ['owner', 'the consent page', { cacherInformations: false, finished: true, step: 4 }, { finished: false, step: 3 }, 'ok'],
@@ -127,6 +162,12 @@ describe('projects: update', () => {
     const pid = project(state as DocData);
     const resolved: Record<string, unknown> = JSON.parse(JSON.stringify(fields).replaceAll('@own', `projects/${pid}`));
     for (const [k, v] of Object.entries(fields)) if (v instanceof Timestamp) resolved[k] = v;
+    for (const list of [resolved.photos, resolved.fichiers]) {
+      for (const m of (list ?? []) as Array<{ path: string; url: string }>) {
+        if (m.url === '@url') m.url = storedFile(w.t, m.path);
+        else if (m.url.startsWith('@url:')) m.url = storedFile(w.t, m.url.slice(5));
+      }
+    }
     if (typeof resolved.parrainID === 'string') resolved.parrainID = who(resolved.parrainID.slice(1)).uid;
     await expectOutcome(updateDoc(doc(who(actor).db, 'projects', pid), resolved), expected);
   });
@@ -140,6 +181,65 @@ describe('projects: update', () => {
     } finally {
       w.t.server.store.commit([{ path: `users/${w.defaultParrain}`, after: dflt }]);
     }
+  });
+
+  it('keeps the address of an entry already stored while another is added or its texts change', async () => {
+    const pid = project();
+    const old = { name: 'plan.pdf', path: `projects/${pid}/files/plan.pdf`, url: 'u', type: 'application/pdf' };
+    const added = { name: 'devis', path: `projects/${pid}/files/devis.pdf`, url: storedFile(w.t, `projects/${pid}/files/devis.pdf`), type: 'pdf' };
+    await expectOutcome(updateDoc(doc(w.member.db, 'projects', pid), { fichiers: [{ ...old, description: 'Le plan' }, added] }), 'ok');
+    await expectOutcome(updateDoc(doc(w.member.db, 'projects', pid), { fichiers: [{ ...old, url: 'https://piege.example/' }, added] }), 'denied');
+  });
+
+  describe('texts within their bounds', () => {
+    const photo = (pid: string, over: Record<string, unknown> = {}) => ({
+      name: 'a.jpg',
+      path: `projects/${pid}/photos/a.jpg`,
+      url: storedFile(w.t, `projects/${pid}/photos/a.jpg`),
+      ...over,
+    });
+    const long = (n: number) => 'x'.repeat(n + 1);
+    it.each<[string, (pid: string) => Record<string, unknown>]>([
+      ['a title over its bound', () => ({ titre: long(PROJECT_TEXT_MAX.titre) })],
+      ['a 200,000-character title', () => ({ titre: 'a'.repeat(200_000) })],
+      ['a blank title', () => ({ titre: '  ' })],
+      ['an empty title', () => ({ titre: '' })],
+      ['a title that is not a text', () => ({ titre: null })],
+      ['a description over its bound', () => ({ description: long(PROJECT_TEXT_MAX.description) })],
+      ['a forecast over its bound', () => ({ prevision: long(PROJECT_TEXT_MAX.prevision) })],
+      ['a long need', () => ({ besoins: [long(200)] })],
+      ['too many needs', () => ({ besoins: Array(LIST_LENGTH_MAX + 1).fill('Expertise') })],
+      ['a photo with a long description', (pid) => ({ photos: [photo(pid, { description: long(MEDIA_TEXT_MAX.description) })] })],
+      ['a photo carrying another field', (pid) => ({ photos: [photo(pid, { extra: 'x' })] })],
+      ['a key figure over its bound', () => ({ chiffres: [{ key: 'CA', value: long(200) }] })],
+    ])('%s is refused to the owner and to administrators', async (_label, fields) => {
+      const pid = project();
+      await expectOutcome(updateDoc(doc(w.member.db, 'projects', pid), fields(pid)), 'denied');
+      await expectOutcome(updateDoc(doc(w.admin.db, 'projects', pid), fields(pid)), 'denied');
+    });
+
+    it('takes texts at their bounds, and a record stored before them keeps its other edits', async () => {
+      const pid = project({ description: 'x'.repeat(PROJECT_TEXT_MAX.description + 50) });
+      await expectOutcome(
+        updateDoc(doc(w.member.db, 'projects', pid), {
+          titre: 'T'.repeat(PROJECT_TEXT_MAX.titre),
+          photos: [photo(pid, { description: 'd'.repeat(MEDIA_TEXT_MAX.description), alt: 'Une photo' })],
+        }),
+        'ok',
+      );
+      const base = {
+        creation: Date.now(),
+        userID: w.member.uid,
+        validation: 2,
+        projectID: '',
+        commentNumber: 0,
+        date_rec: Timestamp.now(),
+        finished: false,
+        step: 0,
+      };
+      const fresh = newDocId();
+      await expectOutcome(setDoc(doc(w.member.db, 'projects', fresh), { ...base, projectID: fresh, titre: long(PROJECT_TEXT_MAX.titre) }), 'denied');
+    });
   });
 
   it('accepts the whole record sent again by the wizard with unchanged server fields', async () => {
@@ -292,6 +392,8 @@ describe('comments', () => {
     ['member2', {}, { modified: true }, 'denied'],
     ['member2', {}, { sub: [{ comment: 'x' }] }, 'denied'],
     ['member2', {}, { userID: '@member' }, 'denied'],
+    ['member2', {}, { comment: 'x'.repeat(COMMENT_MAX) }, 'ok'],
+    ['member2', {}, { comment: 'x'.repeat(COMMENT_MAX + 1) }, 'denied'],
   ] as const)('%s commenting (project %j, comment %j) -> %s', async (actor, state, over, expected) => {
     const pid = project(state as DocData);
     const cid = newDocId();
@@ -364,6 +466,13 @@ describe('comments', () => {
       ['member2 appending its reply', 'member2', () => [r2(), rs(), reply(w.member2.uid)], 'ok'],
       ['member appending a reply signed by member2', 'member', () => [r2(), rs(), reply(w.member2.uid)], 'denied'],
       ['member2 appending two replies', 'member2', () => [r2(), rs(), reply(w.member2.uid), reply(w.member2.uid, 'bis')], 'denied'],
+      ['member2 appending a reply over its bound', 'member2', () => [r2(), rs(), reply(w.member2.uid, 'x'.repeat(COMMENT_MAX + 1))], 'denied'],
+      [
+        'member2 editing its reply over its bound',
+        'member2',
+        () => [{ ...r2(), comment: 'x'.repeat(COMMENT_MAX + 1), modified: true }, rs()],
+        'denied',
+      ],
       ['member2 appending a reply already marked modified', 'member2', () => [r2(), rs(), { ...reply(w.member2.uid), modified: true }], 'denied'],
       ['waiting appending its reply', 'waiting', () => [r2(), rs(), reply(w.waiting.uid)], 'denied'],
       ['member2 editing its reply', 'member2', () => [{ ...r2(), comment: 'Corrigé', modified: true }, rs()], 'ok'],

@@ -9,6 +9,9 @@
 //   read     everybody when finished and validated; otherwise the owner, the sponsor, administrators
 //            and the participants of a conversation about it. prevision, situation and fichiers only
 //            for validated members (and the owner, the sponsor, administrators).
+//   every write keeps the texts and lists it writes within their bounds (models/bounds.ts), a
+//   title, once written, is not blank, and each new photo or document entry holds this server's
+//   download address of its own file
 import type { QuerySpec } from '../model/types.ts';
 import type { DocData, Value } from '../model/values.ts';
 import {
@@ -27,6 +30,10 @@ import {
   without,
 } from './helpers.ts';
 import type { Project } from '../../src/app/models/project.ts';
+import { KEY_FIGURE_TEXT_MAX, MEDIA_TEXT_MAX, PROJECT_TEXT_MAX } from '../../src/app/models/bounds.ts';
+import { mapList, shortList, textsWithin } from './texts.ts';
+import { ownFileAddress } from './addresses.ts';
+import { valuesEqual } from '../model/values.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
 // The field lists are checked against the application's model: a field renamed or added there
@@ -87,6 +94,49 @@ function mediaInProject(pid: string, list: Value | undefined): boolean {
   });
 }
 
+/** The texts and lists among `fields` are within their bounds; a title written is never blank. */
+function boundedContent(after: DocData, fields: string[]): boolean {
+  if (!textsWithin(after, PROJECT_TEXT_MAX, fields)) return false;
+  for (const f of fields) {
+    switch (f) {
+      case 'titre':
+        if (typeof after.titre !== 'string' || after.titre.trim() === '') return false;
+        break;
+      case 'secteurs':
+      case 'paysimplantation':
+      case 'payscible':
+      case 'besoins':
+        if (!shortList(after[f])) return false;
+        break;
+      case 'photos':
+      case 'fichiers':
+        if (!mapList(after[f], MEDIA_TEXT_MAX)) return false;
+        break;
+      case 'chiffres':
+        if (!mapList(after[f], KEY_FIGURE_TEXT_MAX)) return false;
+        break;
+    }
+  }
+  return true;
+}
+
+/**
+ * Each entry's `url` is the download address of the file its `path` names; the address of an
+ * entry already stored stays as it is (checked when written, maybe under another address of the
+ * server), its texts may change.
+ */
+function mediaAddressesOk(ctx: RuleContext, before: Value | undefined, after: Value | undefined): boolean {
+  if (after === undefined || after === null) return true;
+  if (!Array.isArray(after)) return false;
+  const old = Array.isArray(before) ? before : [];
+  return after.every(
+    (m) =>
+      isMap(m) &&
+      (old.some((o) => isMap(o) && valuesEqual(o.url, m.url) && valuesEqual(o.path, m.path)) ||
+        ownFileAddress(ctx, m.url, (p) => p === m.path) !== null),
+  );
+}
+
 function inChatAbout(ctx: RuleContext, pid: string): boolean {
   if (ctx.me === null) return false;
   const chat = ctx.get(`chats/${pid}-${ctx.me}`);
@@ -116,7 +166,7 @@ function contentChangesOk(ctx: RuleContext, pid: string, before: DocData, after:
         break;
       case 'photos':
       case 'fichiers':
-        if (!mediaInProject(pid, after[f])) return false;
+        if (!mediaInProject(pid, after[f]) || !mediaAddressesOk(ctx, before[f], after[f])) return false;
         break;
     }
   }
@@ -148,6 +198,7 @@ export const projectsRules: CollectionRules = {
       pos !== null &&
       pos >= VALIDATED &&
       hasOnlyFields(after, ALL_FIELDS) &&
+      boundedContent(after, Object.keys(after)) &&
       after.userID === ctx.me &&
       after.projectID === pid &&
       after.validation === 2 &&
@@ -158,12 +209,14 @@ export const projectsRules: CollectionRules = {
       isNearNow(ctx, after.date_rec) &&
       (after.parrainID === undefined || (acceptableSponsor(ctx, after.parrainID) && after.parrainID !== ctx.me)) &&
       mediaInProject(pid, after.photos) &&
-      mediaInProject(pid, after.fichiers)
+      mediaInProject(pid, after.fichiers) &&
+      mediaAddressesOk(ctx, undefined, after.photos) &&
+      mediaAddressesOk(ctx, undefined, after.fichiers)
     );
   },
 
   update(ctx, req, before, after, changed) {
-    if (ctx.me === null || !onlyChanged(changed, ALL_FIELDS)) return false;
+    if (ctx.me === null || !onlyChanged(changed, ALL_FIELDS) || !boundedContent(after, changed)) return false;
     const pid = req.params.pid;
     if (changed.includes('commentNumber') || changed.includes('projectID') || changed.includes('userID')) return false;
     if (isAdmin(ctx)) {

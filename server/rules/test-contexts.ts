@@ -61,6 +61,15 @@ export function stored(t: TestServer, path: string): DocData | null {
   return t.server.store.get(path)?.data ?? null;
 }
 
+/**
+ * Stores a small file at `path` and gives its download address as the client layer builds it,
+ * on the test server's own origin (or `origin`, '' for the relative form).
+ */
+export function storedFile(t: TestServer, path: string, origin: string = t.url): string {
+  const f = t.server.files.put(path, Buffer.from('fichier'), 'image/png');
+  return `${origin}/api/files/download?${new URLSearchParams({ path, token: f.token })}`;
+}
+
 export function userRecord(uid: string, position: number, parrainID: string, extra: DocData = {}): DocData {
   return {
     prenom: 'Jeanne',

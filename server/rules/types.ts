@@ -23,6 +23,10 @@ export interface RuleContext {
    * looked at (nothing is being committed).
    */
   hourly(key: string, max: number): boolean;
+  /** Origins this request verifiably reached the server under (see `reachedOrigins`). */
+  reached: readonly string[];
+  /** The download token of the file stored at a path, null when there is none; absent when files are not wired. */
+  fileToken?(path: string): string | null;
   /**
    * Stored documents matching a query (rules not applied), as they stand before the writes being
    * checked, with the server's times: for rules that hang on what the writer has just done.
@@ -89,4 +93,6 @@ export interface FileRules {
 }
 
 /** Who is asking: an account, a visitor, or the server itself (demo data, cascades, test fixtures). */
-export type Caller = { kind: 'account'; uid: string } | { kind: 'visitor' } | { kind: 'system' };
+export type Caller =
+  /** `reached`: the origins its connection verifiably came in under, for the stored addresses of files. */
+  { kind: 'account'; uid: string; reached?: readonly string[] } | { kind: 'visitor' } | { kind: 'system' };

@@ -15,7 +15,8 @@ import {
   type DocumentSnapshot,
 } from '../../src/app/backend/firestore.ts';
 import { Timestamp } from '../../src/app/backend/values.ts';
-import { eventually, expectOutcome, newUid, seed, startWorld, stored, userRecord, type Who, type World } from './test-contexts.ts';
+import { LIST_ENTRY_MAX, LIST_LENGTH_MAX, USER_TEXT_MAX } from '../../src/app/models/bounds.ts';
+import { eventually, expectOutcome, newUid, seed, startWorld, stored, storedFile, userRecord, type Who, type World } from './test-contexts.ts';
 
 let w: World;
 beforeAll(async () => {
@@ -58,6 +59,7 @@ describe('users: create', () => {
     ['a record claiming position 3', { position: 3 }, 'denied'],
     ['a record claiming position 5', { position: 5 }, 'denied'],
     ['a record with step 5', { step: 5 }, 'denied'],
+    ['a record with a 5,000-character first name', { prenom: 'x'.repeat(5000) }, 'denied'],
     ['another sponsor than the default one', { parrainID: 'quelquun' }, 'denied'],
     ['favourites already filled', { favoris: ['x'] }, 'denied'],
     ['an unknown field', { admin: true }, 'denied'],
@@ -101,6 +103,37 @@ describe('users: update', () => {
       resolved.parrainID = key === 'default' ? w.defaultParrain : (w as unknown as Record<string, Who>)[key].uid;
     }
     await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), resolved), expected);
+  });
+
+  it('keeps every text and word list of the record within its bound, for the member and an administrator alike', async () => {
+    for (const [field, max] of Object.entries(USER_TEXT_MAX)) {
+      if (field === 'email') continue;
+      const ref = () => doc(w.member.db, 'users', w.member.uid);
+      await expectOutcome(updateDoc(ref(), { [field]: 'x'.repeat(max + 1) }), 'denied');
+      await expectOutcome(updateDoc(doc(w.admin.db, 'users', w.member.uid), { [field]: 'x'.repeat(max + 1) }), 'denied');
+      await expectOutcome(updateDoc(ref(), { [field]: 'x'.repeat(max) }), 'ok');
+    }
+    // A name that is not a text is no way around the bound.
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { fonction: ['x'.repeat(200_000)] }), 'denied');
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { secteurs: ['x'.repeat(LIST_ENTRY_MAX + 1)] }), 'denied');
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { intervention: Array(LIST_LENGTH_MAX + 1).fill('SN') }), 'denied');
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { secteurs: ['Agriculture', 'Énergie'] }), 'ok');
+  });
+
+  it.each<[string, (uid: string) => string, 'ok' | 'denied']>([
+    ['its avatar, as the client layer addresses it', (uid) => storedFile(w.t, `users/${uid}/avatar/photo.jpg`), 'ok'],
+    ['its avatar, relative', (uid) => storedFile(w.t, `users/${uid}/avatar/photo.jpg`, ''), 'ok'],
+    ['the no-photo picture', () => './assets/images/noprofile.png', 'ok'],
+    ['a picture of another server', () => 'https://pisteur.example/photo.png?qui=moi', 'denied'],
+    ['its avatar on another host', (uid) => storedFile(w.t, `users/${uid}/avatar/photo.jpg`, 'https://pisteur.example'), 'denied'],
+    ["another member's avatar", () => storedFile(w.t, `users/${w.member2.uid}/avatar/photo.jpg`), 'denied'],
+    ['its avatar with a wrong token', (uid) => `${storedFile(w.t, `users/${uid}/avatar/photo.jpg`).split('&token=')[0]}&token=faux`, 'denied'],
+    ['its avatar with one more parameter', (uid) => `${storedFile(w.t, `users/${uid}/avatar/photo.jpg`)}&x=1`, 'denied'],
+    ['a picture outside the assets', () => './assets/../../etc/photo.png', 'denied'],
+    ['a script address', () => 'javascript:alert(1)', 'denied'],
+  ])('photo: %s -> %s, for the member and an administrator', async (_label, photo, expected) => {
+    await expectOutcome(updateDoc(doc(w.member.db, 'users', w.member.uid), { photo: photo(w.member.uid) }), expected);
+    await expectOutcome(updateDoc(doc(w.admin.db, 'users', w.member.uid), { photo: photo(w.member.uid) }), expected);
   });
 
   it('accepts the whole record written back with its current values (position included)', async () => {
@@ -202,6 +235,37 @@ describe('users: reads', () => {
     ]) {
       expect(data, hidden).not.toHaveProperty(hidden);
     }
+  });
+
+  describe('the real name, behind "Afficher mon vrai nom"', () => {
+    const names = async (reader: Who, uid: string) => {
+      const data = (await getDoc(doc(reader.db, 'users', uid))).data()!;
+      return [data.prenom, data.nom];
+    };
+
+    it.each([
+      ['a member who hides it', 3, false, { member2: false, otherSponsor: false, visitor: false, member: true, sponsor: true, admin: true }],
+      ['a member who shows it', 3, true, { member2: true, visitor: true }],
+      // The sponsor directory and picker list sponsors and administrators by name.
+      ['a sponsor', 4, false, { member2: true, visitor: true, waiting: true }],
+      ['an administrator', 5, false, { member2: true, visitor: true }],
+    ] as const)('of %s', async (_label, position, seeName, readers) => {
+      reset(w.member, position, w.sponsor.uid, { seeName });
+      for (const [reader, sees] of Object.entries(readers)) {
+        expect(await names((w as unknown as Record<string, Who>)[reader], w.member.uid), reader).toEqual(
+          sees ? ['Jeanne', `Membre${position}`] : [undefined, undefined],
+        );
+      }
+      reset(w.member, 3, w.sponsor.uid, { seePhone: true, seeMail: false, seeAddress: false });
+    });
+
+    it('cannot be found out by a query on it, nor read in a live list when it is hidden', async () => {
+      await expectOutcome(getDocs(query(collection(w.member2.db, 'users'), where('nom', '==', 'Membre3'))), 'denied');
+      await expectOutcome(getDocs(query(collection(w.visitor.db, 'users'), orderBy('prenom'))), 'denied');
+      const list = await getDocs(query(collection(w.member2.db, 'users'), where('position', '==', 3)));
+      const mine = list.docs.find((d) => d.id === w.member.uid)!.data();
+      expect([mine.pseudo, mine.prenom, mine.nom]).toEqual(['Membre3 J', undefined, undefined]);
+    });
   });
 
   it('lists members by position with the public view, and keeps the back-office listing to admins', async () => {

@@ -6,10 +6,30 @@
 //            an administrator: anything, position 1..5
 //   delete   self, administrator
 //   read     self, the member's sponsor and administrators: everything; anyone else: the public card
+//            (first and last name only when the member shows them, or for a sponsor or an
+//            administrator, whom the sponsor directory and picker list by name)
+//   every write keeps the texts and word lists it writes within their bounds (models/bounds.ts),
+//   and `photo` is the download address of the member's own avatar file or a picture of the
+//   application
 import type { QuerySpec } from '../model/types.ts';
-import type { DocData } from '../model/values.ts';
-import { ADMIN, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isStringList, onlyChanged, pick, sponsorsRecord } from './helpers.ts';
+import type { DocData, Value } from '../model/values.ts';
+import {
+  ADMIN,
+  SPONSOR,
+  acceptableSponsor,
+  hasOnlyFields,
+  isAdmin,
+  isBool,
+  isInt,
+  isStringList,
+  onlyChanged,
+  pick,
+  sponsorsRecord,
+} from './helpers.ts';
 import type { User } from '../../src/app/models/user.ts';
+import { USER_TEXT_MAX } from '../../src/app/models/bounds.ts';
+import { shortList, textsWithin } from './texts.ts';
+import { isOwnPicture, ownFileAddress } from './addresses.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
 // The field lists are checked against the application's model: a field renamed or added there
@@ -67,8 +87,6 @@ export const USER_FIELDS = new Set<string>([
 /** What anybody may read of a member. */
 export const PUBLIC_CARD = [
   'userID',
-  'prenom',
-  'nom',
   'pseudo',
   'photo',
   'position',
@@ -99,14 +117,31 @@ const SWITCHED: Array<[string, string[]]> = [
   ['seeAddress', ['adresse', 'cp', 'coord']],
 ];
 
+/** The real name, beside the public name: behind "Afficher mon vrai nom" (seeName). */
+const NAME_FIELDS = ['prenom', 'nom'] satisfies readonly (keyof User)[];
+
 const PUBLIC_SET = new Set<string>(PUBLIC_CARD);
 
 export function publicCard(data: DocData): DocData {
   const out = pick(data, PUBLIC_CARD);
+  if (data.seeName === true || (typeof data.position === 'number' && data.position >= SPONSOR)) Object.assign(out, pick(data, NAME_FIELDS));
   for (const [sw, fields] of SWITCHED) {
     if (data[sw] === true) Object.assign(out, pick(data, fields));
   }
   return out;
+}
+
+const WORD_LISTS = ['intervention', 'secteurs', 'paysimplantation', 'recherche_secteurs', 'recherche_pays'];
+
+/** The texts and word lists among `fields` are within their bounds, whoever writes them. */
+function boundedTexts(after: DocData, fields: string[]): boolean {
+  return textsWithin(after, USER_TEXT_MAX, fields) && fields.every((f) => !WORD_LISTS.includes(f) || shortList(after[f]));
+}
+
+/** Others' browsers load it: this server's address of the member's own avatar, or an application picture. */
+function photoOk(ctx: RuleContext, uid: string, photo: Value | undefined): boolean {
+  if (photo === undefined || photo === null || photo === '' || isOwnPicture(photo)) return true;
+  return ownFileAddress(ctx, photo, (p) => p === `users/${uid}/avatar/photo.jpg`) !== null;
 }
 
 function sameEmail(a: unknown, b: unknown): boolean {
@@ -209,12 +244,15 @@ export const usersRules: CollectionRules = {
       after.parrainID === ctx.settings.defaultParrain &&
       Array.isArray(after.favoris) &&
       after.favoris.length === 0 &&
+      boundedTexts(after, Object.keys(after)) &&
+      photoOk(ctx, uid, after.photo) &&
       accountOf(ctx, uid, after.email)
     );
   },
 
   update(ctx, req, before, after, changed) {
-    if (ctx.me === null) return false;
+    if (ctx.me === null || !boundedTexts(after, changed)) return false;
+    if (changed.includes('photo') && !photoOk(ctx, req.params.uid, after.photo)) return false;
     if (isAdmin(ctx)) {
       if (!onlyChanged(changed, USER_FIELDS) || changed.includes('userID')) return false;
       return !changed.includes('position') || isInt(after.position, 1, ADMIN);

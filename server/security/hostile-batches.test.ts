@@ -46,7 +46,7 @@ function chatRecord(pid: string, owner: string, me: string, over: Record<string,
     nom: 'Messages privés',
     valided: false,
     lastID: me,
-    count: { [owner]: 0, [me]: 0 },
+    count: { [owner]: 1, [me]: 0 },
     ...over,
   };
 }
@@ -128,12 +128,11 @@ describe('batches: a write that another write of the batch relies on', () => {
     const pid = project();
     const id = `${pid}-${w.member2.uid}`;
     const c = chatRecord(pid, w.member.uid, w.member2.uid);
-    const mid = newDocId();
     const nid = newDocId();
     expect(
       await commit(w.member2, (b) => {
         b.set(doc(w.member2.db, 'chats', id), c);
-        b.set(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: c.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid });
+        b.set(doc(w.member2.db, 'chats', id, 'messages', id), { date_rec: c.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: id });
         b.set(
           doc(w.member2.db, 'users', w.member.uid, 'notif', nid),
           notif(nid, 'ASK_CONTACT', { objectID: id, from: w.member2.uid, message: 'Bonjour' }),
@@ -172,11 +171,10 @@ describe('batches: a write that another write of the batch relies on', () => {
     const pid = project();
     const id = `${pid}-${w.member2.uid}`;
     const c = chatRecord(pid, w.member.uid, w.member2.uid);
-    const mid = newDocId();
     expect(
       await commit(w.member2, (b) => {
         b.set(doc(w.member2.db, 'chats', id), c);
-        b.set(doc(w.member2.db, 'chats', id, 'messages', mid), { date_rec: c.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: mid });
+        b.set(doc(w.member2.db, 'chats', id, 'messages', id), { date_rec: c.date_rec, from: w.member2.uid, message: 'Bonjour', messageID: id });
         extra(b, pid, id);
       }),
     ).toBe('permission-denied');

@@ -9,3 +9,4 @@ export * from './notif';
 export * from './report';
 export * from './comment';
 export * from './service-offer';
+export * from './bounds';

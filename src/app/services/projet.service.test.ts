@@ -121,11 +121,12 @@ const pageTwo: Project = {
   chiffres: [],
   situation: 'Démarrage',
 };
-const pageThree = (pid: string): Project => ({
-  photos: [{ name: 'a.jpg', path: `projects/${pid}/photos/a.jpg`, url: 'https://exemple.test/a.jpg' }],
-  fichiers: [],
-  step: 3,
-});
+/** The third page, with a photo stored on the server as the media list stores it. */
+const pageThree = (t: TestServer, pid: string): Project => {
+  const path = `projects/${pid}/photos/a.jpg`;
+  const { token } = t.server.files.put(path, Buffer.from('photo'), 'image/jpeg');
+  return { photos: [{ name: 'a.jpg', path, url: `${t.url}/api/files/download?${new URLSearchParams({ path, token })}` }], fichiers: [], step: 3 };
+};
 const consent: Project = { cacherInformations: false, finished: true, step: 4 };
 
 describe('live list of recent projects', () => {
@@ -167,7 +168,7 @@ describe('live list of recent projects', () => {
     // The owner creates a project through the wizard; it shows once its sponsor validates it.
     for (const page of [pageOne(sponsor.m.uid), pageTwo]) await owner.svc.addDataInProject(page);
     const newID = owner.svc.projectID!;
-    await owner.svc.addDataInProject(pageThree(newID));
+    await owner.svc.addDataInProject(pageThree(t, newID));
     await owner.svc.addDataInProject(consent);
     await sponsor.svc.validateProject(newID);
     await until(() => list[0]?.projectID === newID);
@@ -389,7 +390,7 @@ describe('project creation wizard and updates', () => {
     expect((s!['date_end'] as { seconds: number }).seconds - (s!['date_rec'] as { seconds: number }).seconds).toBe(15_768_000);
 
     await svc.addDataInProject(pageTwo);
-    await svc.addDataInProject(pageThree(id));
+    await svc.addDataInProject(pageThree(t, id));
     expect((await stored(owner, id))!['step']).toBe(3);
 
     // Back to the first page: stored step 1, memory keeps 3; the second page then sends the whole record.

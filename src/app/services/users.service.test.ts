@@ -18,6 +18,8 @@ describe('UsersService card cache', () => {
       pseudo: 'Jean D.',
       position: 3,
       step: 5,
+      // Shows the real name: others' cards hold it.
+      seeName: true,
       photo: 'https://exemple.test/jean.jpg',
     });
     seed(srv.server, 'users/sansPhoto0000000000000000002', {

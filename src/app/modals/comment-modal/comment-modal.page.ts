@@ -17,7 +17,7 @@ import {
   type Unsubscribe,
 } from '../../backend';
 import { presentNamedDialog } from '../../components/named-dialog';
-import type { CommentReply, NotifData, Project, ProjectComment } from '../../models';
+import { COMMENT_MAX, type CommentReply, type NotifData, type Project, type ProjectComment } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { NotifService } from '../../services/notif.service';
 import { ProjetService } from '../../services/projet.service';
@@ -69,6 +69,7 @@ const DELETE_FAILED = "La réponse n'a pas pu être supprimée.";
   standalone: false,
 })
 export class CommentModalPage implements OnInit, OnDestroy {
+  readonly commentMax = COMMENT_MAX;
   private readonly auth = inject(AuthService);
   private readonly projets = inject(ProjetService);
   private readonly notifs = inject(NotifService);

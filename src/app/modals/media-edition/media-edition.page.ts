@@ -1,7 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
-import type { MediaItem } from '../../models';
+import { MEDIA_TEXT_MAX, type MediaItem } from '../../models';
 
 /**
  * Title and descriptions of one photo or file entry. It edits a copy: "Valider" hands the copy
@@ -14,6 +14,7 @@ import type { MediaItem } from '../../models';
   standalone: false,
 })
 export class MediaEditionPage implements OnInit {
+  readonly max = MEDIA_TEXT_MAX;
   private readonly modalCtrl = inject(ModalController);
 
   @Input() element: MediaItem | null = null;

@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, ElementRef, Input, inject } from '@angular/core';
 
+import { MESSAGE_MAX, REPORT_REASON_MAX } from '../../models';
 import { closeOwnDialog, nameOwnDialog } from '../own-dialog';
 
 /** Popover asking for a free text; "Valider" hands it back as typed (null while untouched). */
@@ -15,6 +16,8 @@ export class TextareaPage implements AfterViewInit {
   @Input() title: string | null | undefined;
   @Input() placeholder: string | null | undefined;
   text: string | null = null;
+  /** It asks for a first message or a report's reason. */
+  readonly max = Math.min(MESSAGE_MAX, REPORT_REASON_MAX);
 
   ngAfterViewInit(): void {
     nameOwnDialog(this.host.nativeElement, this.title || 'Texte');

@@ -1,6 +1,7 @@
 import { Directive, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 
+import { USER_TEXT_MAX } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { GlobalService } from '../../services/global.service';
 
@@ -17,6 +18,8 @@ export abstract class RegistrationPage {
 
   /** A save is under way: its button is disabled and further taps do nothing. */
   saving = false;
+  /** The fields' lengths, as the server bounds them. */
+  readonly max = USER_TEXT_MAX;
 
   constructor() {
     this.switchMenu(false);

@@ -28,7 +28,7 @@ import {
 } from '../../backend';
 import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
 import { askPhotoSource, cropPicture } from '../../components/picture-steps';
-import type { Chat, ChatMessage, ConversationEntry, Project, User } from '../../models';
+import { CHAT_NAME_MAX, MESSAGE_MAX, type Chat, type ChatMessage, type ConversationEntry, type Project, type User } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { BACKEND_APP } from '../../services/backend.token';
 import { NotifService } from '../../services/notif.service';
@@ -83,6 +83,8 @@ function millis(t: unknown): number {
   standalone: false,
 })
 export class ChatPage implements OnDestroy {
+  readonly nameMax = CHAT_NAME_MAX;
+  readonly messageMax = MESSAGE_MAX;
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 
-import type { Address, Project } from '../../../models';
+import { PROJECT_TEXT_MAX, type Address, type Project } from '../../../models';
 import { WizardPage, copyOf } from '../wizard-page';
 
 /** The fields of the first page. */
@@ -21,6 +21,7 @@ export interface StepOne extends Address {
 })
 export class CreationPage extends WizardPage {
   projet: StepOne = this.memberDefaults();
+  readonly titreMax = PROJECT_TEXT_MAX.titre;
 
   /** Sponsors and administrators have their projects validated by an administrator. */
   get onlyAdmin(): boolean {

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 
-import type { Project } from '../../../models';
+import { PROJECT_TEXT_MAX, type Project } from '../../../models';
 import { WizardPage } from '../wizard-page';
 
 /** The fields of the second page. */
@@ -17,6 +17,7 @@ function emptyForm(): StepTwo {
   standalone: false,
 })
 export class DescriptionPage extends WizardPage {
+  readonly max = PROJECT_TEXT_MAX;
   /** The project in creation itself while there is one: edits stay with it until validated. */
   projet: StepTwo = emptyForm();
 

@@ -5,7 +5,7 @@ import { AlertController, ModalController, NavController, PopoverController, Toa
 import { deleteObject, doc, getFirestore, getStorage, ref, updateDoc } from '../../../backend';
 import { loadDialog } from '../../../dialog-pages';
 import { nameOwnDialog } from '../../../modals/own-dialog';
-import type { Address, User } from '../../../models';
+import { USER_TEXT_MAX, type Address, type User } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
 import { AuthService } from '../../../services/auth.service';
 import { BACKEND_APP } from '../../../services/backend.token';
@@ -56,6 +56,7 @@ const CARD_SWITCHES: Array<{ label: string; field: 'seeName' | 'seeAddress' | 's
   standalone: false,
 })
 export class DetailPage implements OnInit, OnDestroy {
+  readonly max = USER_TEXT_MAX;
   private readonly app = inject(BACKEND_APP);
   private readonly auth = inject(AuthService);
   private readonly global = inject(GlobalService);

@@ -1,4 +1,4 @@
-import { Timestamp, collection, doc, runTransaction, type Firestore } from '../../../backend';
+import { Timestamp, doc, runTransaction, type Firestore } from '../../../backend';
 import type { Chat, ChatMessage } from '../../../models';
 
 /** The conversation's id: the project's id, a hyphen, the requester's id. */
@@ -34,9 +34,11 @@ export async function openConversation(
       nom: 'Messages privés',
       valided: false,
       lastID: requester,
-      count: { [owner]: 0, [requester]: 0 },
+      // The first message below is the owner's to read.
+      count: { [owner]: 1, [requester]: 0 },
     };
-    const messageRef = doc(collection(db, 'chats', chatsID, 'messages'));
+    // The conversation stays closed until the owner accepts: its one message bears its own id.
+    const messageRef = doc(db, 'chats', chatsID, 'messages', chatsID);
     const first: Pick<ChatMessage, 'date_rec' | 'from' | 'message' | 'messageID'> = {
       date_rec: now,
       from: requester,

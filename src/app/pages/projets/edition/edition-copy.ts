@@ -1,5 +1,8 @@
 import type { Project } from '../../../models';
 
+/** Said when the title field is left empty: a project always has a title. */
+export const EMPTY_TITLE = 'Le titre du projet ne peut pas être vide : saisissez un titre.';
+
 /** The search text of a project: title and description in lower case; a missing one counts as empty. */
 export function projectQuery(titre: unknown, description: unknown): string {
   const text = (v: unknown) => (typeof v === 'string' ? v : '').toLowerCase();

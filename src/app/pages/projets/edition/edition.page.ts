@@ -4,12 +4,12 @@ import { AlertController, NavController } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
 import { Timestamp } from '../../../backend';
-import type { Address, MediaItem, Project } from '../../../models';
+import { PROJECT_TEXT_MAX, type Address, type MediaItem, type Project } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
 import { AuthService } from '../../../services/auth.service';
 import { GlobalService } from '../../../services/global.service';
 import { ProjetService } from '../../../services/projet.service';
-import { nextCopy, projectQuery } from './edition-copy';
+import { EMPTY_TITLE, nextCopy, projectQuery } from './edition-copy';
 
 /** The fields edited as text: written when their editor loses the focus. */
 export type TextField = 'titre' | 'description' | 'prevision' | 'situation';
@@ -35,6 +35,7 @@ export class EditionPage implements OnInit, OnDestroy {
   projetID = '';
   projet: Project | null = null;
   readonly defaultBtadresse = 'Ajouter votre adresse';
+  readonly max = PROJECT_TEXT_MAX;
   deleting = false;
 
   private live: Subscription | null = null;
@@ -47,6 +48,9 @@ export class EditionPage implements OnInit, OnDestroy {
   private readonly typed = new Set<TextField>();
   /** Fields whose write has not ended, with the number of writes under way. */
   private readonly writing = new Map<string, number>();
+  /** The title as last delivered: what an emptied title field goes back to. */
+  private storedTitle = '';
+  private titleAlertOpen = false;
 
   ngOnInit(): void {
     this.projetID = this.route.snapshot.paramMap.get('projectID') ?? '';
@@ -81,6 +85,7 @@ export class EditionPage implements OnInit, OnDestroy {
     }
     if (n < this.shownDelivery) return;
     this.shownDelivery = n;
+    this.storedTitle = complete.titre ?? '';
     const keep = new Set<string>([...this.typed, ...this.writing.keys()]);
     if (this.focused) keep.add(this.focused);
     this.projet = nextCopy(this.projet, complete, keep);
@@ -130,6 +135,10 @@ export class EditionPage implements OnInit, OnDestroy {
   rec(field: TextField | ListField | 'photos' | 'fichiers', value: unknown): void {
     const p = this.projet;
     if (!p) return;
+    if (field === 'titre' && !String(value ?? '').trim()) {
+      this.refuseEmptyTitle(p);
+      return;
+    }
     const change: Record<string, unknown> = { [field]: value };
     if (field === 'titre' || field === 'description') {
       change['query'] = projectQuery(field === 'titre' ? value : p.titre, field === 'description' ? value : p.description);
@@ -139,6 +148,32 @@ export class EditionPage implements OnInit, OnDestroy {
     // A text typed again while its write runs stays the page's until that one is stored too.
     if (isText) this.typed.delete(field);
     this.write(change as Project, [field], isText ? field : null);
+  }
+
+  /** A project always has a title: an emptied field gets the stored one back, and the member is told. */
+  private refuseEmptyTitle(p: Project): void {
+    this.typed.delete('titre');
+    p.titre = this.storedTitle;
+    // Leaving the field by a tap on "Enregister les modifications" refuses twice: one alert.
+    if (this.titleAlertOpen) return;
+    this.titleAlertOpen = true;
+    this.showTitleAlert().catch((err: unknown) => {
+      this.titleAlertOpen = false;
+      console.error('project edition: alert', err);
+    });
+  }
+
+  private async showTitleAlert(): Promise<void> {
+    // Opened while a tap elsewhere is under way (the field loses the focus first): that tap must
+    // not close it at once.
+    const alert = await this.alertCtrl.create({
+      header: 'Titre manquant',
+      message: EMPTY_TITLE,
+      backdropDismiss: false,
+      buttons: [{ text: "D'accord", role: 'close' }],
+    });
+    void alert.onWillDismiss().then(() => (this.titleAlertOpen = false));
+    await alert.present();
   }
 
   /** The service tells the member of a failure; the page only keeps a refused text as typed. */
@@ -163,6 +198,9 @@ export class EditionPage implements OnInit, OnDestroy {
   // ---------------------------------------------------------------- buttons
 
   save(): void {
+    if (this.projet && !String(this.projet.titre ?? '').trim()) this.refuseEmptyTitle(this.projet);
+    // The member reads why the title came back before leaving.
+    if (this.titleAlertOpen) return;
     this.nav.navigateBack(['/project-detail', this.projetID]).catch((err: unknown) => console.error('navigation', err));
   }
 
