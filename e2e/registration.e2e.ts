@@ -7,6 +7,7 @@ import { admin } from './support/demo-data';
 import { expect, openMenu, test } from './support/fixtures';
 import { uidOf } from './support/fixtures-data';
 import { shots } from './support/host';
+import { brokenLabels } from './support/labels';
 import { demoAccounts, nodeClient } from './support/members';
 import { drawnPicture } from './support/pictures';
 
@@ -115,6 +116,10 @@ test.describe('registration', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(step2.locator('app-l-adresse button.text')).toHaveText(LYON);
     expect(await settledViolations(page)).toEqual([]);
+    for (const width of [320, 375, 1280]) {
+      await page.setViewportSize({ width, height: 740 });
+      expect(await brokenLabels(page, 'app-inscription-entreprise'), `${width} px`).toEqual([]);
+    }
     await shots(page, 'inscription-entreprise');
     await page.setViewportSize({ width: 375, height: 740 });
     await step2.locator('ion-segment-button[value=particulier]').click();
