@@ -4,7 +4,7 @@ import { expect, test } from './support/fixtures';
 import { seriousViolations } from './support/axe';
 import { demoAccounts, nodeClient, signInPage } from './support/members';
 import { uidOf } from './support/fixtures-data';
-import { dismissal, emitted, instance, openDialog, placeWidget, shots } from './support/host';
+import { dismissal, emitted, instance, openDialog, placeWidget, runCall, shots } from './support/host';
 import { drawnPicture, jpegSize, pdfOf, projectOwner, storedFile } from './support/pictures';
 
 const AVATAR = './assets/images/noprofile.png';
@@ -128,6 +128,27 @@ test.describe('avatar field', () => {
       await expect(page.locator('ion-toast'), widget).toContainText('PNG / JPG');
       await expect(cropDialog(page)).toHaveCount(0);
       await page.locator('ion-toast').evaluate((t: HTMLElement & { dismiss(): Promise<boolean> }) => t.dismiss());
+    }
+  });
+
+  test('the source choice: "Galerie" and "Appareil" side by side, 40 % of the alert each, "Annuler" below, in the iOS look', async ({ page }) => {
+    for (const width of [375, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await runCall(page, 'photoSource');
+      const alert = page.locator('ion-alert', { hasText: 'Ajout de photo' });
+      await expect(alert).toHaveClass(/(^|\s)ios(\s|$)/);
+      await expect(alert.locator('.alert-message')).toHaveText('Choisir la source');
+      const whole = (await alert.locator('.alert-wrapper').boundingBox())!;
+      const [galerie, appareil, annuler] = await Promise.all(
+        ['Galerie', 'Appareil', 'Annuler'].map(async (name) => (await alert.getByRole('button', { name }).boundingBox())!),
+      );
+      for (const b of [galerie, appareil]) expect(b.width / whole.width, `${width} px`).toBeCloseTo(0.4, 1);
+      expect(Math.abs(galerie.y - appareil.y)).toBeLessThanOrEqual(1);
+      expect(galerie.x + galerie.width).toBeLessThanOrEqual(appareil.x);
+      expect(annuler.y).toBeGreaterThanOrEqual(galerie.y + galerie.height - 1);
+      await page.screenshot({ path: `test-results/photo-source-${width}.png` });
+      await alert.getByRole('button', { name: 'Annuler' }).click();
+      await expect(alert).toHaveCount(0);
     }
   });
 
