@@ -1,6 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { seriousViolations } from './support/axe';
+import { drawnContrast } from './support/contrast';
 import { expect, test } from './support/fixtures';
 import { demoAccounts, signInPage } from './support/members';
 
@@ -22,6 +24,22 @@ async function bringSteps(page: Page, gap: number): Promise<void> {
       gap,
     );
   // Scroll events reach the page on the next frames.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** Scrolls the home page so that this section's top is at the top of the visible area. */
+async function bringToTop(page: Page, index: number): Promise<void> {
+  await home(page)
+    .locator('ion-content')
+    .evaluate(
+      async (c: HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> }, i) => {
+        const scroller = await c.getScrollElement();
+        const section = c.querySelectorAll('main > section')[i] as HTMLElement;
+        const top = section.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        await c.scrollToPoint(0, top, 0);
+      },
+      index,
+    );
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
@@ -66,6 +84,35 @@ test.describe('home page', () => {
       await expect(home(page).locator('.schema.large'), `${width}`).toBeVisible({ visible: wide });
       await expect(home(page).locator('.schema.etroit'), `${width}`).toBeVisible({ visible: !wide });
     }
+  });
+
+  test('the menu button and the header links stay readable over every section, at phone and desktop widths', async ({ page }) => {
+    for (const width of [375, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('/');
+      await expect(home(page).locator('swiper-container.principal')).toBeVisible();
+      const controls = [home(page).locator('ion-menu-button')];
+      if (width > 991) for (const b of await headerButtons(page).locator('ion-button').all()) controls.push(b);
+      const sections = await home(page).locator('main > section').count();
+      const faint: string[] = [];
+      for (let i = 0; i < sections; i++) {
+        await bringToTop(page, i);
+        for (const c of controls) {
+          const ratio = await drawnContrast(page, c);
+          if (ratio < 4.5) faint.push(`${width} px, section ${i + 1}, ${(await c.textContent())?.trim() || 'Menu'}: ${ratio}`);
+        }
+      }
+      expect(faint).toEqual([]);
+    }
+  });
+
+  test('at phone width every slide dot is a large enough target', async ({ page }) => {
+    await page.setViewportSize({ width: 375, height: 740 });
+    await page.goto('/');
+    await expect(home(page).locator('swiper-container.principal')).toBeVisible();
+    await expect.poll(() => home(page).locator('.swiper-pagination-bullet').count()).toBeGreaterThan(5);
+    const { violations } = await new AxeBuilder({ page }).include('ion-router-outlet app-home').withRules(['target-size']).analyze();
+    expect(violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
   });
 
   test('the slideshows follow the width at once; the testimonials keep 35 px', async ({ page }) => {

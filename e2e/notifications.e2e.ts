@@ -17,6 +17,7 @@ import type { Notif, NotifData, NotifType, User } from '../src/app/models';
 import { PRODUCTION_URL } from '../src/environments/environment.prod';
 import { notifTexts } from '../src/wire/notif-texts';
 import { seriousViolations } from './support/axe';
+import { drawnContrast } from './support/contrast';
 import { admin, demo, memberRecord, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { newMember, uidOf } from './support/fixtures-data';
@@ -164,6 +165,18 @@ async function otherBrowser(browser: Browser, baseURL: string, who: Account): Pr
   return page;
 }
 
+/** Parts of a row whose drawn text stays under WCAG AA's 4.5:1, with their ratio. */
+async function faintTexts(page: Page, r: ReturnType<typeof row>): Promise<string[]> {
+  const faint: string[] = [];
+  for (const part of ['h2', 'p.message', 'ion-badge']) {
+    const target = r.locator(part);
+    if ((await target.count()) === 0) continue;
+    const ratio = await drawnContrast(page, target);
+    if (ratio < 4.5) faint.push(`${part}: ${ratio}`);
+  }
+  return faint;
+}
+
 async function openNotifications(page: Page): Promise<void> {
   await page.goto('/notifications');
   await expect(list(page).locator('ion-title')).toHaveText('Mes notifications');
@@ -215,6 +228,7 @@ test.describe('notifications, registration requests', () => {
     await expect(r.locator('p.message')).toHaveText(`L'utilisateur ${m.pseudo} demande votre parrainage pour son inscription.`);
     await expect(r.locator('p.message strong')).toHaveText(m.pseudo);
     await expect(r.locator('ion-badge')).toHaveCount(0);
+    expect(await faintTexts(page, r)).toEqual([]);
     await shots(page, 'notifications');
     expect(await seriousViolations(page, 'app-notifications')).toEqual([]);
 
@@ -231,6 +245,7 @@ test.describe('notifications, registration requests', () => {
     await d.getByRole('button', { name: 'Accepter' }).click();
     await expect(d).toHaveCount(0);
     await expect(r.locator('ion-badge')).toHaveText('Répondu');
+    expect(await faintTexts(page, r)).toEqual([]);
     const member = await as(baseURL!, admin(), async (app) => (await getDoc(doc(getFirestore(app), 'users', m.uid))).data() as User);
     expect(member.position).toBe(3);
     const told = await inbox(baseURL!, m);

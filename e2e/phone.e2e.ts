@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { seriousViolations } from './support/axe';
+import { drawnContrast } from './support/contrast';
 import { emitted, instance, placeWidget, shots } from './support/host';
 
 const field = (page: Page) => instance(page).locator('app-le-telephone');
@@ -75,6 +76,17 @@ test.describe('phone number field', () => {
     await expect(flag(page)).toHaveAttribute('src', 'assets/flags/fr.png');
     await leave(page);
     expect(await emitted(page, 'telephoneChanged')).toEqual(['+33 6 12 34 56 78']);
+  });
+
+  test('without a label, the empty field still looks like one: a readable placeholder and a visible underline', async ({ page }) => {
+    await placeWidget(page, 'telephone', {});
+    await expect(input(page)).toHaveAttribute('placeholder', /\S/);
+    expect(await drawnContrast(page, field(page).locator('ion-input'))).toBeGreaterThanOrEqual(4.5);
+    // The underline, in a strip along the bottom of the input (away from the flag).
+    const box = (await field(page).locator('ion-input').boundingBox())!;
+    const strip = { x: box.x, y: box.y + box.height - 3, width: box.width, height: 6 };
+    expect(await drawnContrast(page, strip)).toBeGreaterThanOrEqual(3);
+    await shots(page, 'phone-empty');
   });
 
   test('read-only: the flag and the number as text', async ({ page }) => {

@@ -4,7 +4,7 @@ import { expect, test } from './support/fixtures';
 import { seriousViolations } from './support/axe';
 import { demoAccounts, nodeClient, signInPage } from './support/members';
 import { uidOf } from './support/fixtures-data';
-import { dismissal, emitted, instance, openDialog, placeWidget, shots } from './support/host';
+import { dismissal, emitted, instance, openDialog, placeWidget, runCall, shots } from './support/host';
 import { drawnPicture, jpegSize, pdfOf, projectOwner, storedFile } from './support/pictures';
 
 const AVATAR = './assets/images/noprofile.png';
@@ -93,6 +93,65 @@ test.describe('avatar field', () => {
     expect(await storedFile(other.app, path)).toBe('storage/object-not-found');
   });
 
+  test('a file that is no picture: the crop dialog says so within sight at both widths', async ({ page }) => {
+    await placeWidget(page, 'imageProfil', { URL: AVATAR, path: `users/${owner.uid}/avatar/photo.jpg`, editable: '' });
+    const chooser = instance(page).locator('app-image-profil input[type=file]');
+    for (const width of [375, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await chooser.setInputFiles({ name: 'faux.png', mimeType: 'image/png', buffer: Buffer.from('ceci n’est pas une image') });
+      const dialog = cropDialog(page);
+      const message = dialog.getByText("Cette image n'a pas pu être lue.");
+      await expect(message).toBeInViewport({ ratio: 1 });
+      const shown = (await dialog.locator('.modal-wrapper').boundingBox())!;
+      const box = (await message.boundingBox())!;
+      expect(box.y + box.height, `${width} px`).toBeLessThanOrEqual(shown.y + shown.height);
+      await expect(dialog.getByRole('button', { name: 'Valider' })).toHaveAttribute('disabled', '');
+      await shots(page, `resize-unreadable-${width}`);
+      await page.setViewportSize({ width, height: 800 });
+      await dialog.getByRole('button', { name: 'Fermer' }).click();
+      await expect(cropDialog(page)).toHaveCount(0);
+    }
+    expect(await emitted(page, 'URLChange')).toEqual([AVATAR]);
+  });
+
+  test('a document chosen as a picture is refused with a word, by the avatar field and the photo list', async ({ page }) => {
+    const widgets: [string, string, Record<string, unknown>][] = [
+      ['imageProfil', 'app-image-profil', { URL: AVATAR, path: `users/${owner.uid}/avatar/photo.jpg`, editable: '' }],
+      ['media', 'app-media', { type: 'image', path: `projects/${owner.projectID}/photos`, tab: [] }],
+    ];
+    for (const [widget, selector, inputs] of widgets) {
+      await placeWidget(page, widget, inputs);
+      await instance(page)
+        .locator(`${selector} input[type=file]`)
+        .first()
+        .setInputFiles({ name: 'cv.pdf', mimeType: 'application/pdf', buffer: pdfOf(900) });
+      await expect(page.locator('ion-toast'), widget).toContainText('PNG / JPG');
+      await expect(cropDialog(page)).toHaveCount(0);
+      await page.locator('ion-toast').evaluate((t: HTMLElement & { dismiss(): Promise<boolean> }) => t.dismiss());
+    }
+  });
+
+  test('the source choice: "Galerie" and "Appareil" side by side, 40 % of the alert each, "Annuler" below, in the iOS look', async ({ page }) => {
+    for (const width of [375, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await runCall(page, 'photoSource');
+      const alert = page.locator('ion-alert', { hasText: 'Ajout de photo' });
+      await expect(alert).toHaveClass(/(^|\s)ios(\s|$)/);
+      await expect(alert.locator('.alert-message')).toHaveText('Choisir la source');
+      const whole = (await alert.locator('.alert-wrapper').boundingBox())!;
+      const [galerie, appareil, annuler] = await Promise.all(
+        ['Galerie', 'Appareil', 'Annuler'].map(async (name) => (await alert.getByRole('button', { name }).boundingBox())!),
+      );
+      for (const b of [galerie, appareil]) expect(b.width / whole.width, `${width} px`).toBeCloseTo(0.4, 1);
+      expect(Math.abs(galerie.y - appareil.y)).toBeLessThanOrEqual(1);
+      expect(galerie.x + galerie.width).toBeLessThanOrEqual(appareil.x);
+      expect(annuler.y).toBeGreaterThanOrEqual(galerie.y + galerie.height - 1);
+      await page.screenshot({ path: `test-results/photo-source-${width}.png` });
+      await alert.getByRole('button', { name: 'Annuler' }).click();
+      await expect(alert).toHaveCount(0);
+    }
+  });
+
   test('without editable, the picture alone', async ({ page }) => {
     await placeWidget(page, 'imageProfil', { URL: 'https://exemple.invalid/photo.jpg', path: 'users/x/avatar/photo.jpg' });
     const field = instance(page).locator('app-image-profil');
@@ -166,6 +225,7 @@ test.describe('media list: files', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Erreur');
     await expect(alert).toContainText('(La taille maximale est de 5Mo, votre fichier fait 6Mo)');
+    await expect(alert).toHaveClass(/(^|\s)ios(\s|$)/);
     await shots(page, 'media-too-big');
     await page.mouse.click(5, 5);
     await expect(alert).toHaveCount(0);
@@ -253,6 +313,7 @@ test.describe('media list: entries', () => {
     const confirm = page.locator('ion-alert', { hasText: 'Êtes-vous sûr(e) ?' });
     await rows.nth(1).getByRole('button', { name: 'Options' }).click();
     await rows.nth(1).getByRole('button', { name: 'Supprimer' }).click();
+    await expect(confirm).toHaveClass(/(^|\s)ios(\s|$)/);
     await confirm.getByRole('button', { name: 'Non' }).click();
     await expect(confirm).toHaveCount(0);
     expect(await lists()).toHaveLength(2);

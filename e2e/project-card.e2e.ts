@@ -149,6 +149,7 @@ test.describe('project card', () => {
     await second.getByRole('button', { name: 'Supprimer le projet' }).click();
     const ask = page.locator('ion-alert');
     await expect(ask).toContainText('Êtes-vous sûr(e) ?');
+    await expect(ask).toHaveClass(/(^|\s)ios(\s|$)/);
     await ask.getByRole('button', { name: 'Non' }).click();
     await expect(ask).toHaveCount(0);
     await expect(second.locator('.titre')).toHaveText('Épices à supprimer');

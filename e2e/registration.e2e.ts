@@ -7,6 +7,7 @@ import { admin } from './support/demo-data';
 import { expect, openMenu, test } from './support/fixtures';
 import { uidOf } from './support/fixtures-data';
 import { shots } from './support/host';
+import { brokenLabels } from './support/labels';
 import { demoAccounts, nodeClient } from './support/members';
 import { drawnPicture } from './support/pictures';
 
@@ -15,6 +16,15 @@ let n = 0;
 
 function newAddress(): string {
   return `inscrit.${Date.now()}.${++n}@demo.tisserel.example`;
+}
+
+/** Screenshots at 375 and 1280 px, after checking that every button label of the page fits whole from 320 px up. */
+async function look(page: Page, scope: string, name: string): Promise<void> {
+  for (const width of [320, 375, 1280]) {
+    await page.setViewportSize({ width, height: 740 });
+    expect(await brokenLabels(page, scope), `${name}, ${width} px`).toEqual([]);
+  }
+  await shots(page, name);
 }
 
 /** Serious violations once the page transitions have ended (a title fading in has no contrast yet). */
@@ -82,7 +92,7 @@ test.describe('registration', () => {
     await page.goto('/connexion');
     await expect(page.locator('app-connexion ion-title')).toHaveText('Connexion');
     expect(await settledViolations(page)).toEqual([]);
-    await shots(page, 'connexion');
+    await look(page, 'app-connexion', 'connexion');
     await page.setViewportSize({ width: 375, height: 740 });
 
     // Step 1: a 7-character password is advised against, not refused.
@@ -94,7 +104,7 @@ test.describe('registration', () => {
     await expect(page.locator('app-nouvelle-inscription .compteur')).toHaveText('1');
     await expect(suivant).not.toHaveAttribute('disabled', '');
     expect(await settledViolations(page)).toEqual([]);
-    await shots(page, 'nouvelle-inscription');
+    await look(page, 'app-nouvelle-inscription', 'nouvelle-inscription');
     await page.setViewportSize({ width: 375, height: 740 });
     await accept(page);
     await expect(page).toHaveURL(/\/inscription-entreprise$/);
@@ -115,7 +125,7 @@ test.describe('registration', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(step2.locator('app-l-adresse button.text')).toHaveText(LYON);
     expect(await settledViolations(page)).toEqual([]);
-    await shots(page, 'inscription-entreprise');
+    await look(page, 'app-inscription-entreprise', 'inscription-entreprise');
     await page.setViewportSize({ width: 375, height: 740 });
     await step2.locator('ion-segment-button[value=particulier]').click();
     await expect(step2.locator('ion-input[name=entreprise]')).toHaveCount(0);
@@ -161,7 +171,7 @@ test.describe('registration', () => {
     await modal.getByRole('button', { name: 'Valider' }).click();
     await expect(modal).toHaveCount(0);
     expect(await settledViolations(page)).toEqual([]);
-    await shots(page, 'inscription-secteurs');
+    await look(page, 'app-inscription-secteurs', 'inscription-secteurs');
     await page.setViewportSize({ width: 375, height: 740 });
     await step3.locator('ion-button.suivant').click();
     await expect(page).toHaveURL(/\/inscription-finalisation$/);
@@ -192,7 +202,7 @@ test.describe('registration', () => {
     const typedPhone = await phone.inputValue();
     expect(typedPhone).toMatch(/^\+33 ?6/);
     expect(await settledViolations(page)).toEqual([]);
-    await shots(page, 'inscription-finalisation');
+    await look(page, 'app-inscription-finalisation', 'inscription-finalisation');
     await page.setViewportSize({ width: 375, height: 740 });
     await step4.locator('ion-button.suivant').click();
     await expect(page).toHaveURL(/\/parrain$/);
@@ -232,7 +242,7 @@ test.describe('registration', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(step5.locator('app-parrain .nom')).toHaveText('Réseau Érable Entreprendre');
     expect(await settledViolations(page)).toEqual([]);
-    await shots(page, 'choix-parrain');
+    await look(page, 'app-choix-parrain', 'choix-parrain');
     await page.setViewportSize({ width: 375, height: 740 });
     await step5.locator('ion-button.suivant').click();
     await expect(page).toHaveURL(/\/bravo-profil$/);

@@ -16,7 +16,7 @@ import { attachWebSocket, type WebSocketTransport } from './ws.ts';
 import { proxyTrust } from './proxy.ts';
 import { createOutside } from './outside/index.ts';
 import { registerCascades } from './cascades/index.ts';
-import { loadDemo } from './demo/index.ts';
+import { loadDemo, startLines } from './demo/index.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { createLog, type ServerLog } from './log.ts';
 
@@ -147,7 +147,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     .then(() => startServer(loadSettings(process.env)))
     .then((s) => {
       // The data folder holds the demo accounts' passwords: say where it is.
-      console.log(`Tisserel : ${s.url} (données : ${s.settings.dataDir})`);
+      for (const line of startLines(s.url, s.settings.dataDir)) console.log(line);
       const stop = () => void s.close().then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);

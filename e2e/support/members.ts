@@ -24,15 +24,10 @@ export function demoAccounts(): Account[] {
   const out: Account[] = [];
   for (const line of lines) {
     if (!line || line.startsWith('#')) continue;
-    const [role, email, password] = line.split('\t');
+    // Role, name shown in the application, e-mail, password.
+    const [role, , email, password] = line.split('\t');
     out.push({ role, email, password });
   }
-  const admin = readFileSync(join(dataDir(), 'admin-password.txt'), 'utf8');
-  out.push({
-    role: 'administrateur',
-    email: /E-mail : (\S+)/.exec(admin)![1],
-    password: /Mot de passe : (\S+)/.exec(admin)![1],
-  });
   return out;
 }
 

@@ -12,7 +12,7 @@ import { clientApp, startTestServer } from '../testing/harness.ts';
 import { Countries } from '../../src/app/data/countries.ts';
 import { Needs, Sectors, Services } from '../../src/app/data/tables.ts';
 import { USER_FIELDS } from '../rules/users.ts';
-import { ADMIN_PASSWORD_FILE, DEMO_ACCOUNTS_FILE } from './index.ts';
+import { ADMIN_PASSWORD_FILE, DEMO_ACCOUNTS_FILE, startLines } from './index.ts';
 
 let dataDir: string;
 let server: RunningServer;
@@ -223,15 +223,30 @@ describe('demo data on a fresh folder', () => {
       .readFileSync(file, 'utf8')
       .split('\n')
       .filter((l) => l && !l.startsWith('#'));
-    expect(lines.length).toBe(all('users').length - 1);
-    const [role, email, pwd] = lines.find((l) => l.startsWith('membre validé'))!.split('\t');
+    expect(lines.length).toBe(all('users').length);
+    const [role, name, email, pwd] = lines.find((l) => l.startsWith('membre validé'))!.split('\t');
     expect(role).toBe('membre validé');
+    expect(name).toBe(all('users').find((u) => u.data.email === email)?.data.pseudo);
+    // The administrator is listed too, with the password of admin-password.txt.
+    const admin = lines.find((l) => l.startsWith('administrateur\t'))!.split('\t');
+    expect(fs.readFileSync(path.join(dataDir, ADMIN_PASSWORD_FILE), 'utf8')).toContain(`Mot de passe : ${admin[3]}\n`);
     expect(logged.some((l) => l.includes(pwd))).toBe(false);
     const a = app();
     const cred = await signInWithEmailAndPassword(getAuth(a), email, pwd);
     const me = await getDoc(doc(getFirestore(a), 'users', cred.user.uid));
     expect(me.data()?.position).toBe(3);
     expect(me.data()?.coord).toBeInstanceOf(GeoPoint);
+  });
+
+  it('ends a start with the address, the data folder, the accounts file and the back office', () => {
+    expect(startLines('http://localhost:8100', dataDir)).toEqual([
+      'Tisserel : http://localhost:8100',
+      `Données : ${dataDir}`,
+      `Comptes de démonstration : ${path.join(dataDir, DEMO_ACCOUNTS_FILE)} (rôle, nom affiché dans l’application, e-mail et mot de passe de chacun)`,
+      'Back-office : http://localhost:8100/admin, connecté avec le compte « administrateur » de ce fichier',
+    ]);
+    // Without demo data, nothing is said of accounts.
+    expect(startLines('http://localhost:8100', os.tmpdir())).toEqual(['Tisserel : http://localhost:8100', `Données : ${os.tmpdir()}`]);
   });
 
   it('is not loaded again on a restart with the same folder', async () => {

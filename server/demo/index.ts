@@ -1,7 +1,8 @@
 // First-start data: sponsors, an administrator, members at every position, projects in every
 // state with their pictures, comments, the services directory and the contest entries.
-// Passwords are drawn at random; the administrator's goes to admin-password.txt, the others to
-// demo-accounts.txt, both readable by the owner of the data folder only, and are never logged.
+// Passwords are drawn at random; every account's goes to demo-accounts.txt (role, the name the
+// application shows, e-mail, password), the administrator's also to admin-password.txt, both
+// readable by the owner of the data folder only, and are never logged.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,6 +25,21 @@ export interface DemoTarget {
 
 export const ADMIN_PASSWORD_FILE = 'admin-password.txt';
 export const DEMO_ACCOUNTS_FILE = 'demo-accounts.txt';
+const DEMO_ACCOUNTS_HEADER =
+  '# Comptes de démonstration, un par ligne : rôle, nom affiché dans l’application, e-mail, mot de passe (séparés par des tabulations)';
+
+/** The last lines of a start: where the application answers, its data, and how to sign in to it. */
+export function startLines(url: string, dataDir: string): string[] {
+  const lines = [`Tisserel : ${url}`, `Données : ${dataDir}`];
+  const accounts = path.join(dataDir, DEMO_ACCOUNTS_FILE);
+  if (fs.existsSync(accounts)) {
+    lines.push(
+      `Comptes de démonstration : ${accounts} (rôle, nom affiché dans l’application, e-mail et mot de passe de chacun)`,
+      `Back-office : ${url.replace(/\/+$/, '')}/admin, connecté avec le compte « administrateur » de ce fichier`,
+    );
+  }
+  return lines;
+}
 
 const DAY = 24 * 3600 * 1000;
 const ACCOUNT_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -106,7 +122,7 @@ export function loadDemo(server: DemoTarget): boolean {
     const pwd = password();
     accounts.createAccountWithId(uid, email, pwd);
     if (p === ADMIN) adminPassword = pwd;
-    else accountLines.push(`${roleName(p.position)}\t${email}\t${pwd}`);
+    accountLines.push([roleName(p.position), pseudoOf(p), email, pwd].join('\t'));
     const sponsor = p.parrain ? ids.get(p.parrain)! : settings.defaultParrain;
     put(`users/${uid}`, userRecord(p, uid, email, p.position >= 4 ? settings.defaultParrain : sponsor, now - (i + 1) * 3600 * 1000));
   });
@@ -224,10 +240,7 @@ export function loadDemo(server: DemoTarget): boolean {
     path.join(settings.dataDir, ADMIN_PASSWORD_FILE),
     `Compte administrateur de démonstration\nE-mail : ${slugEmail(ADMIN)}\nMot de passe : ${adminPassword}\n`,
   );
-  writeSecretFile(
-    path.join(settings.dataDir, DEMO_ACCOUNTS_FILE),
-    `# Comptes de démonstration (rôle, e-mail, mot de passe)\n${accountLines.join('\n')}\n`,
-  );
+  writeSecretFile(path.join(settings.dataDir, DEMO_ACCOUNTS_FILE), `${DEMO_ACCOUNTS_HEADER}\n${accountLines.join('\n')}\n`);
   return true;
 }
 

@@ -218,6 +218,8 @@ describe('AdminService', () => {
       const ctx = adminService(root);
       ctx.alerts.answers = ['Non'];
       expect(await ctx.admin.deleteProject(pid, true)).toBe(false);
+      // Asked from the card: a widget's alert takes the iOS look.
+      expect(ctx.alerts.last()!.options.mode).toBe('ios');
       expect(await exists(root, `projects/${pid}`)).toBe(true);
       expect(ctx.projet.projectID).toBe('en-cours');
       ctx.alerts.answers = ['Oui'];

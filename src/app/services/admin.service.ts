@@ -131,7 +131,8 @@ export class AdminService {
    * The wizard state is forgotten only when the deleted project was the one being created.
    */
   async deleteProject(projectID: string, ask = false): Promise<boolean> {
-    if (ask && !(await this.confirm('Confirmation'))) return false;
+    // Only the card's trash asks: a widget's alert, in the iOS look on every platform.
+    if (ask && !(await this.confirm('Confirmation', 'ios'))) return false;
     if (!isId(projectID)) throw new Error('identifiant de projet invalide');
     const snap = await getDoc(doc(this.db, 'projects', projectID));
     if (snap.exists()) await deleteDoc(snap.ref);
@@ -148,14 +149,15 @@ export class AdminService {
   // ---- Helpers ----
 
   /** "Êtes-vous sûr(e) ?" with "Oui" / "Non"; any other way of closing counts as "Non". */
-  private async confirm(header?: string): Promise<boolean> {
-    return (await this.presentConfirm(header)).answer;
+  private async confirm(header?: string, mode?: 'ios'): Promise<boolean> {
+    return (await this.presentConfirm(header, mode)).answer;
   }
 
   /** Completes once the alert is shown; `answer` follows when it is closed. */
-  private async presentConfirm(header?: string): Promise<{ answer: Promise<boolean> }> {
+  private async presentConfirm(header?: string, mode?: 'ios'): Promise<{ answer: Promise<boolean> }> {
     const alert = await this.alertCtrl.create({
       ...(header ? { header } : {}),
+      ...(mode ? { mode } : {}),
       message: 'Êtes-vous sûr(e) ?',
       buttons: [
         { text: 'Oui', role: 'confirm' },

@@ -17,3 +17,6 @@ export function uploadFailureMessage(err: unknown): string {
 
 /** Said when a chosen picture cannot be decoded. */
 export const UNREADABLE_PICTURE = "Cette image n'a pas pu être lue.";
+
+/** Said when the chosen file is not a PNG or JPEG picture. */
+export const ONLY_PICTURES = 'Vous ne pouvez choisir que des images PNG / JPG.';

@@ -28,8 +28,10 @@
  * A widget must be declared by a module the host imports (ComponentsModule); a dialog loads
  * its own module.
  */
-import type { Type } from '@angular/core';
+import { inject, type Type } from '@angular/core';
+import { AlertController } from '@ionic/angular';
 
+import { askPhotoSource } from '../components/picture-steps';
 import { loadDialog, type DialogName } from '../dialog-pages';
 import type { ContactRecord, GlobalService } from '../services/global.service';
 
@@ -91,6 +93,8 @@ export const dialogs: Record<string, HostDialog> = {
 export const calls: Record<string, (global: GlobalService, props: Record<string, unknown>) => Promise<unknown>> = {
   openCharteParrain: (g) => g.openCharteParrain(),
   openCharteProjet: (g) => g.openCharteProjet(),
+  // The installed app's source choice, which a browser never opens by itself.
+  photoSource: () => askPhotoSource(inject(AlertController), () => undefined),
   locate: (global, props) => {
     global.locate(props['qui'] as ContactRecord);
     return Promise.resolve(undefined);

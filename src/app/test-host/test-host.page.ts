@@ -9,6 +9,7 @@ import {
   createComponent,
   inject,
   reflectComponentType,
+  runInInjectionContext,
   type ComponentRef,
   type Type,
 } from '@angular/core';
@@ -189,7 +190,9 @@ export class TestHostPage implements OnInit, OnDestroy {
   private async call(name: string, propsText: string | null): Promise<void> {
     const run = calls[name];
     if (!run) throw new Error(`appel inconnu : ${name}`);
-    const returned = await run(this.global, this.json<Record<string, unknown>>(propsText, {}));
+    // A call may take what else it needs with inject().
+    const props = this.json<Record<string, unknown>>(propsText, {});
+    const returned = await runInInjectionContext(this.env, () => run(this.global, props));
     this.result = JSON.stringify({ returned });
   }
 }

@@ -4,7 +4,7 @@ import { AlertController, LoadingController, ModalController, Platform, ToastCon
 import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from '../../backend';
 import { BACKEND_APP } from '../../services/backend.token';
 import { avatarJpeg, base64Of, dataUrlToBytes, readDataUrl, takeChosenFile } from '../../shared/images';
-import { UNREADABLE_PICTURE, uploadFailureMessage } from '../../shared/storage-errors';
+import { ONLY_PICTURES, UNREADABLE_PICTURE, uploadFailureMessage } from '../../shared/storage-errors';
 import { environment } from '../../../environments/environment';
 import { presenceFlag } from '../presence';
 import { askPhotoSource, cameraPicture, cropPicture, type PhotoSource } from '../picture-steps';
@@ -72,7 +72,11 @@ export class ImageProfilComponent implements OnInit {
 
   async addPhotoFromPC(event: Event): Promise<void> {
     const file = takeChosenFile(event);
-    if (!file || (file.type !== 'image/jpeg' && file.type !== 'image/png')) return;
+    if (!file) return;
+    if (file.type !== 'image/jpeg' && file.type !== 'image/png') {
+      await this.fail(ONLY_PICTURES);
+      return;
+    }
     let dataUrl: string;
     try {
       dataUrl = await readDataUrl(file);

@@ -18,7 +18,7 @@ import {
   storedFileName,
   takeChosenFile,
 } from '../../shared/images';
-import { UNREADABLE_PICTURE, uploadFailureMessage } from '../../shared/storage-errors';
+import { ONLY_PICTURES, UNREADABLE_PICTURE, uploadFailureMessage } from '../../shared/storage-errors';
 import { askPhotoSource, cameraPicture, cropPicture, type PhotoSource } from '../picture-steps';
 
 /** An addition that ends without an entry, after the user has been told why (or chose so). */
@@ -93,7 +93,7 @@ export class MediaComponent {
     const file = takeChosenFile(event);
     if (!file) return;
     await this.addition(async () => {
-      if (file.type !== 'image/jpeg' && file.type !== 'image/png') throw new Ended();
+      if (file.type !== 'image/jpeg' && file.type !== 'image/png') await this.endWith(ONLY_PICTURES);
       const dataUrl = await readDataUrl(file).catch(() => this.endWith(UNREADABLE_PICTURE));
       return this.photoSteps(dataUrl);
     });
@@ -175,6 +175,7 @@ export class MediaComponent {
   async tooBigAlert(size: number): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: 'Erreur',
+      mode: 'ios',
       message: `Votre pièce-jointe est trop volumineuse, vous pouvez essayer de la compresser. (La taille maximale est de 5Mo, votre fichier fait ${sizeInMo(size)}Mo)`,
     });
     await alert.present();
@@ -221,6 +222,7 @@ export class MediaComponent {
     await sliding.close();
     const alert = await this.alertCtrl.create({
       header: 'Êtes-vous sûr(e) ?',
+      mode: 'ios',
       buttons: [
         { text: 'Non', role: 'cancel' },
         { text: 'Oui', handler: () => this.remove(item) },

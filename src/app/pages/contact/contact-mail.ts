@@ -1,6 +1,5 @@
-import SparkMD5 from 'spark-md5';
-
 import { escapeHtml } from '../../shared/html';
+import { md5Hex } from '../../shared/md5';
 
 /** The contact form's record, in the form's order. */
 export interface ContactMessage {
@@ -53,8 +52,7 @@ export function mailBody(m: ContactMessage, ctx: MailContext): string {
 
 /** The MD5 the endpoint checks, over the values as it decodes them. */
 export function mailSignature(ctx: MailContext): string {
-  // `hash` digests the text's UTF-8 bytes.
-  return SparkMD5.hash(`${ctx.emailDest}${ctx.dateRec}${ctx.userID}${ctx.platform}`);
+  return md5Hex(`${ctx.emailDest}${ctx.dateRec}${ctx.userID}${ctx.platform}`);
 }
 
 export interface MailRequest {

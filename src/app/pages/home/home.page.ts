@@ -47,6 +47,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   afficheBoutons = true;
   demarrage: Demarrage = 'out_anim';
+  /** The page has left its top: the header takes a background of its own. */
+  scrolled = false;
   nbSlidePWA = 0;
   nbSlideSoutien = 0;
   nbSpaceBetween = 0;
@@ -112,11 +114,16 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     if (this.viewReady) this.applySlides();
   }
 
-  /** Starts the step drawing once the section's top comes within 200 px of the visible area's top. */
+  /**
+   * Gives the header its background once the page has moved, and starts the step drawing once
+   * the section's top comes within 200 px of the visible area's top.
+   */
   logScrolling(event: Event): void {
     const el = this.etapes?.nativeElement;
     const detail = (event as ScrollCustomEvent).detail;
-    if (this.demarrage === 'go_anim' || !el || !detail) return;
+    if (!detail) return;
+    this.scrolled = detail.scrollTop > 0;
+    if (this.demarrage === 'go_anim' || !el) return;
     const scroller = el.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
     const top = el.getBoundingClientRect().top - (scroller?.getBoundingClientRect().top ?? 0) + detail.scrollTop;
     if (top < detail.scrollTop + 200) this.demarrage = 'go_anim';

@@ -32,6 +32,11 @@ export class NotificationsPage {
     return this.auth.user.toMail !== false;
   }
 
+  /** The sender's picture; an entry written without `data` shows none. */
+  thumbnail(n: Notif): string | null | undefined {
+    return (n.data as Notif['data'] | undefined)?.thumbnail;
+  }
+
   trackNotif(n: Notif): string {
     return n.notifID;
   }
