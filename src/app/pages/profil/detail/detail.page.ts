@@ -75,6 +75,10 @@ export class DetailPage implements OnInit, OnDestroy {
   user: User = {};
   saveUser: User = {};
   userChanges = false;
+  /**
+   * The page's first 500 ms. It never mutes what the member types or taps: only the picture field
+   * echoes the bindings' values back, and `onPhoto` recognises that echo by its value.
+   */
   notRec = true;
   me = true;
   admin = false;
@@ -214,7 +218,6 @@ export class DetailPage implements OnInit, OnDestroy {
 
   /** Change check: the footer shows once the record differs from the saved copy. */
   rec(): void {
-    if (this.notRec) return;
     if (Object.keys(differingFields(this.user, this.saveUser)).length > 0) this.userChanges = true;
   }
 
