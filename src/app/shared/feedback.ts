@@ -23,13 +23,22 @@ export function closableToast(toastCtrl: ToastController, message: string, durat
   return showToast(toastCtrl, message, duration, { ...look, buttons: [{ text: closeText, role: 'cancel' }] });
 }
 
-/** An alert with one "D'accord" button; resolves once it is closed. */
-export async function noticeAlert(alertCtrl: AlertController, header: string, message: string): Promise<void> {
+async function notice(alertCtrl: AlertController, header: string, message: string, untilClosed: boolean): Promise<void> {
   try {
     const alert = await alertCtrl.create({ header, message, buttons: [{ text: "D'accord", role: 'close' }] });
     await alert.present();
-    await alert.onDidDismiss();
+    if (untilClosed) await alert.onDidDismiss();
   } catch (err) {
     console.error('alert', err);
   }
+}
+
+/** An alert with one "D'accord" button; resolves once it is shown. */
+export function showNotice(alertCtrl: AlertController, header: string, message: string): Promise<void> {
+  return notice(alertCtrl, header, message, false);
+}
+
+/** An alert with one "D'accord" button; resolves once it is closed. */
+export function noticeAlert(alertCtrl: AlertController, header: string, message: string): Promise<void> {
+  return notice(alertCtrl, header, message, true);
 }
