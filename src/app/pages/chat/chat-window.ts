@@ -1,5 +1,7 @@
 // A conversation's messages: the window a page shows (the newest followed live, older pages read
 // once) and the write of a new one.
+import type { IonContent } from '@ionic/angular';
+
 import {
   Timestamp,
   collection,
@@ -28,6 +30,23 @@ export interface ScrollArea {
   /** Keeps the messages shown before a load where they were (on the first load, the end of the list). */
   keepPlace(heightBefore: number): void;
   toBottom(): void;
+}
+
+/** The scrolling area of an `ion-content` and its scroll element (null until known). */
+export function contentArea(content: () => IonContent | undefined, el: () => HTMLElement | null): ScrollArea {
+  return {
+    height: () => el()?.scrollHeight ?? 0,
+    atBottom: () => {
+      const e = el();
+      return !e || e.scrollTop + e.clientHeight >= e.scrollHeight - 2;
+    },
+    keepPlace: (heightBefore) => {
+      setTimeout(() => void content()?.scrollToPoint(0, Math.max(0, (el()?.scrollHeight ?? 0) - heightBefore), 1000), 100);
+    },
+    toBottom: () => {
+      setTimeout(() => void content()?.scrollToBottom(200), 100);
+    },
+  };
 }
 
 export function millis(t: unknown): number {

@@ -15,7 +15,7 @@ import { environment } from '../../../environments/environment';
 import { acceptContact, askContactRefusal, rejectContact, type PendingContact } from './chat-answer';
 import { fileBase64, jpegAtHeight, phoneCamera, uploadPicture, type PhoneCamera, type UploadedPicture } from './chat-picture';
 import { findUrl, imageLink } from './chat-text';
-import { MessageWindow, millis, writeMessage, type ShownMessage } from './chat-window';
+import { MessageWindow, contentArea, millis, writeMessage, type ShownMessage } from './chat-window';
 
 @Component({
   selector: 'app-chat',
@@ -215,7 +215,16 @@ export class ChatPage implements OnDestroy {
 
   /** The first call follows the newest messages live; each later one reads the next older page. */
   getMessageScroll(): void {
-    this.messageWindow ??= new MessageWindow(this.db, this.chatsID, () => this.me, this.scrollArea(), this.limit);
+    this.messageWindow ??= new MessageWindow(
+      this.db,
+      this.chatsID,
+      () => this.me,
+      contentArea(
+        () => this.content,
+        () => this.scrollEl,
+      ),
+      this.limit,
+    );
     this.messageWindow.load();
   }
 
@@ -223,21 +232,6 @@ export class ChatPage implements OnDestroy {
     if (this.messageWindow) this.messageWindow.loading = true;
     setTimeout(() => this.getMessageScroll(), 300);
     void (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
-  }
-
-  private scrollArea() {
-    const el = () => this.scrollEl;
-    return {
-      height: () => el()?.scrollHeight ?? 0,
-      atBottom: () => {
-        const e = el();
-        return !e || e.scrollTop + e.clientHeight >= e.scrollHeight - 2;
-      },
-      keepPlace: (heightBefore: number) => {
-        setTimeout(() => void this.content?.scrollToPoint(0, Math.max(0, (el()?.scrollHeight ?? 0) - heightBefore), 1000), 100);
-      },
-      toBottom: () => setTimeout(() => void this.content?.scrollToBottom(200), 100),
-    };
   }
 
   // ---------------------------------------------------------------- sending
