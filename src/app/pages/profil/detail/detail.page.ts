@@ -1,13 +1,15 @@
 import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController, ModalController, NavController, ToastController } from '@ionic/angular';
+import { AlertController, ModalController, NavController, PopoverController, ToastController } from '@ionic/angular';
 
 import { deleteObject, doc, getFirestore, getStorage, ref, updateDoc } from '../../../backend';
 import { nameOwnDialog } from '../../../modals/own-dialog';
 import type { Address, User } from '../../../models';
+import { AdminService } from '../../../services/admin.service';
 import { AuthService } from '../../../services/auth.service';
 import { BACKEND_APP } from '../../../services/backend.token';
 import { GlobalService } from '../../../services/global.service';
+import { NotifService } from '../../../services/notif.service';
 import { closableToast } from '../../../shared/feedback';
 import { environment } from '../../../../environments/environment';
 import { ProfileAccount } from './profile-account';
@@ -44,7 +46,16 @@ export class DetailPage implements OnInit, OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly account = new ProfileAccount();
+  private readonly account = new ProfileAccount({
+    auth: this.auth,
+    admins: inject(AdminService),
+    notifs: inject(NotifService),
+    global: this.global,
+    nav: this.nav,
+    alertCtrl: this.alertCtrl,
+    popoverCtrl: inject(PopoverController),
+    toastCtrl: this.toastCtrl,
+  });
 
   titre = 'Profil';
   /** The member shown; as the `profile` dialog, its input names the member to show. */

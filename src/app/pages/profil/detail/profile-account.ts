@@ -1,14 +1,13 @@
 // The profile page's actions on accounts: the recent sign-in a new e-mail asks, password change,
 // deletions, reports.
-import { inject } from '@angular/core';
-import { AlertController, NavController, PopoverController, ToastController } from '@ionic/angular';
+import type { AlertController, NavController, PopoverController, ToastController } from '@ionic/angular';
 
 import { loadDialog } from '../../../dialog-pages';
 import type { User } from '../../../models';
-import { AdminService } from '../../../services/admin.service';
-import { AuthService } from '../../../services/auth.service';
-import { GlobalService } from '../../../services/global.service';
-import { NotifService } from '../../../services/notif.service';
+import type { AdminService } from '../../../services/admin.service';
+import type { AuthService } from '../../../services/auth.service';
+import type { GlobalService } from '../../../services/global.service';
+import type { NotifService } from '../../../services/notif.service';
 import { closableToast } from '../../../shared/feedback';
 import { codeOf } from './profile-edits';
 
@@ -90,34 +89,39 @@ const DELETE_OTHER = {
     'En faisant cela, cet utilisateur ne pourra plus interagir avec la plateforme Tisserel.<br>Pour confirmer la suppression de ce profil, veuillez recopier votre <strong>mot de passe</strong>.',
 };
 
-/** The account actions the profile page delegates to; created among the page's fields (it injects). */
+/** What the account actions use: the profile page's own services and controllers. */
+export interface AccountTools {
+  auth: AuthService;
+  admins: AdminService;
+  notifs: NotifService;
+  global: GlobalService;
+  nav: NavController;
+  alertCtrl: AlertController;
+  popoverCtrl: PopoverController;
+  toastCtrl: ToastController;
+}
+
+/** The account actions the profile page delegates to. */
 export class ProfileAccount {
-  private readonly auth = inject(AuthService);
-  private readonly admins = inject(AdminService);
-  private readonly notifs = inject(NotifService);
-  private readonly global = inject(GlobalService);
-  private readonly nav = inject(NavController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly toastCtrl = inject(ToastController);
+  constructor(private readonly t: AccountTools) {}
 
   /** `updateUser`, with the password asked once when the sign-in e-mail needs a recent sign-in. */
   async save(fields: Partial<User>, userID: string | undefined): Promise<void> {
     try {
-      await this.auth.updateUser(null, fields, userID);
+      await this.t.auth.updateUser(null, fields, userID);
     } catch (err) {
       if (codeOf(err) !== 'auth/requires-recent-login') throw err;
       const password = await this.askPassword();
       if (password === null) throw err;
-      await this.auth.checkPassword(password);
-      await this.auth.updateUser(null, fields, userID);
+      await this.t.auth.checkPassword(password);
+      await this.t.auth.updateUser(null, fields, userID);
     }
   }
 
   /** The password of the signed-in account, or null when the prompt is cancelled. */
   private async askPassword(): Promise<string | null> {
     const { confirmed, password } = await passwordPrompt(
-      this.alertCtrl,
+      this.t.alertCtrl,
       'Confirmez votre mot de passe',
       'Le changement d’adresse e-mail demande une connexion récente.',
     );
@@ -126,8 +130,8 @@ export class ProfileAccount {
 
   modifyPassword(): Promise<void> {
     return presentPasswordChange(
-      this.alertCtrl,
-      (reason) => void this.global.errorAlert('Erreur', reason, null),
+      this.t.alertCtrl,
+      (reason) => void this.t.global.errorAlert('Erreur', reason, null),
       (old, next) => void this.changePassword(old, next),
     );
   }
@@ -135,62 +139,62 @@ export class ProfileAccount {
   private async changePassword(old: string, next: string): Promise<void> {
     try {
       // The account's own sign-in e-mail, whatever the e-mail field holds now.
-      await this.auth.updatePassword({ email: this.auth.user.email ?? '', motdepasse: old, new: next });
+      await this.t.auth.updatePassword({ email: this.t.auth.user.email ?? '', motdepasse: old, new: next });
     } catch (err) {
       const code = codeOf(err);
-      await this.global.errorAlert('Erreur', code === 'auth/wrong-password' ? 'Mot de passe inconnu' : code, null);
+      await this.t.global.errorAlert('Erreur', code === 'auth/wrong-password' ? 'Mot de passe inconnu' : code, null);
       return;
     }
-    await closableToast(this.toastCtrl, 'Le mot de passe a bien été modifié', 5000, "D'accord", { position: 'bottom', color: 'dark' });
+    await closableToast(this.t.toastCtrl, 'Le mot de passe a bien été modifié', 5000, "D'accord", { position: 'bottom', color: 'dark' });
   }
 
   /** The signed-in member's own account, with all of their projects. */
   deleteMe(userID: string): Promise<void> {
     return this.confirmDeletion(DELETE_OWN, async (password) => {
-      const credential = await this.auth.checkPassword(password);
-      await this.admins.deleteAllProject(userID);
-      await this.auth.deleteMe(credential);
+      const credential = await this.t.auth.checkPassword(password);
+      await this.t.admins.deleteAllProject(userID);
+      await this.t.auth.deleteMe(credential);
     });
   }
 
   /** An administrator deletes another member, with all of their projects. */
   deleteThis(userID: string): Promise<void> {
     return this.confirmDeletion(DELETE_OTHER, async (password) => {
-      await this.auth.checkPassword(password);
-      await this.admins.deleteAllProject(userID);
-      await this.auth.deleteThis(userID);
+      await this.t.auth.checkPassword(password);
+      await this.t.admins.deleteAllProject(userID);
+      await this.t.auth.deleteThis(userID);
     });
   }
 
   private async confirmDeletion(texts: { header: string; message: string }, steps: (password: string) => Promise<void>): Promise<void> {
-    const { confirmed, password } = await passwordPrompt(this.alertCtrl, texts.header, texts.message);
+    const { confirmed, password } = await passwordPrompt(this.t.alertCtrl, texts.header, texts.message);
     if (!confirmed) return;
     try {
       await steps(password);
-      await this.nav.navigateRoot('/accueil');
+      await this.t.nav.navigateRoot('/accueil');
     } catch (err) {
-      await closableToast(this.toastCtrl, `Le mot de passe est invalide (${codeOf(err)})`, 3000, 'Fermer', { position: 'top', color: 'dark' });
+      await closableToast(this.t.toastCtrl, `Le mot de passe est invalide (${codeOf(err)})`, 3000, 'Fermer', { position: 'top', color: 'dark' });
     }
   }
 
   async reportUser(objectID: string): Promise<void> {
-    const reason = await askReportReason(this.popoverCtrl);
+    const reason = await askReportReason(this.t.popoverCtrl);
     if (reason !== undefined) await this.fileReport(objectID, reason);
   }
 
   private async fileReport(objectID: string, reason: string | null): Promise<void> {
-    const me = this.auth.user;
+    const me = this.t.auth.user;
     try {
-      await this.admins.addReport(me.userID ?? '', { type: 'user', reason, objectID });
+      await this.t.admins.addReport(me.userID ?? '', { type: 'user', reason, objectID });
     } catch (err) {
       console.error('report', err);
-      await closableToast(this.toastCtrl, `Le signalement n'a pas pu être envoyé (${codeOf(err)})`, 5000, 'Fermer', { color: 'danger' });
+      await closableToast(this.t.toastCtrl, `Le signalement n'a pas pu être envoyé (${codeOf(err)})`, 5000, 'Fermer', { color: 'danger' });
       return;
     }
     try {
-      for (const a of await this.auth.getAllByPosition(5)) {
+      for (const a of await this.t.auth.getAllByPosition(5)) {
         if (!a.userID) continue;
-        this.notifs
+        this.t.notifs
           .newNotif(a.userID, 'NEW_REPORT', { objectID, message: reason, name: me.pseudo, from: me.userID })
           .catch((err: unknown) => console.error('report notification', err));
       }
@@ -198,6 +202,6 @@ export class ProfileAccount {
       // The report is stored: the administrators find it in their list.
       console.error('report: administrators', err);
     }
-    await closableToast(this.toastCtrl, 'Signalement envoyé', 3000, 'Fermer', { color: 'dark' });
+    await closableToast(this.t.toastCtrl, 'Signalement envoyé', 3000, 'Fermer', { color: 'dark' });
   }
 }
