@@ -180,6 +180,8 @@ test.describe('profile page', () => {
     await updateDoc(doc(getFirestore(adminApp), 'users', m.uid), { position: 3 });
     await page.waitForTimeout(600);
     await field(page, 'Fonction').fill('Styliste');
+    // Without a company name, the function still shows under the name.
+    await expect(content(page).locator('.fiche .nom')).toContainText('(Styliste)');
     await footer(page).getByRole('button', { name: 'Valider les modifications' }).click();
     await expect(footer(page)).toHaveCount(0);
     await expect.poll(async () => (await stored(adminApp, m.uid)).fonction).toBe('Styliste');

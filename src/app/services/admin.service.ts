@@ -21,6 +21,7 @@ import {
 import type { Project, Report, ReportInput, User } from '../models';
 import { BACKEND_APP } from './backend.token';
 import { ProjetService } from './projet.service';
+import { dangerToast } from '../shared/feedback';
 
 const POSITION_HEADERS: Record<number, string> = {
   2: "Mettre en attente l'utilisateur.",
@@ -95,7 +96,7 @@ export class AdminService {
       return true;
     } catch (err) {
       console.error('valideUser', err);
-      await this.dangerToast("Le changement de rôle n'a pas pu être enregistré.");
+      await dangerToast(this.toastCtrl, "Le changement de rôle n'a pas pu être enregistré.", 2000);
       return false;
     }
   }
@@ -166,15 +167,6 @@ export class AdminService {
     });
     await alert.present();
     return { answer: alert.onDidDismiss().then(({ role }) => role === 'confirm') };
-  }
-
-  private async dangerToast(message: string): Promise<void> {
-    try {
-      const toast = await this.toastCtrl.create({ message, duration: 2000, color: 'danger' });
-      await toast.present();
-    } catch (err) {
-      console.error('toast', err);
-    }
   }
 
   private live<T>(q: Query): Observable<T[]> {

@@ -8,6 +8,7 @@ import { collection, deleteObject, doc, getDocs, getFirestore, getStorage, query
 import { loadDialog, type DialogName } from '../dialog-pages';
 import { firstAnswer } from '../guard/first-answer';
 import type { Project, User } from '../models';
+import { showToast } from '../shared/feedback';
 import { environment } from '../../environments/environment';
 import { AdminService } from './admin.service';
 import { AuthService } from './auth.service';
@@ -85,9 +86,8 @@ export class GlobalService {
     await alert.present();
   }
 
-  async toast(str: string): Promise<void> {
-    const t = await this.toastCtrl.create({ message: str, mode: 'ios', color: 'dark', duration: 2500 });
-    await t.present();
+  toast(str: string): Promise<void> {
+    return showToast(this.toastCtrl, str, 2500, { mode: 'ios', color: 'dark' });
   }
 
   // ---- Outside addresses, legal texts and charters ----

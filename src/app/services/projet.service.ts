@@ -24,6 +24,7 @@ import {
 // Not from '../data': that would bring every reference table into the first screen's bundle.
 import { Months } from '../data/months';
 import { PROJECT_MEMORY_FIELDS, type ContestEntry, type NotifData, type Project, type User, type UserCard } from '../models';
+import { showNotice } from '../shared/feedback';
 import { escapeHtml } from '../shared/html';
 import { AuthService } from './auth.service';
 import { BACKEND_APP } from './backend.token';
@@ -558,13 +559,8 @@ export class ProjetService {
     return !!me.userID && (me.position === 5 || projet.parrainID === me.userID);
   }
 
-  private async showError(message: string): Promise<void> {
-    try {
-      const alert = await this.alertCtrl.create({ header: 'Erreur', message, buttons: [{ text: "D'accord", role: 'close' }] });
-      await alert.present();
-    } catch (err) {
-      console.error('Alerte', err);
-    }
+  private showError(message: string): Promise<void> {
+    return showNotice(this.alertCtrl, 'Erreur', message);
   }
 
   /**

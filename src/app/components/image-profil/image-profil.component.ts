@@ -3,6 +3,7 @@ import { AlertController, LoadingController, ModalController, Platform, ToastCon
 
 import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from '../../backend';
 import { BACKEND_APP } from '../../services/backend.token';
+import { dangerToast } from '../../shared/feedback';
 import { avatarJpeg, base64Of, dataUrlToBytes, readDataUrl, takeChosenFile } from '../../shared/images';
 import { ONLY_PICTURES, UNREADABLE_PICTURE, uploadFailureMessage } from '../../shared/storage-errors';
 import { environment } from '../../../environments/environment';
@@ -138,8 +139,7 @@ export class ImageProfilComponent implements OnInit {
     deleteObject(ref(getStorage(this.app), this.path)).catch((err) => console.warn('avatar reset', err));
   }
 
-  private async fail(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, color: 'danger', duration: 3000 });
-    await toast.present();
+  private fail(message: string): Promise<void> {
+    return dangerToast(this.toastCtrl, message, 3000);
   }
 }

@@ -5,6 +5,7 @@ import { collection, deleteObject, doc, getDownloadURL, getFirestore, getStorage
 import { loadDialog } from '../../dialog-pages';
 import type { MediaItem } from '../../models';
 import { BACKEND_APP } from '../../services/backend.token';
+import { dangerToast } from '../../shared/feedback';
 import {
   MAX_UPLOAD_BYTES,
   base64Of,
@@ -181,9 +182,8 @@ export class MediaComponent {
     await alert.present();
   }
 
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, color: 'danger', duration: 3000 });
-    await toast.present();
+  private toast(message: string): Promise<void> {
+    return dangerToast(this.toastCtrl, message, 3000);
   }
 
   // ---- Row actions ----

@@ -11,6 +11,7 @@ import { ProjetService } from '../../services/projet.service';
 import { environment } from '../../../environments/environment';
 import { presentNamedDialog } from '../named-dialog';
 import { presenceFlag } from '../presence';
+import { dangerToast } from '../../shared/feedback';
 
 export const DEFAULT_PICTURE = 'assets/images/default.jpg';
 
@@ -227,7 +228,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
       await this.admin.deleteProject(id, true);
     } catch (err) {
       console.error('deleteProject', id, err);
-      await this.dangerToast("Le projet n'a pas pu être supprimé.");
+      await dangerToast(this.toastCtrl, "Le projet n'a pas pu être supprimé.", 3000);
     } finally {
       this.deleting = false;
     }
@@ -268,14 +269,5 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
   private findContest(): void {
     const id = this.shown?.projectID;
     this.participationJeu2020 = id ? this.projets.checkIfProjectParticipationJeu2020(id) : false;
-  }
-
-  private async dangerToast(message: string): Promise<void> {
-    try {
-      const toast = await this.toastCtrl.create({ message, duration: 3000, color: 'danger' });
-      await toast.present();
-    } catch (err) {
-      console.error('toast', err);
-    }
   }
 }

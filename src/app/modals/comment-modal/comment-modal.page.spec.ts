@@ -7,7 +7,7 @@ import { NotifService } from '../../services/notif.service';
 import { ProjetService } from '../../services/projet.service';
 import { at, fakeUi, newId, pageServer, provide, settle, until } from '../../testing';
 import { CommentModalPageModule } from './comment-modal.module';
-import { CommentModalPage, lastUrl, replyRecipients } from './comment-modal.page';
+import { CommentModalPage } from './comment-modal.page';
 
 vi.mock('@ionic/core/loader', () => ({ defineCustomElements: () => Promise.resolve() }));
 
@@ -68,29 +68,5 @@ describe('comment thread', () => {
     await s.remove(`projects/${pid}/comments/c6-${pid}`);
     await settle(500);
     expect(page.comments.map((c) => c.comment)).toEqual(['n1', 'n2', 'n3', 'n4', 'n5', 'n6']);
-  });
-
-  it.each([
-    ['first reply to another member: the author only', 'awa', ['me'], 'me', ['awa']],
-    ['the author answering: the earlier repliers only', 'awa', ['bob', 'owner', 'bob', 'awa'], 'awa', ['bob', 'owner']],
-    ['the author answering alone: nobody', 'awa', ['awa'], 'awa', []],
-    ['the owner only as a participant', 'awa', ['bob', 'me'], 'me', ['awa', 'bob']],
-  ])('reply notices: %s', (_what, author, repliers, sender, expected) => {
-    expect(
-      replyRecipients(
-        author,
-        repliers.map((userID) => ({ userID })),
-        sender,
-      ),
-    ).toEqual(expected);
-  });
-
-  it.each([
-    ['no address', 'bonjour', null],
-    ['the last of two', 'voir https://a.example/x puis http://b.example/y.', 'http://b.example/y.'],
-    ['up to a line break', 'https://c.example/z\nsuite', 'https://c.example/z'],
-    ['not without its scheme', 'www.d.example', null],
-  ])('link preview address: %s', (_what, text, url) => {
-    expect(lastUrl(text)).toBe(url);
   });
 });

@@ -1,62 +1,25 @@
 import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { AlertController, IonContent, IonTextarea, ModalController, ToastController } from '@ionic/angular';
 
-import {
-  Timestamp,
-  collection,
-  doc,
-  limit as limitTo,
-  onSnapshot,
-  orderBy,
-  query,
-  runTransaction,
-  setDoc,
-  startAfter,
-  type DocumentSnapshot,
-  type QueryConstraint,
-  type Unsubscribe,
-} from '../../backend';
+import { Timestamp } from '../../backend';
 import { presentNamedDialog } from '../../components/named-dialog';
-import { COMMENT_MAX, type CommentReply, type NotifData, type Project, type ProjectComment } from '../../models';
+import { COMMENT_MAX, type CommentReply, type NotifData, type Project } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { NotifService } from '../../services/notif.service';
 import { ProjetService } from '../../services/projet.service';
+import { dangerToast } from '../../shared/feedback';
 import { nameOwnDialog } from '../own-dialog';
-
-/** A shown comment: its stored fields and its document, the cursor of the next older page. */
-export type CommentEntry = ProjectComment & { snapshot: DocumentSnapshot };
-
-export interface PendingEdit {
-  type: 'sub';
-  commentID: string;
-  date_rec: Timestamp;
-}
-
-type Stamp = { seconds: number; nanoseconds: number };
-
-/** The same instant, to the nanosecond: two replies of one member within a second stay apart. */
-function sameInstant(a: Stamp | undefined, b: Stamp | undefined): boolean {
-  return !!a && !!b && a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
-}
-
-/** The last web address of a text, or null. */
-export function lastUrl(text: string | null | undefined): string | null {
-  const found = (text ?? '').match(/https?:\/\/\S+/g);
-  return found ? found[found.length - 1] : null;
-}
-
-/** Who hears of a reply: the comment's author, then every replier, once each, never the sender. */
-export function replyRecipients(authorID: string, sub: { userID: string }[], sender: string): string[] {
-  return [...new Set([authorID, ...sub.map((r) => r.userID)])].filter((id) => id !== sender);
-}
-
-/** Author fields copied from the member's record: a field the record lacks is not written. */
-function authorFields(user: { pseudo?: string; photo?: string }): { pseudo?: string; profile?: string } {
-  const out: { pseudo?: string; profile?: string } = {};
-  if (user.pseudo !== undefined) out.pseudo = user.pseudo;
-  if (user.photo !== undefined) out.profile = user.photo;
-  return out;
-}
+import {
+  CommentPages,
+  authorFields,
+  changeSub,
+  lastUrl,
+  replyRecipients,
+  sameInstant,
+  writeComment,
+  type CommentEntry,
+  type PendingEdit,
+} from './comment-thread';
 
 const SEND_FAILED = "Votre message n'a pas pu être envoyé.";
 const DELETE_FAILED = "La réponse n'a pas pu être supprimée.";
@@ -85,21 +48,19 @@ export class CommentModalPage implements OnInit, OnDestroy {
   @ViewChild(IonContent) content?: IonContent;
   @ViewChild('composer') composer?: IonTextarea;
 
-  comments: CommentEntry[] = [];
   readonly limit = 6;
 
   commentText = '';
   answerTo: CommentEntry | null = null;
   modifyComment: PendingEdit | null = null;
 
-  private readonly queries: Unsubscribe[] = [];
-  /** Which page windows hold each comment. */
-  private readonly windows = new Map<string, Set<number>>();
-  /** Comments out of every window but still shown, each followed by its own document. */
-  private readonly strays = new Map<string, Unsubscribe>();
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
-  private nextWindow = 0;
   private closed = false;
+  private pages: CommentPages | null = null;
+
+  get comments(): CommentEntry[] {
+    return this.pages?.comments ?? [];
+  }
 
   get user() {
     return this.auth.user;
@@ -111,16 +72,22 @@ export class CommentModalPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     nameOwnDialog(this.host.nativeElement, this.project?.titre || 'Commentaires');
-    this.openPage();
+    this.pages = new CommentPages(this.projets.db, this.projectID, this.limit, {
+      contentHeight: () => this.contentHeight(),
+      atBottom: () => this.atBottom(),
+      later: (ms, fn) => this.later(ms, fn),
+      keepPlace: (heightBefore) => void this.content?.scrollToPoint(0, this.contentHeight() - heightBefore, 1000),
+      toBottom: () => void this.content?.scrollToBottom(200),
+      changed: () => this.cdr.markForCheck(),
+      me: () => this.auth.user.userID,
+    });
+    this.pages.openPage();
   }
 
   ngOnDestroy(): void {
     this.closed = true;
-    for (const stop of this.queries) stop();
-    for (const stop of this.strays.values()) stop();
+    this.pages?.close();
     for (const t of this.timers) clearTimeout(t);
-    this.queries.length = 0;
-    this.strays.clear();
   }
 
   close(): void {
@@ -128,102 +95,6 @@ export class CommentModalPage implements OnInit, OnDestroy {
   }
 
   // ------------------------------------------------------------------ reading
-
-  private commentsRef() {
-    return collection(this.projets.db, 'projects', this.projectID, 'comments');
-  }
-
-  /** Opens one more live page: the newest comments, or those older than the oldest shown. */
-  private openPage(): void {
-    if (this.closed) return;
-    const w = this.nextWindow++;
-    const constraints: QueryConstraint[] = [orderBy('date_rec', 'desc')];
-    if (this.comments.length) constraints.push(startAfter(this.comments[0].snapshot));
-    constraints.push(limitTo(this.limit));
-    const stop = onSnapshot(
-      query(this.commentsRef(), ...constraints),
-      (snap) => {
-        if (this.closed) return;
-        const heightBefore = this.contentHeight();
-        for (const change of snap.docChanges()) {
-          if (change.type === 'removed') this.leave(change.doc.id, w);
-          else this.enter(change.doc, w, change.type === 'added', heightBefore);
-        }
-        this.cdr.markForCheck();
-      },
-      (err: unknown) => console.error('comments: page', err),
-    );
-    this.queries.push(stop);
-  }
-
-  private enter(d: DocumentSnapshot, w: number, added: boolean, heightBefore: number): void {
-    let held = this.windows.get(d.id);
-    if (!held) this.windows.set(d.id, (held = new Set()));
-    held.add(w);
-    this.stopStray(d.id);
-    const entry = { ...(d.data() as ProjectComment), snapshot: d } as CommentEntry;
-    entry.commentID ??= d.id;
-    const at = this.comments.findIndex((c) => c.commentID === entry.commentID);
-    // One comment, one entry, whichever page (or a second delivery) brings it.
-    if (at >= 0) {
-      this.comments[at] = entry;
-      return;
-    }
-    if (!added) return;
-    const first = this.comments[0];
-    if (!first || (entry.date_rec?.seconds ?? 0) < (first.date_rec?.seconds ?? 0)) {
-      this.comments.unshift(entry);
-      this.later(100, () => {
-        void this.content?.scrollToPoint(0, this.contentHeight() - heightBefore, 1000);
-      });
-    } else {
-      const wasAtBottom = this.atBottom();
-      this.comments.push(entry);
-      if (entry.userID === this.auth.user.userID || wasAtBottom) this.later(0, () => void this.content?.scrollToBottom(200));
-    }
-  }
-
-  /**
-   * A comment gone from one page's result. Out of every page, it was either deleted or pushed
-   * out of the newest page by newer comments: its own document tells which, and follows it.
-   */
-  private leave(id: string, w: number): void {
-    const held = this.windows.get(id);
-    held?.delete(w);
-    if (held && held.size > 0) return;
-    this.windows.delete(id);
-    if (this.strays.has(id) || !this.comments.some((c) => c.commentID === id)) return;
-    const stop = onSnapshot(
-      doc(this.commentsRef(), id),
-      (snap) => {
-        if (this.closed || !this.strays.has(id)) return;
-        const at = this.comments.findIndex((c) => c.commentID === id);
-        if (!snap.exists()) {
-          this.stopStray(id);
-          if (at >= 0) this.comments.splice(at, 1);
-        } else if (at >= 0) {
-          this.comments[at] = { ...(snap.data() as ProjectComment), snapshot: snap } as CommentEntry;
-        }
-        this.cdr.markForCheck();
-      },
-      (err: unknown) => {
-        // No longer readable (the project went): not shown stale.
-        console.error('comments: comment', err);
-        this.stopStray(id);
-        const at = this.comments.findIndex((c) => c.commentID === id);
-        if (at >= 0) this.comments.splice(at, 1);
-        this.cdr.markForCheck();
-      },
-    );
-    this.strays.set(id, stop);
-  }
-
-  private stopStray(id: string): void {
-    const stop = this.strays.get(id);
-    if (!stop) return;
-    this.strays.delete(id);
-    stop();
-  }
 
   /** The pull-down control: one more page after 300 ms; nothing to start while none is shown. */
   loadMore(event: Event): void {
@@ -235,7 +106,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
       return;
     }
     this.later(300, () => {
-      this.openPage();
+      this.pages?.openPage();
       void refresher?.complete();
     });
   }
@@ -322,18 +193,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
 
   async postComment(projectID: string, text: string): Promise<void> {
     const me = this.auth.user;
-    const ref = doc(collection(this.projets.db, 'projects', projectID, 'comments'));
-    const { pseudo, profile } = authorFields(me);
-    await setDoc(ref, {
-      comment: text,
-      ...(pseudo !== undefined ? { pseudo } : {}),
-      userID: me.userID,
-      ...(profile !== undefined ? { profile } : {}),
-      date_rec: Timestamp.now(),
-      commentID: ref.id,
-      modified: false,
-      sub: [],
-    });
+    await writeComment(this.projets.db, projectID, me, text);
     const owner = this.project?.userID;
     if (owner && owner !== me.userID) {
       try {
@@ -343,20 +203,6 @@ export class CommentModalPage implements OnInit, OnDestroy {
         console.error('comments: owner notification', err);
       }
     }
-  }
-
-  /** Changes a comment's `sub` list in a transaction, so that others' simultaneous changes are kept. */
-  private changeSub(projectID: string, commentID: string, change: (sub: CommentReply[]) => CommentReply[] | null): Promise<CommentReply[] | null> {
-    const ref = doc(this.projets.db, 'projects', projectID, 'comments', commentID);
-    return runTransaction(this.projets.db, async (tx) => {
-      const snap = await tx.get(ref);
-      // A comment deleted meanwhile: nothing to write.
-      if (!snap.exists()) return null;
-      const sub = (snap.data() as ProjectComment).sub ?? [];
-      const next = change(sub);
-      if (next) tx.update(ref, { sub: next });
-      return next;
-    });
   }
 
   async postSubcomment(projectID: string, commentID: string, authorID: string, text: string): Promise<void> {
@@ -371,7 +217,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
       date_rec: Timestamp.now(),
       modified: false,
     } as CommentReply;
-    const sub = await this.changeSub(projectID, commentID, (list) => [...list, reply]);
+    const sub = await changeSub(this.projets.db, projectID, commentID, (list) => [...list, reply]);
     if (this.answerTo === target) this.answerTo = null;
     if (!sub) return;
     const recipients = replyRecipients(authorID, sub, me.userID!);
@@ -385,7 +231,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
     const edit = this.modifyComment;
     if (!edit) return;
     const me = this.auth.user.userID;
-    await this.changeSub(this.projectID, edit.commentID, (list) => {
+    await changeSub(this.projets.db, this.projectID, edit.commentID, (list) => {
       const at = list.findIndex((r) => r.userID === me && sameInstant(r.date_rec, edit.date_rec));
       if (at < 0) return null;
       const next = [...list];
@@ -411,7 +257,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
     if (!reply || (reply.userID !== this.auth.user.userID && !this.isAdmin)) return;
     c.sub = c.sub.filter((_, i) => i !== index);
     try {
-      await this.changeSub(this.projectID, c.commentID, (list) => {
+      await changeSub(this.projets.db, this.projectID, c.commentID, (list) => {
         const at = list.findIndex((r) => r.userID === reply.userID && sameInstant(r.date_rec, reply.date_rec));
         return at < 0 ? null : list.filter((_, i) => i !== at);
       });
@@ -427,8 +273,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
     }
   }
 
-  private async toast(message: string): Promise<void> {
-    const t = await this.toastCtrl.create({ message, duration: 3000, color: 'danger', position: 'top' });
-    await t.present();
+  private toast(message: string): Promise<void> {
+    return dangerToast(this.toastCtrl, message, 3000, { position: 'top' });
   }
 }

@@ -18,9 +18,9 @@ import { AuthService } from '../../services/auth.service';
 import { GlobalService } from '../../services/global.service';
 import { NotifService } from '../../services/notif.service';
 import { ProjetService } from '../../services/projet.service';
-import { escapeHtml, notifHtml } from '../../shared/html';
+import { notifHtml } from '../../shared/html';
 import { closeDialogPage, nameOwnDialog } from '../own-dialog';
-import { askRefusalReason } from '../refusal-reason';
+import { askRefusalReason, refusalAnswer } from '../refusal-reason';
 
 export const ACCEPTED = 'Vous avez accepté cette demande.';
 
@@ -41,11 +41,6 @@ export const REFUSAL_REASONS: Partial<Record<NotifType, readonly string[]>> = {
 };
 REFUSAL_REASONS.PARRAIN_CREATION = REFUSAL_REASONS.USER_CREATION;
 REFUSAL_REASONS.PARRAIN_PROJECT = REFUSAL_REASONS.USER_PROJECT;
-
-/** The answer stored on a refused request: the reason is escaped, the markup around it is ours. */
-export function refusalAnswer(reason: string): string {
-  return 'Vous avez refusé cette demande pour la raison suivante:<br> <i>' + escapeHtml(reason) + '</i>';
-}
 
 const FAILED = 'Échec';
 

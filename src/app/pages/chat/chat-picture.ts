@@ -1,4 +1,5 @@
 // Conversation pictures: every stored picture is a JPEG of one fixed height.
+import { getDownloadURL, ref, uploadBytes, type StorageReference, type StorageService } from '../../backend';
 
 /** Height of a stored conversation picture, in pixels; the width follows the proportions. */
 export const PICTURE_HEIGHT = 1024;
@@ -47,4 +48,43 @@ export function fileBase64(file: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('lecture impossible'));
     reader.readAsDataURL(file);
   });
+}
+
+/** Takes one picture from the phone as base64 JPEG data, or null when none came. */
+export type PhoneCamera = (source: number) => Promise<string | null>;
+
+/** The phone's camera or library, with the edit step; loaded only in the installed app. */
+export const phoneCamera: PhoneCamera = async (source) => {
+  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
+  try {
+    const photo = await Camera.getPhoto({
+      quality: 75,
+      resultType: CameraResultType.Base64,
+      source: source === 1 ? CameraSource.Photos : CameraSource.Camera,
+      direction: CameraDirection.Rear,
+      allowEditing: true,
+      correctOrientation: true,
+      height: 2048,
+    });
+    return photo.base64String ?? null;
+  } catch {
+    // Cancelled, or refused by the phone.
+    return null;
+  }
+};
+
+export interface UploadedPicture {
+  address: string;
+  /** The upload's start, which names the file. */
+  dossier: number;
+  file: StorageReference;
+}
+
+/** Stores the JPEG (a Blob or a data address) in `folder`, named by the upload's start. */
+export async function uploadPicture(storage: StorageService, folder: string, picture: Blob | string): Promise<UploadedPicture> {
+  const bytes = typeof picture === 'string' ? jpegBytes(picture) : picture;
+  const dossier = Date.now();
+  const file = ref(storage, `${folder}/${dossier}.jpg`);
+  await uploadBytes(file, bytes, { contentType: 'image/jpeg' });
+  return { address: await getDownloadURL(file), dossier, file };
 }

@@ -3,78 +3,19 @@ import { ActivatedRoute } from '@angular/router';
 import { AlertController, IonContent, ModalController, NavController, Platform, ToastController } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
-import {
-  collection,
-  deleteDoc,
-  deleteObject,
-  doc,
-  getDoc,
-  getDocs,
-  getDownloadURL,
-  getFirestore,
-  getStorage,
-  increment,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  ref,
-  startAfter,
-  Timestamp,
-  updateDoc,
-  uploadBytes,
-  writeBatch,
-  type QueryDocumentSnapshot,
-} from '../../backend';
+import { deleteDoc, deleteObject, doc, getDoc, getFirestore, getStorage, ref, updateDoc, type QueryDocumentSnapshot } from '../../backend';
 import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
 import { askPhotoSource, cropPicture } from '../../components/picture-steps';
 import { CHAT_NAME_MAX, MESSAGE_MAX, type Chat, type ChatMessage, type ConversationEntry, type Project, type User } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { BACKEND_APP } from '../../services/backend.token';
 import { NotifService } from '../../services/notif.service';
-import { escapeHtml } from '../../shared/html';
+import { showToast } from '../../shared/feedback';
 import { environment } from '../../../environments/environment';
-import { fileBase64, jpegAtHeight, jpegBytes } from './chat-picture';
+import { acceptContact, askContactRefusal, rejectContact, type PendingContact } from './chat-answer';
+import { fileBase64, jpegAtHeight, phoneCamera, uploadPicture, type PhoneCamera, type UploadedPicture } from './chat-picture';
 import { findUrl, imageLink } from './chat-text';
-
-/** A shown message: the stored one and the document it came from (the paging cursor). */
-export type ShownMessage = ChatMessage & { snapshot: QueryDocumentSnapshot | null };
-
-/** Takes one picture from the phone as base64 JPEG data, or null when none came. */
-export type PhoneCamera = (source: number) => Promise<string | null>;
-
-const REASONS = [
-  'J’ai déjà trouvé un partenaire.',
-  'Votre profil ne répond pas à mes attentes.',
-  'Je ne souhaite pas vous contacter pour le moment.',
-  "J'ai une autre raison",
-];
-const OTHER_REASON = "J'ai une autre raison";
-
-/** The phone's camera or library, with the edit step; loaded only in the installed app. */
-export const phoneCamera: PhoneCamera = async (source) => {
-  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
-  try {
-    const photo = await Camera.getPhoto({
-      quality: 75,
-      resultType: CameraResultType.Base64,
-      source: source === 1 ? CameraSource.Photos : CameraSource.Camera,
-      direction: CameraDirection.Rear,
-      allowEditing: true,
-      correctOrientation: true,
-      height: 2048,
-    });
-    return photo.base64String ?? null;
-  } catch {
-    // Cancelled, or refused by the phone.
-    return null;
-  }
-};
-
-function millis(t: unknown): number {
-  const v = t as { seconds?: unknown; nanoseconds?: unknown } | null;
-  return typeof v?.seconds === 'number' ? v.seconds * 1000 + (typeof v.nanoseconds === 'number' ? v.nanoseconds / 1e6 : 0) : 0;
-}
+import { MessageWindow, contentArea, millis, writeMessage, type ShownMessage } from './chat-window';
 
 @Component({
   selector: 'app-chat',
@@ -103,9 +44,7 @@ export class ChatPage implements OnDestroy {
   chatsBase: Chat | null = null;
   projectData: Project | undefined;
   otherUser: User | null = null;
-  chatsMessages: ShownMessage[] = [];
   readonly limit = 50;
-  loading = false;
   loadingPhoto = false;
   messageText = '';
   /** The title field; a delivery does not overwrite what the member is typing. */
@@ -122,13 +61,19 @@ export class ChatPage implements OnDestroy {
   private entry: ConversationEntry | null = null;
   private entrySub: Subscription | null = null;
   private waitSub: Subscription | null = null;
-  private unsubWindow: (() => void) | null = null;
-  /** Older pages are one-shot reads; only one runs at a time. */
-  private pagingOlder = false;
+  private messageWindow: MessageWindow | null = null;
   private destroyed = false;
   private answering = false;
   private editingName = false;
   private scrollEl: HTMLElement | null = null;
+
+  get chatsMessages(): ShownMessage[] {
+    return this.messageWindow?.messages ?? [];
+  }
+
+  get loading(): boolean {
+    return this.messageWindow?.loading ?? false;
+  }
 
   get me(): string {
     return this.auth.user.userID ?? '';
@@ -213,7 +158,7 @@ export class ChatPage implements OnDestroy {
     this.destroyed = true;
     this.entrySub?.unsubscribe();
     this.waitSub?.unsubscribe();
-    this.unsubWindow?.();
+    this.messageWindow?.stop();
   }
 
   /** The member's entry of this conversation, once `AuthService` lists it. */
@@ -267,123 +212,33 @@ export class ChatPage implements OnDestroy {
   // ---------------------------------------------------------------- messages
 
   getLastSnapshot(): QueryDocumentSnapshot | null {
-    return this.chatsMessages.find((m) => m.snapshot)?.snapshot ?? null;
+    return this.messageWindow?.lastSnapshot() ?? null;
   }
 
-  /**
-   * The first load follows the newest messages live; later loads read the next older page once.
-   * A shown message leaves only when it is deleted, not when newer ones push it out of the window.
-   */
+  /** The first call follows the newest messages live; each later one reads the next older page. */
   getMessageScroll(): void {
-    const messages = collection(this.db, 'chats', this.chatsID, 'messages');
-    const heightBefore = this.scrollHeight();
-    if (!this.unsubWindow) {
-      let first = true;
-      this.unsubWindow = onSnapshot(
-        query(messages, orderBy('date_rec', 'desc'), limit(this.limit)),
-        (snap) => {
-          for (const change of snap.docChanges()) {
-            const d = change.doc;
-            if (change.type === 'added') this.add({ ...(d.data() as ChatMessage), snapshot: d }, !first);
-            else if (change.type === 'removed') void this.removeIfDeleted(d.id);
-          }
-          if (first) this.scrollBy(heightBefore, 1000);
-          first = false;
-          this.loading = false;
-        },
-        (err) => {
-          console.error('chat messages', err);
-          this.loading = false;
-        },
-      );
-      return;
-    }
-    void this.loadOlder(heightBefore);
-  }
-
-  private async loadOlder(heightBefore: number): Promise<void> {
-    const cursor = this.getLastSnapshot();
-    if (this.pagingOlder || !cursor) {
-      this.loading = false;
-      return;
-    }
-    this.pagingOlder = true;
-    try {
-      const messages = collection(this.db, 'chats', this.chatsID, 'messages');
-      const snap = await getDocs(query(messages, orderBy('date_rec', 'desc'), startAfter(cursor), limit(this.limit)));
-      for (const d of snap.docs) this.add({ ...(d.data() as ChatMessage), snapshot: d }, false);
-      if (!snap.empty) this.scrollBy(heightBefore, 1000);
-    } catch (err) {
-      console.error('chat: older messages', err);
-    } finally {
-      this.pagingOlder = false;
-      this.loading = false;
-    }
-  }
-
-  /** In date order (the same time keeps arrival order); a message already shown is not shown twice. */
-  private add(m: ShownMessage, live: boolean): void {
-    if (this.chatsMessages.some((x) => x.messageID === m.messageID)) return;
-    const t = millis(m.date_rec);
-    let at = this.chatsMessages.length;
-    while (at > 0 && millis(this.chatsMessages[at - 1].date_rec) > t) at--;
-    const atBottom = at === this.chatsMessages.length;
-    const wasAtBottom = this.atBottom();
-    this.chatsMessages = [...this.chatsMessages.slice(0, at), m, ...this.chatsMessages.slice(at)];
-    if (live && atBottom && (m.from === this.me || wasAtBottom)) {
-      setTimeout(() => void this.content?.scrollToBottom(200), 100);
-    }
-  }
-
-  private async removeIfDeleted(messageID: string): Promise<void> {
-    if (!this.chatsMessages.some((m) => m.messageID === messageID)) return;
-    try {
-      const snap = await getDoc(doc(this.db, 'chats', this.chatsID, 'messages', messageID));
-      if (snap.exists()) return;
-    } catch (err) {
-      // Not readable any more (the conversation is gone): what is shown stays.
-      console.error('chat: removed message', err);
-      return;
-    }
-    this.dropShown(messageID);
-  }
-
-  private dropShown(messageID: string): void {
-    this.chatsMessages = this.chatsMessages.filter((m) => m.messageID !== messageID);
+    this.messageWindow ??= new MessageWindow(
+      this.db,
+      this.chatsID,
+      () => this.me,
+      contentArea(
+        () => this.content,
+        () => this.scrollEl,
+      ),
+      this.limit,
+    );
+    this.messageWindow.load();
   }
 
   loadData(event: Event): void {
-    this.loading = true;
+    if (this.messageWindow) this.messageWindow.loading = true;
     setTimeout(() => this.getMessageScroll(), 300);
     void (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
   }
 
-  // ---------------------------------------------------------------- scrolling
-
-  private scrollHeight(): number {
-    return this.scroller?.scrollHeight ?? 0;
-  }
-
-  private get scroller(): HTMLElement | null {
-    return this.scrollEl;
-  }
-
-  private atBottom(): boolean {
-    const el = this.scroller;
-    return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-  }
-
-  /** Keeps the messages shown before a load where they were; on the first load, the end of the list. */
-  private scrollBy(heightBefore: number, ms: number): void {
-    setTimeout(() => void this.content?.scrollToPoint(0, Math.max(0, this.scrollHeight() - heightBefore), ms), 100);
-  }
-
   // ---------------------------------------------------------------- sending
 
-  /**
-   * Writes one message with the conversation's last-message fields and the other member's unread
-   * count (an increment of the stored value) in one batch. A refused send puts the text back.
-   */
+  /** A message from the composer (or a picture's); a refused send puts the text back. */
   async sendMessage(
     text: string | null = null,
     photo: string | null = null,
@@ -393,28 +248,12 @@ export class ChatPage implements OnDestroy {
     this.loadingPhoto = false;
     const chat = this.chatsBase;
     if (!chat) return false;
-    const messageRef = doc(collection(this.db, 'chats', this.chatsID, 'messages'));
     const fromComposer = text === null;
     const message = fromComposer ? this.messageText : text;
     if (fromComposer) this.messageText = '';
-    const now = Timestamp.now();
-    const stored: ChatMessage = {
-      message,
-      date_rec: now,
-      from: this.me,
-      messageID: messageRef.id,
-      photo,
-      photo_ref,
-      dossier,
-      pseudo: this.myPseudo,
-    };
-    const batch = writeBatch(this.db);
-    batch.set(messageRef, stored as unknown as Record<string, unknown>);
-    const update: Record<string, unknown> = { date_last: now, lastID: this.me };
-    if (this.otherID) update[`count.${this.otherID}`] = increment(1);
-    batch.update(doc(this.db, 'chats', this.chatsID), update);
+    const fields = { message, from: this.me, photo, photo_ref, dossier, pseudo: this.myPseudo };
     try {
-      await batch.commit();
+      await writeMessage(this.db, this.chatsID, fields, this.otherID);
       return true;
     } catch (err) {
       console.error('chat: send', err);
@@ -433,7 +272,7 @@ export class ChatPage implements OnDestroy {
       await this.toast("Le message n'a pas pu être supprimé.", 'danger');
       return;
     }
-    this.dropShown(m.messageID);
+    this.messageWindow?.drop(m.messageID);
     if (m.photo && m.photo_ref) {
       deleteObject(ref(getStorage(this.app), m.photo_ref)).catch((err: unknown) => console.error('chat: picture deletion', err));
     }
@@ -518,22 +357,19 @@ export class ChatPage implements OnDestroy {
     }
   }
 
-  /** Uploads the JPEG into the conversation's folder, named by the upload's start, then sends it. */
+  /** Uploads the JPEG into the conversation's folder, then sends it. */
   async sendPhotoStorage(picture: Blob | string): Promise<void> {
     this.loadingPhoto = true;
-    const bytes = typeof picture === 'string' ? jpegBytes(picture) : picture;
-    const dossier = Date.now();
-    const file = ref(getStorage(this.app), `${this.uriChatStorage}/${dossier}.jpg`);
-    let address: string;
+    let uploaded: UploadedPicture;
     try {
-      await uploadBytes(file, bytes, { contentType: 'image/jpeg' });
-      address = await getDownloadURL(file);
+      uploaded = await uploadPicture(getStorage(this.app), this.uriChatStorage, picture);
     } catch (err) {
       this.loadingPhoto = false;
       console.error('chat: upload', err);
       await this.toast("La photo n'a pas pu être envoyée.", 'danger');
       return;
     }
+    const { address, dossier, file } = uploaded;
     const sent = await this.sendMessage(null, address, dossier, file.fullPath);
     this.loadingPhoto = false;
     // A picture whose message was refused is not left behind.
@@ -552,125 +388,32 @@ export class ChatPage implements OnDestroy {
 
   // ---------------------------------------------------------------- contact answer
 
-  /** The state first, then the notice, then the request marked answered. */
-  async userAccept(): Promise<void> {
-    if (this.answering) return;
-    this.answering = true;
-    try {
-      try {
-        await updateDoc(doc(this.db, 'chats', this.chatsID), { valided: true });
-      } catch (err) {
-        console.error('chat: accept', err);
-        await this.errorAlert("La demande de contact n'a pas pu être acceptée. Réessayez dans un instant.");
-        return;
-      }
-      const me = this.auth.user;
-      try {
-        await this.notifs.newNotif(this.otherID, 'CONTACT_VALIDED', {
-          objectID: this.chatsID,
-          title: this.projectData?.titre ?? '',
-          name: me.pseudo,
-          from: me.userID,
-          thumbnail: me.photo,
-        });
-      } catch (err) {
-        console.error('chat: accept notice', err);
-        await this.errorAlert("La conversation est ouverte, mais le demandeur n'a pas pu être prévenu.");
-      }
-      await this.notifs.deleteAskNotif('CONTACT', this.chatsID, this.me, 'Vous avez accepté cette demande.');
-    } finally {
-      this.answering = false;
-    }
+  userAccept(): Promise<void> {
+    return this.answer(async (c) => acceptContact(c));
   }
 
   async userReject(): Promise<void> {
     if (this.answering) return;
-    const reason = await this.askReason();
+    const reason = await askContactRefusal(this.alertCtrl);
     if (!reason) return;
+    await this.answer(async (c) => {
+      if (await rejectContact(c, reason)) await this.nav.navigateRoot('/conversations');
+    });
+  }
+
+  /** One answer at a time. */
+  private async answer(step: (c: PendingContact) => Promise<void>): Promise<void> {
+    if (this.answering) return;
     this.answering = true;
     try {
-      try {
-        await deleteDoc(doc(this.db, 'chats', this.chatsID));
-      } catch (err) {
-        console.error('chat: reject', err);
-        await this.errorAlert("La demande de contact n'a pas pu être refusée. Réessayez dans un instant.");
-        return;
-      }
-      const me = this.auth.user;
-      const projectID = this.projectData?.projectID ?? this.chatsID.split('-')[0];
-      try {
-        await this.notifs.newNotif(this.otherID, 'CONTACT_REJECTED', {
-          objectID: projectID,
-          projectID,
-          title: this.projectData?.titre ?? '',
-          name: me.pseudo,
-          from: me.userID,
-          thumbnail: me.photo,
-          message: reason,
-        });
-      } catch (err) {
-        console.error('chat: reject notice', err);
-        await this.errorAlert("La demande est refusée, mais le demandeur n'a pas pu être prévenu.");
-      }
-      await this.notifs.deleteAskNotif(
-        'CONTACT',
-        this.chatsID,
-        this.me,
-        `Vous avez refusé cette demande pour la raison suivante:<br> <i>${escapeHtml(reason)}</i>`,
-      );
-      await this.nav.navigateRoot('/conversations');
+      const { db, notifs, alertCtrl, chatsID, otherID } = this;
+      await step({ db, notifs, alertCtrl, chatsID, otherID, project: this.projectData, me: this.auth.user });
     } finally {
       this.answering = false;
     }
   }
 
-  /** The chosen reason, the typed one for "J'ai une autre raison", or null when none is given. */
-  private async askReason(): Promise<string | null> {
-    const choice = await this.prompt({
-      header: 'Confirmer le refus',
-      message: 'Veuillez sélectionner la raison qui vous pousse à décliner cette demande de contact.',
-      inputs: REASONS.map((r) => ({ type: 'radio' as const, label: r, value: r })),
-    });
-    if (typeof choice !== 'string' || choice === '') return null;
-    if (choice !== OTHER_REASON) return choice;
-    const typed = await this.prompt({
-      header: 'Écrivez votre raison',
-      inputs: [{ type: 'text' as const, name: 'raison', placeholder: 'Ma raison', attributes: { 'aria-label': 'Ma raison' } }],
-    });
-    const text = (typed as { raison?: unknown } | undefined)?.raison;
-    return typeof text === 'string' && text.trim() !== '' ? text : null;
-  }
-
-  private async prompt(options: { header: string; message?: string; inputs: object[] }): Promise<unknown> {
-    let value: unknown;
-    const alert = await this.alertCtrl.create({
-      ...options,
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Valider', handler: (v: unknown) => void (value = v) },
-      ],
-    } as Parameters<AlertController['create']>[0]);
-    await alert.present();
-    await alert.onDidDismiss();
-    return value;
-  }
-
-  private async errorAlert(message: string): Promise<void> {
-    try {
-      const alert = await this.alertCtrl.create({ header: 'Demande de contact', message, buttons: [{ text: "D'accord", role: 'close' }] });
-      await alert.present();
-      await alert.onDidDismiss();
-    } catch (err) {
-      console.error('alert', err);
-    }
-  }
-
-  private async toast(message: string, color: string, duration = 4000): Promise<void> {
-    try {
-      const t = await this.toastCtrl.create({ message, color, duration, position: 'bottom' });
-      await t.present();
-    } catch (err) {
-      console.error('toast', err);
-    }
+  private toast(message: string, color: string, duration = 4000): Promise<void> {
+    return showToast(this.toastCtrl, message, duration, { color, position: 'bottom' });
   }
 }

@@ -5,6 +5,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../services/auth.service';
+import * as feedback from '../../shared/feedback';
 import { emptyMessage, mailRequest, sentOk, tooLong, type ContactMessage } from './contact-mail';
 
 /** A reply that has not come after this long counts as a failed send. */
@@ -99,12 +100,8 @@ export class ContactPage {
     return sentOk(reply) ? 'success' : 'failure';
   }
 
-  private async showToast(outcome: Outcome): Promise<void> {
-    try {
-      const t = await this.toastCtrl.create({ ...TOASTS[outcome], position: 'bottom', duration: 3000 });
-      await t.present();
-    } catch (err) {
-      console.error('contact toast', err);
-    }
+  private showToast(outcome: Outcome): Promise<void> {
+    const { message, ...look } = TOASTS[outcome];
+    return feedback.showToast(this.toastCtrl, message, 3000, { ...look, position: 'bottom' });
   }
 }

@@ -6,6 +6,7 @@ import type { Notif } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { NotifService } from '../../services/notif.service';
 import { notifHtml } from '../../shared/html';
+import { dangerToast } from '../../shared/feedback';
 
 /** The signed-in member's notifications as the service follows them, and the e-mail copy switch. */
 @Component({
@@ -49,7 +50,7 @@ export class NotificationsPage {
       await modal.present();
     } catch (err) {
       console.error('notifications: dialog', err);
-      await this.tell("La notification n'a pas pu être ouverte. Veuillez réessayer.");
+      await dangerToast(this.toastCtrl, "La notification n'a pas pu être ouverte. Veuillez réessayer.", 3000);
     }
   }
 
@@ -74,12 +75,7 @@ export class NotificationsPage {
       if (this.auth.user === user) user.toMail = before;
       // The binding may not have seen the new position: the switch itself goes back.
       if (this.mailSwitch) this.mailSwitch.nativeElement.checked = this.toMail;
-      await this.tell("Votre choix n'a pas pu être enregistré. Veuillez réessayer.");
+      await dangerToast(this.toastCtrl, "Votre choix n'a pas pu être enregistré. Veuillez réessayer.", 3000);
     }
-  }
-
-  private async tell(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, color: 'danger', duration: 3000 });
-    await toast.present();
   }
 }

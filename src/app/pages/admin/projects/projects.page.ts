@@ -7,7 +7,7 @@ import type { Project } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
 import { BACKEND_APP } from '../../../services/backend.token';
 import { ElasticsearchService, type IndexedProject } from '../../../services/elasticsearch.service';
-import { dangerToast } from '../danger-toast';
+import { dangerToast } from '../../../shared/feedback';
 import { VALIDATIONS, validationOf } from '../states';
 
 /** What a row shows, from the live list or from the index. */
@@ -127,7 +127,7 @@ export class ProjectsPage implements OnInit, OnDestroy {
       await updateDoc(doc(this.db, 'projects', projectID), { validation });
     } catch (err) {
       console.error('changeValidation', err);
-      await dangerToast(this.toastCtrl, "La validation du projet n'a pas pu être enregistrée.");
+      await dangerToast(this.toastCtrl, "La validation du projet n'a pas pu être enregistrée.", 2500);
     }
   }
 
@@ -138,7 +138,7 @@ export class ProjectsPage implements OnInit, OnDestroy {
       await this.admin.deleteProject(projectID, true);
     } catch (err) {
       console.error('deleteProject', err);
-      await dangerToast(this.toastCtrl, "Le projet n'a pas pu être supprimé.");
+      await dangerToast(this.toastCtrl, "Le projet n'a pas pu être supprimé.", 2500);
     }
   }
 

@@ -5,7 +5,7 @@ import type { Subscription } from 'rxjs';
 import type { Report } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
 import type { AdminChip } from '../admin-header/admin-chips.component';
-import { dangerToast } from '../danger-toast';
+import { dangerToast } from '../../../shared/feedback';
 
 export type ReportFilter = 'all' | 'user' | 'project';
 
@@ -73,7 +73,7 @@ export class SignalPage implements OnInit, OnDestroy {
       await this.admin.deleteReport(reportID);
     } catch (err) {
       console.error('deleteReport', err);
-      await dangerToast(this.toastCtrl, "Le signalement n'a pas pu être supprimé.");
+      await dangerToast(this.toastCtrl, "Le signalement n'a pas pu être supprimé.", 2500);
     }
   }
 

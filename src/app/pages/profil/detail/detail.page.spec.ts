@@ -101,3 +101,17 @@ describe('a new sign-in e-mail that needs a recent sign-in', () => {
     expect(page.titre).toBe('Votre profil');
   });
 });
+
+describe('the change check', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('a tick right after the page appears brings the footer', async () => {
+    const { page } = setUp([]);
+    page.ngOnInit();
+    await page.enter();
+    expect(page.notRec).toBe(true);
+    page.user.whatsapp = true;
+    page.rec();
+    expect(page.userChanges).toBe(true);
+  });
+});

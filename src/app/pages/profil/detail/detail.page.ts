@@ -3,7 +3,6 @@ import { ActivatedRoute } from '@angular/router';
 import { AlertController, ModalController, NavController, PopoverController, ToastController } from '@ionic/angular';
 
 import { deleteObject, doc, getFirestore, getStorage, ref, updateDoc } from '../../../backend';
-import { loadDialog } from '../../../dialog-pages';
 import { nameOwnDialog } from '../../../modals/own-dialog';
 import { USER_TEXT_MAX, type Address, type User } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
@@ -11,43 +10,25 @@ import { AuthService } from '../../../services/auth.service';
 import { BACKEND_APP } from '../../../services/backend.token';
 import { GlobalService } from '../../../services/global.service';
 import { NotifService } from '../../../services/notif.service';
+import { closableToast } from '../../../shared/feedback';
 import { environment } from '../../../../environments/environment';
-import { BADGES, badgeText, codeOf, copyOfRecord, differingFields, isLinkedInOK, isWebAddress, same, type Badge } from './profile-edits';
-
-const ADDRESS_FIELDS = ['adresse', 'cp', 'commune', 'pays', 'coord'] as const;
-
-/** A text row of the editing section. */
-interface TextRow {
-  label: string;
-  field: 'prenom' | 'nom' | 'pseudo' | 'email' | 'entreprise' | 'url' | 'fonction';
-  placeholder: string;
-  /** The public name is built again from this field. */
-  rebuildsPseudo?: boolean;
-  type?: 'email';
-  /** Only the member may change it, not an administrator. */
-  ownOnly?: boolean;
-}
-
-const IDENTITY_ROWS: TextRow[] = [
-  { label: 'Prénom', field: 'prenom', placeholder: 'Votre prénom', rebuildsPseudo: true },
-  { label: 'Nom', field: 'nom', placeholder: 'Votre nom', rebuildsPseudo: true },
-  { label: 'Nom Public', field: 'pseudo', placeholder: 'Votre pseudo' },
-  { label: 'E-mail', field: 'email', placeholder: 'Votre e-mail ', type: 'email', ownOnly: true },
-];
-
-const COMPANY_ROWS: TextRow[] = [
-  { label: 'Entreprise', field: 'entreprise', placeholder: "Nom de l'entreprise", rebuildsPseudo: true },
-  { label: 'Url', field: 'url', placeholder: "Url du site de l'entreprise" },
-  { label: 'Fonction', field: 'fonction', placeholder: 'Votre fonction' },
-];
-
-/** The switches of the own card. */
-const CARD_SWITCHES: Array<{ label: string; field: 'seeName' | 'seeAddress' | 'seePhone' | 'seeMail' }> = [
-  { label: 'Afficher mon vrai nom', field: 'seeName' },
-  { label: "Afficher l'adresse", field: 'seeAddress' },
-  { label: 'Afficher le téléphone', field: 'seePhone' },
-  { label: "Afficher l'e-mail", field: 'seeMail' },
-];
+import { ProfileAccount } from './profile-account';
+import {
+  ADDRESS_FIELDS,
+  BADGES,
+  CARD_SWITCHES,
+  COMPANY_ROWS,
+  IDENTITY_ROWS,
+  badgeText,
+  codeOf,
+  copyOfRecord,
+  differingFields,
+  isLinkedInOK,
+  isWebAddress,
+  same,
+  type Badge,
+  type TextRow,
+} from './profile-edits';
 
 @Component({
   selector: 'app-detail',
@@ -60,15 +41,22 @@ export class DetailPage implements OnInit, OnDestroy {
   private readonly app = inject(BACKEND_APP);
   private readonly auth = inject(AuthService);
   private readonly global = inject(GlobalService);
-  private readonly admins = inject(AdminService);
-  private readonly notifs = inject(NotifService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
-  private readonly popoverCtrl = inject(PopoverController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly account = new ProfileAccount({
+    auth: this.auth,
+    admins: inject(AdminService),
+    notifs: inject(NotifService),
+    global: this.global,
+    nav: this.nav,
+    alertCtrl: this.alertCtrl,
+    popoverCtrl: inject(PopoverController),
+    toastCtrl: this.toastCtrl,
+  });
 
   titre = 'Profil';
   /** The member shown; as the `profile` dialog, its input names the member to show. */
@@ -76,6 +64,10 @@ export class DetailPage implements OnInit, OnDestroy {
   user: User = {};
   saveUser: User = {};
   userChanges = false;
+  /**
+   * The page's first 500 ms. It never mutes what the member types or taps: only the picture field
+   * echoes the bindings' values back, and `onPhoto` recognises that echo by its value.
+   */
   notRec = true;
   me = true;
   admin = false;
@@ -200,22 +192,15 @@ export class DetailPage implements OnInit, OnDestroy {
     void this.modalCtrl.dismiss();
   }
 
-  async badgeToast(): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: badgeText(this.me, this.user.position as number | undefined),
-      position: 'top',
-      duration: 3000,
-      color: 'dark',
-      buttons: [{ text: 'Fermer', role: 'cancel' }],
-    });
-    await toast.present();
+  badgeToast(): Promise<void> {
+    const text = badgeText(this.me, this.user.position as number | undefined);
+    return closableToast(this.toastCtrl, text, 3000, 'Fermer', { position: 'top', color: 'dark' });
   }
 
   // ---------------------------------------------------------------- edits
 
   /** Change check: the footer shows once the record differs from the saved copy. */
   rec(): void {
-    if (this.notRec) return;
     if (Object.keys(differingFields(this.user, this.saveUser)).length > 0) this.userChanges = true;
   }
 
@@ -325,45 +310,13 @@ export class DetailPage implements OnInit, OnDestroy {
     }
   }
 
-  /** `updateUser`, with the password asked once when the sign-in e-mail needs a recent sign-in. */
-  private async save(fields: Partial<User>): Promise<void> {
-    try {
-      await this.auth.updateUser(null, fields, this.userID ?? undefined);
-    } catch (err) {
-      if (codeOf(err) !== 'auth/requires-recent-login') throw err;
-      const password = await this.askPassword();
-      if (password === null) throw err;
-      await this.auth.checkPassword(password);
-      await this.auth.updateUser(null, fields, this.userID ?? undefined);
-    }
+  private save(fields: Partial<User>): Promise<void> {
+    return this.account.save(fields, this.userID ?? undefined);
   }
 
-  /** The password of the signed-in account, or null when the prompt is cancelled. */
-  async askPassword(): Promise<string | null> {
-    const alert = await this.alertCtrl.create({
-      header: 'Confirmez votre mot de passe',
-      message: 'Le changement d’adresse e-mail demande une connexion récente.',
-      inputs: [{ name: 'password', type: 'password', placeholder: 'Mot de passe', attributes: { 'aria-label': 'Mot de passe' } }],
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Valider', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: { password?: string } }>();
-    const password = data?.values?.password ?? '';
-    return role === 'confirm' && password ? password : null;
-  }
-
-  private async failToast(err: unknown): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: `Les modifications n'ont pas pu être enregistrées (${codeOf(err)})`,
-      color: 'danger',
-      position: 'bottom',
-      duration: 5000,
-      buttons: [{ text: 'Fermer', role: 'cancel' }],
-    });
-    await toast.present();
+  private failToast(err: unknown): Promise<void> {
+    const text = `Les modifications n'ont pas pu être enregistrées (${codeOf(err)})`;
+    return closableToast(this.toastCtrl, text, 5000, 'Fermer', { color: 'danger', position: 'bottom' });
   }
 
   goBourse(): void {
@@ -399,111 +352,16 @@ export class DetailPage implements OnInit, OnDestroy {
   // ---------------------------------------------------------------- account actions
 
   /** The signed-in account's own password; shown on the own profile only. */
-  async modifyPassword(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Changement de mot de passe',
-      inputs: [
-        { name: 'old', type: 'password', placeholder: 'Ancien mot de passe', attributes: { 'aria-label': 'Ancien mot de passe' } },
-        { name: 'new', type: 'password', placeholder: 'Nouveau mot de passe', attributes: { 'aria-label': 'Nouveau mot de passe' } },
-        {
-          name: 'again',
-          type: 'password',
-          placeholder: 'Retapez votre nouveau mot de passe',
-          attributes: { 'aria-label': 'Retapez votre nouveau mot de passe' },
-        },
-      ],
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        {
-          text: 'Valider',
-          handler: (v: { old?: string; new?: string; again?: string }) => {
-            if ((v.new ?? '') !== (v.again ?? '')) {
-              void this.global.errorAlert('Erreur', 'Les mots de passe ne correspondent pas', null);
-              return false;
-            }
-            if ((v.new ?? '').length < 6) {
-              void this.global.errorAlert('Erreur', 'Mot de passe trop court', null);
-              return false;
-            }
-            void this.changePassword(v.old ?? '', v.new ?? '');
-            return true;
-          },
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  private async changePassword(old: string, next: string): Promise<void> {
-    try {
-      // The account's own sign-in e-mail, whatever the e-mail field holds now.
-      await this.auth.updatePassword({ email: this.auth.user.email ?? '', motdepasse: old, new: next });
-    } catch (err) {
-      const code = codeOf(err);
-      await this.global.errorAlert('Erreur', code === 'auth/wrong-password' ? 'Mot de passe inconnu' : code, null);
-      return;
-    }
-    const toast = await this.toastCtrl.create({
-      message: 'Le mot de passe a bien été modifié',
-      position: 'bottom',
-      duration: 5000,
-      color: 'dark',
-      buttons: [{ text: "D'accord", role: 'cancel' }],
-    });
-    await toast.present();
+  modifyPassword(): Promise<void> {
+    return this.account.modifyPassword();
   }
 
   deleteMe(): Promise<void> {
-    return this.confirmDeletion(
-      'Supprimer mon compte',
-      'En faisant cela, vous ne pourrez plus interagir avec la plateforme Tisserel.<br>Pour confirmer la suppression de votre profil, veuillez recopier votre <strong>mot de passe</strong>.',
-      async (password) => {
-        const credential = await this.auth.checkPassword(password);
-        await this.admins.deleteAllProject(this.userID ?? '');
-        await this.auth.deleteMe(credential);
-      },
-    );
+    return this.account.deleteMe(this.userID ?? '');
   }
 
   deleteThis(): Promise<void> {
-    return this.confirmDeletion(
-      'Supprimer ce compte',
-      'En faisant cela, cet utilisateur ne pourra plus interagir avec la plateforme Tisserel.<br>Pour confirmer la suppression de ce profil, veuillez recopier votre <strong>mot de passe</strong>.',
-      async (password) => {
-        const id = this.userID ?? '';
-        await this.auth.checkPassword(password);
-        await this.admins.deleteAllProject(id);
-        await this.auth.deleteThis(id);
-      },
-    );
-  }
-
-  private async confirmDeletion(header: string, message: string, steps: (password: string) => Promise<void>): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header,
-      message,
-      inputs: [{ name: 'password', type: 'password', placeholder: 'Mot de passe', attributes: { 'aria-label': 'Mot de passe' } }],
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Valider', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: { password?: string } }>();
-    if (role !== 'confirm') return;
-    try {
-      await steps(data?.values?.password ?? '');
-      await this.nav.navigateRoot('/accueil');
-    } catch (err) {
-      const toast = await this.toastCtrl.create({
-        message: `Le mot de passe est invalide (${codeOf(err)})`,
-        position: 'top',
-        duration: 3000,
-        color: 'dark',
-        buttons: [{ text: 'Fermer', role: 'cancel' }],
-      });
-      await toast.present();
-    }
+    return this.account.deleteThis(this.userID ?? '');
   }
 
   /** An administrator gives the member another sponsor; a refusal puts the former one back on the chip. */
@@ -519,63 +377,11 @@ export class DetailPage implements OnInit, OnDestroy {
     } catch (err) {
       console.error('profile: sponsor', err);
       this.parrainShown = former;
-      const toast = await this.toastCtrl.create({
-        message: `Le parrain n'a pas pu être modifié (${codeOf(err)})`,
-        color: 'danger',
-        duration: 5000,
-        buttons: [{ text: 'Fermer', role: 'cancel' }],
-      });
-      await toast.present();
+      await closableToast(this.toastCtrl, `Le parrain n'a pas pu être modifié (${codeOf(err)})`, 5000, 'Fermer', { color: 'danger' });
     }
   }
 
-  async reportUser(): Promise<void> {
-    const component = await loadDialog('textarea');
-    const popover = await this.popoverCtrl.create({
-      component,
-      mode: 'ios',
-      cssClass: 'customTextarea',
-      componentProps: { title: 'Signalement', placeholder: 'Veuillez indiquer la raison de votre signalement' },
-    });
-    await popover.present();
-    const { data, role } = await popover.onDidDismiss<string | null>();
-    if (data === undefined || role === 'backdrop' || role === 'cancel') return;
-    await this.fileReport(data);
-  }
-
-  private async fileReport(reason: string | null): Promise<void> {
-    const me = this.auth.user;
-    const objectID = this.userID ?? '';
-    try {
-      await this.admins.addReport(me.userID ?? '', { type: 'user', reason, objectID });
-    } catch (err) {
-      console.error('report', err);
-      const toast = await this.toastCtrl.create({
-        message: `Le signalement n'a pas pu être envoyé (${codeOf(err)})`,
-        color: 'danger',
-        duration: 5000,
-        buttons: [{ text: 'Fermer', role: 'cancel' }],
-      });
-      await toast.present();
-      return;
-    }
-    try {
-      for (const a of await this.auth.getAllByPosition(5)) {
-        if (!a.userID) continue;
-        this.notifs
-          .newNotif(a.userID, 'NEW_REPORT', { objectID, message: reason, name: me.pseudo, from: me.userID })
-          .catch((err: unknown) => console.error('report notification', err));
-      }
-    } catch (err) {
-      // The report is stored: the administrators find it in their list.
-      console.error('report: administrators', err);
-    }
-    const toast = await this.toastCtrl.create({
-      message: 'Signalement envoyé',
-      duration: 3000,
-      color: 'dark',
-      buttons: [{ text: 'Fermer', role: 'cancel' }],
-    });
-    await toast.present();
+  reportUser(): Promise<void> {
+    return this.account.reportUser(this.userID ?? '');
   }
 }

@@ -69,3 +69,38 @@ export function codeOf(err: unknown): string {
   if (typeof code === 'string' && code) return code;
   return err instanceof Error ? err.message : String(err);
 }
+
+export const ADDRESS_FIELDS = ['adresse', 'cp', 'commune', 'pays', 'coord'] as const;
+
+/** A text row of the editing section. */
+export interface TextRow {
+  label: string;
+  field: 'prenom' | 'nom' | 'pseudo' | 'email' | 'entreprise' | 'url' | 'fonction';
+  placeholder: string;
+  /** The public name is built again from this field. */
+  rebuildsPseudo?: boolean;
+  type?: 'email';
+  /** Only the member may change it, not an administrator. */
+  ownOnly?: boolean;
+}
+
+export const IDENTITY_ROWS: TextRow[] = [
+  { label: 'Prénom', field: 'prenom', placeholder: 'Votre prénom', rebuildsPseudo: true },
+  { label: 'Nom', field: 'nom', placeholder: 'Votre nom', rebuildsPseudo: true },
+  { label: 'Nom Public', field: 'pseudo', placeholder: 'Votre pseudo' },
+  { label: 'E-mail', field: 'email', placeholder: 'Votre e-mail ', type: 'email', ownOnly: true },
+];
+
+export const COMPANY_ROWS: TextRow[] = [
+  { label: 'Entreprise', field: 'entreprise', placeholder: "Nom de l'entreprise", rebuildsPseudo: true },
+  { label: 'Url', field: 'url', placeholder: "Url du site de l'entreprise" },
+  { label: 'Fonction', field: 'fonction', placeholder: 'Votre fonction' },
+];
+
+/** The switches of the own card. */
+export const CARD_SWITCHES: Array<{ label: string; field: 'seeName' | 'seeAddress' | 'seePhone' | 'seeMail' }> = [
+  { label: 'Afficher mon vrai nom', field: 'seeName' },
+  { label: "Afficher l'adresse", field: 'seeAddress' },
+  { label: 'Afficher le téléphone', field: 'seePhone' },
+  { label: "Afficher l'e-mail", field: 'seeMail' },
+];

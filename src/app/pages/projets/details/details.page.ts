@@ -12,6 +12,7 @@ import { AuthService } from '../../../services/auth.service';
 import { GlobalService } from '../../../services/global.service';
 import { NotifService } from '../../../services/notif.service';
 import { ProjetService, formatCreationDate } from '../../../services/projet.service';
+import { noticeAlert } from '../../../shared/feedback';
 import { environment } from '../../../../environments/environment';
 import { addressesIn, openConversation } from './contact-request';
 import { Subject } from 'rxjs';
@@ -410,13 +411,7 @@ export class DetailsPage implements OnInit, OnDestroy {
     }
   }
 
-  private async errorAlert(message: string): Promise<void> {
-    try {
-      const alert = await this.alertCtrl.create({ header: 'Demande de contact', message, buttons: [{ text: "D'accord", role: 'close' }] });
-      await alert.present();
-      await alert.onDidDismiss();
-    } catch (err) {
-      console.error('alert', err);
-    }
+  private errorAlert(message: string): Promise<void> {
+    return noticeAlert(this.alertCtrl, 'Demande de contact', message);
   }
 }
