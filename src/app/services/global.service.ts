@@ -1,17 +1,17 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ModalController, Platform, PopoverController, ToastController } from '@ionic/angular';
 import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
 
 import { collection, deleteObject, doc, getDocs, getFirestore, getStorage, query, ref, runTransaction, Timestamp, where, type App } from '../backend';
-import { loadDialog, type DialogName } from '../dialog-pages';
 import { firstAnswer } from '../guard/first-answer';
 import type { Project, User } from '../models';
 import { environment } from '../../environments/environment';
 import { AdminService } from './admin.service';
 import { AuthService } from './auth.service';
 import { BACKEND_APP } from './backend.token';
+import { DIALOGS, type DialogName } from './dialogs';
 import { NotifService } from './notif.service';
 
 /** The parts of a member record the contact actions read. */
@@ -51,6 +51,8 @@ export function mailtoOf(email: string | null | undefined, pseudo: string | null
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
   private readonly app = inject<App>(BACKEND_APP);
+  // Read when a dialog opens: tests that open none need not provide the loader.
+  private readonly injector = inject(Injector);
   private readonly authService = inject(AuthService);
   private readonly adminService = inject(AdminService);
   private readonly notifService = inject(NotifService);
@@ -108,7 +110,7 @@ export class GlobalService {
 
   /** `label` names the dialog for assistive technologies; the frame reads it once, when it is created. */
   private async presentDialog(name: DialogName, componentProps?: Record<string, unknown>, label?: string): Promise<void> {
-    const component = await loadDialog(name);
+    const component = await this.injector.get(DIALOGS).load(name);
     const htmlAttributes = label ? { 'aria-label': label } : undefined;
     const modal = await this.modalCtrl.create({ component, componentProps, htmlAttributes });
     await modal.present();
@@ -239,7 +241,7 @@ export class GlobalService {
   // ---- Reports, conversations and the sign-in wait ----
 
   async openReasonReport(projet: Pick<Project, 'projectID'>): Promise<void> {
-    const component = await loadDialog('textarea');
+    const component = await this.injector.get(DIALOGS).load('textarea');
     const popover = await this.popoverCtrl.create({
       component,
       mode: 'ios',
