@@ -9,7 +9,7 @@
 import type { QuerySpec } from '../model/types.ts';
 import type { DocData } from '../model/values.ts';
 import { ADMIN, acceptableSponsor, hasOnlyFields, isAdmin, isBool, isInt, isStringList, onlyChanged, pick, sponsorsRecord } from './helpers.ts';
-import type { User } from '../../src/app/models/user.ts';
+import { POSITION, type User } from '../../src/app/models/user.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 
 // The field lists are checked against the application's model: a field renamed or added there
@@ -177,8 +177,12 @@ function selfUpdate(ctx: RuleContext, before: DocData, after: DocData, changed: 
 function sponsorDecision(before: DocData, after: DocData, changed: string[]): boolean {
   if (!onlyChanged(changed, ['position'])) return false;
   if (changed.length === 0) return true;
-  if (before.position !== 2) return false;
-  return after.position === 3 || after.position === 1 || (after.position === 4 && before.asParrain === true);
+  if (before.position !== POSITION.WAITING) return false;
+  return (
+    after.position === POSITION.VALIDATED ||
+    after.position === POSITION.REJECTED ||
+    (after.position === POSITION.SPONSOR && before.asParrain === true)
+  );
 }
 
 export const usersRules: CollectionRules = {
@@ -204,7 +208,7 @@ export const usersRules: CollectionRules = {
       hasOnlyFields(after, USER_FIELDS) &&
       Object.keys(pick(after, REGISTRATION_FIELDS)).length === REGISTRATION_FIELDS.length &&
       after.userID === uid &&
-      after.position === 2 &&
+      after.position === POSITION.WAITING &&
       after.step === 1 &&
       after.parrainID === ctx.settings.defaultParrain &&
       Array.isArray(after.favoris) &&
@@ -217,7 +221,7 @@ export const usersRules: CollectionRules = {
     if (ctx.me === null) return false;
     if (isAdmin(ctx)) {
       if (!onlyChanged(changed, USER_FIELDS) || changed.includes('userID')) return false;
-      return !changed.includes('position') || isInt(after.position, 1, ADMIN);
+      return !changed.includes('position') || isInt(after.position, POSITION.REJECTED, ADMIN);
     }
     if (ctx.me === req.params.uid) return selfUpdate(ctx, before, after, changed);
     if (sponsorsRecord(ctx, before)) return sponsorDecision(before, after, changed);

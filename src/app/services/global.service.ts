@@ -6,7 +6,7 @@ import { Share } from '@capacitor/share';
 
 import { collection, deleteObject, doc, getDocs, getFirestore, getStorage, query, ref, runTransaction, Timestamp, where, type App } from '../backend';
 import { firstAnswer } from '../guard/first-answer';
-import type { Project, User } from '../models';
+import { POSITION, VALIDATION, type Project, type User } from '../models';
 import { environment } from '../../environments/environment';
 import { AdminService } from './admin.service';
 import { AuthService } from './auth.service';
@@ -220,7 +220,7 @@ export class GlobalService {
     const now = Date.now();
     const q = query(
       collection(getFirestore(this.app), 'projects'),
-      where('validation', '==', 2),
+      where('validation', '==', VALIDATION.WAITING),
       where('date_rec', '>=', Timestamp.fromMillis(now - 6 * DAY)),
       where('date_rec', '<=', Timestamp.fromMillis(now - 5 * DAY)),
     );
@@ -260,7 +260,7 @@ export class GlobalService {
     const me = this.authService.user;
     const projectID = projet.projectID ?? '';
     await this.adminService.addReport(me.userID ?? '', { reason, objectID: projectID, type: 'project' });
-    const admins = await getDocs(query(collection(getFirestore(this.app), 'users'), where('position', '==', 5)));
+    const admins = await getDocs(query(collection(getFirestore(this.app), 'users'), where('position', '==', POSITION.ADMIN)));
     for (const d of admins.docs) {
       const admin = d.data() as User;
       this.notifService

@@ -24,6 +24,7 @@ import {
 // Not from '../data': that would bring every reference table into the first screen's bundle.
 import { Months } from '../data/months';
 import { PROJECT_MEMORY_FIELDS, type ContestEntry, type NotifData, type Project, type User, type UserCard } from '../models';
+import { VALIDATION, isAdministrator } from '../models';
 import { escapeHtml } from '../shared/html';
 import { AuthService } from './auth.service';
 import { BACKEND_APP } from './backend.token';
@@ -416,7 +417,7 @@ export class ProjetService {
       const base: Project = {
         creation: now,
         userID: me,
-        validation: 2,
+        validation: VALIDATION.WAITING,
         projectID: ref.id,
         commentNumber: 0,
         date_rec: Timestamp.fromMillis(now),
@@ -464,7 +465,7 @@ export class ProjetService {
   private async mayChange(projectID: string): Promise<void> {
     const me = this.auth.user;
     if (!me.userID) throw new Error("Vous n'êtes pas connecté");
-    if (me.position === 5) return;
+    if (isAdministrator(me.position)) return;
     const snap = await getDoc(doc(this.db, 'projects', projectID));
     if (!snap.exists()) throw new Error("Ce projet n'existe plus");
     if ((snap.data() as Project).userID !== me.userID) {
@@ -555,7 +556,7 @@ export class ProjetService {
 
   private mayDecide(projet: Project): boolean {
     const me = this.auth.user;
-    return !!me.userID && (me.position === 5 || projet.parrainID === me.userID);
+    return !!me.userID && (isAdministrator(me.position) || projet.parrainID === me.userID);
   }
 
   private async showError(message: string): Promise<void> {
@@ -590,7 +591,7 @@ export class ProjetService {
       throw Object.assign(new Error('Décision refusée'), { code: 'permission-denied' });
     }
     try {
-      await updateDoc(doc(this.db, 'projects', projectID), { validation: 1 });
+      await updateDoc(doc(this.db, 'projects', projectID), { validation: VALIDATION.VALIDATED });
     } catch (err) {
       console.error('ERR:', err);
       await this.showError("La validation du projet n'a pas pu être enregistrée.");
@@ -665,7 +666,7 @@ export class ProjetService {
     const me = this.auth.user;
     const projectID = projet.projectID as string;
     try {
-      await updateDoc(doc(this.db, 'projects', projectID), { validation: 0 });
+      await updateDoc(doc(this.db, 'projects', projectID), { validation: VALIDATION.REJECTED });
     } catch (err) {
       console.error('ERR:', err);
       await this.showError("Le refus du projet n'a pas pu être enregistré.");

@@ -3,7 +3,7 @@ import { ModalController, NavController, ToastController } from '@ionic/angular'
 import type { Subscription } from 'rxjs';
 
 import { dateWithMonthName } from '../../data';
-import type { ContestEntry, Project } from '../../models';
+import { VALIDATION, type ContestEntry, type Project } from '../../models';
 import { AdminService } from '../../services/admin.service';
 import { AuthService } from '../../services/auth.service';
 import { GlobalService } from '../../services/global.service';
@@ -59,6 +59,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
   /** Given by some pages; not used. */
   @Input() from?: number;
 
+  protected readonly VALIDATION = VALIDATION;
   private readonly auth = inject(AuthService);
   private readonly projets = inject(ProjetService);
   private readonly admin = inject(AdminService);
@@ -102,7 +103,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
 
   get visible(): boolean {
     const p = this.shown;
-    return !this.load && !!p && !(this.noRejected && p.validation === 0);
+    return !this.load && !!p && !(this.noRejected && p.validation === VALIDATION.REJECTED);
   }
 
   get signedIn(): boolean {
@@ -135,12 +136,12 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
   get picture(): string {
     const p = this.shown;
     const first = p?.photos?.[0];
-    return first?.url && p?.validation === 1 ? first.url : DEFAULT_PICTURE;
+    return first?.url && p?.validation === VALIDATION.VALIDATED ? first.url : DEFAULT_PICTURE;
   }
 
   get pictureAlt(): string {
     const p = this.shown;
-    return (p?.validation === 1 && p.photos?.[0]?.alt) || '';
+    return (p?.validation === VALIDATION.VALIDATED && p.photos?.[0]?.alt) || '';
   }
 
   get needs(): string[] {

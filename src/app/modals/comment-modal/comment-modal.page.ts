@@ -18,6 +18,7 @@ import {
 } from '../../backend';
 import { presentNamedDialog } from '../../components/named-dialog';
 import type { CommentReply, NotifData, Project, ProjectComment } from '../../models';
+import { isAdministrator } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { NotifService } from '../../services/notif.service';
 import { ProjetService } from '../../services/projet.service';
@@ -105,7 +106,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
   }
 
   get isAdmin(): boolean {
-    return this.auth.user.position === 5;
+    return isAdministrator(this.auth.user.position);
   }
 
   ngOnInit(): void {

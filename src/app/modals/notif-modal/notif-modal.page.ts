@@ -4,6 +4,7 @@ import { AlertController, IonRouterOutlet, ModalController, NavController } from
 import { BACKEND_APP } from '../../services/backend.token';
 import { deleteDoc, doc, getDoc, getFirestore, updateDoc } from '../../backend';
 import { NOTIF_GROUPS, REQUEST_NOTIF_TYPES, notifTarget, type Notif, type NotifData, type NotifGroup, type NotifType } from '../../models';
+import { POSITION, VALIDATION } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { GlobalService } from '../../services/global.service';
 import { NotifService } from '../../services/notif.service';
@@ -226,11 +227,11 @@ export class NotifModalPage implements OnInit {
       sent = 'CONTACT_REJECTED';
       data = { thumbnail: me.photo, title: this.data.title, projectID: objectID.split('-')[0] };
     } else if (type === 'USER_PROJECT' || type === 'PARRAIN_PROJECT') {
-      await updateDoc(doc(this.db, 'projects', objectID), { validation: 0 });
+      await updateDoc(doc(this.db, 'projects', objectID), { validation: VALIDATION.REJECTED });
       sent = 'PROJECT_REJECTED';
       data = { title: this.data.title };
     } else {
-      await updateDoc(doc(this.db, 'users', objectID), { position: 1 });
+      await updateDoc(doc(this.db, 'users', objectID), { position: POSITION.REJECTED });
       sent = 'USER_REJECTED';
       data = { thumbnail: me.photo };
     }

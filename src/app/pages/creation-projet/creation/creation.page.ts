@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 
-import type { Address, Project } from '../../../models';
+import { isSponsorOrAdmin, type Address, type Project } from '../../../models';
 import { WizardPage, copyOf } from '../wizard-page';
 
 /** The fields of the first page. */
@@ -24,8 +24,7 @@ export class CreationPage extends WizardPage {
 
   /** Sponsors and administrators have their projects validated by an administrator. */
   get onlyAdmin(): boolean {
-    const pos = this.auth.user.position;
-    return typeof pos === 'number' && pos >= 4;
+    return isSponsorOrAdmin(this.auth.user.position);
   }
 
   get complete(): boolean {

@@ -6,6 +6,7 @@ import { deleteObject, doc, getFirestore, getStorage, ref, updateDoc } from '../
 import { loadDialog } from '../../../dialog-pages';
 import { nameOwnDialog } from '../../../modals/own-dialog';
 import type { Address, User } from '../../../models';
+import { isAdministrator, isSponsor } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
 import { AuthService } from '../../../services/auth.service';
 import { BACKEND_APP } from '../../../services/backend.token';
@@ -56,6 +57,7 @@ const CARD_SWITCHES: Array<{ label: string; field: 'seeName' | 'seeAddress' | 's
   standalone: false,
 })
 export class DetailPage implements OnInit, OnDestroy {
+  protected readonly isSponsor = isSponsor;
   private readonly app = inject(BACKEND_APP);
   private readonly auth = inject(AuthService);
   private readonly global = inject(GlobalService);
@@ -102,7 +104,7 @@ export class DetailPage implements OnInit, OnDestroy {
   }
 
   get iAmAdmin(): boolean {
-    return this.auth.user.position === 5;
+    return isAdministrator(this.auth.user.position);
   }
 
   /** Edit mode: the own profile, any profile for an administrator, or no id known yet. */
@@ -122,7 +124,7 @@ export class DetailPage implements OnInit, OnDestroy {
 
   /** The services editor follows the signed-in member: a sponsor with a sponsor of their own. */
   get showServices(): boolean {
-    return this.me && !!this.auth.user.parrainID && this.auth.user.position === 4;
+    return this.me && !!this.auth.user.parrainID && isSponsor(this.auth.user.position);
   }
 
   get avatarPath(): string {

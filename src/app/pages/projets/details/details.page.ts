@@ -8,6 +8,7 @@ import { ImageViewerComponent } from '../../../components/image-viewer/image-vie
 import { dateWithMonthName } from '../../../data';
 import { loadDialog } from '../../../dialog-pages';
 import { isValidatedMember, type ContestEntry, type MediaItem, type Project, type UserCard } from '../../../models';
+import { POSITION, VALIDATION, isAdministrator } from '../../../models';
 import { AuthService } from '../../../services/auth.service';
 import { GlobalService } from '../../../services/global.service';
 import { NotifService } from '../../../services/notif.service';
@@ -50,6 +51,8 @@ function emptyCard(userID: string | undefined): UserCard {
   standalone: false,
 })
 export class DetailsPage implements OnInit, OnDestroy {
+  protected readonly POSITION = POSITION;
+  protected readonly VALIDATION = VALIDATION;
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -147,7 +150,12 @@ export class DetailsPage implements OnInit, OnDestroy {
 
   /** The sponsor's (or an administrator's) decision row, on a waiting project. */
   get decisionRow(): boolean {
-    return this.position > 1 && this.signedIn && this.projet?.validation === 2 && (this.sponsors || this.position === 5);
+    return (
+      this.position > POSITION.REJECTED &&
+      this.signedIn &&
+      this.projet?.validation === VALIDATION.WAITING &&
+      (this.sponsors || isAdministrator(this.position))
+    );
   }
 
   /** Never to the owner: a request to oneself would make a conversation with one member. */
@@ -156,7 +164,7 @@ export class DetailsPage implements OnInit, OnDestroy {
   }
 
   get contactButton(): boolean {
-    return this.projet?.validation === 1 && !this.owns && isValidatedMember(this.position);
+    return this.projet?.validation === VALIDATION.VALIDATED && !this.owns && isValidatedMember(this.position);
   }
 
   get favourite(): boolean {
@@ -166,7 +174,7 @@ export class DetailsPage implements OnInit, OnDestroy {
 
   get photos(): MediaItem[] {
     const p = this.projet;
-    if (!p || !(p.validation === 1 || this.owns)) return [];
+    if (!p || !(p.validation === VALIDATION.VALIDATED || this.owns)) return [];
     return Array.isArray(p.photos) ? p.photos : [];
   }
 

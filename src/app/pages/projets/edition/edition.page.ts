@@ -5,6 +5,7 @@ import type { Subscription } from 'rxjs';
 
 import { Timestamp } from '../../../backend';
 import type { Address, MediaItem, Project } from '../../../models';
+import { isAdministrator } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
 import { AuthService } from '../../../services/auth.service';
 import { GlobalService } from '../../../services/global.service';
@@ -65,7 +66,7 @@ export class EditionPage implements OnInit, OnDestroy {
   private mayEdit(p: Project): boolean {
     const me = this.auth.user;
     if (this.auth.isConnected.data !== true || !me.userID) return false;
-    return me.userID === p.userID || me.position === 5;
+    return me.userID === p.userID || isAdministrator(me.position);
   }
 
   private async take(p: Project | undefined): Promise<void> {
