@@ -256,11 +256,11 @@ class LiveProjectList {
 export class ProjetService {
   private readonly auth = inject(AuthService);
   private readonly users = inject(UsersService);
-  private readonly notif = inject(NotifService);
+  private readonly notifService = inject(NotifService);
   private readonly alertCtrl = inject(AlertController);
 
   /** The database client; screens run their own project queries through it. */
-  readonly db: Firestore;
+  private readonly db: Firestore;
 
   // Live lists.
   readonly limit = 30;
@@ -602,13 +602,13 @@ export class ProjetService {
       const p = (stored.exists() ? stored.data() : projet) as Project;
       const data: NotifData = { objectID: projectID, title: p.titre, from: me.userID, name: me.pseudo };
       if (p.photos && p.photos.length > 0) data.thumbnail = p.photos[0].url;
-      await this.notif.newNotif(p.userID as string, 'PROJECT_VALIDED', data);
+      await this.notifService.newNotif(p.userID as string, 'PROJECT_VALIDED', data);
     } catch (err) {
       console.error('ERR:', err);
       await this.showError("Le projet est validé, mais son porteur n'a pas pu être prévenu. Veuillez réessayer.");
       throw err;
     }
-    await this.notif.deleteAskNotif('PROJECT', projectID, me.userID as string, ACCEPT_ANSWER);
+    await this.notifService.deleteAskNotif('PROJECT', projectID, me.userID as string, ACCEPT_ANSWER);
   }
 
   /**
@@ -673,7 +673,7 @@ export class ProjetService {
       return;
     }
     try {
-      await this.notif.newNotif(projet.userID as string, 'PROJECT_REJECTED', {
+      await this.notifService.newNotif(projet.userID as string, 'PROJECT_REJECTED', {
         objectID: projectID,
         title: projet.titre,
         from: me.userID,
@@ -686,7 +686,7 @@ export class ProjetService {
       await this.showError("Le projet est refusé, mais son porteur n'a pas pu être prévenu.");
       return;
     }
-    await this.notif.deleteAskNotif(
+    await this.notifService.deleteAskNotif(
       'PROJECT',
       projectID,
       me.userID as string,

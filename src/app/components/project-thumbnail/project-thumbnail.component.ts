@@ -61,7 +61,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
 
   protected readonly VALIDATION = VALIDATION;
   private readonly auth = inject(AuthService);
-  private readonly projets = inject(ProjetService);
+  private readonly projetService = inject(ProjetService);
   private readonly admin = inject(AdminService);
   private readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
@@ -79,7 +79,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
   private deleting = false;
   private live: Subscription | null = null;
   /** Entries that arrive after the card was made still give it its badge. */
-  private readonly contest: Subscription = this.projets.participationSubject.subscribe(() => this.findContest());
+  private readonly contest: Subscription = this.projetService.participationSubject.subscribe(() => this.findContest());
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['projetID'] && this.projetID) {
@@ -188,7 +188,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
   finishProject(event?: Event): void {
     event?.stopPropagation();
     const p = this.shown;
-    if (!p || !this.projets.resumeProject(p)) return;
+    if (!p || !this.projetService.resumeProject(p)) return;
     const page = WIZARD_PAGE[p.step ?? -1];
     if (page) void this.nav.navigateForward(page);
   }
@@ -240,7 +240,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
     this.stopFollowing();
     this.load = true;
     this.shown = undefined;
-    this.live = this.projets.getValueChangeProject(id).subscribe({
+    this.live = this.projetService.getValueChangeProject(id).subscribe({
       next: (p) => {
         this.take(p);
         this.load = false;
@@ -268,7 +268,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
 
   private findContest(): void {
     const id = this.shown?.projectID;
-    this.participationJeu2020 = id ? this.projets.checkIfProjectParticipationJeu2020(id) : false;
+    this.participationJeu2020 = id ? this.projetService.checkIfProjectParticipationJeu2020(id) : false;
   }
 
   private async dangerToast(message: string): Promise<void> {

@@ -2,9 +2,9 @@ import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, Vie
 import { AlertController, IonContent, IonTextarea, ModalController, ToastController } from '@ionic/angular';
 
 import {
-  Timestamp,
   collection,
   doc,
+  getFirestore,
   limit as limitTo,
   onSnapshot,
   orderBy,
@@ -12,10 +12,12 @@ import {
   runTransaction,
   setDoc,
   startAfter,
+  Timestamp,
   type DocumentSnapshot,
   type QueryConstraint,
   type Unsubscribe,
 } from '../../backend';
+import { BACKEND_APP } from '../../services/backend.token';
 import { presentNamedDialog } from '../../components/named-dialog';
 import type { CommentReply, NotifData, Project, ProjectComment } from '../../models';
 import { isAdministrator } from '../../models';
@@ -71,8 +73,9 @@ const DELETE_FAILED = "La réponse n'a pas pu être supprimée.";
 })
 export class CommentModalPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
-  private readonly projets = inject(ProjetService);
-  private readonly notifs = inject(NotifService);
+  private readonly projetService = inject(ProjetService);
+  private readonly db = getFirestore(inject(BACKEND_APP));
+  private readonly notifService = inject(NotifService);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
@@ -130,7 +133,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
   // ------------------------------------------------------------------ reading
 
   private commentsRef() {
-    return collection(this.projets.db, 'projects', this.projectID, 'comments');
+    return collection(this.db, 'projects', this.projectID, 'comments');
   }
 
   /** Opens one more live page: the newest comments, or those older than the oldest shown. */
@@ -322,7 +325,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
 
   async postComment(projectID: string, text: string): Promise<void> {
     const me = this.auth.user;
-    const ref = doc(collection(this.projets.db, 'projects', projectID, 'comments'));
+    const ref = doc(collection(this.db, 'projects', projectID, 'comments'));
     const { pseudo, profile } = authorFields(me);
     await setDoc(ref, {
       comment: text,
@@ -337,7 +340,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
     const owner = this.project?.userID;
     if (owner && owner !== me.userID) {
       try {
-        await this.notifs.newNotif(owner, 'NEW_COMMENT', this.notifData());
+        await this.notifService.newNotif(owner, 'NEW_COMMENT', this.notifData());
       } catch (err) {
         // The comment is there; only the owner's notice failed.
         console.error('comments: owner notification', err);
@@ -347,8 +350,8 @@ export class CommentModalPage implements OnInit, OnDestroy {
 
   /** Changes a comment's `sub` list in a transaction, so that others' simultaneous changes are kept. */
   private changeSub(projectID: string, commentID: string, change: (sub: CommentReply[]) => CommentReply[] | null): Promise<CommentReply[] | null> {
-    const ref = doc(this.projets.db, 'projects', projectID, 'comments', commentID);
-    return runTransaction(this.projets.db, async (tx) => {
+    const ref = doc(this.db, 'projects', projectID, 'comments', commentID);
+    return runTransaction(this.db, async (tx) => {
       const snap = await tx.get(ref);
       // A comment deleted meanwhile: nothing to write.
       if (!snap.exists()) return null;
@@ -376,7 +379,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
     if (!sub) return;
     const recipients = replyRecipients(authorID, sub, me.userID!);
     if (recipients.length === 0) return;
-    this.notifs
+    this.notifService
       .bacthNewNotif(me.userID!, recipients, 'NEW_COMMENT', this.notifData())
       .catch((err: unknown) => console.error('comments: reply notifications', err));
   }

@@ -86,7 +86,7 @@ export class ChatPage implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);
-  private readonly notifs = inject(NotifService);
+  private readonly notifService = inject(NotifService);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly modalCtrl = inject(ModalController);
@@ -564,7 +564,7 @@ export class ChatPage implements OnDestroy {
       }
       const me = this.auth.user;
       try {
-        await this.notifs.newNotif(this.otherID, 'CONTACT_VALIDED', {
+        await this.notifService.newNotif(this.otherID, 'CONTACT_VALIDED', {
           objectID: this.chatsID,
           title: this.projectData?.titre ?? '',
           name: me.pseudo,
@@ -575,7 +575,7 @@ export class ChatPage implements OnDestroy {
         console.error('chat: accept notice', err);
         await this.errorAlert("La conversation est ouverte, mais le demandeur n'a pas pu être prévenu.");
       }
-      await this.notifs.deleteAskNotif('CONTACT', this.chatsID, this.me, 'Vous avez accepté cette demande.');
+      await this.notifService.deleteAskNotif('CONTACT', this.chatsID, this.me, 'Vous avez accepté cette demande.');
     } finally {
       this.answering = false;
     }
@@ -597,7 +597,7 @@ export class ChatPage implements OnDestroy {
       const me = this.auth.user;
       const projectID = this.projectData?.projectID ?? this.chatsID.split('-')[0];
       try {
-        await this.notifs.newNotif(this.otherID, 'CONTACT_REJECTED', {
+        await this.notifService.newNotif(this.otherID, 'CONTACT_REJECTED', {
           objectID: projectID,
           projectID,
           title: this.projectData?.titre ?? '',
@@ -610,7 +610,7 @@ export class ChatPage implements OnDestroy {
         console.error('chat: reject notice', err);
         await this.errorAlert("La demande est refusée, mais le demandeur n'a pas pu être prévenu.");
       }
-      await this.notifs.deleteAskNotif(
+      await this.notifService.deleteAskNotif(
         'CONTACT',
         this.chatsID,
         this.me,

@@ -57,7 +57,7 @@ export class CreationPage extends WizardPage {
     if (!this.complete) return;
     const stored = await this.run(() => this.store({ ...this.projet } as Project));
     if (stored) {
-      this.projets.projectTitle = this.projet.titre ?? '';
+      this.projetService.projectTitle = this.projet.titre ?? '';
       this.forward('/nouveau-projet/description');
     }
   }

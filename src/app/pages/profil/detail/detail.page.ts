@@ -62,7 +62,7 @@ export class DetailPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly global = inject(GlobalService);
   private readonly admins = inject(AdminService);
-  private readonly notifs = inject(NotifService);
+  private readonly notifService = inject(NotifService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
@@ -563,7 +563,7 @@ export class DetailPage implements OnInit, OnDestroy {
     try {
       for (const a of await this.auth.getAllByPosition(5)) {
         if (!a.userID) continue;
-        this.notifs
+        this.notifService
           .newNotif(a.userID, 'NEW_REPORT', { objectID, message: reason, name: me.pseudo, from: me.userID })
           .catch((err: unknown) => console.error('report notification', err));
       }

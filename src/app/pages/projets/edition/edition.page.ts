@@ -29,7 +29,7 @@ export class EditionPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
   private readonly auth = inject(AuthService);
-  private readonly projets = inject(ProjetService);
+  private readonly projetService = inject(ProjetService);
   private readonly admin = inject(AdminService);
   private readonly global = inject(GlobalService);
 
@@ -52,7 +52,7 @@ export class EditionPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.projetID = this.route.snapshot.paramMap.get('projectID') ?? '';
     if (!this.projetID) return;
-    this.live = this.projets.getProject(this.projetID).subscribe({
+    this.live = this.projetService.getProject(this.projetID).subscribe({
       next: (p) => void this.take(p),
       error: (err: unknown) => console.error('project edition', this.projetID, err),
     });
@@ -75,7 +75,7 @@ export class EditionPage implements OnInit, OnDestroy {
     if (!p || !this.mayEdit(p)) return;
     let complete: Project;
     try {
-      complete = await this.projets.completeProjectData(p);
+      complete = await this.projetService.completeProjectData(p);
     } catch (err) {
       console.error('project edition: completion', this.projetID, err);
       return;
@@ -146,7 +146,7 @@ export class EditionPage implements OnInit, OnDestroy {
   private write(change: Project, fields: string[], text: TextField | null = null): void {
     if (!this.projet || !this.mayEdit(this.projet)) return;
     for (const f of fields) this.writing.set(f, (this.writing.get(f) ?? 0) + 1);
-    this.projets
+    this.projetService
       .updateProject(this.projetID, change)
       .catch((err: unknown) => {
         console.error('project edition: save', fields.join(', '), err);
