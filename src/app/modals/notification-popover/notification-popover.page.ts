@@ -15,9 +15,9 @@ import { FAILED, LegacyNotificationDialog } from '../legacy-notification';
 })
 export class NotificationPopoverPage extends LegacyNotificationDialog {
   private readonly popoverCtrl = inject(PopoverController);
-  private readonly db = getFirestore(inject(BACKEND_APP));
   private readonly pickerCtrl = inject(PickerController);
   protected readonly title = 'Notification';
+  private readonly db = getFirestore(inject(BACKEND_APP));
 
   protected async close(result?: { action: 'destroy' | 'close' }): Promise<void> {
     await this.popoverCtrl.dismiss(result);
