@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Serious or critical accessibility violations of what is on screen, by rule id. */
 export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
@@ -9,4 +9,13 @@ export async function seriousViolations(page: Page, include?: string): Promise<s
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * The same, once the page's transitions have ended: colours read mid-fade (a title fading in)
+ * have no contrast yet.
+ */
+export async function settledViolations(page: Page, include?: string): Promise<string[]> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  return seriousViolations(page, include);
 }
