@@ -280,7 +280,8 @@ test.describe('conversation page', () => {
     await expect(bubbles(page)).toHaveCount(120);
     await expect(bubbles(page).first().locator('.texte')).toHaveText(label(1));
     await pull(page);
-    await page.waitForTimeout(800);
+    // The pull shows the progress bar until its page has been read (none here).
+    await expect(chat(page).locator('ion-progress-bar')).toHaveCount(0);
     await expect(bubbles(page)).toHaveCount(120);
 
     // A two-line text with an address, then markup: shown as typed, newest at the bottom.

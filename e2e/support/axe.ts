@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { settled } from './settle';
 
 /** Serious or critical accessibility violations of what is on screen, by rule id. */
 export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
@@ -16,6 +18,6 @@ export async function seriousViolations(page: Page, include?: string): Promise<s
  * have no contrast yet.
  */
 export async function settledViolations(page: Page, include?: string): Promise<string[]> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await settled(page);
   return seriousViolations(page, include);
 }
