@@ -22,7 +22,7 @@ import { expect, test } from './support/fixtures';
 import { conversation, newMember, projectOf, uidOf } from './support/fixtures-data';
 import { shots } from './support/host';
 import { demoAccounts, nodeClient, signInPage, type Account } from './support/members';
-import { settled } from './support/settle';
+import { requestOver, settled } from './support/settle';
 
 const bourse = (page: Page) => page.locator('app-bourse');
 const cards = (page: Page) => bourse(page).locator('app-project-thumbnail .carte');
@@ -244,7 +244,7 @@ test.describe('project exchange, member', () => {
     await expect(cards(page)).toContainText('13 Septembre 2020');
 
     // The answer for the sector arrives after the country was chosen: it is dropped.
-    const late = page.waitForEvent('requestfinished', (r) => (r.postData() ?? '').includes('tisserel-C'));
+    const late = requestOver(page, (r) => (r.postData() ?? '').includes('tisserel-C'));
     await chip(sectorBar(page), 'Développement durable').click();
     await chip(countryBar(page), 'Belgique').click();
     await expect(titles(page)).toHaveText(['Fixture belge']);
@@ -367,7 +367,7 @@ test.describe('search dialog', () => {
     await page.waitForTimeout(500);
     expect(searches.length).toBe(sent);
 
-    const late = page.waitForEvent('requestfinished', (r) => r.url().includes('lent'));
+    const late = requestOver(page, (r) => r.url().includes('lent'));
     await field.fill('lent');
     await expect.poll(() => searches.some((u) => u.includes('lent'))).toBe(true);
     await field.fill('a:b*');
