@@ -59,7 +59,6 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
   /** Given by some pages; not used. */
   @Input() from?: number;
 
-  protected readonly VALIDATION = VALIDATION;
   private readonly auth = inject(AuthService);
   private readonly projetService = inject(ProjetService);
   private readonly admin = inject(AdminService);
@@ -67,6 +66,8 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly toastCtrl = inject(ToastController);
+
+  protected readonly VALIDATION = VALIDATION;
 
   /** Nothing is shown while set. */
   load = true;

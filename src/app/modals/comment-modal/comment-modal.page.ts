@@ -74,13 +74,14 @@ const DELETE_FAILED = "La réponse n'a pas pu être supprimée.";
 export class CommentModalPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly projetService = inject(ProjetService);
-  private readonly db = getFirestore(inject(BACKEND_APP));
   private readonly notifService = inject(NotifService);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  private readonly db = getFirestore(inject(BACKEND_APP));
 
   @Input() projectID = '';
   @Input() project: Project = {} as Project;

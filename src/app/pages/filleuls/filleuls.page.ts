@@ -19,6 +19,7 @@ export class FilleulsPage implements OnInit {
 
   private readonly auth = inject(AuthService);
   private readonly projetService = inject(ProjetService);
+
   private readonly db = getFirestore(inject(BACKEND_APP));
 
   ngOnInit(): void {

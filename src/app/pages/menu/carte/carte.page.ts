@@ -39,11 +39,12 @@ export class CartePage implements OnDestroy {
   busy = false;
 
   private readonly projetService = inject(ProjetService);
-  private readonly db = getFirestore(inject(BACKEND_APP));
   private readonly createMap = inject(DATA_MAP_VIEW);
   private readonly nav = inject(NavController);
   private readonly zone = inject(NgZone);
   private readonly cdr = inject(ChangeDetectorRef);
+
+  private readonly db = getFirestore(inject(BACKEND_APP));
 
   @ViewChild('carte', { static: true }) private carte!: ElementRef<HTMLElement>;
 

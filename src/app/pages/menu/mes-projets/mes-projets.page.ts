@@ -24,9 +24,10 @@ export class MesProjetsPage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly global = inject(GlobalService);
   private readonly projetService = inject(ProjetService);
-  private readonly db = getFirestore(inject(BACKEND_APP));
   private readonly nav = inject(NavController);
   private readonly cdr = inject(ChangeDetectorRef);
+
+  private readonly db = getFirestore(inject(BACKEND_APP));
   private stop: Unsubscribe | null = null;
   private destroyed = false;
 

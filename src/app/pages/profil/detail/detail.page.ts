@@ -57,7 +57,6 @@ const CARD_SWITCHES: Array<{ label: string; field: 'seeName' | 'seeAddress' | 's
   standalone: false,
 })
 export class DetailPage implements OnInit, OnDestroy {
-  protected readonly isSponsor = isSponsor;
   private readonly app = inject(BACKEND_APP);
   private readonly auth = inject(AuthService);
   private readonly global = inject(GlobalService);
@@ -70,6 +69,8 @@ export class DetailPage implements OnInit, OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  protected readonly isSponsor = isSponsor;
 
   titre = 'Profil';
   /** The member shown; as the `profile` dialog, its input names the member to show. */

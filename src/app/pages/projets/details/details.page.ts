@@ -53,14 +53,11 @@ function emptyCard(userID: string | undefined): UserCard {
   standalone: false,
 })
 export class DetailsPage implements OnInit, OnDestroy {
-  protected readonly POSITION = POSITION;
-  protected readonly VALIDATION = VALIDATION;
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);
   private readonly projetService = inject(ProjetService);
-  private readonly db = getFirestore(inject(BACKEND_APP));
   private readonly notifService = inject(NotifService);
   private readonly global = inject(GlobalService);
   private readonly meta = inject(Meta);
@@ -69,6 +66,11 @@ export class DetailsPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly toastCtrl = inject(ToastController);
+
+  private readonly db = getFirestore(inject(BACKEND_APP));
+
+  protected readonly POSITION = POSITION;
+  protected readonly VALIDATION = VALIDATION;
 
   projectID = '';
   projet: Project | undefined;
