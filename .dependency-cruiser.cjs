@@ -9,8 +9,12 @@
 // the client layer) importing nothing of either end. Each folder lists what it may import; tests
 // may import anything.
 //
+// Every folder of server/ is listed below: a new one fails until it is given its place.
+//
 // In the application, everything outside src/app/backend/ uses the backend client through its
-// src/app/backend/index.ts only.
+// src/app/backend/index.ts only; shared widgets (components/) never import a page or a dialog, and
+// services never import a page, a dialog, a widget or the dialogs' registry (dialog-pages.ts: the
+// services name the dialogs they open, the shell provides their loader).
 
 const TESTS = '(\\.test\\.ts|\\.spec\\.ts|\\.testing\\.ts|/test-contexts\\.ts)$';
 const LEAVES = 'server/settings\\.ts$|server/log\\.ts$|src/wire/';
@@ -27,7 +31,11 @@ const LAYERS = {
   auth: ['model', 'store', 'mail'],
   storage: ['model', 'store', 'rules'],
   outside: ['model', 'store', 'rules', 'mail'],
+  demo: ['model', 'store', 'src/app/data'],
 };
+
+/** Folders of server/ that may import anything: test support and the hostile-client suites. */
+const FREE = ['testing', 'security'];
 
 const folder = (f) => (f.startsWith('src/') ? f : `server/${f}`);
 
@@ -45,6 +53,13 @@ const layerRules = Object.entries(LAYERS).map(([name, allowed]) => ({
 module.exports = {
   forbidden: [
     ...layerRules,
+    {
+      name: 'server-folder-listed',
+      comment: 'every folder of server/ has its place in LAYERS or FREE (.dependency-cruiser.cjs)',
+      severity: 'error',
+      from: { path: '^server/[^/]+/', pathNot: `^server/(${[...Object.keys(LAYERS), ...FREE].join('|')})/` },
+      to: {},
+    },
     {
       name: 'server-leaves',
       comment: 'settings.ts and log.ts import nothing of the server',
@@ -65,6 +80,20 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/app/', pathNot: '^src/app/backend/' },
       to: { path: '^src/app/backend/', pathNot: '^src/app/backend/index\\.ts$' },
+    },
+    {
+      name: 'components-below-pages',
+      comment: 'shared widgets never import a page or a dialog',
+      severity: 'error',
+      from: { path: '^src/app/components/', pathNot: TESTS },
+      to: { path: '^src/app/(pages|modals)/' },
+    },
+    {
+      name: 'services-below-screens',
+      comment: "services never import a page, a dialog, a widget or the dialogs' registry",
+      severity: 'error',
+      from: { path: '^src/app/services/', pathNot: TESTS },
+      to: { path: '^src/app/((pages|modals|components)/|dialog-pages\\.ts$)' },
     },
     {
       name: 'server-no-circular',

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { seriousViolations } from './support/axe';
 import { dismissal, emitted, instance, openDialog, placeWidget, shots } from './support/host';
-import { mapDrawn } from './support/map';
+import { mapDrawn, mapStill } from './support/map';
 
 const LYON = 'Lyon, 69001, Auvergne-Rhône-Alpes, France';
 
@@ -37,11 +37,11 @@ test.describe('address field and address picker map', () => {
     await expect(picker(page).locator('ion-title')).toHaveText('Rechercher une adresse');
     await mapDrawn(page);
 
+    // Two letters ask nothing: the first request is for three.
     await search(page, 'Ly');
-    await page.waitForTimeout(300);
-    expect(seen.geocoding).toEqual([]);
     await search(page, 'o');
     await expect.poll(() => seen.geocoding.length).toBe(1);
+    expect(decodeURIComponent(new URL(seen.geocoding[0]).pathname)).toMatch(/\/Lyo\.json$/);
     await search(page, 'n');
     await expect.poll(() => seen.geocoding.length).toBe(2);
     expect(decodeURIComponent(new URL(seen.geocoding[1]).pathname)).toMatch(/\/Lyon\.json$/);
@@ -57,7 +57,7 @@ test.describe('address field and address picker map', () => {
     await expect(rows(page)).toHaveCount(0);
     await expect(chooseButton(page)).toHaveText(LYON);
     await expect(picker(page).locator('.marker')).toHaveCount(1);
-    await page.waitForTimeout(1500);
+    await mapStill(page);
     await shots(page, 'picker-chosen');
     await chooseButton(page).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);

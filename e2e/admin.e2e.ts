@@ -29,6 +29,7 @@ import { newMember, uidOf } from './support/fixtures-data';
 import { shots } from './support/host';
 import { storedFile } from './support/pictures';
 import { nodeClient, signInPage, type Account } from './support/members';
+import { settled } from './support/settle';
 
 const NOT_ADMIN = "Vous n'êtes pas administrateur";
 const NOT_ADMIN_MESSAGE =
@@ -123,7 +124,8 @@ test.describe('back office', () => {
   test('access: visitors go to the login page, members are refused, the administrator opens the users tab', async ({ page, baseURL, browser }) => {
     await page.goto('/admin');
     await expect(page).toHaveURL(/\/connexion$/);
-    await page.waitForTimeout(500);
+    await expect(page.locator('app-connexion')).toBeVisible();
+    await settled(page);
     await expect(alert(page).filter({ hasText: NOT_ADMIN })).toHaveCount(0);
 
     const context = await browser.newContext({ baseURL });
@@ -257,7 +259,7 @@ test.describe('back office', () => {
     await expect(alert(page).locator('.alert-title')).toHaveText("Ajouter l'utilisateur aux parrains.");
     await expect(alert(page).locator('.alert-message')).toHaveText('Êtes-vous sûr(e) ?');
     await answer(page, 'Non');
-    await page.waitForTimeout(300);
+    await expect(alert(page)).toHaveCount(0);
     expect((await stored<User>(`users/${b.uid}`))!.position).toBe(3);
     await pick(page, row(page, users, b.email), 'Parrain', edit);
     await answer(page, 'Oui');
@@ -296,7 +298,7 @@ test.describe('back office', () => {
       .click();
     await expect(alert(page).locator('.alert-title')).toHaveText('Confirmation');
     await answer(page, 'Non');
-    await page.waitForTimeout(300);
+    await expect(alert(page)).toHaveCount(0);
     expect(await stored(`users/${gone.uid}`)).toBeDefined();
     await row(page, users, gone.email)
       .getByRole('button', { name: /^Supprimer/ })
@@ -382,7 +384,7 @@ test.describe('back office', () => {
     await p.getByRole('button', { name: /^Supprimer/ }).click();
     await expect(alert(page).locator('.alert-title')).toHaveText('Confirmation');
     await answer(page, 'Non');
-    await page.waitForTimeout(300);
+    await expect(alert(page)).toHaveCount(0);
     expect(await stored(`projects/${projectID}`)).toBeDefined();
     await p.getByRole('button', { name: /^Supprimer/ }).click();
     await answer(page, 'Oui');

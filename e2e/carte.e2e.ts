@@ -6,8 +6,9 @@ import { seriousViolations } from './support/axe';
 import { admin, demo, demoProject, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { shots } from './support/host';
-import { mapDrawn, mapGeometry, type LngLat } from './support/map';
+import { mapDrawn, mapGeometry, mapStill, type LngLat } from './support/map';
 import { nodeClient, signInPage, type Account } from './support/members';
+import { settled } from './support/settle';
 
 const START: LngLat = [2.35, 48.85];
 const carte = (page: Page) => page.locator('app-carte');
@@ -75,7 +76,7 @@ async function back(page: Page): Promise<void> {
   await page.goBack();
   await expect(page).toHaveURL(/\/projets\/carte$/);
   await expect(page.locator('app-details')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** Coming back to the tab builds a new map in place of `before`. */
@@ -88,7 +89,7 @@ async function newMapReady(page: Page, before: Awaited<ReturnType<ReturnType<typ
 async function mapReady(page: Page): Promise<void> {
   await expect(carte(page).locator('.carte[aria-busy="false"]')).toHaveCount(1);
   await mapDrawn(page, 'app-carte');
-  await page.waitForTimeout(700);
+  await mapStill(page, 'app-carte');
 }
 
 test.describe('map of projects', () => {
@@ -139,7 +140,7 @@ test.describe('map of projects', () => {
         .click();
       await expect(carte(page).locator('app-categories .puce.choisie')).toHaveText(new RegExp(sectorName('A')!));
       // The source takes its new data in the background.
-      await page.waitForTimeout(1000);
+      await mapStill(page, 'app-carte');
       await tapAt(page, geo.at(VALIDATED), null);
       const from = geo.at([-2, 50]);
       await page.mouse.move(from.x, from.y);
@@ -147,13 +148,13 @@ test.describe('map of projects', () => {
       await page.mouse.move(from.x + 30, from.y + 20, { steps: 5 });
       await page.mouse.up();
       await expect(carte(page).locator('app-categories .puce.choisie')).toHaveText('Voir tout');
-      await page.waitForTimeout(500);
+      await mapStill(page, 'app-carte');
       const moved = geo.at(VALIDATED);
       await tapAt(page, { x: moved.x + 30, y: moved.y + 20 }, validated);
 
       // A cluster (the Lille projects) zooms in until it breaks apart: its points can then be tapped one by one.
       await page.mouse.click(geo.at(LILLE).x + 30, geo.at(LILLE).y + 20);
-      await page.waitForTimeout(1000);
+      await mapStill(page, 'app-carte');
       await expect(page).toHaveURL(/\/projets\/carte$/);
       // Once the move has ended and the points are placed, the centre holds a single point.
       await expect(async () => {
@@ -196,7 +197,7 @@ test.describe('map of projects', () => {
     await page.route('**/assets/icon/marker.png', (r) => r.fulfill({ status: 404, body: '' }));
     await page.goto('/projets/carte');
     await mapDrawn(page, 'app-carte');
-    await page.waitForTimeout(1000);
+    await mapStill(page, 'app-carte');
     await expect(chips(page)).toHaveText(['Voir tout']);
     const geo = await mapGeometry(page, 'app-carte', START, 5);
     await page.mouse.click(geo.at(LILLE).x, geo.at(LILLE).y);

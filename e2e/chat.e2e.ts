@@ -1,23 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
-import {
-  collection,
-  deleteApp,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  query,
-  Timestamp,
-  updateDoc,
-  where,
-  writeBatch,
-  type App,
-} from '../src/app/backend';
+import { collection, doc, getDoc, getDocs, getFirestore, query, Timestamp, updateDoc, where, writeBatch } from '../src/app/backend';
 import { seriousViolations } from './support/axe';
-import { admin, demo, memberRecord, unfinishedProject } from './support/demo-data';
+import { admin, as, demo, memberRecord, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { shots } from './support/host';
-import { nodeClient, signInPage, type Account } from './support/members';
+import { signInPage, type Account } from './support/members';
 import { drawnPicture, jpegSize, storedFile } from './support/pictures';
 
 // Owner and requester of every conversation of this file: members no other journey writes to.
@@ -37,15 +24,6 @@ function pagesOrigin(): string {
   const origin = process.env['E2E_PAGES_URL'];
   if (!origin) throw new Error('E2E_PAGES_URL manquant');
   return origin;
-}
-
-async function as<T>(baseURL: string, who: Account, fn: (app: App) => Promise<T>): Promise<T> {
-  const app = await nodeClient(baseURL, who);
-  try {
-    return await fn(app);
-  } finally {
-    await deleteApp(app);
-  }
 }
 
 /** A new validated project of the owner. */
@@ -307,7 +285,8 @@ test.describe('conversation page', () => {
     await expect(bubbles(page)).toHaveCount(120);
     await expect(bubbles(page).first().locator('.texte')).toHaveText(label(1));
     await pull(page);
-    await page.waitForTimeout(800);
+    // The pull shows the progress bar until its page has been read (none here).
+    await expect(chat(page).locator('ion-progress-bar')).toHaveCount(0);
     await expect(bubbles(page)).toHaveCount(120);
 
     // A two-line text with an address, then markup: shown as typed, newest at the bottom.

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { seriousViolations } from './support/axe';
 import { dismissal, openDialog, presentAgain, propsAfter, runCall, shots } from './support/host';
+import { settled } from './support/settle';
 
 const popover = (page: Page) => page.locator('ion-popover');
 
@@ -98,7 +99,7 @@ test.describe('sector wheel popover', () => {
     for (let at = Math.min(2, target); at > 0; at = at === target ? 0 : Math.min(at + 2, target)) {
       await options.nth(at).click();
       await expect(wheel.locator('.picker-opt-selected')).toHaveAttribute('opt-index', String(at));
-      await page.waitForTimeout(200);
+      await settled(page);
     }
     await wheel.getByRole('button', { name: 'Valider' }).click();
     await expect(wheel).toHaveCount(0);

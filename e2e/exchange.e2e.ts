@@ -23,6 +23,7 @@ import { expect, test } from './support/fixtures';
 import { conversation, newMember, projectOf, uidOf } from './support/fixtures-data';
 import { shots } from './support/host';
 import { demoAccounts, nodeClient, signInPage, type Account } from './support/members';
+import { requestOver, settled } from './support/settle';
 
 const bourse = (page: Page) => page.locator('app-bourse');
 const cards = (page: Page) => bourse(page).locator('app-project-thumbnail .carte');
@@ -248,10 +249,12 @@ test.describe('project exchange, member', () => {
     await expect(cards(page)).toContainText('13 Septembre 2020');
 
     // The answer for the sector arrives after the country was chosen: it is dropped.
+    const late = requestOver(page, (r) => (r.postData() ?? '').includes('tisserel-C'));
     await chip(sectorBar(page), 'Développement durable').click();
     await chip(countryBar(page), 'Belgique').click();
     await expect(titles(page)).toHaveText(['Fixture belge']);
-    await page.waitForTimeout(2000);
+    await late;
+    await settled(page);
     await expect(titles(page)).toHaveText(['Fixture belge']);
 
     const sent = searches.length;
@@ -369,11 +372,13 @@ test.describe('search dialog', () => {
     await page.waitForTimeout(500);
     expect(searches.length).toBe(sent);
 
+    const late = requestOver(page, (r) => r.url().includes('lent'));
     await field.fill('lent');
     await expect.poll(() => searches.some((u) => u.includes('lent'))).toBe(true);
     await field.fill('a:b*');
     await expect(recherche.locator('app-project-thumbnail .titre')).toHaveText(['Atelier a:b* test']);
-    await page.waitForTimeout(2000);
+    await late;
+    await settled(page);
     await expect(recherche.locator('app-project-thumbnail .titre')).toHaveText(['Atelier a:b* test']);
 
     await recherche.locator('app-project-thumbnail .titre').click();

@@ -1,28 +1,15 @@
 import type { Browser, Page } from '@playwright/test';
-import {
-  collection,
-  deleteApp,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  setDoc,
-  Timestamp,
-  updateDoc,
-  writeBatch,
-  type App,
-} from '../src/app/backend';
+import { collection, deleteDoc, doc, getDoc, getDocs, getFirestore, setDoc, Timestamp, updateDoc, writeBatch, type App } from '../src/app/backend';
 import type { Notif, NotifData, NotifType, User } from '../src/app/models';
 import { PRODUCTION_URL } from '../src/environments/environment.prod';
 import { notifTexts } from '../src/wire/notif-texts';
 import { seriousViolations } from './support/axe';
 import { drawnContrast } from './support/contrast';
-import { admin, demo, memberRecord, unfinishedProject } from './support/demo-data';
+import { admin, as, demo, memberRecord, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { newMember, uidOf } from './support/fixtures-data';
 import { dismissal, openDialog, shots } from './support/host';
-import { nodeClient, signInPage, type Account } from './support/members';
+import { signInPage, type Account } from './support/members';
 
 const SITE = PRODUCTION_URL.replace(/\/+$/, '');
 const list = (page: Page) => page.locator('app-notifications');
@@ -30,15 +17,6 @@ const rows = (page: Page) => list(page).locator('ion-item-sliding');
 const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
 const dialog = (page: Page) => page.locator('ion-modal app-notif-modal');
 const alert = (page: Page) => page.locator('ion-alert');
-
-async function as<T>(baseURL: string, who: Account, fn: (app: App) => Promise<T>): Promise<T> {
-  const app = await nodeClient(baseURL, who);
-  try {
-    return await fn(app);
-  } finally {
-    await deleteApp(app);
-  }
-}
 
 /** The inbox of `who`, as `who` reads it. */
 async function inbox(baseURL: string, who: Account): Promise<Notif[]> {

@@ -6,6 +6,7 @@ import { demoAccounts, nodeClient, signInPage } from './support/members';
 import { uidOf } from './support/fixtures-data';
 import { dismissal, emitted, instance, openDialog, placeWidget, runCall, shots } from './support/host';
 import { drawnPicture, jpegSize, pdfOf, projectOwner, storedFile } from './support/pictures';
+import { settled } from './support/settle';
 
 const AVATAR = './assets/images/noprofile.png';
 
@@ -179,7 +180,9 @@ test.describe('media list: photos', () => {
     await shots(page, 'resize-free');
 
     await dialog.getByRole('button', { name: 'Tourner à droite' }).click();
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => dialog.locator('img.ngx-ic-source-image').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([1024, 682]);
     const before = Date.now();
     await dialog.getByRole('button', { name: 'Valider' }).click();
     await expect.poll(() => emitted(page, 'tabChange')).toHaveLength(1);
@@ -412,13 +415,13 @@ test.describe('photo viewer and picture zoom', () => {
       });
     for (let i = 0; i < 4; i++) {
       await dialog.getByRole('button', { name: 'Agrandir' }).click();
-      await page.waitForTimeout(350);
+      await settled(page);
       expect(await scale()).toBeLessThanOrEqual(4);
     }
     expect(await scale()).toBeGreaterThan(1);
     await shots(page, 'image-modal-zoomed');
     await dialog.getByRole('button', { name: 'Réduire' }).click();
-    await page.waitForTimeout(350);
+    await settled(page);
     expect(await scale()).toBe(1);
     await dialog.getByRole('button', { name: 'Fermer' }).click();
     await expect(dialog).toHaveCount(0);

@@ -238,6 +238,7 @@ test.describe('profile page', () => {
     const m = await member(baseURL!);
     await signInPage(page, baseURL!, m);
     await page.goto('/profil');
+    // The page takes no change in its first 500 ms: a fixed wait, that delay is the page's own.
     await page.waitForTimeout(600);
     await field(page, 'E-mail').fill(demo('awa.kone').email);
     await footer(page).getByRole('button', { name: 'Valider les modifications' }).click();

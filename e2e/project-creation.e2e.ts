@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { collection, deleteApp, doc, getDoc, getDocs, getFirestore, query, updateDoc, where, type App } from '../src/app/backend';
 import { PROJECT_TEXT_MAX, type Notif, type Project } from '../src/app/models';
-import { seriousViolations } from './support/axe';
+import { settledViolations } from './support/axe';
 import { admin, demo, memberRecord, unfinishedProject } from './support/demo-data';
 import { newMember } from './support/fixtures-data';
 import { expect, openMenu, test } from './support/fixtures';
@@ -71,12 +71,6 @@ async function addPhoto(page: Page, name: string, colour: number): Promise<void>
   await expect(crop).toHaveCount(0);
 }
 
-/** Accessibility of the page once its entrance animation has ended (colours are read mid-fade otherwise). */
-async function violations(page: Page): Promise<string[]> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-  return seriousViolations(page);
-}
-
 async function toggleConsent(page: Page, side: 'Oui' | 'Non'): Promise<void> {
   await consent(page).locator('.app-triple-toggle').getByRole('button', { name: side }).click();
 }
@@ -106,7 +100,7 @@ test.describe('project creation wizard', () => {
     await titre.fill('   ');
     await expect(suivant).toBeVisible();
     await titre.fill('Charpente en bois local');
-    expect(await violations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'creation-projet');
     await suivant.click();
     await expect(page).toHaveURL(/\/nouveau-projet\/description$/);
@@ -126,7 +120,7 @@ test.describe('project creation wizard', () => {
     await expect(valider2).toHaveCount(0);
     await description(page).locator('ion-textarea[name=description] textarea').fill('Des maisons en bois des Alpes.');
     await expect(valider2).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'creation-description');
 
     // Back to step 1: the project's values; "Suivant" stores step 1 with them unchanged.
@@ -178,7 +172,7 @@ test.describe('project creation wizard', () => {
     await page.mouse.up();
     await expect.poll(names).toEqual([added[1], added[0]]);
     await medias(page).locator('app-media').nth(0).getByText("Modifier l'ordre").click();
-    expect(await violations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'creation-medias');
     await medias(page).getByRole('button', { name: 'Valider' }).click();
 
@@ -198,7 +192,7 @@ test.describe('project creation wizard', () => {
     await expect(creer).toBeDisabled();
     await toggleConsent(page, 'Oui');
     await expect(creer).toBeEnabled();
-    expect(await violations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'creation-consentement');
 
     // The charter opens at its section 6.
@@ -213,7 +207,7 @@ test.describe('project creation wizard', () => {
     const bravo = page.locator('app-bravo');
     await expect(bravo.locator('ion-title')).toHaveText('Projet complet !');
     await expect(bravo.locator('h1')).toHaveText('Félicitation !');
-    expect(await violations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'bravo-projet');
 
     // The record field by field, and one request to the sponsor.

@@ -3,7 +3,7 @@ import { deleteDoc, doc, getDoc, getFirestore, updateDoc } from '../src/app/back
 import { dateWithMonthName } from '../src/app/data';
 import { PROJECT_TEXT_MAX, type Project } from '../src/app/models';
 import { EMPTY_TITLE } from '../src/app/pages/projets/edition/edition-copy';
-import { seriousViolations } from './support/axe';
+import { seriousViolations, settledViolations } from './support/axe';
 import { admin, as, demo, freshProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { shots } from './support/host';
@@ -39,12 +39,6 @@ async function addPhoto(page: Page): Promise<void> {
   await expect(crop).toHaveCount(0);
 }
 
-/** Accessibility of the page once its entrance animation has ended. */
-async function violations(page: Page): Promise<string[]> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-  return seriousViolations(page);
-}
-
 test.describe('project edition page', () => {
   test('the owner and an administrator edit; another member gets an empty page; a visitor the login page', async ({ page, baseURL, browser }) => {
     const id = await freshProject(baseURL!, demo(AWA), 'Kiosque de réparation', {}, true);
@@ -64,7 +58,7 @@ test.describe('project edition page', () => {
     await expect(field(page, 'titre')).toHaveValue('Kiosque de réparation');
     await expect(edition(page).locator('app-l-adresse')).toContainText('Ajouter votre adresse');
     await expect(edition(page).locator('.actions ion-button')).toHaveText(['Enregister les modifications', 'Supprimer le projet']);
-    expect(await violations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'project-edition-owner');
 
     const others: [Account | null, RegExp, boolean][] = [
@@ -251,7 +245,7 @@ test.describe('project edition page', () => {
     };
 
     await ask();
-    expect(await violations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'project-edition-confirmation');
     await alert(page).getByRole('button', { name: 'Annuler' }).click();
     await expect(alert(page)).toHaveCount(0);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { collection, deleteApp, doc, getDoc, getDocs, getFirestore } from '../src/app/backend';
 import type { User } from '../src/app/models';
 import { environment } from '../src/environments/environment.prod';
-import { seriousViolations } from './support/axe';
+import { settledViolations } from './support/axe';
 import { admin } from './support/demo-data';
 import { expect, openMenu, test } from './support/fixtures';
 import { uidOf } from './support/fixtures-data';
@@ -25,12 +25,6 @@ async function look(page: Page, scope: string, name: string): Promise<void> {
     expect(await brokenLabels(page, scope), `${name}, ${width} px`).toEqual([]);
   }
   await shots(page, name);
-}
-
-/** Serious violations once the page transitions have ended (a title fading in has no contrast yet). */
-async function settledViolations(page: Page): Promise<string[]> {
-  await page.waitForTimeout(600);
-  return seriousViolations(page);
 }
 
 const alert = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });

@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { settled } from './settle';
+
 /** Serious or critical accessibility violations of what is on screen, by rule id. */
 export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
   let builder = new AxeBuilder({ page });
@@ -9,4 +11,13 @@ export async function seriousViolations(page: Page, include?: string): Promise<s
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * The same, once the page's transitions have ended: colours read mid-fade (a title fading in)
+ * have no contrast yet.
+ */
+export async function settledViolations(page: Page, include?: string): Promise<string[]> {
+  await settled(page);
+  return seriousViolations(page, include);
 }

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { settled } from './settle';
+
 // The test host page of the e2e build (src/app/test-host/registry.ts lists what it offers).
 
 function address(kind: 'widget' | 'dialog' | 'call', name: string, values?: unknown): string {
@@ -74,7 +76,7 @@ export async function propsAfter(page: Page): Promise<Record<string, unknown>> {
 export async function shots(page: Page, name: string): Promise<void> {
   for (const width of [375, 1280]) {
     await page.setViewportSize({ width, height: width === 375 ? 740 : 800 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/${name}-${width}.png` });
   }
   await page.setViewportSize({ width: 1280, height: 800 });

@@ -8,6 +8,23 @@ export async function mapDrawn(page: Page, scope = 'ion-modal'): Promise<void> {
   await expect.poll(async () => (await canvas.screenshot()).length, { timeout: 20_000 }).toBeGreaterThan(15_000);
 }
 
+/** The map inside `scope` has stopped moving and drawing: two pictures of its canvas in a row are the same. */
+export async function mapStill(page: Page, scope = 'ion-modal'): Promise<void> {
+  const canvas = page.locator(`${scope} canvas.maplibregl-canvas`);
+  let last: Buffer | null = null;
+  await expect
+    .poll(
+      async () => {
+        const shot = await canvas.screenshot();
+        const same = last !== null && shot.equals(last);
+        last = shot;
+        return same;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 export type LngLat = [number, number];
 
 // The map library's square world of 512 px at zoom 0 (Web Mercator).

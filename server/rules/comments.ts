@@ -8,7 +8,7 @@
 //   delete   the author, the project's owner, administrators
 import type { Value } from '../model/values.ts';
 import { valuesEqual } from '../model/values.ts';
-import { hasOnlyFields, isAdmin, isBool, isMap, isString, isTimestamp, isValidated, showsAuthor } from './helpers.ts';
+import { VALIDATION, hasOnlyFields, isAdmin, isBool, isMap, isString, isTimestamp, isValidated, showsAuthor } from './helpers.ts';
 import { projectAccess } from './projects.ts';
 import type { CollectionRules, RuleContext } from './types.ts';
 import { COMMENT_MAX } from '../../src/app/models/bounds.ts';
@@ -83,7 +83,9 @@ export const commentsRules: CollectionRules = {
 
   createAt(ctx, req) {
     const p = projectOf(ctx, req.params.pid);
-    return ctx.me !== null && isValidated(ctx) && p !== null && p.validation === 1 && projectAccess(ctx, req.params.pid, p) !== 'none';
+    return (
+      ctx.me !== null && isValidated(ctx) && p !== null && p.validation === VALIDATION.VALIDATED && projectAccess(ctx, req.params.pid, p) !== 'none'
+    );
   },
 
   create(ctx, req, after) {
@@ -92,7 +94,7 @@ export const commentsRules: CollectionRules = {
       ctx.me !== null &&
       isValidated(ctx) &&
       p !== null &&
-      p.validation === 1 &&
+      p.validation === VALIDATION.VALIDATED &&
       projectAccess(ctx, req.params.pid, p) !== 'none' &&
       hasOnlyFields(after, COMMENT_FIELDS) &&
       isString(after.comment) &&

@@ -1,11 +1,12 @@
 // Small predicates shared by the collection rules.
+import { POSITION } from '../../src/app/models/user.ts';
 import { isNotifMarkup } from '../../src/wire/markup.ts';
 import { GeoPoint, Timestamp, valuesEqual, type DocData, type Value } from '../model/values.ts';
 import type { RuleContext } from './types.ts';
 
-export const ADMIN = 5;
-export const SPONSOR = 4;
-export const VALIDATED = 3;
+// One spelling of the roles and validation states for both ends.
+export { VALIDATION } from '../../src/app/models/project.ts';
+export const { ADMIN, SPONSOR, VALIDATED } = POSITION;
 
 export function myPosition(ctx: RuleContext): number | null {
   return ctx.me === null ? null : ctx.position(ctx.me);

@@ -16,6 +16,7 @@ import type { QuerySpec } from '../model/types.ts';
 import type { DocData, Value } from '../model/values.ts';
 import {
   VALIDATED,
+  VALIDATION,
   acceptableSponsor,
   hasOnlyFields,
   isAdmin,
@@ -29,7 +30,7 @@ import {
   sponsorsRecord,
   without,
 } from './helpers.ts';
-import type { Project } from '../../src/app/models/project.ts';
+import { isListedValidation, type Project } from '../../src/app/models/project.ts';
 import { KEY_FIGURE_TEXT_MAX, MEDIA_TEXT_MAX, PROJECT_TEXT_MAX } from '../../src/app/models/bounds.ts';
 import { mapList, shortList, textsWithin } from './texts.ts';
 import { ownFileAddress } from './addresses.ts';
@@ -146,7 +147,7 @@ function inChatAbout(ctx: RuleContext, pid: string): boolean {
 /** Whether a reader sees the project, and whether whole (true) or without its private fields. */
 export function projectAccess(ctx: RuleContext, pid: string, p: DocData): 'full' | 'public' | 'none' {
   if (ctx.me !== null && (p.userID === ctx.me || isAdmin(ctx) || sponsorsRecord(ctx, p))) return 'full';
-  const listed = p.finished === true && typeof p.validation === 'number' && p.validation >= 1;
+  const listed = p.finished === true && isListedValidation(p.validation);
   if (!listed && !inChatAbout(ctx, pid)) return 'none';
   return isValidated(ctx) ? 'full' : 'public';
 }
@@ -201,7 +202,7 @@ export const projectsRules: CollectionRules = {
       boundedContent(after, Object.keys(after)) &&
       after.userID === ctx.me &&
       after.projectID === pid &&
-      after.validation === 2 &&
+      after.validation === VALIDATION.WAITING &&
       after.finished === false &&
       after.step === 0 &&
       after.commentNumber === 0 &&
@@ -220,7 +221,7 @@ export const projectsRules: CollectionRules = {
     const pid = req.params.pid;
     if (changed.includes('commentNumber') || changed.includes('projectID') || changed.includes('userID')) return false;
     if (isAdmin(ctx)) {
-      if (changed.includes('validation') && !isInt(after.validation, 0, 2)) return false;
+      if (changed.includes('validation') && !isInt(after.validation, VALIDATION.REJECTED, VALIDATION.WAITING)) return false;
       return (
         contentChangesOk(
           ctx,
@@ -239,7 +240,7 @@ export const projectsRules: CollectionRules = {
       sponsorsRecord(ctx, before) &&
       before.userID !== ctx.me &&
       onlyChanged(changed, ['validation']) &&
-      (changed.length === 0 || (before.finished === true && (after.validation === 0 || after.validation === 1)));
+      (changed.length === 0 || (before.finished === true && (after.validation === VALIDATION.REJECTED || after.validation === VALIDATION.VALIDATED)));
     return asOwner || asSponsor;
   },
 

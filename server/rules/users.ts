@@ -26,7 +26,7 @@ import {
   pick,
   sponsorsRecord,
 } from './helpers.ts';
-import type { User } from '../../src/app/models/user.ts';
+import { POSITION, type User } from '../../src/app/models/user.ts';
 import { USER_TEXT_MAX } from '../../src/app/models/bounds.ts';
 import { shortList, textsWithin } from './texts.ts';
 import { isOwnPicture, ownFileAddress } from './addresses.ts';
@@ -212,8 +212,12 @@ function selfUpdate(ctx: RuleContext, before: DocData, after: DocData, changed: 
 function sponsorDecision(before: DocData, after: DocData, changed: string[]): boolean {
   if (!onlyChanged(changed, ['position'])) return false;
   if (changed.length === 0) return true;
-  if (before.position !== 2) return false;
-  return after.position === 3 || after.position === 1 || (after.position === 4 && before.asParrain === true);
+  if (before.position !== POSITION.WAITING) return false;
+  return (
+    after.position === POSITION.VALIDATED ||
+    after.position === POSITION.REJECTED ||
+    (after.position === POSITION.SPONSOR && before.asParrain === true)
+  );
 }
 
 export const usersRules: CollectionRules = {
@@ -239,7 +243,7 @@ export const usersRules: CollectionRules = {
       hasOnlyFields(after, USER_FIELDS) &&
       Object.keys(pick(after, REGISTRATION_FIELDS)).length === REGISTRATION_FIELDS.length &&
       after.userID === uid &&
-      after.position === 2 &&
+      after.position === POSITION.WAITING &&
       after.step === 1 &&
       after.parrainID === ctx.settings.defaultParrain &&
       Array.isArray(after.favoris) &&
@@ -255,7 +259,7 @@ export const usersRules: CollectionRules = {
     if (changed.includes('photo') && !photoOk(ctx, req.params.uid, after.photo)) return false;
     if (isAdmin(ctx)) {
       if (!onlyChanged(changed, USER_FIELDS) || changed.includes('userID')) return false;
-      return !changed.includes('position') || isInt(after.position, 1, ADMIN);
+      return !changed.includes('position') || isInt(after.position, POSITION.REJECTED, ADMIN);
     }
     if (ctx.me === req.params.uid) return selfUpdate(ctx, before, after, changed);
     if (sponsorsRecord(ctx, before)) return sponsorDecision(before, after, changed);

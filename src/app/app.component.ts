@@ -7,7 +7,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
 import { environment } from '../environments/environment';
-import { isValidatedMember } from './models';
+import { isAdministrator, isSponsorOrAdmin, isValidatedMember } from './models';
 import { preloadDialogs } from './dialog-pages';
 import { AuthService } from './services/auth.service';
 import { ElasticsearchService } from './services/elasticsearch.service';
@@ -88,6 +88,15 @@ export class AppComponent {
   /** Validated member or above: may create projects and hold conversations. */
   get validated(): boolean {
     return isValidatedMember(this.position);
+  }
+
+  get administrator(): boolean {
+    return isAdministrator(this.position);
+  }
+
+  /** Sponsors and administrators follow their godchildren's projects. */
+  get sponsorOrAdmin(): boolean {
+    return isSponsorOrAdmin(this.position);
   }
 
   get chatCount(): number {

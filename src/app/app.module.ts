@@ -7,6 +7,7 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { getApp } from './backend';
+import { dialogLoader } from './dialog-pages';
 import { BACKEND_APP } from './services/backend.token';
 
 @NgModule({
@@ -17,6 +18,8 @@ import { BACKEND_APP } from './services/backend.token';
     provideHttpClient(),
     // The default backend instance, initialised in main.ts before the module starts.
     { provide: BACKEND_APP, useFactory: () => getApp() },
+    // The dialogs the services open by name.
+    dialogLoader,
     // Reuse a page only for the same route with the same parameters.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],

@@ -1,34 +1,11 @@
-import type { Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
+
+import { DIALOGS, type DialogName } from './services/dialogs';
 
 // Dialog pages opened by the shell, loaded the first time they are shown (and in the
-// background after start-up) so that the first screen does not carry them.
-export type DialogName =
-  | 'cgu'
-  | 'mentions'
-  | 'charteParrain'
-  | 'charteProjet'
-  | 'carteLocalisation'
-  | 'carteRecherche'
-  | 'rechercheDial'
-  | 'textarea'
-  | 'resize'
-  | 'mediaEdition'
-  // Pickers of the chip-list editors.
-  | 'rechercheSecteur'
-  | 'recherchePays'
-  | 'rechercheBesoin'
-  | 'rechercheService'
-  // Dialogs of the pages that import the components module, opened by its widgets.
-  | 'filtres'
-  | 'recherche'
-  | 'parrain'
-  | 'profile'
-  | 'profilModal'
-  | 'commentModal'
-  // Notification dialogs.
-  | 'notifModal'
-  | 'notificationModal'
-  | 'notificationPopover';
+// background after start-up) so that the first screen does not carry them. The services reach
+// them through DIALOGS, which the shell provides with `dialogLoader`.
+export type { DialogName };
 
 type Loader = () => Promise<Type<unknown>>;
 
@@ -70,3 +47,6 @@ export async function loadDialog(name: DialogName): Promise<Type<unknown>> {
 export function preloadDialogs(): void {
   for (const load of Object.values(dialogPages)) load?.().catch(() => undefined);
 }
+
+/** The shell's provider of the services' dialog loader. */
+export const dialogLoader: Provider = { provide: DIALOGS, useValue: { load: loadDialog } };

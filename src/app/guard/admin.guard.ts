@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, CanActivate, CanActivateChild, RouterStateSnapshot } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
+import { isAdministrator } from '../models';
 import { AuthService } from '../services/auth.service';
 import { firstAnswer } from './first-answer';
 
@@ -21,7 +22,7 @@ export class AdminGuard implements CanActivate, CanActivateChild {
 
   async canActivate(_route?: ActivatedRouteSnapshot, _state?: RouterStateSnapshot): Promise<boolean> {
     if (!(await firstAnswer(this.auth.isConnected))) return false;
-    if (this.auth.user.position === 5) return true;
+    if (isAdministrator(this.auth.user.position)) return true;
     this.refuse().catch((err: unknown) => console.error('admin guard', err));
     return false;
   }

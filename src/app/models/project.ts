@@ -25,6 +25,14 @@ export interface KeyFigure {
  */
 export type ProjectValidation = 0 | 1 | 2;
 
+/** The validation states by name; the server's rules read the same values. */
+export const VALIDATION = { REJECTED: 0, VALIDATED: 1, WAITING: 2 } as const satisfies Record<string, ProjectValidation>;
+
+/** Validated or waiting (1 or 2): a state in which a finished project is listed. */
+export function isListedValidation(validation: unknown): boolean {
+  return typeof validation === 'number' && validation >= VALIDATION.VALIDATED;
+}
+
 /**
  * `step`, the wizard's progress: 0 base record, 1 to 3 wizard pages saved, 4 complete.
  */

@@ -16,9 +16,32 @@ export interface Address {
  */
 export type Position = 1 | 2 | 3 | 4 | 5;
 
+/** The positions by name; the server's rules read the same values (`server/rules/helpers.ts`). */
+export const POSITION = {
+  REJECTED: 1,
+  WAITING: 2,
+  VALIDATED: 3,
+  SPONSOR: 4,
+  ADMIN: 5,
+} as const satisfies Record<string, Position>;
+
 /** Validated members, sponsors and administrators (3 to 5), as the server's rules count them. */
 export function isValidatedMember(position: unknown): boolean {
-  return typeof position === 'number' && position >= 3;
+  return typeof position === 'number' && position >= POSITION.VALIDATED;
+}
+
+export function isAdministrator(position: unknown): boolean {
+  return position === POSITION.ADMIN;
+}
+
+/** A sponsor, not an administrator. */
+export function isSponsor(position: unknown): boolean {
+  return position === POSITION.SPONSOR;
+}
+
+/** Sponsors and administrators (4 and 5): the members others may name as their sponsor. */
+export function isSponsorOrAdmin(position: unknown): boolean {
+  return position === POSITION.SPONSOR || position === POSITION.ADMIN;
 }
 
 /**

@@ -38,6 +38,7 @@ import {
 import type { CountryEntry } from '../data';
 import { environment } from '../../environments/environment';
 import type { Chat, ConversationEntry, Project, SignInState, User } from '../models';
+import { POSITION } from '../models';
 import { BACKEND_APP } from './backend.token';
 import { NotifService } from './notif.service';
 
@@ -534,7 +535,7 @@ export class AuthService {
   /** A sponsor accepts a registration request. */
   async validateUser(memberID: string, type: string): Promise<void> {
     const me = this.requireUid();
-    await updateDoc(doc(this.db, 'users', memberID), { position: type === 'PARRAIN_CREATION' ? 4 : 3 });
+    await updateDoc(doc(this.db, 'users', memberID), { position: type === 'PARRAIN_CREATION' ? POSITION.SPONSOR : POSITION.VALIDATED });
     await this.notifService.newNotif(memberID, 'USER_VALIDED', {
       thumbnail: this.user.photo,
       name: this.user.pseudo,

@@ -1,18 +1,18 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ModalController, Platform, PopoverController, ToastController } from '@ionic/angular';
 import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
 
 import { collection, deleteObject, doc, getDocs, getFirestore, getStorage, query, ref, runTransaction, Timestamp, where, type App } from '../backend';
-import { loadDialog, type DialogName } from '../dialog-pages';
 import { firstAnswer } from '../guard/first-answer';
-import type { Project, User } from '../models';
+import { POSITION, VALIDATION, type Project, type User } from '../models';
 import { showToast } from '../shared/feedback';
 import { environment } from '../../environments/environment';
 import { AdminService } from './admin.service';
 import { AuthService } from './auth.service';
 import { BACKEND_APP } from './backend.token';
+import { DIALOGS, type DialogName } from './dialogs';
 import { NotifService } from './notif.service';
 
 /** The parts of a member record the contact actions read. */
@@ -52,6 +52,8 @@ export function mailtoOf(email: string | null | undefined, pseudo: string | null
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
   private readonly app = inject<App>(BACKEND_APP);
+  // Read when a dialog opens: tests that open none need not provide the loader.
+  private readonly injector = inject(Injector);
   private readonly authService = inject(AuthService);
   private readonly adminService = inject(AdminService);
   private readonly notifService = inject(NotifService);
@@ -108,7 +110,7 @@ export class GlobalService {
 
   /** `label` names the dialog for assistive technologies; the frame reads it once, when it is created. */
   private async presentDialog(name: DialogName, componentProps?: Record<string, unknown>, label?: string): Promise<void> {
-    const component = await loadDialog(name);
+    const component = await this.injector.get(DIALOGS).load(name);
     const htmlAttributes = label ? { 'aria-label': label } : undefined;
     const modal = await this.modalCtrl.create({ component, componentProps, htmlAttributes });
     await modal.present();
@@ -218,7 +220,7 @@ export class GlobalService {
     const now = Date.now();
     const q = query(
       collection(getFirestore(this.app), 'projects'),
-      where('validation', '==', 2),
+      where('validation', '==', VALIDATION.WAITING),
       where('date_rec', '>=', Timestamp.fromMillis(now - 6 * DAY)),
       where('date_rec', '<=', Timestamp.fromMillis(now - 5 * DAY)),
     );
@@ -239,7 +241,7 @@ export class GlobalService {
   // ---- Reports, conversations and the sign-in wait ----
 
   async openReasonReport(projet: Pick<Project, 'projectID'>): Promise<void> {
-    const component = await loadDialog('textarea');
+    const component = await this.injector.get(DIALOGS).load('textarea');
     const popover = await this.popoverCtrl.create({
       component,
       mode: 'ios',
@@ -258,7 +260,7 @@ export class GlobalService {
     const me = this.authService.user;
     const projectID = projet.projectID ?? '';
     await this.adminService.addReport(me.userID ?? '', { reason, objectID: projectID, type: 'project' });
-    const admins = await getDocs(query(collection(getFirestore(this.app), 'users'), where('position', '==', 5)));
+    const admins = await getDocs(query(collection(getFirestore(this.app), 'users'), where('position', '==', POSITION.ADMIN)));
     for (const d of admins.docs) {
       const admin = d.data() as User;
       this.notifService

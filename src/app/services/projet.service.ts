@@ -25,6 +25,7 @@ import {
 import { Months } from '../data/months';
 import { PROJECT_MEMORY_FIELDS, type ContestEntry, type NotifData, type Project, type User, type UserCard } from '../models';
 import { showNotice } from '../shared/feedback';
+import { VALIDATION, isAdministrator } from '../models';
 import { escapeHtml } from '../shared/html';
 import { AuthService } from './auth.service';
 import { BACKEND_APP } from './backend.token';
@@ -256,11 +257,11 @@ class LiveProjectList {
 export class ProjetService {
   private readonly auth = inject(AuthService);
   private readonly users = inject(UsersService);
-  private readonly notif = inject(NotifService);
+  private readonly notifService = inject(NotifService);
   private readonly alertCtrl = inject(AlertController);
 
   /** The database client; screens run their own project queries through it. */
-  readonly db: Firestore;
+  private readonly db: Firestore;
 
   // Live lists.
   readonly limit = 30;
@@ -417,7 +418,7 @@ export class ProjetService {
       const base: Project = {
         creation: now,
         userID: me,
-        validation: 2,
+        validation: VALIDATION.WAITING,
         projectID: ref.id,
         commentNumber: 0,
         date_rec: Timestamp.fromMillis(now),
@@ -465,7 +466,7 @@ export class ProjetService {
   private async mayChange(projectID: string): Promise<void> {
     const me = this.auth.user;
     if (!me.userID) throw new Error("Vous n'êtes pas connecté");
-    if (me.position === 5) return;
+    if (isAdministrator(me.position)) return;
     const snap = await getDoc(doc(this.db, 'projects', projectID));
     if (!snap.exists()) throw new Error("Ce projet n'existe plus");
     if ((snap.data() as Project).userID !== me.userID) {
@@ -556,7 +557,7 @@ export class ProjetService {
 
   private mayDecide(projet: Project): boolean {
     const me = this.auth.user;
-    return !!me.userID && (me.position === 5 || projet.parrainID === me.userID);
+    return !!me.userID && (isAdministrator(me.position) || projet.parrainID === me.userID);
   }
 
   private showError(message: string): Promise<void> {
@@ -586,7 +587,7 @@ export class ProjetService {
       throw Object.assign(new Error('Décision refusée'), { code: 'permission-denied' });
     }
     try {
-      await updateDoc(doc(this.db, 'projects', projectID), { validation: 1 });
+      await updateDoc(doc(this.db, 'projects', projectID), { validation: VALIDATION.VALIDATED });
     } catch (err) {
       console.error('ERR:', err);
       await this.showError("La validation du projet n'a pas pu être enregistrée.");
@@ -597,13 +598,13 @@ export class ProjetService {
       const p = (stored.exists() ? stored.data() : projet) as Project;
       const data: NotifData = { objectID: projectID, title: p.titre, from: me.userID, name: me.pseudo };
       if (p.photos && p.photos.length > 0) data.thumbnail = p.photos[0].url;
-      await this.notif.newNotif(p.userID as string, 'PROJECT_VALIDED', data);
+      await this.notifService.newNotif(p.userID as string, 'PROJECT_VALIDED', data);
     } catch (err) {
       console.error('ERR:', err);
       await this.showError("Le projet est validé, mais son porteur n'a pas pu être prévenu. Veuillez réessayer.");
       throw err;
     }
-    await this.notif.deleteAskNotif('PROJECT', projectID, me.userID as string, ACCEPT_ANSWER);
+    await this.notifService.deleteAskNotif('PROJECT', projectID, me.userID as string, ACCEPT_ANSWER);
   }
 
   /**
@@ -661,14 +662,14 @@ export class ProjetService {
     const me = this.auth.user;
     const projectID = projet.projectID as string;
     try {
-      await updateDoc(doc(this.db, 'projects', projectID), { validation: 0 });
+      await updateDoc(doc(this.db, 'projects', projectID), { validation: VALIDATION.REJECTED });
     } catch (err) {
       console.error('ERR:', err);
       await this.showError("Le refus du projet n'a pas pu être enregistré.");
       return;
     }
     try {
-      await this.notif.newNotif(projet.userID as string, 'PROJECT_REJECTED', {
+      await this.notifService.newNotif(projet.userID as string, 'PROJECT_REJECTED', {
         objectID: projectID,
         title: projet.titre,
         from: me.userID,
@@ -681,7 +682,7 @@ export class ProjetService {
       await this.showError("Le projet est refusé, mais son porteur n'a pas pu être prévenu.");
       return;
     }
-    await this.notif.deleteAskNotif(
+    await this.notifService.deleteAskNotif(
       'PROJECT',
       projectID,
       me.userID as string,

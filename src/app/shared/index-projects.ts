@@ -1,5 +1,5 @@
 import { Timestamp } from '../backend';
-import type { Project } from '../models';
+import { isListedValidation, type Project } from '../models';
 import type { IndexTime, SearchReply } from '../services/elasticsearch.service';
 
 const TIMES = ['date_rec', 'date_modif', 'date_end'] as const;
@@ -23,5 +23,5 @@ export function projectsFromReply(reply: SearchReply | null | undefined): Projec
 
 /** Whether a project passes the public lists' test: complete and not rejected. */
 export function listed(p: Project): boolean {
-  return p.finished === true && typeof p.validation === 'number' && p.validation >= 1;
+  return p.finished === true && isListedValidation(p.validation);
 }

@@ -12,7 +12,8 @@
 //   expect(ui.nav.urls()).toEqual(['/connexion']);
 //
 // `ui.providers` stands in for Ionic's controllers, NavController, MenuController and Platform (a
-// browser); `ui.routerProvider` makes `ui.nav` the Router too (services; pages keep the real one).
+// browser), with the application's dialogs for the services; `ui.routerProvider` makes `ui.nav`
+// the Router too (services; pages keep the real one).
 // Page specs reach the real local server through `pageServer()` (./server):
 //   const s = pageServer();
 //   const who = await s.account();                              // password PASSWORD
@@ -39,6 +40,7 @@ import {
   FakePopoverController,
   FakeToastController,
 } from './ionic';
+import { dialogLoader } from '../dialog-pages';
 import { FakeNavigation } from './navigation';
 
 export * from './ionic';
@@ -86,6 +88,7 @@ export function fakeUi(url = '/'): FakeUi {
       provide(MenuController, ui.menu),
       provide(NavController, ui.nav),
       provide(Platform, browserPlatform),
+      dialogLoader,
     ],
     routerProvider: provide(Router, ui.nav),
   };

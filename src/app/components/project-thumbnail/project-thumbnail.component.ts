@@ -3,7 +3,7 @@ import { ModalController, NavController, ToastController } from '@ionic/angular'
 import type { Subscription } from 'rxjs';
 
 import { dateWithMonthName } from '../../data';
-import type { ContestEntry, Project } from '../../models';
+import { VALIDATION, type ContestEntry, type Project } from '../../models';
 import { AdminService } from '../../services/admin.service';
 import { AuthService } from '../../services/auth.service';
 import { GlobalService } from '../../services/global.service';
@@ -61,12 +61,14 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
   @Input() from?: number;
 
   private readonly auth = inject(AuthService);
-  private readonly projets = inject(ProjetService);
+  private readonly projetService = inject(ProjetService);
   private readonly admin = inject(AdminService);
   private readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly toastCtrl = inject(ToastController);
+
+  protected readonly VALIDATION = VALIDATION;
 
   /** Nothing is shown while set. */
   load = true;
@@ -79,7 +81,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
   private deleting = false;
   private live: Subscription | null = null;
   /** Entries that arrive after the card was made still give it its badge. */
-  private readonly contest: Subscription = this.projets.participationSubject.subscribe(() => this.findContest());
+  private readonly contest: Subscription = this.projetService.participationSubject.subscribe(() => this.findContest());
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['projetID'] && this.projetID) {
@@ -103,7 +105,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
 
   get visible(): boolean {
     const p = this.shown;
-    return !this.load && !!p && !(this.noRejected && p.validation === 0);
+    return !this.load && !!p && !(this.noRejected && p.validation === VALIDATION.REJECTED);
   }
 
   get signedIn(): boolean {
@@ -136,12 +138,12 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
   get picture(): string {
     const p = this.shown;
     const first = p?.photos?.[0];
-    return first?.url && p?.validation === 1 ? first.url : DEFAULT_PICTURE;
+    return first?.url && p?.validation === VALIDATION.VALIDATED ? first.url : DEFAULT_PICTURE;
   }
 
   get pictureAlt(): string {
     const p = this.shown;
-    return (p?.validation === 1 && p.photos?.[0]?.alt) || '';
+    return (p?.validation === VALIDATION.VALIDATED && p.photos?.[0]?.alt) || '';
   }
 
   get needs(): string[] {
@@ -188,7 +190,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
   finishProject(event?: Event): void {
     event?.stopPropagation();
     const p = this.shown;
-    if (!p || !this.projets.resumeProject(p)) return;
+    if (!p || !this.projetService.resumeProject(p)) return;
     const page = WIZARD_PAGE[p.step ?? -1];
     if (page) void this.nav.navigateForward(page);
   }
@@ -240,7 +242,7 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
     this.stopFollowing();
     this.load = true;
     this.shown = undefined;
-    this.live = this.projets.getValueChangeProject(id).subscribe({
+    this.live = this.projetService.getValueChangeProject(id).subscribe({
       next: (p) => {
         this.take(p);
         this.load = false;
@@ -268,6 +270,6 @@ export class ProjectThumbnailComponent implements OnChanges, OnDestroy {
 
   private findContest(): void {
     const id = this.shown?.projectID;
-    this.participationJeu2020 = id ? this.projets.checkIfProjectParticipationJeu2020(id) : false;
+    this.participationJeu2020 = id ? this.projetService.checkIfProjectParticipationJeu2020(id) : false;
   }
 }

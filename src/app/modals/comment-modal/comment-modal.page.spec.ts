@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonicModule } from '@ionic/angular';
 
-import { deleteApp, getFirestore, type App } from '../../backend';
+import { deleteApp, type App } from '../../backend';
 import { AuthService } from '../../services/auth.service';
+import { BACKEND_APP } from '../../services/backend.token';
 import { NotifService } from '../../services/notif.service';
 import { ProjetService } from '../../services/projet.service';
 import { at, fakeUi, newId, pageServer, provide, settle, until } from '../../testing';
@@ -50,7 +51,8 @@ describe('comment thread', () => {
         ...ui.providers,
         provide(AuthService, { user: { userID: 'me', position: 3 }, getUser: () => Promise.resolve({}) }),
         provide(NotifService, {}),
-        provide(ProjetService, { db: getFirestore(app) }),
+        provide(ProjetService, {}),
+        provide(BACKEND_APP, app),
       ],
     });
     const fixture = TestBed.createComponent(CommentModalPage);

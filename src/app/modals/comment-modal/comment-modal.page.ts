@@ -1,9 +1,10 @@
 import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { AlertController, IonContent, IonTextarea, ModalController, ToastController } from '@ionic/angular';
 
-import { Timestamp } from '../../backend';
+import { getFirestore, Timestamp } from '../../backend';
+import { BACKEND_APP } from '../../services/backend.token';
 import { presentNamedDialog } from '../../components/named-dialog';
-import { COMMENT_MAX, type CommentReply, type NotifData, type Project } from '../../models';
+import { COMMENT_MAX, isAdministrator, type CommentReply, type NotifData, type Project } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { NotifService } from '../../services/notif.service';
 import { ProjetService } from '../../services/projet.service';
@@ -34,13 +35,15 @@ const DELETE_FAILED = "La réponse n'a pas pu être supprimée.";
 export class CommentModalPage implements OnInit, OnDestroy {
   readonly commentMax = COMMENT_MAX;
   private readonly auth = inject(AuthService);
-  private readonly projets = inject(ProjetService);
-  private readonly notifs = inject(NotifService);
+  private readonly projetService = inject(ProjetService);
+  private readonly notifService = inject(NotifService);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  private readonly db = getFirestore(inject(BACKEND_APP));
 
   @Input() projectID = '';
   @Input() project: Project = {} as Project;
@@ -67,12 +70,12 @@ export class CommentModalPage implements OnInit, OnDestroy {
   }
 
   get isAdmin(): boolean {
-    return this.auth.user.position === 5;
+    return isAdministrator(this.auth.user.position);
   }
 
   ngOnInit(): void {
     nameOwnDialog(this.host.nativeElement, this.project?.titre || 'Commentaires');
-    this.pages = new CommentPages(this.projets.db, this.projectID, this.limit, {
+    this.pages = new CommentPages(this.db, this.projectID, this.limit, {
       contentHeight: () => this.contentHeight(),
       atBottom: () => this.atBottom(),
       later: (ms, fn) => this.later(ms, fn),
@@ -193,11 +196,11 @@ export class CommentModalPage implements OnInit, OnDestroy {
 
   async postComment(projectID: string, text: string): Promise<void> {
     const me = this.auth.user;
-    await writeComment(this.projets.db, projectID, me, text);
+    await writeComment(this.db, projectID, me, text);
     const owner = this.project?.userID;
     if (owner && owner !== me.userID) {
       try {
-        await this.notifs.newNotif(owner, 'NEW_COMMENT', this.notifData());
+        await this.notifService.newNotif(owner, 'NEW_COMMENT', this.notifData());
       } catch (err) {
         // The comment is there; only the owner's notice failed.
         console.error('comments: owner notification', err);
@@ -217,12 +220,12 @@ export class CommentModalPage implements OnInit, OnDestroy {
       date_rec: Timestamp.now(),
       modified: false,
     } as CommentReply;
-    const sub = await changeSub(this.projets.db, projectID, commentID, (list) => [...list, reply]);
+    const sub = await changeSub(this.db, projectID, commentID, (list) => [...list, reply]);
     if (this.answerTo === target) this.answerTo = null;
     if (!sub) return;
     const recipients = replyRecipients(authorID, sub, me.userID!);
     if (recipients.length === 0) return;
-    this.notifs
+    this.notifService
       .bacthNewNotif(me.userID!, recipients, 'NEW_COMMENT', this.notifData())
       .catch((err: unknown) => console.error('comments: reply notifications', err));
   }
@@ -231,7 +234,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
     const edit = this.modifyComment;
     if (!edit) return;
     const me = this.auth.user.userID;
-    await changeSub(this.projets.db, this.projectID, edit.commentID, (list) => {
+    await changeSub(this.db, this.projectID, edit.commentID, (list) => {
       const at = list.findIndex((r) => r.userID === me && sameInstant(r.date_rec, edit.date_rec));
       if (at < 0) return null;
       const next = [...list];
@@ -257,7 +260,7 @@ export class CommentModalPage implements OnInit, OnDestroy {
     if (!reply || (reply.userID !== this.auth.user.userID && !this.isAdmin)) return;
     c.sub = c.sub.filter((_, i) => i !== index);
     try {
-      await changeSub(this.projets.db, this.projectID, c.commentID, (list) => {
+      await changeSub(this.db, this.projectID, c.commentID, (list) => {
         const at = list.findIndex((r) => r.userID === reply.userID && sameInstant(r.date_rec, reply.date_rec));
         return at < 0 ? null : list.filter((_, i) => i !== at);
       });

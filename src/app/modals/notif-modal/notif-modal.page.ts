@@ -5,7 +5,9 @@ import { BACKEND_APP } from '../../services/backend.token';
 import { deleteDoc, doc, getDoc, getFirestore, updateDoc } from '../../backend';
 import {
   NOTIF_GROUPS,
+  POSITION,
   REQUEST_NOTIF_TYPES,
+  VALIDATION,
   notifTarget,
   notifTargetUrl,
   type Notif,
@@ -203,11 +205,11 @@ export class NotifModalPage implements OnInit {
       sent = 'CONTACT_REJECTED';
       data = { thumbnail: me.photo, title: this.data.title, projectID: objectID.split('-')[0] };
     } else if (type === 'USER_PROJECT' || type === 'PARRAIN_PROJECT') {
-      await updateDoc(doc(this.db, 'projects', objectID), { validation: 0 });
+      await updateDoc(doc(this.db, 'projects', objectID), { validation: VALIDATION.REJECTED });
       sent = 'PROJECT_REJECTED';
       data = { title: this.data.title };
     } else {
-      await updateDoc(doc(this.db, 'users', objectID), { position: 1 });
+      await updateDoc(doc(this.db, 'users', objectID), { position: POSITION.REJECTED });
       sent = 'USER_REJECTED';
       data = { thumbnail: me.photo };
     }

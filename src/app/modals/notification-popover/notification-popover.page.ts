@@ -1,7 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { PickerController, PopoverController } from '@ionic/angular';
 
-import { doc, getDoc } from '../../backend';
+import { doc, getDoc, getFirestore } from '../../backend';
+import { BACKEND_APP } from '../../services/backend.token';
 import { notifsType, type Project } from '../../models';
 import { FAILED, LegacyNotificationDialog } from '../legacy-notification';
 
@@ -16,6 +17,7 @@ export class NotificationPopoverPage extends LegacyNotificationDialog {
   private readonly popoverCtrl = inject(PopoverController);
   private readonly pickerCtrl = inject(PickerController);
   protected readonly title = 'Notification';
+  private readonly db = getFirestore(inject(BACKEND_APP));
 
   protected async close(result?: { action: 'destroy' | 'close' }): Promise<void> {
     await this.popoverCtrl.dismiss(result);
@@ -57,7 +59,7 @@ export class NotificationPopoverPage extends LegacyNotificationDialog {
   private async rejectProject(): Promise<void> {
     const id = this.data.projectID;
     if (!id) return;
-    const snap = await getDoc(doc(this.projetService.db, 'projects', id));
+    const snap = await getDoc(doc(this.db, 'projects', id));
     if (snap.exists()) await this.projetService.rejectProject(snap.data() as Project);
   }
 }

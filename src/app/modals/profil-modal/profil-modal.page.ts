@@ -2,7 +2,7 @@ import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 import { presentNamedDialog } from '../../components/named-dialog';
-import type { User } from '../../models';
+import { POSITION, type User } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { nameOwnDialog } from '../own-dialog';
 
@@ -23,7 +23,7 @@ export class ProfilModalPage implements OnInit {
 
   /** A member's sponsor, for every card but a waiting member's. */
   get parrainID(): string | null | undefined {
-    return this.userData?.position !== 2 ? this.userData?.parrainID : undefined;
+    return this.userData?.position !== POSITION.WAITING ? this.userData?.parrainID : undefined;
   }
 
   ngOnInit(): void {

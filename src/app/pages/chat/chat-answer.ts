@@ -22,7 +22,7 @@ export function askContactRefusal(alertCtrl: AlertController): Promise<string | 
 /** One pending conversation, as the owner's page sees it. */
 export interface PendingContact {
   db: Firestore;
-  notifs: NotifService;
+  notifService: NotifService;
   alertCtrl: AlertController;
   chatsID: string;
   /** The requester. */
@@ -46,7 +46,7 @@ export async function acceptContact(c: PendingContact): Promise<void> {
     return;
   }
   try {
-    await c.notifs.newNotif(c.otherID, 'CONTACT_VALIDED', {
+    await c.notifService.newNotif(c.otherID, 'CONTACT_VALIDED', {
       objectID: c.chatsID,
       title: c.project?.titre ?? '',
       name: c.me.pseudo,
@@ -57,7 +57,7 @@ export async function acceptContact(c: PendingContact): Promise<void> {
     console.error('chat: accept notice', err);
     await tell(c, "La conversation est ouverte, mais le demandeur n'a pas pu être prévenu.");
   }
-  await c.notifs.deleteAskNotif('CONTACT', c.chatsID, c.me.userID ?? '', 'Vous avez accepté cette demande.');
+  await c.notifService.deleteAskNotif('CONTACT', c.chatsID, c.me.userID ?? '', 'Vous avez accepté cette demande.');
 }
 
 /** The conversation deleted, then the notice, then the request marked answered; false when the deletion was refused. */
@@ -71,7 +71,7 @@ export async function rejectContact(c: PendingContact, reason: string): Promise<
   }
   const projectID = c.project?.projectID ?? c.chatsID.split('-')[0];
   try {
-    await c.notifs.newNotif(c.otherID, 'CONTACT_REJECTED', {
+    await c.notifService.newNotif(c.otherID, 'CONTACT_REJECTED', {
       objectID: projectID,
       projectID,
       title: c.project?.titre ?? '',
@@ -84,6 +84,6 @@ export async function rejectContact(c: PendingContact, reason: string): Promise<
     console.error('chat: reject notice', err);
     await tell(c, "La demande est refusée, mais le demandeur n'a pas pu être prévenu.");
   }
-  await c.notifs.deleteAskNotif('CONTACT', c.chatsID, c.me.userID ?? '', refusalAnswer(reason));
+  await c.notifService.deleteAskNotif('CONTACT', c.chatsID, c.me.userID ?? '', refusalAnswer(reason));
   return true;
 }

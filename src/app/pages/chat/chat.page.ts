@@ -29,7 +29,7 @@ export class ChatPage implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);
-  private readonly notifs = inject(NotifService);
+  private readonly notifService = inject(NotifService);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly modalCtrl = inject(ModalController);
@@ -406,8 +406,8 @@ export class ChatPage implements OnDestroy {
     if (this.answering) return;
     this.answering = true;
     try {
-      const { db, notifs, alertCtrl, chatsID, otherID } = this;
-      await step({ db, notifs, alertCtrl, chatsID, otherID, project: this.projectData, me: this.auth.user });
+      const { db, notifService, alertCtrl, chatsID, otherID } = this;
+      await step({ db, notifService, alertCtrl, chatsID, otherID, project: this.projectData, me: this.auth.user });
     } finally {
       this.answering = false;
     }

@@ -33,7 +33,7 @@ export function copyOf<T>(list: T[] | null | undefined): T[] {
  */
 export abstract class WizardPage {
   protected readonly auth = inject(AuthService);
-  protected readonly projets = inject(ProjetService);
+  protected readonly projetService = inject(ProjetService);
   protected readonly global = inject(GlobalService);
   protected readonly nav = inject(NavController);
 
@@ -42,7 +42,7 @@ export abstract class WizardPage {
 
   /** The project in creation, when it is the signed-in member's; another account's counts as none. */
   protected get inCreation(): Project | null {
-    const p = this.projets.projectInCreation;
+    const p = this.projetService.projectInCreation;
     const me = this.auth.user.userID;
     return p && me && p.userID === me ? p : null;
   }
@@ -92,7 +92,7 @@ export abstract class WizardPage {
   /** Stores the page's fields; a page after the first needs a project in creation. */
   protected async store(data: Project): Promise<void> {
     if (data.step !== 1 && !this.inCreation) throw new WizardStop(NO_PROJECT);
-    await this.projets.addDataInProject(data);
+    await this.projetService.addDataInProject(data);
   }
 
   protected forward(url: string): void {

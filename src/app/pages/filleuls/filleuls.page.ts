@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 
-import { collection, getDocs, orderBy, query, where } from '../../backend';
+import { collection, getDocs, getFirestore, orderBy, query, where } from '../../backend';
+import { BACKEND_APP } from '../../services/backend.token';
 import type { Project } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { ProjetService } from '../../services/projet.service';
@@ -19,10 +20,12 @@ export class FilleulsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly projetService = inject(ProjetService);
 
+  private readonly db = getFirestore(inject(BACKEND_APP));
+
   ngOnInit(): void {
     const me = this.auth.user.userID;
     if (!me) return;
-    const q = query(collection(this.projetService.db, 'projects'), where('parrainID', '==', me), orderBy('date_rec', 'desc'));
+    const q = query(collection(this.db, 'projects'), where('parrainID', '==', me), orderBy('date_rec', 'desc'));
     getDocs(q)
       .then((snap) => {
         for (const d of snap.docs) this.projets = [...this.projets, { ...(d.data() as Project), projectID: d.id }];

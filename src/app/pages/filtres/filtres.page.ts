@@ -19,7 +19,7 @@ export class FiltresPage implements AfterViewInit {
   readonly titre = 'Vos secteurs de recherche';
 
   private readonly auth = inject(AuthService);
-  private readonly projets = inject(ProjetService);
+  private readonly projetService = inject(ProjetService);
   private readonly toastCtrl = inject(ToastController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -46,7 +46,7 @@ export class FiltresPage implements AfterViewInit {
     user[field] = list;
     try {
       await this.auth.updateUser(null, { [field]: list });
-      this.projets.setArray();
+      this.projetService.setArray();
     } catch (err) {
       console.error('filtres', field, err);
       // Unless the member signed out or made another edit meanwhile.

@@ -8,6 +8,7 @@ import { AdminService } from '../../../services/admin.service';
 import { BACKEND_APP } from '../../../services/backend.token';
 import { ElasticsearchService, type IndexedProject } from '../../../services/elasticsearch.service';
 import { dangerToast } from '../../../shared/feedback';
+import { StateChoice } from '../admin-header/admin-state-picker.component';
 import { VALIDATIONS, validationOf } from '../states';
 
 /** What a row shows, from the live list or from the index. */
@@ -39,8 +40,7 @@ export class ProjectsPage implements OnInit, OnDestroy {
   /** The rows drawn: computed once per delivery, answer or filter change. */
   shown: ProjectRow[] = [];
 
-  editing: ProjectRow | null = null;
-  editEvent: Event | null = null;
+  readonly choice = new StateChoice<ProjectRow>();
 
   private sub?: Subscription;
   private searchSub?: Subscription;
@@ -106,18 +106,11 @@ export class ProjectsPage implements OnInit, OnDestroy {
   }
 
   edit(p: ProjectRow, event: Event): void {
-    this.editEvent = event;
-    this.editing = p;
-  }
-
-  closeEdit(): void {
-    this.editing = null;
-    this.editEvent = null;
+    this.choice.open(p, event);
   }
 
   picked(value: unknown): void {
-    const p = this.editing;
-    this.closeEdit();
+    const p = this.choice.close();
     if (p?.projectID && typeof value === 'number' && value !== p.validation) void this.changeValidation(p.projectID, value);
   }
 

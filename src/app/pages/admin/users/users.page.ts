@@ -4,6 +4,7 @@ import type { Subscription } from 'rxjs';
 
 import type { User } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
+import { StateChoice } from '../admin-header/admin-state-picker.component';
 import { ROLES, roleOf } from '../states';
 
 export type UserField = 'email' | 'pseudo' | 'prenom' | 'nom' | 'entreprise';
@@ -51,8 +52,7 @@ export class UsersPage implements OnInit, OnDestroy {
   pos: number | null = null;
 
   /** The member whose role choice is open, and the tap that opened it. */
-  editing: User | null = null;
-  editEvent: Event | null = null;
+  readonly choice = new StateChoice<User>();
 
   private sub?: Subscription;
 
@@ -104,19 +104,12 @@ export class UsersPage implements OnInit, OnDestroy {
   }
 
   edit(user: User, event: Event): void {
-    this.editEvent = event;
-    this.editing = user;
-  }
-
-  closeEdit(): void {
-    this.editing = null;
-    this.editEvent = null;
+    this.choice.open(user, event);
   }
 
   /** The pick of the open role choice; the stored role is already marked, so it never fires for it. */
   picked(value: unknown): void {
-    const user = this.editing;
-    this.closeEdit();
+    const user = this.choice.close();
     if (user && typeof value === 'number' && value !== user.position) void this.changePos(user, value);
   }
 

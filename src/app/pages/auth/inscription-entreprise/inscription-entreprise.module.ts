@@ -1,14 +1,12 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
 
 import { ComponentsModule } from '../../../components/components.module';
+import { RegistrationStepModule } from '../registration-header/registration-step.module';
 import { InscriptionEntreprisePage } from './inscription-entreprise.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: InscriptionEntreprisePage }])],
+  imports: [RegistrationStepModule, ComponentsModule, RouterModule.forChild([{ path: '', component: InscriptionEntreprisePage }])],
   declarations: [InscriptionEntreprisePage],
 })
 export class InscriptionEntreprisePageModule {}

@@ -1,14 +1,12 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
 
 import { ComponentsModule } from '../../../components/components.module';
+import { RegistrationStepModule } from '../registration-header/registration-step.module';
 import { InscriptionFinalisationPage } from './inscription-finalisation.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: InscriptionFinalisationPage }])],
+  imports: [RegistrationStepModule, ComponentsModule, RouterModule.forChild([{ path: '', component: InscriptionFinalisationPage }])],
   declarations: [InscriptionFinalisationPage],
 })
 export class InscriptionFinalisationPageModule {}

@@ -1,13 +1,11 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
 
+import { RegistrationStepModule } from '../registration-header/registration-step.module';
 import { NouvelleInscriptionPage } from './nouvelle-inscription.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: NouvelleInscriptionPage }])],
+  imports: [RegistrationStepModule, RouterModule.forChild([{ path: '', component: NouvelleInscriptionPage }])],
   declarations: [NouvelleInscriptionPage],
 })
 export class NouvelleInscriptionPageModule {}

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 
-import type { User } from '../../../models';
+import { POSITION, type User } from '../../../models';
 import { codeOf } from '../connexion/connexion.page';
 import { RegistrationPage, filled } from '../registration-page';
 
@@ -30,7 +30,7 @@ export class NouvelleInscriptionPage extends RegistrationPage {
     prenom: null,
     nom: null,
     email: null,
-    position: 2,
+    position: POSITION.WAITING,
   };
   motdepasse = '';
   verification = '';

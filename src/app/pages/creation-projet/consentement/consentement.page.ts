@@ -11,7 +11,7 @@ import { WizardPage, WizardStop, NO_PROJECT } from '../wizard-page';
   standalone: false,
 })
 export class ConsentementPage extends WizardPage {
-  private readonly notif = inject(NotifService);
+  private readonly notifService = inject(NotifService);
 
   /** The consent switch: null undecided, false refused, true accepted. */
   accepter: boolean | null = null;
@@ -44,12 +44,12 @@ export class ConsentementPage extends WizardPage {
     let created: string | null = null;
     await this.run(async () => {
       const p = this.inCreation;
-      const id = this.projets.projectID;
+      const id = this.projetService.projectID;
       if (!p || !id) throw new WizardStop(NO_PROJECT);
       await this.store({ ...this.form });
       const me = this.auth.user;
       try {
-        await this.notif.newNotif(p.parrainID as string, me.asParrain === true ? 'PARRAIN_PROJECT' : 'USER_PROJECT', {
+        await this.notifService.newNotif(p.parrainID as string, me.asParrain === true ? 'PARRAIN_PROJECT' : 'USER_PROJECT', {
           objectID: id,
           title: p.titre,
           from: me.userID,
@@ -59,7 +59,7 @@ export class ConsentementPage extends WizardPage {
         throw new WizardStop("Votre projet est enregistré, mais votre parrain n'a pas pu être prévenu. Veuillez réessayer.");
       }
       created = id;
-      this.projets.clearCreation();
+      this.projetService.clearCreation();
     });
     if (created) this.forward(`/bravo-projets/${created}`);
   }

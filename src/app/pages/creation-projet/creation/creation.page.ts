@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 
-import { PROJECT_TEXT_MAX, type Address, type Project } from '../../../models';
+import { PROJECT_TEXT_MAX, isSponsorOrAdmin, type Address, type Project } from '../../../models';
 import { WizardPage, copyOf } from '../wizard-page';
 
 /** The fields of the first page. */
@@ -25,8 +25,7 @@ export class CreationPage extends WizardPage {
 
   /** Sponsors and administrators have their projects validated by an administrator. */
   get onlyAdmin(): boolean {
-    const pos = this.auth.user.position;
-    return typeof pos === 'number' && pos >= 4;
+    return isSponsorOrAdmin(this.auth.user.position);
   }
 
   get complete(): boolean {
@@ -59,7 +58,7 @@ export class CreationPage extends WizardPage {
     if (!this.complete) return;
     const stored = await this.run(() => this.store({ ...this.projet } as Project));
     if (stored) {
-      this.projets.projectTitle = this.projet.titre ?? '';
+      this.projetService.projectTitle = this.projet.titre ?? '';
       this.forward('/nouveau-projet/description');
     }
   }

@@ -17,7 +17,7 @@ export class PieceJointePage extends WizardPage {
   /** The project's storage folders; none without a project in creation, so nothing is uploaded. */
   get folder(): string | null {
     const p = this.inCreation;
-    const id = p ? (this.projets.projectID ?? p.projectID) : null;
+    const id = p ? (this.projetService.projectID ?? p.projectID) : null;
     return id ? `projects/${id}` : null;
   }
 

@@ -2,7 +2,8 @@ import { ChangeDetectorRef, Component, ElementRef, NgZone, OnDestroy, ViewChild,
 import { NavController } from '@ionic/angular';
 
 import { environment } from '../../../../environments/environment';
-import { collection, getDocs } from '../../../backend';
+import { collection, getDocs, getFirestore } from '../../../backend';
+import { BACKEND_APP } from '../../../services/backend.token';
 import type { Project } from '../../../models';
 import { ProjetService } from '../../../services/projet.service';
 import { DATA_MAP_VIEW, type DataMapView, type LngLat, type TappedFeature } from '../../../shared/map-view';
@@ -37,11 +38,13 @@ export class CartePage implements OnDestroy {
   /** From an entry's start until its points are drawn (or it has failed). */
   busy = false;
 
-  private readonly projets = inject(ProjetService);
+  private readonly projetService = inject(ProjetService);
   private readonly createMap = inject(DATA_MAP_VIEW);
   private readonly nav = inject(NavController);
   private readonly zone = inject(NgZone);
   private readonly cdr = inject(ChangeDetectorRef);
+
+  private readonly db = getFirestore(inject(BACKEND_APP));
 
   @ViewChild('carte', { static: true }) private carte!: ElementRef<HTMLElement>;
 
@@ -86,7 +89,7 @@ export class CartePage implements OnDestroy {
 
   /** One read of the whole collection; the server gives each reader what they may see. */
   async addAll(): Promise<PointSet> {
-    const snap = await getDocs(collection(this.projets.db, 'projects'));
+    const snap = await getDocs(collection(this.db, 'projects'));
     return pointSet(snap.docs.map((d) => ({ ...(d.data() as Project), projectID: d.id })));
   }
 

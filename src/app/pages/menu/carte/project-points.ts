@@ -1,7 +1,7 @@
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import type { GeoJSONSourceSpecification, LayerSpecification } from 'maplibre-gl';
 
-import type { Project } from '../../../models';
+import { isListedValidation, type Project } from '../../../models';
 import type { MapBounds } from '../../../shared/map-view';
 
 export interface PointProperties {
@@ -76,7 +76,7 @@ export function pointSet(projects: readonly Project[]): PointSet {
   const features: ProjectPoint[] = [];
   for (const p of projects) {
     const c = p.coord;
-    if ((p.validation ?? 0) < 1 || (p.step ?? 0) < 4 || !c || typeof c.latitude !== 'number' || typeof c.longitude !== 'number') continue;
+    if (!isListedValidation(p.validation) || (p.step ?? 0) < 4 || !c || typeof c.latitude !== 'number' || typeof c.longitude !== 'number') continue;
     features.push({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: [c.longitude, c.latitude] },

@@ -2,9 +2,9 @@ import { NO_ERRORS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
-import { getFirestore } from '../../../backend';
 import type { User } from '../../../models';
 import { AuthService } from '../../../services/auth.service';
+import { BACKEND_APP } from '../../../services/backend.token';
 import { GlobalService } from '../../../services/global.service';
 import { ProjetService } from '../../../services/projet.service';
 import { at, deleteApp, fakeUi, newId, pageServer, provide, until } from '../../../testing';
@@ -24,7 +24,8 @@ async function setUp(user: User, signedIn = true) {
       ...ui.providers,
       provide(AuthService, auth),
       provide(GlobalService, { waitForUser: () => Promise.resolve() }),
-      provide(ProjetService, { db: getFirestore(app), startNewProject: () => void started.push('new') }),
+      provide(ProjetService, { startNewProject: () => void started.push('new') }),
+      provide(BACKEND_APP, app),
     ],
   });
   const fixture = TestBed.createComponent(MesProjetsPage);

@@ -1,7 +1,8 @@
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 
-import { collection, onSnapshot, query, where, type Unsubscribe } from '../../../backend';
+import { collection, getFirestore, onSnapshot, query, where, type Unsubscribe } from '../../../backend';
+import { BACKEND_APP } from '../../../services/backend.token';
 import { isValidatedMember, type Project } from '../../../models';
 import { AuthService } from '../../../services/auth.service';
 import { GlobalService } from '../../../services/global.service';
@@ -25,6 +26,8 @@ export class MesProjetsPage implements OnDestroy {
   private readonly projetService = inject(ProjetService);
   private readonly nav = inject(NavController);
   private readonly cdr = inject(ChangeDetectorRef);
+
+  private readonly db = getFirestore(inject(BACKEND_APP));
   private stop: Unsubscribe | null = null;
   private destroyed = false;
 
@@ -49,7 +52,7 @@ export class MesProjetsPage implements OnDestroy {
     if (this.destroyed || this.auth.isConnected.data !== true || !me) return;
     this.stopQuery();
     this.stop = onSnapshot(
-      query(collection(this.projetService.db, 'projects'), where('userID', '==', me)),
+      query(collection(this.db, 'projects'), where('userID', '==', me)),
       (snap) => {
         this.projets = snap.docs.map((d) => ({ ...(d.data() as Project), projectID: d.id }));
         this.load = false;

@@ -21,7 +21,7 @@ export class TabHeaderComponent {
   @Input() search = false;
 
   private readonly auth = inject(AuthService);
-  private readonly notifs = inject(NotifService);
+  private readonly notifService = inject(NotifService);
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
 
@@ -35,7 +35,7 @@ export class TabHeaderComponent {
   }
 
   get notifCount(): number {
-    return this.signedIn ? this.notifs.getNotifViewedLen() : 0;
+    return this.signedIn ? this.notifService.getNotifViewedLen() : 0;
   }
 
   openSearch(): void {

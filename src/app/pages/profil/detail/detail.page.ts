@@ -4,7 +4,7 @@ import { AlertController, ModalController, NavController, PopoverController, Toa
 
 import { deleteObject, doc, getFirestore, getStorage, ref, updateDoc } from '../../../backend';
 import { nameOwnDialog } from '../../../modals/own-dialog';
-import { USER_TEXT_MAX, type Address, type User } from '../../../models';
+import { USER_TEXT_MAX, isAdministrator, isSponsor, type Address, type User } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
 import { AuthService } from '../../../services/auth.service';
 import { BACKEND_APP } from '../../../services/backend.token';
@@ -50,13 +50,15 @@ export class DetailPage implements OnInit, OnDestroy {
   private readonly account = new ProfileAccount({
     auth: this.auth,
     admins: inject(AdminService),
-    notifs: inject(NotifService),
+    notifService: inject(NotifService),
     global: this.global,
     nav: this.nav,
     alertCtrl: this.alertCtrl,
     popoverCtrl: inject(PopoverController),
     toastCtrl: this.toastCtrl,
   });
+
+  protected readonly isSponsor = isSponsor;
 
   titre = 'Profil';
   /** The member shown; as the `profile` dialog, its input names the member to show. */
@@ -95,7 +97,7 @@ export class DetailPage implements OnInit, OnDestroy {
   }
 
   get iAmAdmin(): boolean {
-    return this.auth.user.position === 5;
+    return isAdministrator(this.auth.user.position);
   }
 
   /** Edit mode: the own profile, any profile for an administrator, or no id known yet. */
@@ -115,7 +117,7 @@ export class DetailPage implements OnInit, OnDestroy {
 
   /** The services editor follows the signed-in member: a sponsor with a sponsor of their own. */
   get showServices(): boolean {
-    return this.me && !!this.auth.user.parrainID && this.auth.user.position === 4;
+    return this.me && !!this.auth.user.parrainID && isSponsor(this.auth.user.position);
   }
 
   get avatarPath(): string {

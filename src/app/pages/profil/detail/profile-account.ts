@@ -93,7 +93,7 @@ const DELETE_OTHER = {
 export interface AccountTools {
   auth: AuthService;
   admins: AdminService;
-  notifs: NotifService;
+  notifService: NotifService;
   global: GlobalService;
   nav: NavController;
   alertCtrl: AlertController;
@@ -194,7 +194,7 @@ export class ProfileAccount {
     try {
       for (const a of await this.t.auth.getAllByPosition(5)) {
         if (!a.userID) continue;
-        this.t.notifs
+        this.t.notifService
           .newNotif(a.userID, 'NEW_REPORT', { objectID, message: reason, name: me.pseudo, from: me.userID })
           .catch((err: unknown) => console.error('report notification', err));
       }

@@ -5,10 +5,13 @@ import { AlertController, ModalController, NavController, Platform, PopoverContr
 import type { Subscription } from 'rxjs';
 
 import { ImageViewerComponent } from '../../../components/image-viewer/image-viewer.component';
+import { getFirestore } from '../../../backend';
 import { dateWithMonthName } from '../../../data';
 import { loadDialog } from '../../../dialog-pages';
 import { isValidatedMember, type ContestEntry, type MediaItem, type Project, type UserCard } from '../../../models';
+import { POSITION, VALIDATION, isAdministrator } from '../../../models';
 import { AuthService } from '../../../services/auth.service';
+import { BACKEND_APP } from '../../../services/backend.token';
 import { GlobalService } from '../../../services/global.service';
 import { NotifService } from '../../../services/notif.service';
 import { ProjetService, formatCreationDate } from '../../../services/projet.service';
@@ -55,8 +58,8 @@ export class DetailsPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);
-  private readonly projets = inject(ProjetService);
-  private readonly notifs = inject(NotifService);
+  private readonly projetService = inject(ProjetService);
+  private readonly notifService = inject(NotifService);
   private readonly global = inject(GlobalService);
   private readonly meta = inject(Meta);
   private readonly platform = inject(Platform);
@@ -64,6 +67,11 @@ export class DetailsPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly toastCtrl = inject(ToastController);
+
+  private readonly db = getFirestore(inject(BACKEND_APP));
+
+  protected readonly POSITION = POSITION;
+  protected readonly VALIDATION = VALIDATION;
 
   projectID = '';
   projet: Project | undefined;
@@ -81,7 +89,7 @@ export class DetailsPage implements OnInit, OnDestroy {
   private draft: string | null = null;
   private sending = false;
   private live: Subscription | null = null;
-  private readonly contest: Subscription = this.projets.participationSubject.subscribe(() => this.findContest());
+  private readonly contest: Subscription = this.projetService.participationSubject.subscribe(() => this.findContest());
   /** Deliveries are numbered; a completed version older than the one shown is dropped. */
   private delivered = 0;
   private shownDelivery = 0;
@@ -93,7 +101,7 @@ export class DetailsPage implements OnInit, OnDestroy {
       this.exist = false;
       return;
     }
-    this.live = this.projets.getValueChangeProject(this.projectID).subscribe({
+    this.live = this.projetService.getValueChangeProject(this.projectID).subscribe({
       next: (p) => void this.take(p),
       error: (err: unknown) => {
         console.error('project detail', this.projectID, err);
@@ -148,7 +156,12 @@ export class DetailsPage implements OnInit, OnDestroy {
 
   /** The sponsor's (or an administrator's) decision row, on a waiting project. */
   get decisionRow(): boolean {
-    return this.position > 1 && this.signedIn && this.projet?.validation === 2 && (this.sponsors || this.position === 5);
+    return (
+      this.position > POSITION.REJECTED &&
+      this.signedIn &&
+      this.projet?.validation === VALIDATION.WAITING &&
+      (this.sponsors || isAdministrator(this.position))
+    );
   }
 
   /** Never to the owner: a request to oneself would make a conversation with one member. */
@@ -157,7 +170,7 @@ export class DetailsPage implements OnInit, OnDestroy {
   }
 
   get contactButton(): boolean {
-    return this.projet?.validation === 1 && !this.owns && isValidatedMember(this.position);
+    return this.projet?.validation === VALIDATION.VALIDATED && !this.owns && isValidatedMember(this.position);
   }
 
   get favourite(): boolean {
@@ -167,7 +180,7 @@ export class DetailsPage implements OnInit, OnDestroy {
 
   get photos(): MediaItem[] {
     const p = this.projet;
-    if (!p || !(p.validation === 1 || this.owns)) return [];
+    if (!p || !(p.validation === VALIDATION.VALIDATED || this.owns)) return [];
     return Array.isArray(p.photos) ? p.photos : [];
   }
 
@@ -205,7 +218,7 @@ export class DetailsPage implements OnInit, OnDestroy {
 
   /** A record without owner or sponsor (a base record its owner opens) shows with empty chips. */
   private complete(p: Project): Promise<Project> {
-    if (p.userID && p.parrainID) return this.projets.completeProjectData(p);
+    if (p.userID && p.parrainID) return this.projetService.completeProjectData(p);
     if (typeof p.creation === 'number') p.dateComplete = formatCreationDate(p.creation);
     p.createur = emptyCard(p.userID);
     p.parrain = emptyCard(p.parrainID);
@@ -213,7 +226,7 @@ export class DetailsPage implements OnInit, OnDestroy {
   }
 
   private findContest(): void {
-    this.participationJeu2020 = this.projectID ? this.projets.checkIfProjectParticipationJeu2020(this.projectID) : false;
+    this.participationJeu2020 = this.projectID ? this.projetService.checkIfProjectParticipationJeu2020(this.projectID) : false;
   }
 
   // ---------------------------------------------------------------- sharing tags
@@ -242,12 +255,12 @@ export class DetailsPage implements OnInit, OnDestroy {
     const p = this.projet;
     if (!p) return;
     // The operation tells its own failures.
-    this.projets.rejectProject(p).catch((err: unknown) => console.error('rejectProject', err));
+    this.projetService.rejectProject(p).catch((err: unknown) => console.error('rejectProject', err));
   }
 
   async validate(): Promise<void> {
     try {
-      await this.projets.validateProject(this.projectID);
+      await this.projetService.validateProject(this.projectID);
     } catch (err) {
       console.error('validateProject', err);
     }
@@ -381,7 +394,7 @@ export class DetailsPage implements OnInit, OnDestroy {
     try {
       let opened: { chatsID: string; created: boolean };
       try {
-        opened = await openConversation(this.projets.db, p.projectID, p.userID, me.userID, message);
+        opened = await openConversation(this.db, p.projectID, p.userID, me.userID, message);
       } catch (err) {
         console.error('contact request', err);
         await this.errorAlert("Votre demande de contact n'a pas pu être envoyée. Votre message est conservé : réessayez dans un instant.");
@@ -390,7 +403,7 @@ export class DetailsPage implements OnInit, OnDestroy {
       this.draft = null;
       if (opened.created) {
         try {
-          await this.notifs.newNotif(p.userID, 'ASK_CONTACT', {
+          await this.notifService.newNotif(p.userID, 'ASK_CONTACT', {
             objectID: opened.chatsID,
             title: p.titre,
             name: me.pseudo,

@@ -4,7 +4,7 @@ import { AlertController, NavController } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
 import { Timestamp } from '../../../backend';
-import { PROJECT_TEXT_MAX, type Address, type MediaItem, type Project } from '../../../models';
+import { PROJECT_TEXT_MAX, isAdministrator, type Address, type MediaItem, type Project } from '../../../models';
 import { AdminService } from '../../../services/admin.service';
 import { AuthService } from '../../../services/auth.service';
 import { GlobalService } from '../../../services/global.service';
@@ -28,7 +28,7 @@ export class EditionPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
   private readonly auth = inject(AuthService);
-  private readonly projets = inject(ProjetService);
+  private readonly projetService = inject(ProjetService);
   private readonly admin = inject(AdminService);
   private readonly global = inject(GlobalService);
 
@@ -55,7 +55,7 @@ export class EditionPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.projetID = this.route.snapshot.paramMap.get('projectID') ?? '';
     if (!this.projetID) return;
-    this.live = this.projets.getProject(this.projetID).subscribe({
+    this.live = this.projetService.getProject(this.projetID).subscribe({
       next: (p) => void this.take(p),
       error: (err: unknown) => console.error('project edition', this.projetID, err),
     });
@@ -69,7 +69,7 @@ export class EditionPage implements OnInit, OnDestroy {
   private mayEdit(p: Project): boolean {
     const me = this.auth.user;
     if (this.auth.isConnected.data !== true || !me.userID) return false;
-    return me.userID === p.userID || me.position === 5;
+    return me.userID === p.userID || isAdministrator(me.position);
   }
 
   private async take(p: Project | undefined): Promise<void> {
@@ -78,7 +78,7 @@ export class EditionPage implements OnInit, OnDestroy {
     if (!p || !this.mayEdit(p)) return;
     let complete: Project;
     try {
-      complete = await this.projets.completeProjectData(p);
+      complete = await this.projetService.completeProjectData(p);
     } catch (err) {
       console.error('project edition: completion', this.projetID, err);
       return;
@@ -180,7 +180,7 @@ export class EditionPage implements OnInit, OnDestroy {
   private write(change: Project, fields: string[], text: TextField | null = null): void {
     if (!this.projet || !this.mayEdit(this.projet)) return;
     for (const f of fields) this.writing.set(f, (this.writing.get(f) ?? 0) + 1);
-    this.projets
+    this.projetService
       .updateProject(this.projetID, change)
       .catch((err: unknown) => {
         console.error('project edition: save', fields.join(', '), err);
