@@ -9,6 +9,7 @@
 //            and one sender writes at most `notifPerRecipientPerHour` into one inbox in an hour
 import { notifTexts } from '../../src/wire/notif-texts.ts';
 import type { NotifData, NotifType } from '../../src/app/models/notif.ts';
+import { POSITION } from '../../src/app/models/user.ts';
 import type { DocData, Value } from '../model/values.ts';
 import { valuesEqual } from '../model/values.ts';
 import { endedChatPath, splitChatId } from '../model/paths.ts';
@@ -17,6 +18,7 @@ import {
   acceptableSponsor,
   SPONSOR,
   VALIDATED,
+  VALIDATION,
   hasOnlyFields,
   isAdmin,
   isBool,
@@ -167,7 +169,7 @@ const projectRequest: TypeRule = {
       p.parrainID === s.to &&
       acceptableSponsor(s.ctx, s.to) &&
       p.finished === true &&
-      p.validation === 2 &&
+      p.validation === VALIDATION.WAITING &&
       (s.data.title === undefined || s.data.title === p.titre) &&
       (s.type === 'PARRAIN_PROJECT') === (s.self.asParrain === true) &&
       !stillWaiting(s, pid, ['USER_PROJECT', 'PARRAIN_PROJECT'])
@@ -214,7 +216,7 @@ const TYPE_RULES: Record<NotifType, TypeRule> = {
     senderPicture: true,
     allows: ({ ctx, to, data }) => {
       const rec = ctx.getAfter(`users/${to}`);
-      return data.objectID === to && rec !== null && rec.position === 1 && decidesFor(ctx, rec) && isReason(data.message);
+      return data.objectID === to && rec !== null && rec.position === POSITION.REJECTED && decidesFor(ctx, rec) && isReason(data.message);
     },
   },
 
@@ -224,7 +226,7 @@ const TYPE_RULES: Record<NotifType, TypeRule> = {
     senderPicture: false,
     allows: (s) => {
       const p = project(s.ctx, str(s.data.objectID));
-      if (p === null || p.userID !== s.to || p.validation !== 1 || !decidesFor(s.ctx, p)) return false;
+      if (p === null || p.userID !== s.to || p.validation !== VALIDATION.VALIDATED || !decidesFor(s.ctx, p)) return false;
       return (
         (s.data.title === undefined || s.data.title === p.titre) &&
         (!('thumbnail' in s.data) || valuesEqual(s.data.thumbnail, firstPhotoUrl(p) ?? null))
@@ -237,7 +239,15 @@ const TYPE_RULES: Record<NotifType, TypeRule> = {
     allows: (s) => {
       const pid = str(s.data.objectID);
       const p = project(s.ctx, pid);
-      if (pid === null || p === null || p.userID !== s.to || p.validation !== 0 || !decidesFor(s.ctx, p) || !isReason(s.data.message)) return false;
+      if (
+        pid === null ||
+        p === null ||
+        p.userID !== s.to ||
+        p.validation !== VALIDATION.REJECTED ||
+        !decidesFor(s.ctx, p) ||
+        !isReason(s.data.message)
+      )
+        return false;
       const picture = s.data.thumbnail;
       const pictureOk = picture === undefined || picture === null || valuesEqual(picture, firstPhotoUrl(p) ?? null);
       return pictureOk && titleOk(s, p, { objectID: pid, types: ['USER_PROJECT', 'PARRAIN_PROJECT'] });

@@ -3,6 +3,7 @@ import { LoadingController, ModalController, NavController } from '@ionic/angula
 
 import { presentNamedDialog } from '../../components/named-dialog';
 import { Sectors } from '../../data';
+import { POSITION } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { GlobalService } from '../../services/global.service';
 import { fullName, inSector, matchesText, sortByPseudo, type AnnuaireEntry } from './annuaire-list';
@@ -42,7 +43,7 @@ export class AnnuairePage {
     const loading = await this.loadingCtrl.create({ message: 'Chargement' });
     await loading.present();
     try {
-      const users = await this.auth.getAllByPosition(4);
+      const users = await this.auth.getAllByPosition(POSITION.SPONSOR);
       this.parrains = sortByPseudo(users).map((u) => ({ ...u, visible: matchesText(u, this.searchPseudo) }));
     } catch (err) {
       console.error('directory', err);

@@ -3,7 +3,7 @@ import { LoadingController, ModalController } from '@ionic/angular';
 
 import { presentNamedDialog } from '../../../components/named-dialog';
 import { Sectors } from '../../../data';
-import type { User } from '../../../models';
+import { POSITION, type User } from '../../../models';
 import { AuthService } from '../../../services/auth.service';
 import { GlobalService } from '../../../services/global.service';
 
@@ -78,7 +78,7 @@ export class ParrainPage implements OnInit {
     await loading.present();
     let users: User[];
     try {
-      users = await this.auth.getAllByPosition(this.onlyAdmin === true ? 5 : 4);
+      users = await this.auth.getAllByPosition(this.onlyAdmin === true ? POSITION.ADMIN : POSITION.SPONSOR);
     } catch (err) {
       console.error('sponsor list', err);
       await loading.dismiss();

@@ -3,7 +3,7 @@
 import type { AlertController, NavController, PopoverController, ToastController } from '@ionic/angular';
 
 import { loadDialog } from '../../../dialog-pages';
-import type { User } from '../../../models';
+import { POSITION, type User } from '../../../models';
 import type { AdminService } from '../../../services/admin.service';
 import type { AuthService } from '../../../services/auth.service';
 import type { GlobalService } from '../../../services/global.service';
@@ -192,7 +192,7 @@ export class ProfileAccount {
       return;
     }
     try {
-      for (const a of await this.t.auth.getAllByPosition(5)) {
+      for (const a of await this.t.auth.getAllByPosition(POSITION.ADMIN)) {
         if (!a.userID) continue;
         this.t.notifService
           .newNotif(a.userID, 'NEW_REPORT', { objectID, message: reason, name: me.pseudo, from: me.userID })
