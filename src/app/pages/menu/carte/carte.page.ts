@@ -52,7 +52,11 @@ export class CartePage implements OnDestroy {
   private entry = 0;
   private destroyed = false;
 
-  /** Each entry reads the projects again and builds a new map at the start view. */
+  /**
+   * Each entry reads the projects again and shows them at the start view with no sector chosen.
+   * A map already drawn is kept: its source takes the new points and its view jumps back, which
+   * looks the same as a new map and spares rebuilding the style.
+   */
   ionViewDidEnter(): void {
     void this.enter();
   }
@@ -65,23 +69,44 @@ export class CartePage implements OnDestroy {
   async enter(): Promise<void> {
     const n = ++this.entry;
     this.busy = true;
-    // The read and the map's start go side by side: over thousands of projects both take a while.
     const read = this.addAll();
     read.catch(() => undefined);
     try {
-      const map = await this.start(n);
-      const points = await read;
-      if (n !== this.entry || this.destroyed) return;
-      this.geoJsonData = points;
-      if (map) await this.draw(map);
+      const kept = this.sourceReady ? this.map : undefined;
+      if (kept) {
+        const points = await read;
+        if (n !== this.entry || this.destroyed || this.map !== kept) return;
+        this.show(kept, points);
+        await kept.idle();
+      } else {
+        await this.build(n, read);
+      }
     } catch (err) {
-      // No map without its projects.
-      if (n === this.entry) this.removeMap();
+      // What the map showed stays.
       console.error('carte: lecture des projets', err);
     } finally {
       if (n === this.entry) this.busy = false;
       this.cdr.markForCheck();
     }
+  }
+
+  /** A new map with its points; with no map yet, the read and the map's start go side by side. */
+  private async build(n: number, read: Promise<PointSet>): Promise<void> {
+    // A map that shows its style alone stays until the points that replace it are read.
+    if (this.map) await read;
+    if (n !== this.entry || this.destroyed) return;
+    const map = await this.start(n);
+    let points: PointSet;
+    try {
+      points = await read;
+    } catch (err) {
+      // No map without its projects: the one started for this entry goes.
+      if (n === this.entry) this.removeMap();
+      throw err;
+    }
+    if (n !== this.entry || this.destroyed) return;
+    this.geoJsonData = points;
+    if (map) await this.draw(map);
   }
 
   /** One read of the whole collection; the server gives each reader what they may see. */
@@ -138,6 +163,14 @@ export class CartePage implements OnDestroy {
       return undefined;
     }
     return this.map === map ? map : undefined;
+  }
+
+  /** The points of a new read on a kept map, at the start view; the move's end recomputes the chips. */
+  private show(map: DataMapView, points: PointSet): void {
+    this.geoJsonData = points;
+    this.selectedSector = null;
+    map.setSourceData(SOURCE, points);
+    this.zone.runOutsideAngular(() => map.jumpTo(START_CENTRE, START_ZOOM));
   }
 
   /** The clustered points, their layers and taps; done once the map is idle. */
