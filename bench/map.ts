@@ -43,8 +43,19 @@ try {
 
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.addInitScript(() => {
-    const w = window as unknown as { busy: [string, number][] };
+    const w = window as unknown as { busy: [string, number][]; reads: number[] };
     w.busy = [];
+    // The read's answer: the one large message of an entry.
+    w.reads = [];
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('message', (e) => {
+          if (typeof e.data === 'string' && e.data.length > 2000 && e.data.includes('"coord"')) w.reads.push(performance.now());
+        });
+      }
+    } as typeof WebSocket;
     new MutationObserver(() => {
       const state = document.querySelector('app-carte .carte')?.getAttribute('aria-busy');
       if (state && state !== w.busy.at(-1)?.[0]) w.busy.push([state, performance.now()]);
@@ -101,6 +112,7 @@ async function reentries(page: Page, projects: number): Promise<void> {
     w.longTasks = [];
   });
   const times: number[] = [];
+  const reads: number[] = [];
   for (let i = 0; i < VISITS; i++) {
     await page.getByRole('tab', { name: 'Bourse Projets' }).click();
     await page.waitForURL(/\/projets\/bourse$/);
@@ -121,11 +133,17 @@ async function reentries(page: Page, projects: number): Promise<void> {
       from,
       { timeout: 60_000 },
     );
-    times.push((await done.jsonValue()) - (await page.evaluate(() => (window as unknown as { tapped: number }).tapped)));
+    const [tapped, read] = await page.evaluate(() => {
+      const w = window as unknown as { tapped: number; reads: number[] };
+      return [w.tapped, w.reads.at(-1) ?? 0];
+    });
+    times.push((await done.jsonValue()) - tapped);
+    reads.push(read - tapped);
   }
   const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
   times.sort((a, b) => a - b);
+  reads.sort((a, b) => a - b);
   console.log(
-    `map: back to the tab over ${projects} projects, idle with the points read anew ${times[VISITS >> 1].toFixed(0)} ms after the tap (median of ${VISITS}; longest ${times.at(-1)!.toFixed(0)} ms; ${longTasks.length} long tasks; goal: median < 200 ms)`,
+    `map: back to the tab over ${projects} projects, idle with the points read anew ${times[VISITS >> 1].toFixed(0)} ms after the tap (median of ${VISITS}; longest ${times.at(-1)!.toFixed(0)} ms; ${longTasks.length} long tasks; goal: median < 200 ms); the read answered ${reads[VISITS >> 1].toFixed(0)} ms after the tap`,
   );
 }
