@@ -1,29 +1,11 @@
 import { ChangeDetectorRef, Directive, ElementRef, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 
-/** How far outside the screen a card still counts as in view: it is up to date before it shows. */
-const MARGIN = '800px 0px';
-
-let observer: IntersectionObserver | null = null;
-const watched = new WeakMap<Element, OutOfViewDirective>();
-
-function shared(zone: NgZone): IntersectionObserver {
-  // Outside Angular's zone: a card that comes or goes refreshes itself alone, not the whole page.
-  observer ??= zone.runOutsideAngular(
-    () =>
-      new IntersectionObserver(
-        (entries) => {
-          for (const e of entries) watched.get(e.target)?.seen(e.isIntersecting);
-        },
-        { rootMargin: MARGIN },
-      ),
-  );
-  return observer;
-}
-
 /**
- * On a component of a long list: while it is far out of view, the display refreshes skip it (its
- * inputs still arrive); back near the screen it is brought up to date at once. The refreshes of a
- * list of thousands of cards then cost what the cards on screen cost.
+ * On a component of a long list whose elements have `content-visibility: auto`: while the browser
+ * skips drawing it (it is far out of view), the display refreshes skip it too (its inputs still
+ * arrive); when the browser is about to draw it again, it is brought up to date at once. The
+ * refreshes of a list of thousands of cards then cost what the cards near the screen cost. Where
+ * the browser does not tell, every card is refreshed, as without this.
  */
 @Directive({ selector: '[appOutOfView]', standalone: false })
 export class OutOfViewDirective implements OnInit, OnDestroy {
@@ -32,24 +14,24 @@ export class OutOfViewDirective implements OnInit, OnDestroy {
   private readonly zone = inject(NgZone);
   private detached = false;
 
+  private readonly changed = (e: Event): void => {
+    const skipped = (e as Event & { skipped?: boolean }).skipped === true;
+    if (skipped === this.detached) return;
+    this.detached = skipped;
+    if (skipped) {
+      this.cdr.detach();
+    } else {
+      this.cdr.reattach();
+      this.cdr.detectChanges();
+    }
+  };
+
   ngOnInit(): void {
-    watched.set(this.el.nativeElement, this);
-    shared(this.zone).observe(this.el.nativeElement);
+    // Outside Angular's zone: a card that comes or goes refreshes itself alone, not the whole page.
+    this.zone.runOutsideAngular(() => this.el.nativeElement.addEventListener('contentvisibilityautostatechange', this.changed));
   }
 
   ngOnDestroy(): void {
-    observer?.unobserve(this.el.nativeElement);
-    watched.delete(this.el.nativeElement);
-  }
-
-  seen(inView: boolean): void {
-    if (inView === !this.detached) return;
-    this.detached = !inView;
-    if (inView) {
-      this.cdr.reattach();
-      this.cdr.detectChanges();
-    } else {
-      this.cdr.detach();
-    }
+    this.el.nativeElement.removeEventListener('contentvisibilityautostatechange', this.changed);
   }
 }

@@ -107,19 +107,30 @@ describe('map of projects', () => {
       expect(t.mine(map.ids('projects'))).toEqual([t.id('a'), t.id('b'), t.id('bord'), t.id('c')]);
       expect(t.chips()).toEqual(['C', 'A', 'B']);
 
+      // Nothing changed meanwhile: the source keeps what it holds, the view still goes back.
+      const fills = vi.spyOn(map, 'setSourceData');
+      await t.page.enter();
+      expect(fills).not.toHaveBeenCalled();
+      expect(map.jumps).toHaveLength(2);
+      fills.mockRestore();
+
       // A failed read: the points, the chips, the chosen sector and the view stay as they were.
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       vi.spyOn(t.page, 'addAll').mockRejectedValueOnce(new Error('unavailable'));
       t.page.onSector(`${t.tag}B`);
       await t.page.enter();
       expect(map.removed).toBe(false);
-      expect(map.jumps).toHaveLength(1);
+      expect(map.jumps).toHaveLength(2);
       expect(t.page.selectedSector).toBe(`${t.tag}B`);
       expect(t.mine(map.ids('projects'))).toEqual([t.id('b')]);
       expect(t.chips()).toEqual(['C', 'A', 'B']);
       expect(t.page.busy).toBe(false);
       expect(error.mock.calls.map((c) => c[0])).toEqual(['carte: lecture des projets']);
       error.mockRestore();
+      // The next entry brings every point back, the read's points being the same.
+      await t.page.enter();
+      expect(t.page.selectedSector).toBeNull();
+      expect(t.mine(map.ids('projects'))).toEqual([t.id('a'), t.id('b'), t.id('bord'), t.id('c')]);
       TestBed.resetTestingModule();
       expect(map.removed).toBe(true);
     } finally {

@@ -14,6 +14,7 @@ import {
   pointSet,
   pointsOf,
   projectLayers,
+  samePoints,
   sectorsInView,
   sourceOf,
   type PointSet,
@@ -48,6 +49,8 @@ export class CartePage implements OnDestroy {
   private map: DataMapView | undefined;
   /** The source is on the map: filtering has something to filter. */
   private sourceReady = false;
+  /** What the source holds now. */
+  private inSource: PointSet | null = null;
   /** Only the newest entry's read builds a map. */
   private entry = 0;
   private destroyed = false;
@@ -138,7 +141,7 @@ export class CartePage implements OnDestroy {
   /** The chosen sector's points (or all) into the source; the view stays. */
   reloadSector(): void {
     if (!this.map || !this.sourceReady) return;
-    this.map.setSourceData(SOURCE, pointsOf(this.geoJsonData, this.selectedSector));
+    this.fill(this.map, pointsOf(this.geoJsonData, this.selectedSector));
   }
 
   /** A new map at the start view with the marker picture; undefined once superseded, or without the picture. */
@@ -167,16 +170,25 @@ export class CartePage implements OnDestroy {
 
   /** The points of a new read on a kept map, at the start view; the move's end recomputes the chips. */
   private show(map: DataMapView, points: PointSet): void {
+    // The same points already in the source are not clustered and drawn again.
+    const unchanged = this.inSource === this.geoJsonData && samePoints(this.geoJsonData, points);
     this.geoJsonData = points;
     this.selectedSector = null;
-    map.setSourceData(SOURCE, points);
+    if (unchanged) this.inSource = points;
+    else this.fill(map, points);
     this.zone.runOutsideAngular(() => map.jumpTo(START_CENTRE, START_ZOOM));
+  }
+
+  private fill(map: DataMapView, data: PointSet): void {
+    map.setSourceData(SOURCE, data);
+    this.inSource = data;
   }
 
   /** The clustered points, their layers and taps; done once the map is idle. */
   private async draw(map: DataMapView): Promise<void> {
     if (this.map !== map) return;
     map.addSource(SOURCE, sourceOf(this.geoJsonData));
+    this.inSource = this.geoJsonData;
     this.sourceReady = true;
     this.zone.run(() => this.getSecteurs());
     for (const layer of projectLayers()) map.addLayer(layer);
@@ -205,5 +217,6 @@ export class CartePage implements OnDestroy {
     this.map?.remove();
     this.map = undefined;
     this.sourceReady = false;
+    this.inSource = null;
   }
 }
