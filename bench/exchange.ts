@@ -1,7 +1,9 @@
 // The project exchange in headless Chromium, over 10,000 stored projects: how long until the first
 // 30 cards are drawn after opening /projets/bourse (goal: within 1 s), and how long each further
 // page takes to show after the pull (goal: within 300 ms). Times are the page's own clock, from
-// the navigation's start and from the live query's request on the WebSocket.
+// the navigation's start and from the live query's request on the WebSocket. Then 20 s of
+// scrolling down the list, pages loading as it goes, on a CPU slowed four times as a phone's:
+// the longest task and the time spent in long tasks (goal: no task over 200 ms).
 import { chromium } from '@playwright/test';
 import { Timestamp } from '../server/model/values.ts';
 import { startTestServer } from '../server/testing/harness.ts';
@@ -10,6 +12,8 @@ import { buildIfStale, webRoot } from '../tools/build-if-stale.mjs';
 
 const PROJECTS = 10_000;
 const PAGES = 4;
+const SCROLL_MS = 20_000;
+const CPU_SLOWDOWN = 4;
 
 type Mark = [kind: 'sent' | 'answer' | 'cards', at: number, cards: number];
 
@@ -71,6 +75,33 @@ try {
   console.log(`exchange: first 30 of ${PROJECTS} cards drawn ${drawnAt(30).toFixed(0)} ms after opening /projets/bourse (goal < 1000 ms)`);
   const pulls = Array.from({ length: PAGES - 1 }, (_, i) => drawnAt(30 * (i + 2)) - sent[i + 1]);
   console.log(`exchange: further pages drawn ${pulls.map((ms) => ms.toFixed(0)).join(', ')} ms after the pull (goal < 300 ms each)`);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const box = (await page.locator('app-bourse ion-content').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const until = Date.now() + SCROLL_MS;
+  while (Date.now() < until) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const drawn = await cards.count();
+  const elements = await page.evaluate(() => document.querySelectorAll('app-bourse *').length);
+  const longest = Math.max(0, ...longTasks);
+  const total = longTasks.reduce((a, b) => a + b, 0);
+  console.log(
+    `exchange: ${SCROLL_MS / 1000} s of scrolling at ${CPU_SLOWDOWN}× CPU, ${drawn} cards (${elements} elements) at the end: longest task ${longest.toFixed(0)} ms, ` +
+      `${longTasks.length} long tasks, ${(total / 1000).toFixed(2)} s in all (goal: longest < 200 ms)`,
+  );
 } finally {
   await browser.close();
   await t.stop();

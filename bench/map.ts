@@ -1,8 +1,10 @@
 // The map of projects in headless Chromium, over 10,000 projects that all qualify: how long an
 // entry takes from its start (the map region marked busy) to an idle map with the clustered
-// points drawn (goal: within 2 s); and how long recomputing the chips at the end of a move takes
-// over that point set (goal: under 50 ms), timed on the same engine in Node.
-import { chromium } from '@playwright/test';
+// points drawn (goal: within 2 s); how long coming back to the tab takes, from the tap on it to
+// an idle map with the points read anew, over 50 visits (goal: median within 200 ms), on that
+// set and on a set the size of the demo data; and how long recomputing the chips at the end of
+// a move takes over that point set (goal: under 50 ms), timed on the same engine in Node.
+import { chromium, type Page } from '@playwright/test';
 import { GeoPoint, Timestamp } from '../server/model/values.ts';
 import { startTestServer } from '../server/testing/harness.ts';
 import { pointSet, sectorsInView } from '../src/app/pages/menu/carte/project-points.ts';
@@ -11,6 +13,8 @@ import type { Project } from '../src/app/models/project.ts';
 import { buildIfStale, webRoot } from '../tools/build-if-stale.mjs';
 
 const PROJECTS = 10_000;
+const VISITS = 50;
+const SMALL = 40;
 const SECTORS = 'ABCDEFGHIJKLMNOPQRSTU'.split('');
 
 // Spread over Europe and Africa, a few sectors each.
@@ -39,8 +43,19 @@ try {
 
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.addInitScript(() => {
-    const w = window as unknown as { busy: [string, number][] };
+    const w = window as unknown as { busy: [string, number][]; reads: number[] };
     w.busy = [];
+    // The read's answer: the one large message of an entry.
+    w.reads = [];
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('message', (e) => {
+          if (typeof e.data === 'string' && e.data.length > 2000 && e.data.includes('"coord"')) w.reads.push(performance.now());
+        });
+      }
+    } as typeof WebSocket;
     new MutationObserver(() => {
       const state = document.querySelector('app-carte .carte')?.getAttribute('aria-busy');
       if (state && state !== w.busy.at(-1)?.[0]) w.busy.push([state, performance.now()]);
@@ -63,6 +78,10 @@ try {
   console.log(
     `map: entry over ${PROJECTS} projects idle ${(end - start).toFixed(0)} ms after it began, ${end.toFixed(0)} ms after opening /projets/carte (goal < 2000 ms from the entry)`,
   );
+  await reentries(page, PROJECTS);
+  // The same visits over a set the size of the demo data: what the map itself costs, the read aside.
+  t.server.store.commit(writes.slice(SMALL).map((w) => ({ path: w.path, after: null })));
+  await reentries(page, SMALL);
 
   const points = pointSet(
     writes.map((w) => ({ ...w.after, coord: { latitude: w.after.coord.latitude, longitude: w.after.coord.longitude } }) as Project),
@@ -79,4 +98,52 @@ try {
 } finally {
   await browser.close();
   await t.stop();
+}
+
+/** Leaves the map for the exchange tab and comes back, `VISITS` times. */
+async function reentries(page: Page, projects: number): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks?: number[] };
+    if (!w.longTasks) {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longTasks!.push(e.duration);
+      }).observe({ type: 'longtask' });
+    }
+    w.longTasks = [];
+  });
+  const times: number[] = [];
+  const reads: number[] = [];
+  for (let i = 0; i < VISITS; i++) {
+    await page.getByRole('tab', { name: 'Bourse Projets' }).click();
+    await page.waitForURL(/\/projets\/bourse$/);
+    const from = await page.evaluate(() => (window as unknown as { busy: unknown[] }).busy.length);
+    await page.evaluate(() => {
+      const w = window as unknown as { tapped: number };
+      document.addEventListener('click', () => (w.tapped = performance.now()), { capture: true, once: true });
+    });
+    await page.getByRole('tab', { name: 'Cartographie' }).click();
+    // This entry's busy state and its end.
+    const done = await page.waitForFunction(
+      (from) => {
+        const busy = (window as unknown as { busy: [string, number][] }).busy.slice(from);
+        const start = busy.findIndex((b) => b[0] === 'true');
+        const end = start >= 0 ? busy.slice(start).find((b) => b[0] === 'false') : undefined;
+        return end ? end[1] : 0;
+      },
+      from,
+      { timeout: 60_000 },
+    );
+    const [tapped, read] = await page.evaluate(() => {
+      const w = window as unknown as { tapped: number; reads: number[] };
+      return [w.tapped, w.reads.at(-1) ?? 0];
+    });
+    times.push((await done.jsonValue()) - tapped);
+    reads.push(read - tapped);
+  }
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  times.sort((a, b) => a - b);
+  reads.sort((a, b) => a - b);
+  console.log(
+    `map: back to the tab over ${projects} projects, idle with the points read anew ${times[VISITS >> 1].toFixed(0)} ms after the tap (median of ${VISITS}; longest ${times.at(-1)!.toFixed(0)} ms; ${longTasks.length} long tasks; goal: median < 200 ms); the read answered ${reads[VISITS >> 1].toFixed(0)} ms after the tap`,
+  );
 }

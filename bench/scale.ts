@@ -157,7 +157,8 @@ async function atSizes(): Promise<void> {
     await deleteApp(app);
     const last = SIZES.length - 1;
     ratio('exchange query, 100k / 1k projects', queryMs[last] / queryMs[0], '<= 2', queryMs[last] / queryMs[0] <= 2);
-    ratio('first delivery at 100k / getDoc round trip', firstMs[last] / getDocMs, '<= 3', firstMs[last] / getDocMs <= 3);
+    // The same 30 projects read once: a listener's first delivery carries no more than that.
+    ratio('first delivery at 100k / getDocs of the same 30 projects', firstMs[last] / queryMs[last], '<= 1.5', firstMs[last] / queryMs[last] <= 1.5);
     ratio('server memory per signed-in listener at 100k, KiB', memKiB[last], '<= 32', memKiB[last] <= 32);
     ratio('memory per listener, 100k / 1k projects', memKiB[last] / Math.max(memKiB[0], 1), 'about 1', memKiB[last] / Math.max(memKiB[0], 1) <= 1.5);
   } finally {

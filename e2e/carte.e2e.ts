@@ -79,10 +79,11 @@ async function back(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** Coming back to the tab builds a new map in place of `before`. */
-async function newMapReady(page: Page, before: Awaited<ReturnType<ReturnType<typeof canvas>['elementHandle']>>): Promise<void> {
-  await expect.poll(() => before!.evaluate((e) => e.isConnected)).toBe(false);
+/** Coming back to the tab: the same map as `before`, at the start view again with the points read anew (so the chips of that view). */
+async function backAtStart(page: Page, baseURL: string, before: Awaited<ReturnType<ReturnType<typeof canvas>['elementHandle']>>): Promise<void> {
+  await expect(chips(page)).toHaveText(await expectedChips(page, baseURL));
   await mapReady(page);
+  expect(await before!.evaluate((e) => e.isConnected)).toBe(true);
 }
 
 /** This entry's map is built and its points are on it; their placement takes a few frames more. */
@@ -172,7 +173,7 @@ test.describe('map of projects', () => {
       await page.getByRole('tab', { name: 'Bourse Projets' }).click();
       await expect(page).toHaveURL(/\/projets\/bourse$/);
       await page.getByRole('tab', { name: 'Cartographie' }).click();
-      await newMapReady(page, left);
+      await backAtStart(page, baseURL!, left);
       await expect(carte(page).locator('app-categories .puce.choisie')).toHaveText('Voir tout');
       await tapAt(page, geo.at([-5, 48.3]), later);
 

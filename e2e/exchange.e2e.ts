@@ -18,7 +18,7 @@ import { sectorName } from '../src/app/data';
 import { notifTexts } from '../src/wire/notif-texts';
 import type { Project, User } from '../src/app/models';
 import { seriousViolations } from './support/axe';
-import { admin, completeProject, demo, unfinishedProject } from './support/demo-data';
+import { admin, as, completeProject, demo, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { conversation, newMember, projectOf, uidOf } from './support/fixtures-data';
 import { shots } from './support/host';
@@ -118,6 +118,9 @@ test.describe('project exchange, visitor', () => {
     const before = (await listedTitles(baseURL!)).length;
     const made: string[] = [];
     for (let i = before; i < 36; i++) made.push(await completeProject(baseURL!, owner, `Lot de page ${i}`));
+    // The newest, so the first card.
+    const first = await completeProject(baseURL!, owner, 'Premier de la liste');
+    made.push(first);
     try {
       const all = await listedTitles(baseURL!);
       await page.goto('/projets');
@@ -144,6 +147,12 @@ test.describe('project exchange, visitor', () => {
       for (const hidden of ['Pompes solaires pour l’irrigation', 'Rénovation thermique pour les copropriétés', 'Épices du Levant en vrac']) {
         await expect(cards(page).filter({ hasText: hidden })).toHaveCount(0);
       }
+      // A card changed while far out of view shows the change once back in view.
+      await as(baseURL!, owner, (app) => updateDoc(doc(getFirestore(app), 'projects', first), { titre: 'Premier, renommé' }));
+      // Nothing on screen tells that the change has come: let it reach the page before scrolling back.
+      await page.waitForTimeout(500);
+      await titles(page).first().scrollIntoViewIfNeeded();
+      await expect(titles(page).first()).toHaveText('Premier, renommé');
 
       // The conversations button goes through the members' guard.
       await header(page).getByRole('button', { name: 'Conversations' }).click();

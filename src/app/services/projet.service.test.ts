@@ -164,6 +164,11 @@ describe('live list of recent projects', () => {
   it('keeps order and every project as others create, validate, modify and delete projects', async () => {
     const svc = viewer.svc;
     const list = svc.allProjects;
+    // Lists drawn from it are made again at each signal: after every change they hold what it holds.
+    const view = () => list.map((p) => `${p.projectID} ${p.titre} ${p.validation}`);
+    let drawn: string[] = [];
+    const signals = svc.allProjectsChanged.subscribe(() => (drawn = view()));
+    const signalled = () => expect(drawn).toEqual(view());
 
     // The owner creates a project through the wizard; it shows once its sponsor validates it.
     for (const page of [pageOne(sponsor.m.uid), pageTwo]) await owner.svc.addDataInProject(page);
@@ -183,12 +188,15 @@ describe('live list of recent projects', () => {
     // It keeps following its document: modified, then deleted.
     await admin.svc.updateProject('p05', { titre: 'Renommé' });
     await until(() => list.find((p) => p.projectID === 'p05')?.titre === 'Renommé');
+    signalled();
     remove(t, 'projects/p05');
     await until(() => !ids(list).includes('p05'));
+    signalled();
 
     // A deletion anywhere in the list, also in a later page.
     remove(t, 'projects/p02');
     await until(() => !ids(list).includes('p02'));
+    signalled();
 
     // A project made visible later, older than the newest, goes to its place, not to the end.
     seed(t.server, 'projects/mid', project('mid', BASE + 20 * 1000 + 500, owner.m.uid, sponsor.m.uid));
@@ -199,6 +207,8 @@ describe('live list of recent projects', () => {
     // A project rejected by an administrator is no longer readable by the viewer: it leaves.
     await admin.svc.updateProject('p10', { validation: 0 });
     await until(() => !ids(list).includes('p10'));
+    signalled();
+    signals.unsubscribe();
 
     expect(sortedNewestFirst(list)).toBe(true);
     expect(new Set(ids(list)).size).toBe(list.length);

@@ -115,6 +115,8 @@ function errorCode(err: unknown): string {
 class LiveProjectList {
   /** The entries, sorted; the same array for the whole life of the list. */
   readonly entries: Project[] = [];
+  /** Fires after each delivery that changed the entries. */
+  readonly changed = new Subject<void>();
   private readonly windows = new Map<string, Set<number>>();
   private readonly strays = new Map<string, Unsubscribe>();
   private readonly queries: Unsubscribe[] = [];
@@ -169,11 +171,13 @@ class LiveProjectList {
       const unsub = onSnapshot(
         q,
         (snap) => {
-          for (const change of snap.docChanges()) {
+          const changes = snap.docChanges();
+          for (const change of changes) {
             const d = change.doc;
             if (change.type === 'removed') this.leave(d.id, w);
             else this.enter(d, w);
           }
+          if (changes.length > 0) this.changed.next();
           if (first) {
             first = false;
             this.onFirstDelivery();
@@ -217,12 +221,14 @@ class LiveProjectList {
           this.stopStray(id);
           this.drop(id);
         }
+        this.changed.next();
       },
       (err: unknown) => {
         // No longer readable here: an entry that cannot be followed is not shown stale.
         console.error('Projet hors liste', id, err);
         this.stopStray(id);
         this.drop(id);
+        this.changed.next();
       },
     );
     this.strays.set(id, unsub);
@@ -269,6 +275,8 @@ export class ProjetService {
   readonly allProjects: Project[];
   /** Fires after the first delivery of each page. */
   readonly projectLoaded = new Subject<void>();
+  /** Fires whenever `allProjects` has changed: lists drawn from it are made again then, not at each display refresh. */
+  readonly allProjectsChanged: Observable<void>;
   /** One list per sector the signed-in member follows. */
   arrayOfCategory: Record<string, Project[]> = {};
   /** Every contest entry, replaced whole at each delivery. */
@@ -298,6 +306,7 @@ export class ProjetService {
       () => this.projectLoaded.next(),
     );
     this.allProjects = this.recent.entries;
+    this.allProjectsChanged = this.recent.changed.asObservable();
     // The wizard state and the sector lists are the signed-in member's: they go with the sign-out.
     this.auth.isConnected.subject.subscribe(() => {
       if (this.auth.isConnected.data !== false) return;

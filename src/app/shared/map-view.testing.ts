@@ -146,6 +146,14 @@ export class FakeDataMapView extends FakeMapView implements DataMapView {
     for (const l of this.moveEnds) l();
   }
 
+  /** Views put at once, in order. */
+  readonly jumps: { center: LngLat; zoom: number }[] = [];
+
+  jumpTo(center: LngLat, zoom: number): void {
+    this.jumps.push({ center, zoom });
+    for (const l of this.moveEnds) l();
+  }
+
   override flyTo(center: LngLat, zoom?: number): void {
     super.flyTo(center, zoom);
     for (const l of this.moveEnds) l();

@@ -73,6 +73,8 @@ export interface DataMapView extends MapView {
   onMoveEnd(listener: () => void): void;
   /** Resolves when the map next has nothing left to load or draw. */
   idle(): Promise<void>;
+  /** Puts the view there at once, as a move that ends at once; the map first fits its element again, which may have changed while hidden. */
+  jumpTo(center: LngLat, zoom: number): void;
 }
 
 export type MapViewFactory = (options: MapViewOptions) => Promise<MapView>;
@@ -186,6 +188,10 @@ export async function createMapView(options: MapViewOptions): Promise<DataMapVie
     },
     onMoveEnd: (listener) => void map.on('moveend', () => listener()),
     idle: () => new Promise<void>((resolve) => map.once('idle', () => resolve())),
+    jumpTo(center, zoom) {
+      map.resize();
+      map.jumpTo({ center, zoom });
+    },
   };
 }
 

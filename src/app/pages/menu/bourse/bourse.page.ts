@@ -26,6 +26,7 @@ export class BoursePage implements OnInit, OnDestroy {
   private readonly search = inject(ElasticsearchService);
   private readonly cdr = inject(ChangeDetectorRef);
 
+  private live: Subscription | null = null;
   /** The request of the chip chosen now; dropping it drops its answer. */
   private request: Subscription | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -42,17 +43,20 @@ export class BoursePage implements OnInit, OnDestroy {
     return !!this.selectedSector || !!this.selectedCountry;
   }
 
-  /** The cards drawn: the chip's answer or the live list, complete and not rejected only. */
-  get shown(): Project[] {
-    return (this.chipChosen ? this.projets : this.projetService.allProjects).filter(listed);
-  }
+  /** The cards drawn: the chip's answer or the live list, complete and not rejected only; made again when either changes. */
+  shown: Project[] = [];
 
   ngOnInit(): void {
+    this.live = this.projetService.allProjectsChanged.subscribe(() => {
+      if (!this.chipChosen) this.refresh();
+    });
+    this.refresh();
     // Projects the live list delivered while the page was being made.
-    this.later(1500, () => this.cdr.markForCheck());
+    this.later(1500, () => this.refresh());
   }
 
   ngOnDestroy(): void {
+    this.live?.unsubscribe();
     this.request?.unsubscribe();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
@@ -98,18 +102,25 @@ export class BoursePage implements OnInit, OnDestroy {
     this.request = null;
     this.selectedSector = null;
     this.selectedCountry = null;
+    this.refresh();
   }
 
   private ask(reply: Observable<SearchReply>): void {
     this.request?.unsubscribe();
     this.projets = [];
+    this.refresh();
     this.request = reply.subscribe({
       next: (r) => {
         this.projets = [...this.projets, ...projectsFromReply(r)];
-        this.cdr.markForCheck();
+        this.refresh();
       },
       error: (err: unknown) => console.error('search', err),
     });
+  }
+
+  private refresh(): void {
+    this.shown = (this.chipChosen ? this.projets : this.projetService.allProjects).filter(listed);
+    this.cdr.markForCheck();
   }
 
   private later(ms: number, run: () => void): void {

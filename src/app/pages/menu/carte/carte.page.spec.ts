@@ -93,19 +93,46 @@ describe('map of projects', () => {
       await new Promise((r) => setTimeout(r, 50));
       expect(map.flights).toHaveLength(1);
 
-      // Another entry: the projects are read again, a new map at the start view replaces the old one.
+      // Another entry: the projects are read again and shown on the same map, back at the start view.
       await t.s.put({
         [`projects/${t.id('c')}`]: { projectID: t.id('c'), userID: 'u', finished: true, validation: 1, step: 4, coord: geo(-52, 165) },
       });
       t.page.onSector(`${t.tag}A`);
+      map.view = VIEW;
       await t.page.enter();
-      expect(t.maps.maps).toHaveLength(2);
-      expect(map.removed).toBe(true);
-      expect(t.map().options).toMatchObject({ center: [2.35, 48.85], zoom: 5 });
+      expect(t.maps.maps).toHaveLength(1);
+      expect(map.removed).toBe(false);
+      expect(map.jumps).toEqual([{ center: [2.35, 48.85], zoom: 5 }]);
       expect(t.page.selectedSector).toBeNull();
-      expect(t.mine(t.map().ids('projects'))).toEqual([t.id('a'), t.id('b'), t.id('bord'), t.id('c')]);
+      expect(t.mine(map.ids('projects'))).toEqual([t.id('a'), t.id('b'), t.id('bord'), t.id('c')]);
+      expect(t.chips()).toEqual(['C', 'A', 'B']);
+
+      // Nothing changed meanwhile: the source keeps what it holds, the view still goes back.
+      const fills = vi.spyOn(map, 'setSourceData');
+      await t.page.enter();
+      expect(fills).not.toHaveBeenCalled();
+      expect(map.jumps).toHaveLength(2);
+      fills.mockRestore();
+
+      // A failed read: the points, the chips, the chosen sector and the view stay as they were.
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(t.page, 'addAll').mockRejectedValueOnce(new Error('unavailable'));
+      t.page.onSector(`${t.tag}B`);
+      await t.page.enter();
+      expect(map.removed).toBe(false);
+      expect(map.jumps).toHaveLength(2);
+      expect(t.page.selectedSector).toBe(`${t.tag}B`);
+      expect(t.mine(map.ids('projects'))).toEqual([t.id('b')]);
+      expect(t.chips()).toEqual(['C', 'A', 'B']);
+      expect(t.page.busy).toBe(false);
+      expect(error.mock.calls.map((c) => c[0])).toEqual(['carte: lecture des projets']);
+      error.mockRestore();
+      // The next entry brings every point back, the read's points being the same.
+      await t.page.enter();
+      expect(t.page.selectedSector).toBeNull();
+      expect(t.mine(map.ids('projects'))).toEqual([t.id('a'), t.id('b'), t.id('bord'), t.id('c')]);
       TestBed.resetTestingModule();
-      expect(t.map().removed).toBe(true);
+      expect(map.removed).toBe(true);
     } finally {
       await deleteApp(t.app);
     }
@@ -114,7 +141,8 @@ describe('map of projects', () => {
   it('a marker picture that cannot load leaves the style alone; of two entries at once only the newest map stays', async () => {
     const failed: unknown[] = [];
     const error = vi.spyOn(console, 'error').mockImplementation((...args) => void failed.push(args[0]));
-    const t = await setUp((m) => m.failing.add(MARKER_URL));
+    let broken = true;
+    const t = await setUp((m) => broken && m.failing.add(MARKER_URL));
     try {
       await Promise.all([t.page.enter(), t.page.enter()]);
       expect(t.maps.maps.map((m) => m.removed)).toEqual([true, false]);
@@ -124,6 +152,15 @@ describe('map of projects', () => {
       // No source: a chip filters nothing, and nothing fails.
       t.page.onSector('A');
       expect(failed).toEqual(['carte: image du repère']);
+
+      // A map without its points is built again at the next entry, but not when that entry's read fails.
+      vi.spyOn(t.page, 'addAll').mockRejectedValueOnce(new Error('unavailable'));
+      await t.page.enter();
+      expect(t.maps.maps.map((m) => m.removed)).toEqual([true, false]);
+      broken = false;
+      await t.page.enter();
+      expect(t.maps.maps.map((m) => m.removed)).toEqual([true, true, false]);
+      expect(t.mine(t.map().ids('projects'))).toEqual([t.id('a'), t.id('b'), t.id('bord')]);
     } finally {
       error.mockRestore();
       await deleteApp(t.app);

@@ -15,6 +15,7 @@ import {
   pointSet,
   pointsOf,
   projectLayers,
+  samePoints,
   sectorsInView,
   sourceOf,
   type PointSet,
@@ -51,11 +52,17 @@ export class CartePage implements OnDestroy {
   private map: DataMapView | undefined;
   /** The source is on the map: filtering has something to filter. */
   private sourceReady = false;
+  /** What the source holds now. */
+  private inSource: PointSet | null = null;
   /** Only the newest entry's read builds a map. */
   private entry = 0;
   private destroyed = false;
 
-  /** Each entry reads the projects again and builds a new map at the start view. */
+  /**
+   * Each entry reads the projects again and shows them at the start view with no sector chosen.
+   * A map already drawn is kept: its source takes the new points and its view jumps back, which
+   * looks the same as a new map and spares rebuilding the style.
+   */
   ionViewDidEnter(): void {
     void this.enter();
   }
@@ -68,23 +75,44 @@ export class CartePage implements OnDestroy {
   async enter(): Promise<void> {
     const n = ++this.entry;
     this.busy = true;
-    // The read and the map's start go side by side: over thousands of projects both take a while.
     const read = this.addAll();
     read.catch(() => undefined);
     try {
-      const map = await this.start(n);
-      const points = await read;
-      if (n !== this.entry || this.destroyed) return;
-      this.geoJsonData = points;
-      if (map) await this.draw(map);
+      const kept = this.sourceReady ? this.map : undefined;
+      if (kept) {
+        const points = await read;
+        if (n !== this.entry || this.destroyed || this.map !== kept) return;
+        this.show(kept, points);
+        await kept.idle();
+      } else {
+        await this.build(n, read);
+      }
     } catch (err) {
-      // No map without its projects.
-      if (n === this.entry) this.removeMap();
+      // What the map showed stays.
       console.error('carte: lecture des projets', err);
     } finally {
       if (n === this.entry) this.busy = false;
       this.cdr.markForCheck();
     }
+  }
+
+  /** A new map with its points; with no map yet, the read and the map's start go side by side. */
+  private async build(n: number, read: Promise<PointSet>): Promise<void> {
+    // A map that shows its style alone stays until the points that replace it are read.
+    if (this.map) await read;
+    if (n !== this.entry || this.destroyed) return;
+    const map = await this.start(n);
+    let points: PointSet;
+    try {
+      points = await read;
+    } catch (err) {
+      // No map without its projects: the one started for this entry goes.
+      if (n === this.entry) this.removeMap();
+      throw err;
+    }
+    if (n !== this.entry || this.destroyed) return;
+    this.geoJsonData = points;
+    if (map) await this.draw(map);
   }
 
   /** One read of the whole collection; the server gives each reader what they may see. */
@@ -116,7 +144,7 @@ export class CartePage implements OnDestroy {
   /** The chosen sector's points (or all) into the source; the view stays. */
   reloadSector(): void {
     if (!this.map || !this.sourceReady) return;
-    this.map.setSourceData(SOURCE, pointsOf(this.geoJsonData, this.selectedSector));
+    this.fill(this.map, pointsOf(this.geoJsonData, this.selectedSector));
   }
 
   /** A new map at the start view with the marker picture; undefined once superseded, or without the picture. */
@@ -143,10 +171,27 @@ export class CartePage implements OnDestroy {
     return this.map === map ? map : undefined;
   }
 
+  /** The points of a new read on a kept map, at the start view; the move's end recomputes the chips. */
+  private show(map: DataMapView, points: PointSet): void {
+    // The same points already in the source are not clustered and drawn again.
+    const unchanged = this.inSource === this.geoJsonData && samePoints(this.geoJsonData, points);
+    this.geoJsonData = points;
+    this.selectedSector = null;
+    if (unchanged) this.inSource = points;
+    else this.fill(map, points);
+    this.zone.runOutsideAngular(() => map.jumpTo(START_CENTRE, START_ZOOM));
+  }
+
+  private fill(map: DataMapView, data: PointSet): void {
+    map.setSourceData(SOURCE, data);
+    this.inSource = data;
+  }
+
   /** The clustered points, their layers and taps; done once the map is idle. */
   private async draw(map: DataMapView): Promise<void> {
     if (this.map !== map) return;
     map.addSource(SOURCE, sourceOf(this.geoJsonData));
+    this.inSource = this.geoJsonData;
     this.sourceReady = true;
     this.zone.run(() => this.getSecteurs());
     for (const layer of projectLayers()) map.addLayer(layer);
@@ -175,5 +220,6 @@ export class CartePage implements OnDestroy {
     this.map?.remove();
     this.map = undefined;
     this.sourceReady = false;
+    this.inSource = null;
   }
 }

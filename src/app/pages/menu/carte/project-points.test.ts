@@ -3,7 +3,17 @@ import type { StyleSpecification } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
 
 import type { Project } from '../../../models';
-import { CLUSTER_COLOUR, SOURCE, SOURCE_OPTIONS, isPointOnView, pointSet, projectLayers, sectorsInView, sourceOf } from './project-points';
+import {
+  CLUSTER_COLOUR,
+  SOURCE,
+  SOURCE_OPTIONS,
+  isPointOnView,
+  pointSet,
+  projectLayers,
+  samePoints,
+  sectorsInView,
+  sourceOf,
+} from './project-points';
 
 const layer = (id: string) =>
   projectLayers().find((l) => l.id === id) as { filter: unknown; paint?: Record<string, unknown>; layout?: Record<string, unknown> };
@@ -79,5 +89,25 @@ describe('points in view', () => {
       properties: { id: 'a', title: 'A', sectors: ['C', 'A'] },
     });
     expect(sectorsInView(points, view)).toEqual(['C', 'A', 'B']);
+  });
+});
+
+describe('the same points', () => {
+  const read = (changes: Partial<Project>[] = []) =>
+    pointSet(
+      [
+        { projectID: 'a', titre: 'A', secteurs: ['X', 'Y'], coord: { latitude: 1, longitude: 2 } },
+        { projectID: 'b', titre: 'B', secteurs: [], coord: { latitude: 3, longitude: 4 } },
+      ].map((p, i) => ({ validation: 1, step: 4, ...p, ...changes[i] }) as Project),
+    );
+  it.each([
+    ['a new read of the same projects', read(), true],
+    ['a point moved', read([{ coord: { latitude: 1, longitude: 2.5 } as Project['coord'] }]), false],
+    ['a title changed', read([{}, { titre: 'B2' }]), false],
+    ['sectors in another order', read([{ secteurs: ['Y', 'X'] }]), false],
+    ['a point fewer', read([{}, { validation: 0 }]), false],
+    ['another project at the same place', read([{ projectID: 'c' }]), false],
+  ])('%s', (_, other, same) => {
+    expect(samePoints(read(), other)).toBe(same);
   });
 });

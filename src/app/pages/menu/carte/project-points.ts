@@ -106,3 +106,19 @@ export function sectorsInView(points: PointSet, bounds: MapBounds): string[] {
 export function pointsOf(points: PointSet, sector: string | null): PointSet {
   return sector ? { type: 'FeatureCollection', features: points.features.filter((f) => f.properties.sectors.includes(sector)) } : points;
 }
+
+/** Whether two point sets draw the same: the same points, in the same order, with the same properties. */
+export function samePoints(a: PointSet, b: PointSet): boolean {
+  if (a.features.length !== b.features.length) return false;
+  for (let i = 0; i < a.features.length; i++) {
+    const f = a.features[i];
+    const g = b.features[i];
+    const [x, y] = f.geometry.coordinates;
+    const [u, v] = g.geometry.coordinates;
+    if (x !== u || y !== v || f.properties.id !== g.properties.id || f.properties.title !== g.properties.title) return false;
+    const s = f.properties.sectors;
+    const t = g.properties.sectors;
+    if (s.length !== t.length || s.some((code, k) => code !== t[k])) return false;
+  }
+  return true;
+}

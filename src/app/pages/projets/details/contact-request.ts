@@ -1,9 +1,101 @@
+import type { PopoverController } from '@ionic/angular';
+
 import { Timestamp, doc, runTransaction, type Firestore } from '../../../backend';
-import type { Chat, ChatMessage } from '../../../models';
+import { loadDialog } from '../../../dialog-pages';
+import type { Chat, ChatMessage, User } from '../../../models';
+import type { NotifService } from '../../../services/notif.service';
+
+/** Asks for the first message, offering `draft` (the text of a failed attempt); null when none is given. */
+export async function askFirstMessage(popoverCtrl: PopoverController, draft: string | null): Promise<string | null> {
+  const component = await loadDialog('textarea');
+  const popover = await popoverCtrl.create({
+    component,
+    mode: 'ios',
+    cssClass: 'customTextarea',
+    componentProps: { title: 'Contact', placeholder: 'Écrivez votre premier message au créateur de ce projet', text: draft },
+  });
+  await popover.present();
+  const { data, role } = await popover.onDidDismiss();
+  return role === 'confirm' && typeof data === 'string' && data !== '' ? data : null;
+}
+
+/**
+ * The request of `me` to the owner of a project: the conversation with its first message, then, when
+ * this request created it, the owner's notification. Rejects when the conversation could not be
+ * opened; `told` is false when it was, but the owner could not be notified.
+ */
+export async function requestContact(
+  db: Firestore,
+  notifService: NotifService,
+  project: { projectID: string; owner: string; titre: string | undefined },
+  me: User & { userID: string },
+  message: string,
+): Promise<{ chatsID: string; told: boolean }> {
+  const { chatsID, created } = await openConversation(db, project.projectID, project.owner, me.userID, message);
+  if (!created) return { chatsID, told: true };
+  try {
+    await notifService.newNotif(project.owner, 'ASK_CONTACT', {
+      objectID: chatsID,
+      title: project.titre,
+      name: me.pseudo,
+      from: me.userID,
+      message,
+      thumbnail: me.photo,
+    });
+    return { chatsID, told: true };
+  } catch (err) {
+    console.error('contact request: notification', err);
+    return { chatsID, told: false };
+  }
+}
 
 /** The conversation's id: the project's id, a hyphen, the requester's id. */
 export function chatIdOf(projectID: string, requesterID: string): string {
   return `${projectID}-${requesterID}`;
+}
+
+/** A page's contact request: the typed text kept for a new attempt after a failure, one sending at a time. */
+export class ContactRequest {
+  /** The typed first message, kept for a new attempt after a failure. */
+  draft: string | null = null;
+  sending = false;
+
+  constructor(
+    private readonly db: Firestore,
+    private readonly notifService: NotifService,
+    /** Tells the member what went wrong. */
+    private readonly tell: (message: string) => Promise<void>,
+  ) {}
+
+  /** Sends the request, then `open`s its conversation; a failure is told and keeps the text. */
+  async send(
+    project: { projectID: string; owner: string; titre: string | undefined },
+    me: User & { userID: string },
+    message: string,
+    open: (chatsID: string) => Promise<unknown>,
+  ): Promise<void> {
+    this.sending = true;
+    this.draft = message;
+    try {
+      let sent: { chatsID: string; told: boolean };
+      try {
+        sent = await requestContact(this.db, this.notifService, project, me, message);
+      } catch (err) {
+        console.error('contact request', err);
+        await this.tell("Votre demande de contact n'a pas pu être envoyée. Votre message est conservé : réessayez dans un instant.");
+        return;
+      }
+      this.draft = null;
+      if (!sent.told) {
+        await this.tell(
+          "La conversation est ouverte, mais le créateur du projet n'a pas pu être prévenu. Il la retrouvera dans sa liste de conversations.",
+        );
+      }
+      await open(sent.chatsID);
+    } finally {
+      this.sending = false;
+    }
+  }
 }
 
 /**

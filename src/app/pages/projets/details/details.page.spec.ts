@@ -167,10 +167,17 @@ describe('contact request', () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      for (const url of ['javascript:alert(1)', 'mailto:a@b.example', 'data:text/html,x', ' https://a.example/f.pdf']) {
+      for (const url of [
+        'javascript:alert(1)',
+        'mailto:a@b.example',
+        'data:text/html,x',
+        '',
+        ' https://a.example/f.pdf',
+        '/api/files/download?path=p',
+      ]) {
         p.openFile({ name: 'f', path: 'p', url });
       }
-      expect(opened.mock.calls.map((c) => c[0])).toEqual(['https://a.example/f.pdf']);
+      expect(opened.mock.calls.map((c) => c[0])).toEqual(['https://a.example/f.pdf', new URL('/api/files/download?path=p', location.href).href]);
     } finally {
       opened.mockRestore();
       errors.mockRestore();

@@ -4,48 +4,20 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, ModalController, NavController, Platform, PopoverController, ToastController } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
-import { ImageViewerComponent } from '../../../components/image-viewer/image-viewer.component';
 import { getFirestore } from '../../../backend';
-import { dateWithMonthName } from '../../../data';
-import { loadDialog } from '../../../dialog-pages';
-import { isValidatedMember, type ContestEntry, type MediaItem, type Project, type UserCard } from '../../../models';
+import { isValidatedMember, type ContestEntry, type MediaItem, type Project } from '../../../models';
 import { POSITION, VALIDATION, isAdministrator } from '../../../models';
 import { AuthService } from '../../../services/auth.service';
 import { BACKEND_APP } from '../../../services/backend.token';
 import { GlobalService } from '../../../services/global.service';
 import { NotifService } from '../../../services/notif.service';
-import { ProjetService, formatCreationDate } from '../../../services/projet.service';
+import { ProjetService } from '../../../services/projet.service';
 import { noticeAlert } from '../../../shared/feedback';
 import { environment } from '../../../../environments/environment';
-import { addressesIn, openConversation } from './contact-request';
-import { Subject } from 'rxjs';
-
-/** The validation badge, by `validation`. */
-const STATUS: Readonly<Record<number, { text: string; color: string }>> = {
-  1: { text: 'Parrainé', color: 'success' },
-  0: { text: 'Refusé', color: 'danger' },
-  2: { text: 'En attente', color: 'light' },
-};
-
-/** The sharing tags as the rest of the site has them. */
-export const DEFAULT_SHARE_TAGS: Readonly<Record<string, string>> = {
-  'og:description': 'Tisserel',
-  'og:title': 'Des projets ici, des partenaires partout',
-  'og:image': environment.defaultShareImage,
-  'og:url': environment.url,
-};
-
-function stampDate(stamp: unknown): string | null {
-  const s = stamp as { toDate?: () => Date; seconds?: unknown } | null | undefined;
-  if (!s) return null;
-  if (typeof s.toDate === 'function') return dateWithMonthName(s.toDate());
-  if (typeof s.seconds === 'number') return dateWithMonthName(new Date(s.seconds * 1000));
-  return null;
-}
-
-function emptyCard(userID: string | undefined): UserCard {
-  return { loading: false, subject: new Subject<void>(), userID: userID ?? '', prenom: '', nom: '', pseudo: '' };
-}
+import { ContactRequest, addressesIn, askFirstMessage } from './contact-request';
+import { openCommentThread, openPhotoViewer } from './project-dialogs';
+import { completed, photosShown, slideLeft, slideShown, stampDate, statusOf, webAddress } from './project-view';
+import { DEFAULT_SHARE_TAGS, projectShareTags, setShareTags } from './share-tags';
 
 @Component({
   selector: 'app-details',
@@ -85,9 +57,7 @@ export class DetailsPage implements OnInit, OnDestroy {
   readonly sliderOpts = { slidesPerView: 2.5, spaceBetween: 20, zoom: false };
   readonly contestURL = environment.contestURL;
 
-  /** The typed first message, kept for a new attempt after a failure. */
-  private draft: string | null = null;
-  private sending = false;
+  private readonly contact = new ContactRequest(this.db, this.notifService, (message) => this.errorAlert(message));
   private live: Subscription | null = null;
   private readonly contest: Subscription = this.projetService.participationSubject.subscribe(() => this.findContest());
   /** Deliveries are numbered; a completed version older than the one shown is dropped. */
@@ -146,8 +116,7 @@ export class DetailsPage implements OnInit, OnDestroy {
   }
 
   get status(): { text: string; color: string } | undefined {
-    const v = this.projet?.validation;
-    return typeof v === 'number' ? STATUS[v] : undefined;
+    return statusOf(this.projet);
   }
 
   get contestClass(): string {
@@ -179,9 +148,7 @@ export class DetailsPage implements OnInit, OnDestroy {
   }
 
   get photos(): MediaItem[] {
-    const p = this.projet;
-    if (!p || !(p.validation === VALIDATION.VALIDATED || this.owns)) return [];
-    return Array.isArray(p.photos) ? p.photos : [];
+    return photosShown(this.projet, this.owns);
   }
 
   get files(): MediaItem[] {
@@ -200,7 +167,7 @@ export class DetailsPage implements OnInit, OnDestroy {
     }
     let complete: Project;
     try {
-      complete = await this.complete(p);
+      complete = await completed(this.projetService, p);
     } catch (err) {
       console.error('project detail: completion', this.projectID, err);
       return;
@@ -216,15 +183,6 @@ export class DetailsPage implements OnInit, OnDestroy {
     this.findContest();
   }
 
-  /** A record without owner or sponsor (a base record its owner opens) shows with empty chips. */
-  private complete(p: Project): Promise<Project> {
-    if (p.userID && p.parrainID) return this.projetService.completeProjectData(p);
-    if (typeof p.creation === 'number') p.dateComplete = formatCreationDate(p.creation);
-    p.createur = emptyCard(p.userID);
-    p.parrain = emptyCard(p.parrainID);
-    return Promise.resolve(p);
-  }
-
   private findContest(): void {
     this.participationJeu2020 = this.projectID ? this.projetService.checkIfProjectParticipationJeu2020(this.projectID) : false;
   }
@@ -232,21 +190,11 @@ export class DetailsPage implements OnInit, OnDestroy {
   // ---------------------------------------------------------------- sharing tags
 
   private setShareTags(p: Project): void {
-    const pseudo = p.createur?.pseudo ?? '';
-    this.setTags({
-      'og:title': `Découvrez ce projet de ${pseudo}.`,
-      'og:description': `Regardez-donc voir le projet ${p.titre ?? ''} de ${pseudo} !\n`,
-      'og:image': p.photos?.[0]?.url || environment.defaultShareImage,
-      'og:url': environment.url + this.router.url.replace(/^\//, ''),
-    });
+    setShareTags(this.meta, projectShareTags(p, this.router.url));
   }
 
   private resetShareTags(): void {
-    this.setTags(DEFAULT_SHARE_TAGS);
-  }
-
-  private setTags(tags: Readonly<Record<string, string>>): void {
-    for (const [property, content] of Object.entries(tags)) this.meta.updateTag({ property, content });
+    setShareTags(this.meta, DEFAULT_SHARE_TAGS);
   }
 
   // ---------------------------------------------------------------- actions
@@ -280,24 +228,7 @@ export class DetailsPage implements OnInit, OnDestroy {
     const p = this.projet;
     if (!p) return;
     if (isValidatedMember(this.position)) {
-      let component;
-      try {
-        component = await loadDialog('commentModal');
-      } catch (err) {
-        // The thread is not part of this build (yet): the tap only logs.
-        console.warn('comments', err);
-        return;
-      }
-      try {
-        const modal = await this.modalCtrl.create({
-          component,
-          mode: 'ios',
-          componentProps: { projectID: p.projectID ?? this.projectID, project: p },
-        });
-        await modal.present();
-      } catch (err) {
-        console.error('comments', err);
-      }
+      await openCommentThread(this.modalCtrl, p, this.projectID);
       return;
     }
     const toast = await this.toastCtrl.create({
@@ -316,12 +247,8 @@ export class DetailsPage implements OnInit, OnDestroy {
 
   /** Only a web address opens: a stored mail, phone or script address opens nothing. */
   openFile(f: MediaItem): void {
-    const url = String(f.url ?? '').trim();
-    if (!/^https?:\/\//i.test(url)) {
-      console.error('file: address refused', url);
-      return;
-    }
-    this.global.openUrl(url);
+    const url = webAddress(f);
+    if (url) this.global.openUrl(url);
   }
 
   openContest(event: Event): void {
@@ -331,22 +258,17 @@ export class DetailsPage implements OnInit, OnDestroy {
 
   /** In the installed app, the photo full screen; in a browser, nothing. */
   async openPhoto(photo: MediaItem): Promise<void> {
-    if (!this.platform.is('capacitor')) return;
-    const modal = await this.modalCtrl.create({ component: ImageViewerComponent, componentProps: { imgSource: photo.url, imgTitle: photo.name } });
-    await modal.present();
+    if (this.platform.is('capacitor')) await openPhotoViewer(this.modalCtrl, photo);
   }
 
   showSlide(i: number, strip: HTMLElement): void {
     this.slide = i;
-    const target = strip.children.item(i) as HTMLElement | null;
-    strip.scrollTo({ left: target ? target.offsetLeft - strip.offsetLeft : 0, behavior: 'smooth' });
+    strip.scrollTo({ left: slideLeft(strip, i), behavior: 'smooth' });
   }
 
   onStripScroll(strip: HTMLElement): void {
-    const first = strip.children.item(0) as HTMLElement | null;
-    if (!first) return;
-    const step = first.offsetWidth + this.sliderOpts.spaceBetween;
-    this.slide = Math.min(this.photos.length - 1, Math.round(strip.scrollLeft / step));
+    const shown = slideShown(strip, this.sliderOpts.spaceBetween, this.photos.length);
+    if (shown !== null) this.slide = shown;
   }
 
   /** A flag picture that is not there leaves the country's name alone. */
@@ -366,18 +288,9 @@ export class DetailsPage implements OnInit, OnDestroy {
 
   /** Asks for the first message (the text of a failed attempt is offered again), then sends it. */
   async sendFirstMessage(): Promise<void> {
-    if (this.sending) return;
-    const component = await loadDialog('textarea');
-    const popover = await this.popoverCtrl.create({
-      component,
-      mode: 'ios',
-      cssClass: 'customTextarea',
-      componentProps: { title: 'Contact', placeholder: 'Écrivez votre premier message au créateur de ce projet', text: this.draft },
-    });
-    await popover.present();
-    const { data, role } = await popover.onDidDismiss();
-    if (role !== 'confirm' || typeof data !== 'string' || data === '') return;
-    await this.alertContact(data);
+    if (this.contact.sending) return;
+    const message = await askFirstMessage(this.popoverCtrl, this.contact.draft);
+    if (message !== null) await this.alertContact(message);
   }
 
   async alertContact(message: string): Promise<void> {
@@ -389,39 +302,9 @@ export class DetailsPage implements OnInit, OnDestroy {
     }
     const me = this.auth.user;
     if (!me.userID || me.userID === p.userID) return;
-    this.sending = true;
-    this.draft = message;
-    try {
-      let opened: { chatsID: string; created: boolean };
-      try {
-        opened = await openConversation(this.db, p.projectID, p.userID, me.userID, message);
-      } catch (err) {
-        console.error('contact request', err);
-        await this.errorAlert("Votre demande de contact n'a pas pu être envoyée. Votre message est conservé : réessayez dans un instant.");
-        return;
-      }
-      this.draft = null;
-      if (opened.created) {
-        try {
-          await this.notifService.newNotif(p.userID, 'ASK_CONTACT', {
-            objectID: opened.chatsID,
-            title: p.titre,
-            name: me.pseudo,
-            from: me.userID,
-            message,
-            thumbnail: me.photo,
-          });
-        } catch (err) {
-          console.error('contact request: notification', err);
-          await this.errorAlert(
-            "La conversation est ouverte, mais le créateur du projet n'a pas pu être prévenu. Il la retrouvera dans sa liste de conversations.",
-          );
-        }
-      }
-      await this.nav.navigateForward(['/chat', opened.chatsID]);
-    } finally {
-      this.sending = false;
-    }
+    await this.contact.send({ projectID: p.projectID, owner: p.userID, titre: p.titre }, { ...me, userID: me.userID }, message, (chatsID) =>
+      this.nav.navigateForward(['/chat', chatsID]),
+    );
   }
 
   private errorAlert(message: string): Promise<void> {
