@@ -8,4 +8,5 @@ await import('./search.ts');
 await import('./exchange.ts');
 await import('./map.ts');
 await import('./admin.ts');
+await import('./lighthouse.ts');
 export {};
