@@ -59,6 +59,11 @@ export function buildIfStale(variant = 'production') {
     console.error('La construction de l’application a échoué.');
     process.exit(r.status ?? 1);
   }
+  const f = spawnSync(process.execPath, [join(root, 'tools/first-screen.mjs'), webRoot(variant)], { cwd: root, stdio: 'inherit' });
+  if (f.status !== 0) {
+    console.error('L’annonce des fichiers du premier écran a échoué.');
+    process.exit(f.status ?? 1);
+  }
   const c = spawnSync(process.execPath, [join(root, 'tools/precompress.mjs'), webRoot(variant)], { cwd: root, stdio: 'inherit' });
   if (c.status !== 0) {
     console.error('La compression des fichiers construits a échoué.');

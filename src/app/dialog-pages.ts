@@ -1,5 +1,7 @@
 import type { Type } from '@angular/core';
 
+import { backgroundLoader } from './shared/background-loading';
+
 // Dialog pages opened by the shell, loaded the first time they are shown (and in the
 // background after start-up) so that the first screen does not carry them.
 export type DialogName =
@@ -66,7 +68,7 @@ export async function loadDialog(name: DialogName): Promise<Type<unknown>> {
   return load();
 }
 
-/** Loads every dialog in the background; failures are retried when the dialog is opened. */
+/** Loads every dialog in the background, one at a time, when the page is quiet; failures are retried when the dialog is opened. */
 export function preloadDialogs(): void {
-  for (const load of Object.values(dialogPages)) load?.().catch(() => undefined);
+  for (const load of Object.values(dialogPages)) if (load) backgroundLoader.add(load).catch(() => undefined);
 }
