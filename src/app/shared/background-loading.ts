@@ -14,8 +14,8 @@ export interface PageClock {
   idle(): Promise<void>;
   /** Resolves once the document and its own files have loaded and a frame has been drawn. */
   drawn(): Promise<void>;
-  /** When the page's latest request ended (0: none yet). */
-  lastRequestEnd(): number;
+  /** When the page's latest request ended, among those that ended after `after` (0: none). */
+  lastRequestEnd(after: number): number;
 }
 
 export class BackgroundLoader {
@@ -23,6 +23,8 @@ export class BackgroundLoader {
   private running = false;
   private navigations = 0;
   private lastActivity = 0;
+  /** When the latest background load ended: the requests before it were its own, or older than the quiet before it. */
+  private ownEnd = 0;
   private readonly waiting = new Set<() => void>();
 
   constructor(private readonly clock: PageClock = browserClock()) {}
@@ -60,7 +62,7 @@ export class BackgroundLoader {
         });
         continue;
       }
-      const since = this.clock.now() - Math.max(this.lastActivity, this.clock.lastRequestEnd());
+      const since = this.clock.now() - Math.max(this.lastActivity, this.clock.lastRequestEnd(this.ownEnd));
       if (since < QUIET_MS) {
         await this.clock.sleep(QUIET_MS - since);
         continue;
@@ -78,6 +80,7 @@ export class BackgroundLoader {
         await this.quiet();
         // A failed load is retried when its page or dialog is opened.
         await this.queue.shift()!().catch(() => undefined);
+        this.ownEnd = this.clock.now();
       }
     } finally {
       this.running = false;
@@ -103,9 +106,9 @@ function browserClock(): PageClock {
         if (document.readyState === 'complete') afterFrame();
         else window.addEventListener('load', afterFrame, { once: true });
       }),
-    lastRequestEnd: () => {
+    lastRequestEnd: (after) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      return entries.reduce((latest, e) => Math.max(latest, e.responseEnd), 0);
+      return entries.reduce((latest, e) => (e.responseEnd > after ? Math.max(latest, e.responseEnd) : latest), 0);
     },
   };
 }
