@@ -9,9 +9,28 @@ import { fileURLToPath } from 'node:url';
 const STATIC = /(?:^|[;}\s])import\s*(?:[\w${}\s,*]+from\s*)?["']\.\/([^"']+\.js)["']/g;
 const ENTRY = /<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g;
 
-/** The entry files of index.html and every script they import statically. */
+// The screen framework's components that every first screen draws (the shell: application,
+// split pane and side menu with its items and buttons), which its loader would ask for only once
+// the application runs. Named by their first component; the framework bundles a few per file.
+const SHELL_COMPONENTS = ['ion-app', 'ion-split-pane', 'ion-menu', 'ion-item', 'ion-button', 'ion-backdrop', 'ion-ripple-effect'];
+const COMPONENT_FILE = /"\.\/(ion-[a-z-]+?)(?:_\d+)?\.entry\.js":\(\)=>import\("\.\/([^"]+\.js)"\)/g;
+
+function shellComponentFiles(dir) {
+  const files = [];
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.js')) continue;
+    const code = readFileSync(join(dir, name), 'utf8');
+    if (!code.includes('.entry.js":()=>import(')) continue;
+    for (const m of code.matchAll(COMPONENT_FILE)) if (SHELL_COMPONENTS.includes(m[1])) files.push(m[2]);
+  }
+  const missing = SHELL_COMPONENTS.length - files.length;
+  if (missing > 0) console.warn(`first-screen: ${missing} composant(s) de l’écran d’accueil introuvable(s) dans le chargeur`);
+  return files;
+}
+
+/** The entry files of index.html, the shell's components, and every script they import statically. */
 export function firstScreenFiles(dir, html) {
-  const files = new Set([...html.matchAll(ENTRY)].map((m) => m[1]));
+  const files = new Set([...[...html.matchAll(ENTRY)].map((m) => m[1]), ...shellComponentFiles(dir)]);
   const queue = [...files].filter((f) => f.endsWith('.js'));
   while (queue.length) {
     const code = readFileSync(join(dir, queue.pop()), 'utf8');
