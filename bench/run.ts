@@ -9,4 +9,5 @@ await import('./exchange.ts');
 await import('./map.ts');
 await import('./admin.ts');
 await import('./durability.ts');
+await import('./lighthouse.ts');
 export {};

@@ -86,6 +86,7 @@ export async function createHttp(settings: Settings, plugins: RoutePlugin[], log
     }
     for (const [name, value] of Object.entries(PAGE_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
   });
+  compressAnswers(app);
   for (const p of plugins) await app.register(p as FastifyPluginAsync);
   serveApplication(app, settings.webRoot);
   return app;
@@ -144,6 +145,27 @@ function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | nu
   if (/\bbr\b/.test(a)) return 'br';
   if (/\bgzip\b/.test(a)) return 'gzip';
   return null;
+}
+
+// Text answers of the routes (JSON of the API and the outside services, the reset page) travel
+// compressed; one already encoded (a built file, the map's shapes) or streamed passes as it is.
+const ANSWER_TYPES = /^(application\/([\w.+-]*\+)?json|text\/|application\/javascript|image\/svg\+xml)/i;
+const WORTH_COMPRESSING = 1024;
+
+function compressAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method === 'HEAD' || reply.hasHeader('content-encoding')) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (Buffer.byteLength(payload) < WORTH_COMPRESSING || !ANSWER_TYPES.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    reply.header('Vary', 'Accept-Encoding');
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const bytes =
+      encoding === 'br' ? await brotli(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }) : await gzip(payload, { level: 6 });
+    reply.header('Content-Encoding', encoding);
+    reply.removeHeader('content-length');
+    return bytes;
+  });
 }
 
 const brotli = promisify(zlib.brotliCompress);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const inputs = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', 'package-lock.json'];
+const inputs = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', 'package-lock.json', 'tools/first-screen.mjs'];
 
 /** Build variants: the configurations handed to `ng build` and the folder each writes. */
 export const variants = {
@@ -58,6 +58,11 @@ export function buildIfStale(variant = 'production') {
   if (r.status !== 0) {
     console.error('La construction de l’application a échoué.');
     process.exit(r.status ?? 1);
+  }
+  const f = spawnSync(process.execPath, [join(root, 'tools/first-screen.mjs'), webRoot(variant)], { cwd: root, stdio: 'inherit' });
+  if (f.status !== 0) {
+    console.error('L’annonce des fichiers du premier écran a échoué.');
+    process.exit(f.status ?? 1);
   }
   const c = spawnSync(process.execPath, [join(root, 'tools/precompress.mjs'), webRoot(variant)], { cwd: root, stdio: 'inherit' });
   if (c.status !== 0) {

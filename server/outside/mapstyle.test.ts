@@ -1,3 +1,5 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { environment } from '../../src/environments/environment.ts';
@@ -36,6 +38,34 @@ describe('offline map style', () => {
     const borders = await getJson(s.url + style.sources.borders.data);
     expect(borders.body.features[0].geometry.type).toBe('MultiLineString');
   });
+
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ] as const)(
+    'sends the shapes and the JSON answers %s-compressed to a client that takes it, and plain to one that does not',
+    async (encoding, decode) => {
+      const raw = (address: string, accept: string) =>
+        new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+          http
+            .get(s.url + address, { headers: { 'accept-encoding': accept } }, (res) => {
+              const parts: Buffer[] = [];
+              res.on('data', (b: Buffer) => parts.push(b));
+              res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(parts) }));
+            })
+            .on('error', reject);
+        });
+      const geocoding = `/geocoding/places/paris.json?language=fr&limit=9&access_token=${TOKEN}`;
+      for (const address of ['/map/countries.geojson', '/map/borders.geojson', geocoding]) {
+        const plain = await raw(address, 'identity');
+        expect(plain.encoding).toBeUndefined();
+        const packed = await raw(address, `${encoding}, deflate`);
+        expect(packed.encoding).toBe(encoding);
+        expect(packed.body.length).toBeLessThan(plain.body.length / 2);
+        expect(decode(packed.body).equals(plain.body)).toBe(true);
+      }
+    },
+  );
 
   it("loads from the address the application's settings hold, which carries no token", async () => {
     const r = await getJson(s.url + environment.mapbox.style);

@@ -3,6 +3,7 @@
 // application's own layers locally when a style names no glyphs. The style is a plain address in
 // the application's settings, which map libraries fetch as it is, without a token: it asks for none.
 import { createRequire } from 'node:module';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { feature, mesh } from 'topojson-client';
 
@@ -10,7 +11,27 @@ const require = createRequire(import.meta.url);
 
 export const MAP_COLOURS = { water: '#aad3df', land: '#f2efe9', border: '#9e9ac8', coast: '#8fb7c7' };
 
-let shapes: { countries: string; borders: string } | null = null;
+interface Shapes {
+  countries: string;
+  borders: string;
+}
+let shapes: Shapes | null = null;
+/** The shapes never change while the server runs: each is compressed once, at the first request that asks. */
+const packed = new Map<string, Buffer>();
+
+function packedShape(key: keyof Shapes, encoding: 'br' | 'gzip'): Buffer {
+  const id = `${encoding}:${key}`;
+  let bytes = packed.get(id);
+  if (!bytes) {
+    const raw = loadShapes()[key];
+    bytes =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : zlib.gzipSync(raw, { level: 9 });
+    packed.set(id, bytes);
+  }
+  return bytes;
+}
 
 function loadShapes() {
   if (shapes) return shapes;
@@ -52,11 +73,15 @@ export function registerMapRoutes(app: FastifyInstance): void {
     ['countries', 'countries'],
     ['borders', 'borders'],
   ] as const) {
-    app.get(`/map/${name}.geojson`, async (_req, reply) => {
-      return reply
+    app.get(`/map/${name}.geojson`, async (req, reply) => {
+      reply
         .header('content-type', 'application/geo+json; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
-        .send(loadShapes()[key]);
+        .header('vary', 'Accept-Encoding');
+      const accept = String(req.headers['accept-encoding'] ?? '');
+      const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : null;
+      if (!encoding) return reply.send(loadShapes()[key]);
+      return reply.header('content-encoding', encoding).send(packedShape(key, encoding));
     });
   }
 }

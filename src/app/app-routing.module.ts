@@ -1,10 +1,11 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
+import { RouterModule, type Routes, type UrlMatchResult, type UrlSegment } from '@angular/router';
 
 import { AdminGuard } from './guard/admin.guard';
 import { OnRunGuard } from './guard/on-run.guard';
 import { UserConnectedGuard } from './guard/user-connected.guard';
 import { hostRoutes } from './host-routes';
+import { IdlePreloading } from './idle-preloading';
 
 /**
  * The catch-all row: every address but `/page404` itself. The router matches a redirected
@@ -192,8 +193,8 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  // Every page module loads in the background once the first navigation has ended.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  // Every page module loads in the background once the first navigation has ended and its screen is drawn.
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

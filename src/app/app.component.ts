@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, NgZone, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
@@ -32,6 +32,7 @@ export class AppComponent {
   private readonly elasticsearch = inject(ElasticsearchService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly zone = inject(NgZone);
 
   /** The "Mon compte" sub-list is open; kept across sign-out and sign-in. */
   seeProfil = false;
@@ -49,13 +50,14 @@ export class AppComponent {
       .then((info) => console.log('DEVICE', info))
       .catch((err) => console.error('DEVICE', err));
     this.initializeApp();
-    // The dialogs load in the background once the first page is shown, as the page modules do.
+    // The dialogs load in the background once the first page is shown, as the page modules do
+    // (their waits outside Angular's zone, which they would keep from being stable).
     this.router.events
       .pipe(
         filter((e) => e instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => preloadDialogs());
+      .subscribe(() => this.zone.runOutsideAngular(() => preloadDialogs()));
     // Subscribed before the sign-in handling starts, so no signal is missed.
     this.authService.justConnected.subscribe(() => this.projetService.setArray());
     this.authService.userHandling();

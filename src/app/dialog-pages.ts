@@ -2,6 +2,8 @@ import type { Provider, Type } from '@angular/core';
 
 import { DIALOGS, type DialogName } from './services/dialogs';
 
+import { backgroundLoader } from './shared/background-loading';
+
 // Dialog pages opened by the shell, loaded the first time they are shown (and in the
 // background after start-up) so that the first screen does not carry them. The services reach
 // them through DIALOGS, which the shell provides with `dialogLoader`.
@@ -43,9 +45,9 @@ export async function loadDialog(name: DialogName): Promise<Type<unknown>> {
   return load();
 }
 
-/** Loads every dialog in the background; failures are retried when the dialog is opened. */
+/** Loads every dialog in the background, one at a time, when the page is quiet; failures are retried when the dialog is opened. */
 export function preloadDialogs(): void {
-  for (const load of Object.values(dialogPages)) load?.().catch(() => undefined);
+  for (const load of Object.values(dialogPages)) if (load) backgroundLoader.add(load).catch(() => undefined);
 }
 
 /** The shell's provider of the services' dialog loader. */

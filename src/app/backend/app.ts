@@ -16,6 +16,26 @@ export interface AppOptions {
   WebSocket?: unknown;
   /** Where the sign-in is kept between runs. Default: localStorage in a browser, memory elsewhere. */
   persistence?: KeyValueStorage;
+  /**
+   * Timers of the long waits (the token renewals), for a screen framework that tracks pending
+   * timers and must not count these ones. Default: the platform's.
+   */
+  timers?: AppTimers;
+}
+
+export interface AppTimers {
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>;
+}
+
+const platformTimers: AppTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+};
+
+/** The timers an instance's modules use for their long waits. */
+export function timersOf(app: App): AppTimers {
+  return app.options.timers ?? platformTimers;
 }
 
 /** Supplied by the accounts module; the documents and files modules authenticate with it. */

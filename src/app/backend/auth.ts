@@ -1,6 +1,6 @@
 // Accounts, client side: sign-in state kept in the app's persistence so that it survives a
 // restart, ID tokens refreshed before they expire, and the operations on the signed-in account.
-import { BackendError, component, getApp, type App, type KeyValueStorage, type TokenSource } from './app';
+import { BackendError, component, getApp, timersOf, type App, type KeyValueStorage, type TokenSource } from './app';
 
 /** A token is renewed when it has less than this left. */
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
@@ -241,12 +241,13 @@ export class Auth {
     this.timer = null;
     if (!this.session || this.closed) return;
     const delay = Math.max(this.session.expiresAt - Date.now() - REFRESH_MARGIN_MS, 1000);
-    this.timer = setTimeout(() => {
+    const timers = timersOf(this.app);
+    this.timer = timers.setTimeout(() => {
       this.timer = null;
       this.refresh().catch(() => {
         // Server unreachable: try again shortly, the current token may still serve.
         if (this.session && !this.closed) {
-          this.timer = setTimeout(() => this.schedule(), 30000);
+          this.timer = timers.setTimeout(() => this.schedule(), 30000);
           (this.timer as { unref?: () => void }).unref?.();
         }
       });

@@ -10,7 +10,7 @@ import {
   type ServerMessage,
   type UnnumberedRequest,
 } from '../../wire/messages';
-import { BackendError, type App } from './app';
+import { BackendError, timersOf, type App } from './app';
 
 interface SocketLike {
   readyState: number;
@@ -141,7 +141,7 @@ export class Connection {
   private startTokenTimer(): void {
     if (this.tokenTimer) return;
     // ID tokens are short-lived: pass a refreshed one on before the server would see it expire.
-    this.tokenTimer = setInterval(() => {
+    this.tokenTimer = timersOf(this.app).setInterval(() => {
       if (this.state === 'open' && this.app._tokens) {
         void this.app._tokens.getIdToken().then(
           (t) => {

@@ -1,6 +1,6 @@
 // What the application may use of the backend client. One flat list of exports.
 export { initializeApp, getApp, deleteApp, BackendError } from './app';
-export type { App, AppOptions, KeyValueStorage } from './app';
+export type { App, AppOptions, AppTimers, KeyValueStorage } from './app';
 export { Timestamp, GeoPoint, FieldValue, serverTimestamp, arrayUnion, arrayRemove, increment, deleteField } from './values';
 export type { DocumentData } from './values';
 export {
