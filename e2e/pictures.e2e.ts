@@ -7,6 +7,7 @@ import { uidOf } from './support/fixtures-data';
 import { dismissal, emitted, instance, openDialog, placeWidget, runCall, shots } from './support/host';
 import { drawnPicture, jpegSize, pdfOf, projectOwner, storedFile } from './support/pictures';
 import { settled } from './support/settle';
+import { drawnContrast } from './support/contrast';
 
 const AVATAR = './assets/images/noprofile.png';
 
@@ -147,6 +148,11 @@ test.describe('avatar field', () => {
       expect(Math.abs(galerie.y - appareil.y)).toBeLessThanOrEqual(1);
       expect(galerie.x + galerie.width).toBeLessThanOrEqual(appareil.x);
       expect(annuler.y).toBeGreaterThanOrEqual(galerie.y + galerie.height - 1);
+      // The iOS look's buttons are written in the primary colour: it must still read on the alert's grey.
+      await settled(page);
+      for (const name of ['Galerie', 'Appareil', 'Annuler']) {
+        expect(await drawnContrast(page, alert.getByRole('button', { name })), `${name}, ${width} px`).toBeGreaterThanOrEqual(4.5);
+      }
       await page.screenshot({ path: `test-results/photo-source-${width}.png` });
       await alert.getByRole('button', { name: 'Annuler' }).click();
       await expect(alert).toHaveCount(0);
