@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { collection, doc, getDoc, getDocs, getFirestore, query, Timestamp, updateDoc, where, writeBatch } from '../src/app/backend';
-import { seriousViolations } from './support/axe';
+import { settledViolations } from './support/axe';
 import { admin, as, demo, memberRecord, unfinishedProject } from './support/demo-data';
 import { expect, test } from './support/fixtures';
 import { shots } from './support/host';
@@ -138,7 +138,7 @@ test.describe('contact answer in the conversation', () => {
     await ask('Première demande');
     await expect(footerText(page)).toHaveText(`La discussion est en attente, tant que ${o.pseudo} n'a pas validé votre demande de contact`);
     await expect(bubbles(page)).toHaveText([/Première demande/]);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'chat-waiting');
 
     const ownerPage = await memberPage(browser, baseURL!, owner());
@@ -148,13 +148,13 @@ test.describe('contact answer in the conversation', () => {
     const row = rows(ownerPage).filter({ hasText: `Projet : ${titre}` });
     await expect(row).toContainText('Messages privés');
     await expect(row.locator('ion-badge')).toHaveText('1');
-    expect(await seriousViolations(ownerPage)).toEqual([]);
+    expect(await settledViolations(ownerPage)).toEqual([]);
     await shots(ownerPage, 'conversations');
     await row.locator('ion-item').click();
     await expect(ownerPage).toHaveURL(new RegExp(`/chat/${chatsID}$`));
     await expect(footerText(ownerPage)).toHaveText(`Acceptez-vous la demande de contact de ${r.pseudo}`);
     await expect(chat(ownerPage).locator('ion-footer strong').first()).toHaveText(r.pseudo!);
-    expect(await seriousViolations(ownerPage)).toEqual([]);
+    expect(await settledViolations(ownerPage)).toEqual([]);
     await shots(ownerPage, 'chat-question');
 
     // "Non", another reason, an empty text: nothing changes.
@@ -275,7 +275,7 @@ test.describe('conversation page', () => {
     await expect(bubbles(page).first().locator('.texte')).toHaveText(label(71));
     await expect(bubbles(page).last().locator('.texte')).toHaveText(label(120));
     await expect(bubbles(page).last()).toBeInViewport();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
 
     await pull(page);
     await expect(bubbles(page)).toHaveCount(100);
@@ -302,7 +302,7 @@ test.describe('conversation page', () => {
     await expect(bubbles(page).last().locator('.texte b')).toHaveCount(0);
     await expect(bubbles(page).last().locator('app-link-preview ion-card')).toHaveCount(0);
     await expect(bubbles(page)).toHaveCount(122);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'chat-messages');
     expect(problems.errors).toEqual([]);
   });
@@ -398,7 +398,7 @@ test.describe('conversation page', () => {
     const row = rows(page).filter({ hasText: 'Projet : Bleuetière du Lac' });
     await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
     await expect(row.getByRole('button', { name: 'Supprimer la conversation' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await leaveRow(page, 'Bleuetière du Lac');
     await expect(rows(page).filter({ hasText: 'Bleuetière' })).toHaveCount(0);
 
@@ -465,7 +465,7 @@ test.describe('conversation page', () => {
     const size = jpegSize(file.bytes)!;
     expect(size.height).toBe(1024);
     expect(size.width).toBeGreaterThan(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await settledViolations(page)).toEqual([]);
     await shots(page, 'chat-picture');
 
     await last.getByRole('button', { name: 'Voir la photo' }).click();
