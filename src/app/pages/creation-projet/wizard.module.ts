@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { ComponentsModule } from '../../components/components.module';
+import { PageHeaderModule } from '../../components/page-header/page-header.component';
 
 /** The button that closes a wizard step, with its spinner while the step is stored. */
 @Component({
@@ -29,7 +30,7 @@ export class WizardNextComponent {
 }
 
 /** What the four step pages are built of. */
-const shared = [CommonModule, FormsModule, IonicModule, ComponentsModule];
+const shared = [CommonModule, FormsModule, IonicModule, ComponentsModule, PageHeaderModule];
 
 @NgModule({ imports: shared, declarations: [WizardNextComponent], exports: [...shared, WizardNextComponent] })
 export class WizardModule {}
