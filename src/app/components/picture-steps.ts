@@ -3,6 +3,7 @@
 import type { AlertController, ModalController } from '@ionic/angular';
 
 import { loadDialog } from '../dialog-pages';
+import { phonePhoto } from '../shared/phone-photo';
 
 /** 1 the photo library, 2 the camera. */
 export type PhotoSource = 1 | 2;
@@ -25,21 +26,8 @@ export async function askPhotoSource(alertCtrl: AlertController, pick: (source: 
 
 /** One picture from the camera or the library as a JPEG data URL, or null when none came. */
 export async function cameraPicture(source: PhotoSource, height: number, front: boolean): Promise<string | null> {
-  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
-  try {
-    const photo = await Camera.getPhoto({
-      quality: 90,
-      resultType: CameraResultType.Base64,
-      source: source === 1 ? CameraSource.Photos : CameraSource.Camera,
-      direction: front ? CameraDirection.Front : CameraDirection.Rear,
-      correctOrientation: true,
-      height,
-    });
-    return photo.base64String ? `data:image/jpeg;base64,${photo.base64String}` : null;
-  } catch {
-    // Closed without a picture, or refused.
-    return null;
-  }
+  const base64 = await phonePhoto(source, { quality: 90, height, front });
+  return base64 ? `data:image/jpeg;base64,${base64}` : null;
 }
 
 /**

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
 import {
   type App,
+  type DocumentReference,
   DocumentSnapshot,
   Firestore,
   Timestamp,
@@ -485,25 +486,23 @@ export class ProjetService {
 
   /** Updates some fields of a project (its owner or an administrator). Rejects on failure, after telling the member. */
   async updateProject(projectID: string, data: Project): Promise<void> {
-    try {
-      await this.mayChange(projectID);
-      await updateDoc(doc(this.db, 'projects', projectID), withoutMemoryFields(data as Record<string, unknown>));
-    } catch (err) {
-      console.error('updateProject', projectID, err);
-      await this.showError("La modification n'a pas pu être enregistrée.");
-      throw err;
-    }
+    await this.change('updateProject', projectID, (ref) => updateDoc(ref, withoutMemoryFields(data as Record<string, unknown>)));
   }
 
   /** Replaces a whole project document with the given project, minus its in-memory fields. */
   async modifyProject(project: Project): Promise<void> {
     const id = project.projectID;
     if (!id) throw new Error('Projet sans identifiant');
+    await this.change('modifyProject', id, (ref) => setDoc(ref, withoutMemoryFields(project as Record<string, unknown>)));
+  }
+
+  /** Writes a project once the member may change it; a failure is logged, told, and passed on. */
+  private async change(what: string, projectID: string, write: (ref: DocumentReference) => Promise<void>): Promise<void> {
     try {
-      await this.mayChange(id);
-      await setDoc(doc(this.db, 'projects', id), withoutMemoryFields(project as Record<string, unknown>));
+      await this.mayChange(projectID);
+      await write(doc(this.db, 'projects', projectID));
     } catch (err) {
-      console.error('modifyProject', id, err);
+      console.error(what, projectID, err);
       await this.showError("La modification n'a pas pu être enregistrée.");
       throw err;
     }

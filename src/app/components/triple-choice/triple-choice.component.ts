@@ -13,6 +13,11 @@ import { ToggleType } from '../toggle-type';
 })
 export class IonTripleChoiceComponent {
   readonly ToggleType = ToggleType;
+  readonly zones = [
+    { side: 'left', label: 'Gauche', value: ToggleType.Left },
+    { side: 'middle', label: 'Milieu', value: ToggleType.Middle },
+    { side: 'right', label: 'Droite', value: ToggleType.Right },
+  ] as const;
   private value: ToggleType | undefined;
   private bound = false;
 

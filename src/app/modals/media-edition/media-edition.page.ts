@@ -15,6 +15,10 @@ import { MEDIA_TEXT_MAX, type MediaItem } from '../../models';
 })
 export class MediaEditionPage implements OnInit {
   readonly max = MEDIA_TEXT_MAX;
+  readonly zones = [
+    { field: 'description', label: 'Description', rows: 2 },
+    { field: 'alt', label: 'Description détaillée (pour les malvoyants)', rows: 3 },
+  ] as const;
   private readonly modalCtrl = inject(ModalController);
 
   @Input() element: MediaItem | null = null;

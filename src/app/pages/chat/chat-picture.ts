@@ -1,5 +1,6 @@
 // Conversation pictures: every stored picture is a JPEG of one fixed height.
 import { getDownloadURL, ref, uploadBytes, type StorageReference, type StorageService } from '../../backend';
+import { phonePhoto } from '../../shared/phone-photo';
 
 /** Height of a stored conversation picture, in pixels; the width follows the proportions. */
 export const PICTURE_HEIGHT = 1024;
@@ -54,24 +55,7 @@ export function fileBase64(file: Blob): Promise<string> {
 export type PhoneCamera = (source: number) => Promise<string | null>;
 
 /** The phone's camera or library, with the edit step; loaded only in the installed app. */
-export const phoneCamera: PhoneCamera = async (source) => {
-  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
-  try {
-    const photo = await Camera.getPhoto({
-      quality: 75,
-      resultType: CameraResultType.Base64,
-      source: source === 1 ? CameraSource.Photos : CameraSource.Camera,
-      direction: CameraDirection.Rear,
-      allowEditing: true,
-      correctOrientation: true,
-      height: 2048,
-    });
-    return photo.base64String ?? null;
-  } catch {
-    // Cancelled, or refused by the phone.
-    return null;
-  }
-};
+export const phoneCamera: PhoneCamera = (source) => phonePhoto(source, { quality: 75, height: 2048, allowEditing: true });
 
 export interface UploadedPicture {
   address: string;

@@ -41,6 +41,11 @@ export class UsersPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
 
   readonly roles = ROLES;
+  /** The buttons beside each member, with the start of their accessible name. */
+  readonly actions = [
+    { classe: 'action', icone: 'crayon', label: 'Changer le rôle de ', run: (u: User, e: Event) => this.edit(u, e) },
+    { classe: 'action supprimer', icone: 'corbeille', label: 'Supprimer ', run: (u: User) => this.deleteUser(u.userID) },
+  ];
   readonly fields = USER_FIELDS;
 
   /** The last list delivered, newest sign-in first. */

@@ -45,6 +45,10 @@ export class ConnexionPage {
 
   user: { email: string | null; motdepasse: string | null } = { email: null, motdepasse: null };
   focus = false;
+  readonly champs = [
+    { name: 'email', label: 'Adresse e-mail', type: 'email', autocomplete: 'email', inputmode: 'email' },
+    { name: 'motdepasse', label: 'Mot de passe', type: 'password', autocomplete: 'current-password', inputmode: undefined },
+  ] as const;
   /** A sign-in is under way: a second tap or Enter sends nothing more. */
   private signingIn = false;
 

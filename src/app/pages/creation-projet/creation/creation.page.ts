@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 
-import { PROJECT_TEXT_MAX, isSponsorOrAdmin, type Address, type Project } from '../../../models';
+import { PROJECT_TEXT_MAX, isSponsorOrAdmin, type Address, type Project, type User } from '../../../models';
 import { WizardPage, copyOf } from '../wizard-page';
 
 /** The fields of the first page. */
@@ -65,34 +65,31 @@ export class CreationPage extends WizardPage {
 
   private memberDefaults(): StepOne {
     const u = this.auth.user;
-    return {
-      step: 1,
-      titre: null,
-      parrainID: u.parrainID ?? null,
-      secteurs: copyOf(u.secteurs),
-      paysimplantation: copyOf(u.paysimplantation),
-      payscible: copyOf(u.paysimplantation),
-      adresse: u.adresse ?? null,
-      cp: u.cp ?? null,
-      commune: u.commune ?? null,
-      pays: u.pays ?? null,
-      coord: u.coord ?? null,
-    };
+    return stepOne(u, null, u.paysimplantation);
   }
 
   private fromProject(p: Project): StepOne {
-    return {
-      step: 1,
-      titre: p.titre ?? null,
-      parrainID: p.parrainID ?? null,
-      secteurs: copyOf(p.secteurs),
-      paysimplantation: copyOf(p.paysimplantation),
-      payscible: copyOf(p.payscible),
-      adresse: p.adresse ?? null,
-      cp: p.cp ?? null,
-      commune: p.commune ?? null,
-      pays: p.pays ?? null,
-      coord: p.coord ?? null,
-    };
+    return stepOne(p, p.titre ?? null, p.payscible);
   }
+}
+
+/** The first page's fields taken from a member or a project: copies, so that edits stay on the page. */
+function stepOne(
+  from: Partial<Address> & Pick<User, 'parrainID' | 'secteurs' | 'paysimplantation'>,
+  titre: string | null,
+  payscible: string[] | undefined,
+): StepOne {
+  return {
+    step: 1,
+    titre,
+    parrainID: from.parrainID ?? null,
+    secteurs: copyOf(from.secteurs),
+    paysimplantation: copyOf(from.paysimplantation),
+    payscible: copyOf(payscible),
+    adresse: from.adresse ?? null,
+    cp: from.cp ?? null,
+    commune: from.commune ?? null,
+    pays: from.pays ?? null,
+    coord: from.coord ?? null,
+  };
 }

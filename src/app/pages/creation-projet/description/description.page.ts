@@ -18,6 +18,11 @@ function emptyForm(): StepTwo {
 })
 export class DescriptionPage extends WizardPage {
   readonly max = PROJECT_TEXT_MAX;
+  readonly zones = [
+    { field: 'description', titre: 'Description libre', requis: true, placeholder: 'Autre besoins, informations...' },
+    { field: 'prevision', titre: 'Vos prévisions', requis: false, placeholder: 'Quelles sont vos prévisions vis à vis de ce projet...' },
+    { field: 'situation', titre: 'Votre situation actuelle', requis: false, placeholder: 'Indiquez votre situation...' },
+  ] as const;
   /** The project in creation itself while there is one: edits stay with it until validated. */
   projet: StepTwo = emptyForm();
 

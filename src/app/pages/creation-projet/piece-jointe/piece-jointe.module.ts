@@ -1,14 +1,11 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
 
-import { ComponentsModule } from '../../../components/components.module';
+import { WizardModule } from '../wizard.module';
 import { PieceJointePage } from './piece-jointe.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: PieceJointePage }])],
+  imports: [WizardModule, RouterModule.forChild([{ path: '', component: PieceJointePage }])],
   declarations: [PieceJointePage],
 })
 export class PieceJointePageModule {}

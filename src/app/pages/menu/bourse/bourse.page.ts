@@ -63,25 +63,25 @@ export class BoursePage implements OnInit, OnDestroy {
   }
 
   onSector(code: string | null): void {
-    if (!code) {
-      if (this.selectedSector) this.clear();
-      return;
-    }
-    if (code === this.selectedSector) return;
-    this.selectedSector = code;
-    this.selectedCountry = null;
-    this.ask(this.search.searchBySector('projects', code, 'date_rec.seconds', 'desc'));
+    this.choose('sector', code);
   }
 
   onCountry(code: string | null): void {
+    this.choose('country', code);
+  }
+
+  /** One chip of either bar picked: the other bar's choice goes; none picked clears the search. */
+  private choose(bar: 'sector' | 'country', code: string | null): void {
+    const current = bar === 'sector' ? this.selectedSector : this.selectedCountry;
     if (!code) {
-      if (this.selectedCountry) this.clear();
+      if (current) this.clear();
       return;
     }
-    if (code === this.selectedCountry) return;
-    this.selectedCountry = code;
-    this.selectedSector = null;
-    this.ask(this.search.searchByCountry('projects', code, 'date_rec.seconds', 'desc'));
+    if (code === current) return;
+    this.selectedSector = bar === 'sector' ? code : null;
+    this.selectedCountry = bar === 'country' ? code : null;
+    const order = ['date_rec.seconds', 'desc'] as const;
+    this.ask(bar === 'sector' ? this.search.searchBySector('projects', code, ...order) : this.search.searchByCountry('projects', code, ...order));
   }
 
   /** The loader came into view: the next page is asked for, and shows as its live query delivers it. */

@@ -115,6 +115,13 @@ export class DetailPage implements OnInit, OnDestroy {
     return isLinkedInOK(this.haveLinkedIn, this.user.linkedin);
   }
 
+  /** The member's lists, each in its own card. */
+  readonly cartes = [
+    { cle: 'pays', titre: "Vos pays d'implantation" },
+    { cle: 'secteurs', titre: "Vos secteurs d'activité" },
+    { cle: 'services', titre: "Vos domaines d'interventions" },
+  ] as const;
+
   /** The services editor follows the signed-in member: a sponsor with a sponsor of their own. */
   get showServices(): boolean {
     return this.me && !!this.auth.user.parrainID && isSponsor(this.auth.user.position);

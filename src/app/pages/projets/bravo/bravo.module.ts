@@ -3,10 +3,11 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
+import { PageHeaderModule } from '../../../components/page-header/page-header.component';
 import { BravoPage } from './bravo.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: BravoPage }])],
+  imports: [CommonModule, IonicModule, PageHeaderModule, RouterModule.forChild([{ path: '', component: BravoPage }])],
   declarations: [BravoPage],
 })
 export class BravoPageModule {}
