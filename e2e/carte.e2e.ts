@@ -147,6 +147,8 @@ test.describe('map of projects', () => {
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
       await page.mouse.move(from.x + 30, from.y + 20, { steps: 5 });
+      // The finger rests before it lifts: no inertia carries the map past the 30 × 20 px drag.
+      await page.waitForTimeout(300);
       await page.mouse.up();
       await expect(carte(page).locator('app-categories .puce.choisie')).toHaveText('Voir tout');
       await mapStill(page, 'app-carte');
