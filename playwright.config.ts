@@ -35,6 +35,9 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
     locale: 'fr-FR',
     launchOptions: { executablePath: chromiumPath() },
+    // The application's service worker would carry the page's requests where `page.route` cannot see
+    // them; the journeys of the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'off',
   },
 });

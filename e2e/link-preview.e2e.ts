@@ -48,23 +48,6 @@ test.describe('link preview', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('with the service worker in control, the picture of a page on another site still shows', async ({ page, problems }) => {
-    const o = pages();
-    await page.goto('/accueil');
-    // The application registers it once stable; here at once.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.register('ngsw-worker.js');
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await placeWidget(page, 'linkPreview', { url: `${o}/atelier` });
-    const picture = preview(page).locator('img.image');
-    await expect(picture).toHaveAttribute('src', `${o}/image.png`);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    expect(problems.errors).toEqual([]);
-  });
-
   test('"&" and "#" reach the service encoded; a tap opens the address the page gave', async ({ page, context }) => {
     const address = `${pages()}/recherche?a=1&b=2#suite`;
     const asked: string[] = [];
@@ -84,5 +67,26 @@ test.describe('link preview', () => {
     await win.waitForLoadState();
     expect(win.url()).toBe(address);
     expect(await win.evaluate(() => window.opener)).toBeNull();
+  });
+});
+
+test.describe('link preview with the service worker in control', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the picture of a page on another site still shows', async ({ page, problems }) => {
+    const o = pages();
+    await page.goto('/accueil');
+    // The application registers it once stable; here at once.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('ngsw-worker.js');
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await placeWidget(page, 'linkPreview', { url: `${o}/atelier` });
+    const picture = preview(page).locator('img.image');
+    await expect(picture).toHaveAttribute('src', `${o}/image.png`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(problems.errors).toEqual([]);
   });
 });

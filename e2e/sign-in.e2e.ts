@@ -8,6 +8,7 @@ import { newMember } from './support/fixtures-data';
 import { demoAccounts, nodeClient, signInPage } from './support/members';
 import { signInThroughLoginPage } from './support/pages';
 import { shots } from './support/host';
+import { settled } from './support/settle';
 
 const alert = (page: Page, header?: string) => (header ? page.locator('ion-alert').filter({ hasText: header }) : page.locator('ion-alert'));
 
@@ -171,7 +172,12 @@ test.describe('account creation', () => {
       await input(page, scope, 'motdepasse').fill(password);
       await input(page, scope, 'verification').fill(confirmation);
       await page.locator(`${scope} ion-button`, { hasText: 'Suivant' }).click();
-      await alert(page, 'Avant de continuer').getByRole('button', { name: 'Accepter' }).click();
+      const consent = alert(page, 'Avant de continuer');
+      await expect(consent).toBeVisible();
+      // An alert takes no answer before it is fully shown: a tap during its entrance is lost.
+      await settled(page);
+      await consent.getByRole('button', { name: 'Accepter' }).click();
+      await expect(consent).toHaveCount(0);
     };
     await attempt('abcde', 'abcdf');
     await expectAlert(page, 'Mot de passe non confirmé', 'Vérifier que les mots de passes sont identiques');
