@@ -96,21 +96,9 @@ function report(by: Who, type: 'project' | 'user', objectID: string, reason: str
 
 /** A conversation member2 has just opened about `pid` with its first message. */
 function openedChat(pid: string, over: DocData = {}): string {
-  const id = `${pid}-${w.member2.uid}`;
   const now = ServerTimestamp.now();
+  const id = seedChat(w, pid, { date_rec: now, date_last: now, ...over });
   seed(w.t, {
-    [`chats/${id}`]: {
-      chatsID: id,
-      participants: [w.member.uid, w.member2.uid],
-      active: [w.member.uid, w.member2.uid],
-      date_rec: now,
-      date_last: now,
-      nom: 'Messages privés',
-      valided: false,
-      lastID: w.member2.uid,
-      count: { [w.member.uid]: 0, [w.member2.uid]: 0 },
-      ...over,
-    },
     [`chats/${id}/messages/m1`]: { date_rec: now, from: w.member2.uid, message: 'Bonjour, votre atelier m’intéresse', messageID: 'm1' },
   });
   return id;
